@@ -1,0 +1,15 @@
+import type { Device } from '../store/store.js';
+import type { FormFields } from './fields.js';
+
+const MAX_DEVICE_TEXT = 200;
+
+/** The device fields that sign-in sends, empty when the phone gives none. */
+export function deviceFrom(fields: FormFields): Device {
+  const read = (name: string) => fields.text(name).slice(0, MAX_DEVICE_TEXT);
+  return {
+    name: read('deviceName'),
+    platform: read('devicePlatform'),
+    uuid: read('deviceUUID'),
+    version: read('deviceVersion'),
+  };
+}

@@ -1,0 +1,68 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { requireSession } from '../auth/require-session.js';
+import { GATEWAY_VERSION } from '../config.js';
+import { messages } from '../messages.js';
+import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
+import { FieldError, FormFields } from './fields.js';
+
+export const ACTIONS_PREFIX = `/${GATEWAY_VERSION}/actions/`;
+const MINUTE_MS = 60_000;
+
+export interface ActionRoutesOptions {
+  readonly actions: ActionTable;
+  readonly services: Services;
+}
+
+/**
+ * One POST route per action: `/1.1.2/actions/<name>.php`, form-encoded only.
+ * Signed-in actions get the session check; rate-limited ones their limit per
+ * address. Unknown names fall through to the not-found handler.
+ */
+export async function actionRoutes(app: FastifyInstance, { actions, services }: ActionRoutesOptions) {
+  // Only form encoding is spoken here; any other body type is a 415.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: (body) => FormFields.parse(body) as unknown as Record<string, unknown> });
+
+  const checkSession = requireSession(services.store, services.now);
+  for (const [name, action] of Object.entries(actions)) {
+    const options: RouteShorthandOptions = {
+      config: rateLimitConfig(name, action, services.settings.rateLimitFactor),
+      ...(action.auth ? { preHandler: checkSession } : {}),
+    };
+    app.post(`${ACTIONS_PREFIX}${name}.php`, options, (request) => answer(action, services, request));
+  }
+}
+
+function rateLimitConfig(name: string, action: Action, factor: number) {
+  if (!action.rateLimit || factor === 0) return {};
+  return {
+    rateLimit: {
+      max: Math.max(1, Math.round(action.rateLimit.perMinute * factor)),
+      timeWindow: MINUTE_MS,
+      keyGenerator: (request: FastifyRequest) => `${name}|${request.ip}`,
+    },
+  };
+}
+
+async function answer(
+  action: Action,
+  services: Services,
+  request: FastifyRequest,
+): Promise<ActionResult> {
+  const ctx: ActionContext = {
+    ...services,
+    fields: request.body instanceof FormFields ? request.body : FormFields.empty,
+    ip: request.ip,
+    log: request.log,
+  };
+  try {
+    if (!action.auth) return await action.handler(ctx);
+    const session = request.signedIn;
+    if (!session) return { error: messages.signInAgain };
+    return await action.handler({ ...ctx, session });
+  } catch (error) {
+    if (error instanceof FieldError) return { error: error.message };
+    throw error;
+  }
+}

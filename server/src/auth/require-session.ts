@@ -1,0 +1,40 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { FormFields, FieldError } from '../actions/fields.js';
+import { messages } from '../messages.js';
+import type { LiveSession, Store } from '../store/store.js';
+import { bearerToken, hashToken } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the session check on actions that need a signed-in user. */
+    signedIn?: LiveSession;
+  }
+}
+
+/**
+ * A preHandler for actions that need a signed-in user: the bearer token must
+ * open a live session, and that session's user must be the `userUUID` field.
+ * Anything else is answered with "Please sign in again.".
+ */
+export function requireSession(store: Store, now: () => number) {
+  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
+    const token = bearerToken(request.headers.authorization);
+    const userId = claimedUser(request.body);
+    const session = token === null || userId === '' ? null : await store.sessions.authenticate(hashToken(token), now());
+    if (session === null || session.userId !== userId) {
+      await reply.send({ error: messages.signInAgain });
+      return reply;
+    }
+    request.signedIn = session;
+  };
+}
+
+function claimedUser(body: unknown): string {
+  if (!(body instanceof FormFields)) return '';
+  try {
+    return body.text('userUUID');
+  } catch (error) {
+    if (error instanceof FieldError) return '';
+    throw error;
+  }
+}

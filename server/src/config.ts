@@ -1,0 +1,140 @@
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** Values the app reads at start from `GET /settings.json`. Nothing secret goes here. */
+export interface PublishedSettings {
+  /** Base address of the gateway; "" means the app's own origin. */
+  readonly gatewayBase: string;
+  readonly version: string;
+  /** Facebook application id; "" means Facebook sign-in is not offered. */
+  readonly facebookAppId: string;
+  readonly facebookDialogBase: string;
+  readonly facebookGraphBase: string;
+  readonly retailerProductPage: string;
+  /** "" means the gateway's own password-reset page. */
+  readonly passwordResetPage: string;
+  readonly debugHooks: boolean;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** The SQLite file, or ":memory:" for a throwaway database. */
+  readonly databasePath: string;
+  /** The built app, served at `/`. */
+  readonly appDir: string;
+  /** Extra origins allowed by CORS (a native wrapper, a dev server). */
+  readonly allowedOrigins: readonly string[];
+  /** scrypt cost as log2 N. */
+  readonly scryptCost: number;
+  readonly sessionDays: number;
+  /** How long a rotated-away session token keeps working. */
+  readonly tokenGraceSeconds: number;
+  /** Multiplier for the rate limits; 0 turns them off. */
+  readonly rateLimitFactor: number;
+  readonly trustProxy: boolean;
+  readonly log: boolean;
+  readonly published: PublishedSettings;
+}
+
+export const GATEWAY_VERSION = '1.1.2';
+export const DATABASE_FILE = 'plumora.sqlite';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads the settings from environment variables. Pure: no files are touched. */
+export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
+  const dataDir = absolute(text(env, 'PLUMORA_DATA_DIR', './data'), cwd);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    databasePath: join(dataDir, DATABASE_FILE),
+    appDir: absolute(text(env, 'PLUMORA_APP_DIR', 'dist/app'), cwd),
+    allowedOrigins: origins(env, 'PLUMORA_ALLOWED_ORIGINS'),
+    scryptCost: integer(env, 'PLUMORA_SCRYPT_COST', 17, 10, 17),
+    sessionDays: integer(env, 'PLUMORA_SESSION_DAYS', 90, 1, 3650),
+    tokenGraceSeconds: integer(env, 'PLUMORA_TOKEN_GRACE_SECONDS', 120, 0, 86400),
+    rateLimitFactor: rateLimit(env, 'PLUMORA_RATE_LIMIT'),
+    trustProxy: flag(env, 'PLUMORA_TRUST_PROXY'),
+    log: flag(env, 'PLUMORA_LOG'),
+    published: {
+      gatewayBase: url(env, 'PLUMORA_GATEWAY_URL', ''),
+      version: GATEWAY_VERSION,
+      facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
+      facebookDialogBase: url(env, 'FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
+      facebookGraphBase: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
+      retailerProductPage: url(env, 'PLUMORA_RETAILER_URL', 'https://www.amazon.com/dp/'),
+      passwordResetPage: url(env, 'PLUMORA_PASSWORD_RESET_URL', ''),
+      debugHooks: env.PLUMORA_DEBUG_HOOKS === '1',
+    },
+  };
+}
+
+/** The origin of an address, or null for "" (used for the content security policy). */
+export function originOf(address: string): string | null {
+  return address === '' ? null : new URL(address).origin;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function absolute(path: string, cwd: string): string {
+  return isAbsolute(path) ? path : resolve(cwd, path);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name, 'false').toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, not "${raw}".`);
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  if (raw === '') return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http or https address, not "${raw}".`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, not "${raw}".`);
+  }
+  return raw;
+}
+
+function origins(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const origin = originOf(url({ [name]: entry }, name, ''));
+      if (origin === null || origin === 'null') throw new Error(`${name} lists an address without an origin: "${entry}".`);
+      return origin;
+    });
+}
+
+function rateLimit(env: Env, name: string): number {
+  const raw = text(env, name, '1').toLowerCase();
+  if (raw === 'off') return 0;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || value > 1000) {
+    throw new Error(`${name} must be "off" or a multiplier above 0, not "${raw}".`);
+  }
+  return value;
+}

@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ACTIONS_PREFIX } from '../actions/routes.js';
+import { messages } from '../messages.js';
+
+/** What a client-side failure is answered with: the status and a readable text. */
+function clientFailure(error: FastifyError): { status: number; text: string } | null {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return null;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      // Answered 400 like any other body the gateway will not read.
+      return { status: 400, text: messages.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, text: messages.formEncodedOnly };
+    case 'PLUMORA_RATE_LIMITED':
+      return { status: 429, text: messages.tooManyAttempts };
+    default:
+      return { status, text: error.name === 'ClientError' ? error.message : messages.unreadable };
+  }
+}
+
+/**
+ * One error handler for the whole gateway: a client's mistake gets its 4xx
+ * status and a short text; anything else is logged and answered with a
+ * generic 500, never with details.
+ */
+export function errorHandling(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const failure = clientFailure(error);
+    if (failure) {
+      request.log.info({ code: error.code, status: failure.status }, 'request refused');
+      return reply.code(failure.status).send({ error: failure.text });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: messages.internal });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const unknownAction = request.url.startsWith(ACTIONS_PREFIX);
+    return reply.code(404).send({ error: unknownAction ? messages.unknownAction : messages.notFound });
+  });
+}

@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { GATEWAY_VERSION, type Settings } from '../config.js';
+import { imagesDir } from '../paths.js';
+
+/** The built app at `/`, the default pictures, and the settings the app reads at start. */
+export async function staticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  app.get('/settings.json', (_request, reply) => {
+    void reply.header('cache-control', 'no-store').send(settings.published);
+  });
+
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: `/${GATEWAY_VERSION}/www/images/`,
+    decorateReply: false,
+    index: false,
+    list: false,
+  });
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', (_request, reply) => {
+      void reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet. Run "npm run build", then start the gateway again.\n');
+    });
+  }
+}

@@ -1,0 +1,62 @@
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import type { NewUser, User, UserRepository } from '../store.js';
+import type { Db } from './database.js';
+
+interface UserRow {
+  id: string;
+  email: string;
+  full_name: string;
+  password_hash: string | null;
+  facebook_id: string | null;
+  created_at: number;
+}
+
+const COLUMNS = 'id, email, full_name, password_hash, facebook_id, created_at';
+
+function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    email: row.email,
+    fullName: row.full_name,
+    passwordHash: row.password_hash,
+    facebookId: row.facebook_id,
+    createdAt: row.created_at,
+  };
+}
+
+export function sqliteUsers(db: Db): UserRepository {
+  const insert = db.prepare<[string, string, string, string | null, string | null, number, number]>(
+    `INSERT INTO users (id, email, full_name, password_hash, facebook_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
+  const byEmail = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
+  const updatePassword = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+  );
+
+  return {
+    async create(user: NewUser, now: number) {
+      const id = randomUUID();
+      try {
+        insert.run(id, user.email, user.fullName, user.passwordHash, user.facebookId ?? null, now, now);
+      } catch (error) {
+        if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+        throw error;
+      }
+      return toUser(byId.get(id) as UserRow);
+    },
+    async findById(id) {
+      const row = byId.get(id);
+      return row ? toUser(row) : null;
+    },
+    async findByEmail(email) {
+      const row = byEmail.get(email);
+      return row ? toUser(row) : null;
+    },
+    async setPasswordHash(id, passwordHash) {
+      updatePassword.run(passwordHash, Date.now(), id);
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { connectionHandler, type Failure } from '../gateway/channel';
+import { platform } from '../platform';
+import { followingBubble } from '../shell/chrome';
+import { notifyHandler } from '../shell/notices';
+import { globals, ns } from './globals';
+
+// The signed-in identity: kept in globals for the run, and in the stores
+// across runs (the token in the credential store only).
+
+type IdentityField = 'userUUID' | 'userTPID' | 'userFBID' | 'userEmail';
+
+function read(field: IdentityField): string | undefined {
+  const { store, credentials } = platform();
+  const key = ns[field];
+  const value = field === 'userTPID' ? credentials.get(key) : store.getItem(key);
+  return value ?? undefined;
+}
+
+function write(field: IdentityField, value: string): void {
+  const { store, credentials } = platform();
+  if (field === 'userTPID') void credentials.set(ns[field], value);
+  else store.setItem(ns[field], value);
+}
+
+function remove(field: IdentityField): void {
+  const { store, credentials } = platform();
+  if (field === 'userTPID') void credentials.remove(ns[field]);
+  else store.removeItem(ns[field]);
+}
+
+/** Copies the four stored identity values into globals. */
+export function restoreSession(): void {
+  globals.userUUID = read('userUUID');
+  globals.userTPID = read('userTPID');
+  globals.userFBID = read('userFBID');
+  globals.userEmail = read('userEmail');
+}
+
+/** Forgets the signed-in identity; the e-mail, cache and trail stay. */
+export function destroySession(): void {
+  globals.userUUID = undefined;
+  globals.userTPID = undefined;
+  globals.userFBID = undefined;
+  remove('userUUID');
+  remove('userTPID');
+  remove('userFBID');
+  platform().log('USER SESSION DESTROYED');
+}
+
+export interface SessionInfo {
+  strUUID?: unknown;
+  strTPID?: unknown;
+  strFBID?: unknown;
+  strEmail?: unknown;
+  nFollowRequests?: unknown;
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Records a sign-in answer; a value it lacks keeps what was stored before. */
+export function storeSession(output: SessionInfo): void {
+  const pairs: Array<[IdentityField, unknown]> = [
+    ['userUUID', output.strUUID],
+    ['userTPID', output.strTPID],
+    ['userFBID', output.strFBID],
+    ['userEmail', output.strEmail],
+  ];
+  for (const [field, value] of pairs) if (nonEmpty(value)) write(field, value);
+  restoreSession();
+}
+
+export function setFacebookId(id: string): void {
+  globals.userFBID = id;
+  write('userFBID', id);
+}
+
+interface LoginCheckOutput {
+  strTPID?: unknown;
+  nFollowRequests?: unknown;
+}
+
+/**
+ * Checks the in-memory identity with the gateway: exactly one of valid and
+ * invalid runs, or neither when the request fails in transport (then
+ * `transportFailure`, if given, lets the caller offer a way on).
+ */
+export function validateSession(valid: () => void, invalid: () => void, transportFailure?: Failure): void {
+  if (!globals.userUUID || !globals.userTPID) {
+    invalid();
+    return;
+  }
+  connectionHandler<LoginCheckOutput | false>(
+    'login_check',
+    { userUUID: globals.userUUID, userTPID: globals.userTPID },
+    (answer) => {
+      const output = answer.output;
+      if (output === undefined || output === null || output === false) {
+        invalid();
+        return;
+      }
+      // The token rotates at every check: the new one is stored for the next
+      // request and launch, while globals keeps the old one as the signed-in mark.
+      if (typeof output === 'object' && nonEmpty(output.strTPID)) write('userTPID', output.strTPID);
+      notifyHandler(followingBubble(), typeof output === 'object' ? output.nFollowRequests : undefined);
+      valid();
+    },
+    transportFailure,
+  );
+}

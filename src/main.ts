@@ -1,0 +1,53 @@
+import './styles/app.css';
+import { listenToLifecycle } from './app/startup';
+import { registerStartPages } from './app/pages';
+import { registerLoginPage } from './account/loginPage';
+import { applySettings, readSettings, settings } from './config/settings';
+import { installPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { drawIcons } from './shell/icons';
+import { registerDashboardPage } from './wishes/dashboardPage';
+import { exposeDebugHooks } from './debugHooks';
+
+// The app's entry: settings from the gateway, the browser's device services,
+// the page handlers, then the lifecycle handlers before any event can arrive.
+
+async function loadSettings(): Promise<void> {
+  try {
+    const response = await fetch('settings.json', { cache: 'no-store', credentials: 'omit' });
+    applySettings(readSettings(response.ok ? await response.json() : undefined), window.location.origin);
+  } catch {
+    applySettings(readSettings(undefined), window.location.origin);
+  }
+}
+
+const domReady = new Promise<void>((resolve) => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  else resolve();
+});
+
+async function main(): Promise<void> {
+  await loadSettings();
+  const s = settings();
+  const platform = await createBrowserPlatform({
+    ready: domReady,
+    facebook: s.facebookAppId
+      ? {
+          dialogBase: s.facebookDialogBase,
+          graphBase: s.facebookGraphBase,
+          callbackUrl: new URL('facebook-callback.html', window.location.href).toString(),
+        }
+      : undefined,
+  });
+  installPlatform(platform);
+  if (s.debugHooks) exposeDebugHooks(platform);
+
+  registerStartPages();
+  registerLoginPage();
+  registerDashboardPage();
+  await domReady;
+  drawIcons(document);
+  listenToLifecycle();
+}
+
+void main();

@@ -1,0 +1,95 @@
+import type { CredentialStore } from '../services';
+
+// Secrets are kept in IndexedDB, encrypted with AES-GCM under a key that the
+// browser generates as non-extractable: script can use it, but never read it.
+
+const DB_NAME = 'plumora-credentials';
+const STORE = 'entries';
+const KEY_ID = 'key';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
+  const req = idb.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+function transact<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const tx = db.transaction(STORE, mode);
+  const result = request(work(tx.objectStore(STORE)));
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+  return Promise.all([result, done]).then(([value]) => value);
+}
+
+async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const existing = await transact(db, 'readonly', (s) => s.get(`__${KEY_ID}`));
+  if (existing instanceof CryptoKey) return existing;
+  const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await transact(db, 'readwrite', (s) => s.put(key, `__${KEY_ID}`));
+  return key;
+}
+
+/**
+ * Opens the credential store and decrypts what it holds into memory. Entries
+ * that cannot be decrypted (a lost key) are dropped.
+ */
+export async function openCredentialStore(
+  idb: IDBFactory = indexedDB,
+  subtle: SubtleCrypto = crypto.subtle,
+): Promise<CredentialStore> {
+  const db = await openDatabase(idb);
+  const key = await loadKey(db, subtle);
+  const memory = new Map<string, string>();
+  const keys = (await transact(db, 'readonly', (s) => s.getAllKeys())).filter(
+    (k): k is string => typeof k === 'string' && !k.startsWith('__'),
+  );
+  for (const name of keys) {
+    const sealed = (await transact(db, 'readonly', (s) => s.get(name))) as Sealed | undefined;
+    if (!sealed) continue;
+    try {
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      memory.set(name, new TextDecoder().decode(plain));
+    } catch {
+      await transact(db, 'readwrite', (s) => s.delete(name));
+    }
+  }
+
+  // Writes are chained so that a later write can never land before an earlier one.
+  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = (work: () => Promise<unknown>): Promise<void> => {
+    queue = queue.then(work, work);
+    return queue.then(() => undefined);
+  };
+
+  return {
+    get: (name) => memory.get(name) ?? null,
+    set: (name, value) => {
+      memory.set(name, value);
+      return enqueue(async () => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+        const sealed: Sealed = { iv, data };
+        await transact(db, 'readwrite', (s) => s.put(sealed, name));
+      });
+    },
+    remove: (name) => {
+      memory.delete(name);
+      return enqueue(() => transact(db, 'readwrite', (s) => s.delete(name)));
+    },
+  };
+}

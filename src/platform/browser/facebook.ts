@@ -1,0 +1,109 @@
+import type { FacebookAuthResponse, FacebookClient, FacebookGraphAnswer } from '../services';
+
+// A small client of Facebook's OAuth login dialog and Graph API, with no
+// script of Facebook's loaded. The access grant is kept in memory only.
+
+export const FACEBOOK_MESSAGE = 'plumora-facebook-login';
+
+/** What the login callback page posts back to the app window. */
+export interface FacebookCallbackMessage {
+  type: typeof FACEBOOK_MESSAGE;
+  state: string;
+  accessToken?: string;
+  expiresIn?: number;
+  error?: string;
+  errorDescription?: string;
+}
+
+export interface FacebookAddresses {
+  dialogBase: string;
+  graphBase: string;
+  callbackUrl: string;
+}
+
+function later(fn: () => void): void {
+  setTimeout(fn, 0);
+}
+
+export function createFacebookClient(addresses: FacebookAddresses, win: Window = window): FacebookClient {
+  let appId = '';
+  let grant: FacebookAuthResponse | undefined;
+
+  const graphUrl = (path: string, params: Record<string, string>) => {
+    const url = new URL(addresses.graphBase.replace(/\/$/, '') + path);
+    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+    return url.toString();
+  };
+
+  return {
+    init(options) {
+      appId = options.appId;
+    },
+
+    getLoginStatus(answer) {
+      later(() =>
+        answer(grant ? { status: 'connected', authResponse: grant } : { status: 'unknown' }),
+      );
+    },
+
+    login(permissions, answer) {
+      const state = crypto.randomUUID();
+      const url = new URL(addresses.dialogBase.replace(/\/$/, '') + '/dialog/oauth');
+      url.searchParams.set('client_id', appId);
+      url.searchParams.set('redirect_uri', addresses.callbackUrl);
+      url.searchParams.set('response_type', 'token');
+      url.searchParams.set('scope', permissions);
+      url.searchParams.set('state', state);
+      const popup = win.open(url.toString(), 'plumora-facebook', 'width=480,height=640');
+      if (!popup) {
+        later(() => answer({ error: { message: 'The Facebook window could not be opened.' } }));
+        return;
+      }
+      let settled = false;
+      const finish = (result: Parameters<typeof answer>[0]) => {
+        if (settled) return;
+        settled = true;
+        win.removeEventListener('message', onMessage);
+        clearInterval(watch);
+        answer(result);
+      };
+      const onMessage = (event: MessageEvent) => {
+        const data = event.data as Partial<FacebookCallbackMessage> | null;
+        if (event.origin !== win.location.origin || data?.type !== FACEBOOK_MESSAGE) return;
+        if (data.state !== state) return;
+        if (data.accessToken) {
+          grant = { accessToken: data.accessToken, expiresIn: data.expiresIn };
+          finish({ authResponse: grant });
+        } else if (data.error && data.error !== 'access_denied') {
+          finish({ error: { message: data.errorDescription || data.error } });
+        } else {
+          finish({});
+        }
+      };
+      win.addEventListener('message', onMessage);
+      // A window closed without an answer is a declined login.
+      const watch = setInterval(() => {
+        if (popup.closed) later(() => finish({}));
+      }, 500);
+    },
+
+    api(path, fields, answer) {
+      if (!grant) {
+        later(() => answer({ error: { message: 'Not signed in with Facebook.' } }));
+        return;
+      }
+      fetch(graphUrl(path, { fields, access_token: grant.accessToken }), { credentials: 'omit' })
+        .then((r) => r.json() as Promise<FacebookGraphAnswer>)
+        .then(
+          (body) => answer(body && typeof body === 'object' ? body : { error: { message: 'Bad answer' } }),
+          () => answer({ error: { message: 'Facebook could not be reached.' } }),
+        );
+    },
+
+    logout() {
+      grant = undefined;
+    },
+
+    accessToken: () => grant?.accessToken,
+  };
+}

@@ -1,0 +1,20 @@
+import { FACEBOOK_MESSAGE, type FacebookCallbackMessage } from './facebook';
+
+// The page Facebook's login dialog returns to: it hands the outcome to the
+// app window that opened it, on this origin only, and closes.
+
+const fragment = new URLSearchParams(window.location.hash.slice(1));
+const query = new URLSearchParams(window.location.search);
+const pick = (name: string) => fragment.get(name) ?? query.get(name) ?? undefined;
+
+const message: FacebookCallbackMessage = {
+  type: FACEBOOK_MESSAGE,
+  state: pick('state') ?? '',
+  accessToken: pick('access_token'),
+  expiresIn: Number(pick('expires_in')) || undefined,
+  error: pick('error'),
+  errorDescription: pick('error_description'),
+};
+window.history.replaceState(null, '', window.location.pathname);
+window.opener?.postMessage(message, window.location.origin);
+window.close();

@@ -1,0 +1,34 @@
+import type { Platform } from '../services';
+import { createWindowBrowser } from './browserWindows';
+import { openCredentialStore } from './credentialStore';
+import { browserDevice } from './device';
+import { createFacebookClient, type FacebookAddresses } from './facebook';
+import { fetchPost } from './http';
+import { createLocalStore } from './keyValueStore';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserNetwork } from './network';
+
+export interface BrowserPlatformOptions {
+  /** Resolves when the app may start; the ready event follows it. */
+  ready: Promise<unknown>;
+  /** Facebook's addresses, or none when no Facebook application is set. */
+  facebook?: FacebookAddresses;
+}
+
+/** The device services of a web browser. */
+export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
+  const store = createLocalStore();
+  const credentials = await openCredentialStore();
+  return {
+    store,
+    credentials,
+    lifecycle: createBrowserLifecycle(options.ready),
+    network: createBrowserNetwork(),
+    device: browserDevice(store),
+    plainConfirm: (message) => window.confirm(message),
+    browser: createWindowBrowser(),
+    facebook: options.facebook ? createFacebookClient(options.facebook) : undefined,
+    post: fetchPost,
+    log: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,126 @@
+// The device services the app uses, one small interface each. The browser
+// implementations live in ./browser, the fakes for tests in ./fakes.
+
+/** A persistent store of texts that survives restarts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The protected store for secrets such as the session token. Reads are
+ * answered from memory (the store is opened before the app starts); writes
+ * resolve once the value is safely at rest.
+ */
+export interface CredentialStore {
+  get(key: string): string | null;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type LifecycleEvent = 'ready' | 'pause' | 'resume' | 'orientationchange';
+
+/** The runtime's lifecycle events. */
+export interface Lifecycle {
+  on(event: LifecycleEvent, handler: () => void): void;
+}
+
+/** The current connection type: "none" and "unknown" mean no network. */
+export interface NetworkState {
+  connectionType(): string | undefined;
+}
+
+export interface DeviceInfo {
+  name: string;
+  platform: string;
+  uuid: string;
+  version: string;
+}
+
+/** A native confirmation dialog; `onChoice` gets the 1-based button index. */
+export interface NativeDialogs {
+  confirm(message: string, onChoice: (buttonIndex: number) => void): void;
+}
+
+/** Opens web pages: inside the app, or in the system browser. */
+export interface Browser {
+  openInApp(url: string): void;
+  openSystem(url: string): void;
+}
+
+export interface FacebookError {
+  message: string;
+}
+
+export interface FacebookAuthResponse {
+  accessToken: string;
+  userID?: string;
+  expiresIn?: number;
+}
+
+export interface FacebookStatusAnswer {
+  error?: FacebookError;
+  status?: string;
+  authResponse?: FacebookAuthResponse;
+}
+
+export interface FacebookLoginAnswer {
+  error?: FacebookError;
+  authResponse?: FacebookAuthResponse;
+}
+
+export type FacebookGraphAnswer = Record<string, unknown> & { error?: FacebookError };
+
+export interface FacebookInitOptions {
+  appId: string;
+  nativeInterface: unknown;
+  useCachedDialogs: boolean;
+  status: boolean;
+  cookie: boolean;
+  xfbml: boolean;
+  oauth: boolean;
+}
+
+/** The Facebook client: each answer arrives once, later, on the event loop. */
+export interface FacebookClient {
+  init(options: FacebookInitOptions): void;
+  getLoginStatus(answer: (a: FacebookStatusAnswer) => void): void;
+  login(permissions: string, answer: (a: FacebookLoginAnswer) => void): void;
+  api(path: string, fields: string, answer: (a: FacebookGraphAnswer) => void): void;
+  logout(): void;
+  /** The current access grant, for actions whose gateway verifies the identity. */
+  accessToken(): string | undefined;
+}
+
+export interface HttpRequest {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  signal: AbortSignal;
+}
+
+export interface HttpAnswer {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+/** Form POSTs; rejects when no HTTP status was received. */
+export type HttpPost = (request: HttpRequest) => Promise<HttpAnswer>;
+
+export interface Platform {
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  lifecycle: Lifecycle;
+  network: NetworkState;
+  device?: DeviceInfo;
+  dialogs?: NativeDialogs;
+  /** The plain OK/Cancel confirmation used when there is no native dialog. */
+  plainConfirm(message: string): boolean;
+  browser: Browser;
+  facebook?: FacebookClient;
+  post: HttpPost;
+  /** The runtime's console, for the app's diagnostic lines. */
+  log(line: string): void;
+}

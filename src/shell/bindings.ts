@@ -1,0 +1,58 @@
+import { ui } from './chrome';
+import { runPhotoOverlayClose } from './photoOverlay';
+import { changePage, runBackAction } from './router';
+import { router } from './state';
+import { addWantPage } from './pages';
+
+// The tap actions of the persistent chrome. Each is bound once per element,
+// however many start-up runs ask for it, with one stable handler.
+
+let gridToggleAction: (() => void) | undefined;
+
+/** The Grid Toggle keeps the one action that the last screen gave it. */
+export function setGridToggleAction(action: () => void): void {
+  gridToggleAction = action;
+}
+
+function bindOnce(el: HTMLElement | null, handler: (event: Event) => void): void {
+  if (!el || el.dataset.bound) return;
+  el.dataset.bound = 'true';
+  el.addEventListener('click', handler);
+}
+
+const byId = (id: string) => document.getElementById(id);
+const inChrome = (name: string) => document.querySelector<HTMLElement>(`#appView [data-name="${name}"]`);
+
+function onFooterTap(event: Event): void {
+  const button = (event.target as Element).closest<HTMLElement>('[data-footer-target]');
+  if (!button) return;
+  event.preventDefault();
+  const target = button.dataset.footerTarget ?? '';
+  router.subpageEvents.clear();
+  changePage(target);
+  if (target === addWantPage) ui.showScanOptions();
+}
+
+function onScanOptionsTap(event: Event): void {
+  const choice = (event.target as Element).closest<HTMLElement>('[data-scan-target]');
+  ui.hideScanOptions();
+  if (choice) {
+    event.preventDefault();
+    changePage(choice.dataset.scanTarget ?? '');
+  }
+}
+
+/** Footer buttons and the scan options overlay with its choices. */
+export function bindFooterAndScanOptions(): void {
+  bindOnce(byId('footer'), onFooterTap);
+  bindOnce(byId('scanOptionsOverlay'), onScanOptionsTap);
+}
+
+/** Header buttons and the photo overlay. */
+export function bindHeaderAndPhotoOverlay(): void {
+  bindOnce(inChrome('headerBackButton'), runBackAction);
+  bindOnce(inChrome('headerProfileBtn'), () => changePage('profilePage'));
+  bindOnce(inChrome('headerNewUserBtn'), () => changePage('invitePage'));
+  bindOnce(inChrome('headerToggleGrid'), () => gridToggleAction?.());
+  bindOnce(byId('photoOverlay'), runPhotoOverlayClose);
+}

@@ -1,0 +1,63 @@
+import { byName, hide, show } from './dom';
+
+// The persistent chrome: header, footer and the two overlays. Their elements
+// live for the whole run; each keeps one action per button.
+
+const el = (id: string) => document.getElementById(id);
+
+export const ui = {
+  showHeader: () => show(el('header')),
+  hideHeader: () => hide(el('header')),
+  showFooter: () => show(el('footer')),
+  hideFooter: () => hide(el('footer')),
+  showScanOptions: () => show(el('scanOptionsOverlay')),
+  hideScanOptions: () => hide(el('scanOptionsOverlay')),
+  showPhotoOverlay: () => show(el('photoOverlay')),
+  hidePhotoOverlay: () => hide(el('photoOverlay')),
+};
+
+/** Header and footer controls by name. */
+export function chromeControl<T extends HTMLElement = HTMLElement>(name: string): T | null {
+  const root = el('appView');
+  return root ? byName<T>(root, name) : null;
+}
+
+export function headerTitle(text: string): void {
+  const title = chromeControl('dashFullName');
+  if (title) title.textContent = text;
+}
+
+export function followingBubble(): HTMLElement | null {
+  return chromeControl('followingNotification');
+}
+
+/** Highlights the footer button whose target is `key`; an unknown key changes nothing. */
+export function changeFooterActiveState(key: string): void {
+  const footer = el('footer');
+  if (!footer) return;
+  const buttons = Array.from(footer.querySelectorAll<HTMLElement>('[data-footer-target]'));
+  const match = buttons.find((b) => b.dataset.footerTarget === key);
+  if (!match) return;
+  buttons.forEach((b) => {
+    b.classList.remove('is-active');
+    b.removeAttribute('aria-current');
+  });
+  match.classList.add('is-active');
+  match.setAttribute('aria-current', 'page');
+}
+
+/** Clears and hides both footer arrows (every page change). */
+export function resetFooterArrows(): void {
+  for (const name of ['footerArrowAddWant', 'footerArrowInvite']) {
+    const arrow = chromeControl(name);
+    arrow?.classList.remove('is-active');
+    hide(arrow);
+  }
+}
+
+export function setFooterArrow(name: 'footerArrowAddWant' | 'footerArrowInvite', active: boolean): void {
+  const arrow = chromeControl(name);
+  if (!arrow) return;
+  arrow.classList.toggle('is-active', active);
+  show(arrow);
+}

@@ -1,0 +1,30 @@
+// Controls are found by name: form fields by their name, other controls by
+// data-name.
+
+function selector(name: string): string {
+  const n = CSS.escape(name);
+  return `[data-name="${n}"], [name="${n}"]`;
+}
+
+export function byName<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T | null {
+  return root.querySelector<T>(selector(name));
+}
+
+export function allByName<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T[] {
+  return Array.from(root.querySelectorAll<T>(selector(name)));
+}
+
+export function show(el: HTMLElement | null | undefined): void {
+  if (el) el.hidden = false;
+}
+
+export function hide(el: HTMLElement | null | undefined): void {
+  if (el) el.hidden = true;
+}
+
+/** The region between header and footer where pages are shown. */
+export function contentArea(): HTMLElement {
+  const el = document.getElementById('content');
+  if (!el) throw new Error('The page has no content area');
+  return el;
+}
