@@ -27,6 +27,7 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 export async function security(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    frameguard: { action: 'deny' },
     // Another origin (a native wrapper) may show the gateway's pictures only when it is listed.
     crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   });

@@ -1,0 +1,30 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.js';
+import { loadSettings } from './config.js';
+
+async function start(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const app = await buildApp(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Plumora is running at http://${host}:${port}/`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Plumora did not stop cleanly:', error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+start().catch((error: unknown) => {
+  console.error(`Plumora could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,116 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/config.js';
+import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
+
+export type FormValue = string | readonly string[];
+export type Form = Readonly<Record<string, FormValue>>;
+
+/** A clock the tests move by hand. */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2026, 0, 1)): TestClock {
+  let time = start;
+  return { now: () => time, advance: (ms) => void (time += ms) };
+}
+
+/** Settings for a test: the defaults with a low scrypt cost, plus any environment given. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  const settings = loadSettings({ PLUMORA_SCRYPT_COST: '10', PLUMORA_APP_DIR: '/nonexistent/plumora-app', ...env });
+  return { ...settings, databasePath: MEMORY };
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly clock: TestClock;
+}
+
+/** A gateway on a fresh in-memory database; closed by the caller (`afterEach`). */
+export async function buildTestApp(
+  options: { env?: Record<string, string>; settings?: Settings } & BuildOptions = {},
+): Promise<TestApp> {
+  const clock = testClock();
+  const settings = options.settings ?? testSettings(options.env);
+  const app = await buildApp(settings, {
+    now: clock.now,
+    store: options.store ?? openSqliteStore(MEMORY),
+    ...(options.actions ? { actions: options.actions } : {}),
+  });
+  await app.ready();
+  return { app, clock };
+}
+
+/** The form encoding the app sends: spaces as "+", lists as `name[]` pairs. */
+export function formEncode(fields: Form): string {
+  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+  return Object.entries(fields)
+    .flatMap(([name, value]) =>
+      typeof value === 'string'
+        ? [`${encode(name)}=${encode(value)}`]
+        : value.map((item) => `${encode(`${name}[]`)}=${encode(item)}`),
+    )
+    .join('&');
+}
+
+export function post(app: FastifyInstance, name: string, fields: Form = {}, token?: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/1.1.2/actions/${name}.php`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    payload: formEncode(fields),
+  });
+}
+
+/** Posts an action and reads its JSON answer, which must come with status 200. */
+export async function action(app: FastifyInstance, name: string, fields: Form = {}, token?: string) {
+  const response = await post(app, name, fields, token);
+  if (response.statusCode !== 200) throw new Error(`${name} answered ${response.statusCode}: ${response.body}`);
+  return json(response);
+}
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return JSON.parse(response.body) as Record<string, unknown>;
+}
+
+export const device = {
+  deviceName: 'Test phone',
+  devicePlatform: 'Android',
+  deviceUUID: 'device-1',
+  deviceVersion: '14',
+} as const;
+
+let people = 0;
+
+export interface Account {
+  readonly userId: string;
+  readonly token: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** Registers a new account and signs it in. */
+export async function registerAndLogin(
+  app: FastifyInstance,
+  person: { name?: string; email?: string; password?: string } = {},
+): Promise<Account> {
+  people += 1;
+  const email = person.email ?? `person${people}@example.org`;
+  const password = person.password ?? 'plum tree in May';
+  const registered = await action(app, 'register', {
+    ...device,
+    strFullName: person.name ?? `Person ${people}`,
+    strEmail: email,
+    strPasswd: password,
+  });
+  if (registered.output !== true) throw new Error(`register refused: ${JSON.stringify(registered)}`);
+  const login = await action(app, 'login', { ...device, strEmail: email, strPasswd: password });
+  const output = login.output as { strUUID: string; strTPID: string } | undefined;
+  if (!output) throw new Error(`login refused: ${JSON.stringify(login)}`);
+  return { userId: output.strUUID, token: output.strTPID, email, password };
+}

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { action, buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
+
+let t: TestApp;
+let me: Account;
+beforeEach(async () => {
+  t = await buildTestApp({ env: { PLUMORA_TOKEN_GRACE_SECONDS: '120', PLUMORA_SESSION_DAYS: '90' } });
+  me = await registerAndLogin(t.app);
+});
+afterEach(() => t.app.close());
+
+const check = (userUUID: string, userTPID: string) => action(t.app, 'login_check', { userUUID, userTPID });
+const nextToken = (answer: Record<string, unknown>) => (answer.output as { strTPID: string }).strTPID;
+const DAY = 86_400_000;
+
+describe('login_check', () => {
+  it('rotates a good token and reports the waiting follow requests', async () => {
+    const answer = await check(me.userId, me.token);
+    expect(answer).toEqual({ output: { strTPID: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), nFollowRequests: 0 } });
+    expect(nextToken(answer)).not.toBe(me.token);
+    expect(nextToken(await check(me.userId, nextToken(answer)))).toBeTruthy();
+  });
+
+  it('keeps the old token working within the grace period, and only then', async () => {
+    const next = nextToken(await check(me.userId, me.token));
+    t.clock.advance(119_000);
+    const again = await check(me.userId, me.token);
+    expect(nextToken(again)).not.toBe(next);
+    expect(await action(t.app, 'check_user_requests', { userUUID: me.userId }, me.token)).toEqual({ output: 0 });
+    t.clock.advance(2_000);
+    expect(await check(me.userId, me.token)).toEqual({ output: false });
+    expect(await action(t.app, 'check_user_requests', { userUUID: me.userId }, nextToken(again))).toEqual({ output: 0 });
+  });
+
+  it('slides the expiry with every check', async () => {
+    t.clock.advance(80 * DAY);
+    const next = nextToken(await check(me.userId, me.token));
+    t.clock.advance(80 * DAY);
+    expect(nextToken(await check(me.userId, next))).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<[string, string]>]>([
+    ['an expired session', async () => {
+      t.clock.advance(91 * DAY);
+      return [me.userId, me.token];
+    }],
+    ['a signed-out session', async () => {
+      await action(t.app, 'logout', { userUUID: me.userId }, me.token);
+      return [me.userId, me.token];
+    }],
+    ['another user id', async () => [(await registerAndLogin(t.app)).userId, me.token]],
+    ['an unknown user id', async () => ['00000000-0000-4000-8000-000000000000', me.token]],
+    ['a garbage token', async () => [me.userId, 'not-a-token']],
+    ['a token with odd characters', async () => [me.userId, `${me.token}';--`]],
+    ['an empty token', async () => [me.userId, '']],
+    ['an empty user id', async () => ['', me.token]],
+  ])('answers false for %s', async (_case, arrange) => {
+    const [userUUID, userTPID] = await arrange();
+    expect(await check(userUUID, userTPID)).toEqual({ output: false });
+  });
+
+  it('does not rotate for a mismatched user', async () => {
+    const other = await registerAndLogin(t.app);
+    await check(other.userId, me.token);
+    expect(nextToken(await check(me.userId, me.token))).toBeTruthy();
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['only the user id', { userUUID: 'x' }],
+    ['the token as a list', { userUUID: 'x', userTPID: ['a', 'b'] }],
+  ])('answers false for %s', async (_case, fields) => {
+    expect(await action(t.app, 'login_check', fields)).toEqual({ output: false });
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakes';
+import { answer, chrome, loadApp } from '../testing/shell';
+import { globals, ns } from './globals';
+import { destroySession, restoreSession, storeSession, validateSession } from './session';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+});
+afterEach(() => vi.useRealTimers());
+
+function stored(uuid = 'u-1', token = 't-1') {
+  p.store.setItem(ns.userUUID, uuid);
+  p.credentials.data.set(ns.userTPID, token);
+  restoreSession();
+}
+
+describe('validateSession', () => {
+  it.each([
+    ['output false', { output: false }],
+    ['no output', {}],
+    ['only an error', { error: 'Please sign in again.' }],
+  ])('%s is invalid', async (_name, body) => {
+    stored();
+    p.respond = () => answer(body);
+    const valid = vi.fn();
+    const invalid = vi.fn();
+    validateSession(valid, invalid);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(valid).not.toHaveBeenCalled();
+    expect(invalid).toHaveBeenCalledOnce();
+  });
+
+  it('a valid answer stores the rotated token for the next launch, keeps the old one in memory, and sets the badge', async () => {
+    stored('u-1', 'first');
+    p.respond = () => answer({ output: { strTPID: 'second', nFollowRequests: 2 } });
+    const valid = vi.fn();
+    validateSession(valid, () => {});
+    await vi.advanceTimersByTimeAsync(200);
+    expect(valid).toHaveBeenCalledOnce();
+    expect(p.requests[0].body).toBe('userUUID=u-1&userTPID=first');
+    expect(p.credentials.get(ns.userTPID)).toBe('second');
+    expect(globals.userTPID).toBe('first');
+    expect(chrome('followingNotification').textContent).toBe('2');
+  });
+
+  it('without a stored identity fails at once and sends nothing', () => {
+    p.store.setItem(ns.userUUID, 'u-1');
+    restoreSession();
+    const invalid = vi.fn();
+    validateSession(() => {}, invalid);
+    expect(invalid).toHaveBeenCalledOnce();
+    expect(p.lines.some((l) => l.startsWith('CONNECTION'))).toBe(false);
+  });
+
+  it('a transport failure calls neither continuation, only the given transport hook', async () => {
+    stored();
+    p.respond = () => answer('down', 500);
+    const valid = vi.fn();
+    const invalid = vi.fn();
+    const transport = vi.fn();
+    validateSession(valid, invalid, transport);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(valid).not.toHaveBeenCalled();
+    expect(invalid).not.toHaveBeenCalled();
+    expect(transport).toHaveBeenCalledOnce();
+  });
+});
+
+describe('storing and forgetting the identity', () => {
+  it('storeSession keeps a stored Facebook id that the answer lacks, and never puts the token in the plain store', () => {
+    p.store.setItem(ns.userFBID, 'fb-7');
+    storeSession({ strUUID: 'u-2', strTPID: 'tok', strFBID: '', strEmail: 'a@b.test', nFollowRequests: 0 });
+    expect(globals).toMatchObject({ userUUID: 'u-2', userTPID: 'tok', userFBID: 'fb-7', userEmail: 'a@b.test' });
+    expect([...p.store.data.values()]).not.toContain('tok');
+    expect(p.credentials.get(ns.userTPID)).toBe('tok');
+  });
+
+  it('destroySession forgets the identity but keeps the e-mail and cache', () => {
+    storeSession({ strUUID: 'u-2', strTPID: 'tok', strFBID: 'fb', strEmail: 'a@b.test' });
+    p.store.setItem(`${ns.connection}get_dashboard_info`, '{}');
+    destroySession();
+    expect(globals.userUUID).toBeUndefined();
+    expect(globals.userTPID).toBeUndefined();
+    expect(globals.userFBID).toBeUndefined();
+    expect(globals.userEmail).toBe('a@b.test');
+    expect(p.store.getItem(ns.userEmail)).toBe('a@b.test');
+    expect(p.store.getItem(ns.userUUID)).toBeNull();
+    expect(p.credentials.get(ns.userTPID)).toBeNull();
+    expect(p.store.getItem(`${ns.connection}get_dashboard_info`)).toBe('{}');
+    expect(p.lines).toContain('USER SESSION DESTROYED');
+  });
+});

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, globals, ns } from '../app/globals';
+import type { FakePlatform } from '../platform/fakes';
+import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
+import { changePage } from '../shell/router';
+import { connectionHandler, exemptConnectionHandler, REQUEST_DELAY_MS, REQUEST_TIMEOUT_MS } from './channel';
+import { describeFailure } from './failures';
+import { encodeForm } from './wire';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  changePage('dashboardPage');
+});
+afterEach(() => vi.useRealTimers());
+
+const banners = () => document.querySelectorAll('#content .error-banner').length;
+const flush = () => vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS + 1);
+
+function signIn() {
+  globals.userUUID = 'u-1';
+  globals.userTPID = 'old-token';
+  p.credentials.data.set(ns.userTPID, 'current-token');
+}
+
+describe('requests', () => {
+  it('adds the user id to the caller record, keeping an existing field in place', async () => {
+    signIn();
+    const fresh: Record<string, string> = { wantid: 'w1' };
+    const placed: Record<string, string> = { userUUID: 'x', wantid: 'w2' };
+    connectionHandler('get_product_info', fresh, () => {});
+    connectionHandler('mark_product_purchased', placed, () => {});
+    expect(fresh).toEqual({ wantid: 'w1', userUUID: 'u-1' });
+    expect(Object.keys(placed)).toEqual(['userUUID', 'wantid']);
+    expect(placed.userUUID).toBe('u-1');
+    await flush();
+    expect(fields(p.requests[0].body)).toEqual([['wantid', 'w1'], ['userUUID', 'u-1']]);
+  });
+
+  it('posts the wire form to the action address with the current token', async () => {
+    signIn();
+    connectionHandler('get_facebook_friends', { arrFriendsId: ['1', '2', '3'], note: 'a b&c' }, () => {});
+    expect(p.requests).toHaveLength(0);
+    await flush();
+    const [req] = p.requests;
+    expect(req.url).toBe(`${GATEWAY}/1.1.2/actions/get_facebook_friends.php`);
+    expect(req.body).toBe('arrFriendsId%5B%5D=1&arrFriendsId%5B%5D=2&arrFriendsId%5B%5D=3&note=a+b%26c&userUUID=u-1');
+    expect(req.headers.Authorization).toBe('Bearer current-token');
+    expect(req.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('sends no Authorization header without a token, and a number in its shortest form', async () => {
+    connectionHandler('get_location_info', { lat: 40.5, lon: -3 }, () => {});
+    await flush();
+    expect(p.requests[0].headers.Authorization).toBeUndefined();
+    expect(p.requests[0].body).toBe('lat=40.5&lon=-3');
+    expect(encodeForm({ filter: undefined })).toBe('filter=');
+  });
+
+  it('hands the parsed answer, refusals included, to the success continuation', async () => {
+    p.respond = () => answer({ error: 'No such wish.' });
+    const success = vi.fn();
+    connectionHandler('get_product_info', { wantid: 'w' }, success);
+    await flush();
+    expect(success).toHaveBeenCalledWith({ error: 'No such wish.' });
+    expect(p.lines).toContain('CONNECTION: get_product_info');
+  });
+
+  it('accepts the (path, success, failure) form with an empty record', async () => {
+    const success = vi.fn();
+    connectionHandler('check_user_requests', success);
+    await flush();
+    expect(p.requests[0].body).toBe('');
+    expect(success).toHaveBeenCalledOnce();
+  });
+});
+
+describe('duplicate guard', () => {
+  it('of three quick requests for one path the first and third go through', async () => {
+    const answers: string[] = [];
+    connectionHandler('find_user', { n: '1' }, () => answers.push('1'));
+    connectionHandler('find_user', { n: '2' }, () => answers.push('2'));
+    connectionHandler('find_user', { n: '3' }, () => answers.push('3'));
+    await flush();
+    expect(answers).toEqual(['1', '3']);
+    expect(p.lines).toContain('DUPLICATE REQUEST DENIED: find_user');
+  });
+
+  it('exempt requests are never refused', async () => {
+    const answers: string[] = [];
+    for (const n of ['1', '2', '3']) exemptConnectionHandler('send_invite', { n }, () => answers.push(n));
+    await flush();
+    expect(answers).toEqual(['1', '2', '3']);
+    expect(p.lines.some((l) => l.startsWith('DUPLICATE'))).toBe(false);
+  });
+
+  it('a request that finds no network shows the no-network page and leaves no marker', async () => {
+    p.connection = 'none';
+    const success = vi.fn();
+    connectionHandler('get_trends', success);
+    expect(document.querySelector('#content [data-page-id="noNetworkConnectionPage"]')).not.toBeNull();
+    p.connection = 'wifi';
+    connectionHandler('get_trends', success);
+    await flush();
+    expect(success).toHaveBeenCalledOnce();
+    expect(p.requests).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['404', () => answer('nope', 404)],
+    ['500', () => answer('boom', 500)],
+    ['non-JSON success', () => answer('<html>', 200)],
+    ['empty success body', () => answer('', 200)],
+    ['JSON that is not a record', () => answer('null', 200)],
+    ['no status', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s: the connection banner, then the failure continuation', async (_name, respond) => {
+    p.respond = respond as FakePlatform['respond'];
+    const success = vi.fn();
+    const failure = vi.fn();
+    connectionHandler('get_dashboard_info', success, failure);
+    await flush();
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledOnce();
+    expect(banners()).toBe(1);
+    expect(document.querySelector('#content .error-banner')!.textContent).toBe('Lost Internet Connection. Trying Again...');
+    // The marker is gone: the same path goes through again.
+    connectionHandler('get_dashboard_info', success, failure);
+    await flush();
+    expect(failure).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives up after the time-out and reports it as no connection', async () => {
+    p.respond = ({ signal }) =>
+      new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const failure = vi.fn();
+    connectionHandler('get_dashboard_info', () => {}, failure);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 10);
+    expect(failure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failure).toHaveBeenCalledOnce();
+    expect(p.lines.find((l) => l.startsWith('CONNECTION FAILED'))).toContain('"status":0');
+  });
+
+  it.each([
+    [0, 'Could not establish a network connection.'],
+    [404, 'Requested data was not found.'],
+    [500, 'Internal server error has occurred.'],
+    [200, 'Requested JSON parse failed.'],
+    [304, 'Requested JSON parse failed.'],
+    [403, 'An unknown error occurred.'],
+  ])('status %i is described as %j', (status, text) => {
+    expect(describeFailure({ readyState: 4, status, statusText: '', responseText: '' })).toBe(text);
+  });
+});
+
+describe('offline cache', () => {
+  it('stores answers of offline-allowed actions under their key, errors included, and serves them offline before returning', async () => {
+    signIn();
+    p.respond = () => answer({ error: 'Not following.' });
+    connectionHandler('get_user_info', { userid: 'f1' }, () => {});
+    connectionHandler('get_trends', () => {});
+    await flush();
+    const key = 'Plumora-ServerBackup/get_user_info/userid/f1/userUUID/u-1';
+    expect(p.store.getItem(key)).toBe('{"error":"Not following."}');
+    expect([...p.store.data.keys()].some((k) => k.includes('get_trends'))).toBe(false);
+
+    app.offlineMode = true;
+    const before = p.lines.length;
+    let served: unknown;
+    connectionHandler('get_user_info', { userid: 'f1' }, (a) => (served = a));
+    expect(served).toEqual({ error: 'Not following.' });
+    expect(p.lines.length).toBe(before);
+    expect(p.requests).toHaveLength(2);
+  });
+
+  it('offline, an action outside the list or without an entry gives the banner and no continuation', () => {
+    app.offlineMode = true;
+    const success = vi.fn();
+    const failure = vi.fn();
+    connectionHandler('get_trends', success, failure);
+    connectionHandler('get_dashboard_info', success, failure);
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).not.toHaveBeenCalled();
+    expect(banners()).toBe(2);
+  });
+
+  it('offline without a signed-in user the key lacks the user id', async () => {
+    signIn();
+    connectionHandler('get_dashboard_info', () => {});
+    await flush();
+    expect(p.store.getItem('Plumora-ServerBackup/get_dashboard_info/userUUID/u-1')).not.toBeNull();
+    globals.userUUID = undefined;
+    app.offlineMode = true;
+    const success = vi.fn();
+    connectionHandler('get_dashboard_info', success);
+    expect(success).not.toHaveBeenCalled();
+  });
+});

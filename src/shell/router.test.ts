@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { globals } from '../app/globals';
+import { initApp } from '../app/startup';
+import type { FakePlatform } from '../platform/fakes';
+import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
+import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from './bindings';
+import { buildHeaderButton, changePage, pageParams, registerPage } from './router';
+import { router } from './state';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = loadApp();
+  addTemplate('productPage', { 'data-theme': 'white' }, '<a href="#" data-page-link="editProductPage">Edit</a>');
+  addTemplate('editProductPage');
+  addTemplate('followingPage');
+  addTemplate('userPage');
+  addTemplate('addWantScanPage', { 'data-highlight': 'addWantPage' });
+  registerPage('productPage', () => buildHeaderButton('back'));
+  registerPage('userPage', () => buildHeaderButton('back'));
+  bindFooterAndScanOptions();
+  bindHeaderAndPhotoOverlay();
+});
+
+const activeTab = () => document.querySelector<HTMLElement>('#footer .is-active')?.dataset.footerTarget;
+const tap = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const footer = (target: string) => document.querySelector(`[data-footer-target="${target}"]`);
+
+describe('page changes', () => {
+  it('goes dashboard, wish, Back along the trail with Home highlighted throughout', () => {
+    changePage('startPage');
+    changePage('dashboardPage');
+    expect(activeTab()).toBe('dashboardPage');
+    changePage('productPage', { wantid: 'w1' });
+    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage', 'productPage']);
+    expect(activeTab()).toBe('dashboardPage');
+    tap(chrome('headerBackButton'));
+    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(activeTab()).toBe('dashboardPage');
+    expect(p.lines).toContain('DIRECTORY TREE: startPage > dashboardPage > productPage');
+    expect(p.lines).toContain('CHANGE PAGE: productPage');
+  });
+
+  it('Home from deep in the following list cuts the trail, and a revisit keeps earlier parameters', () => {
+    changePage('startPage');
+    changePage('followingPage');
+    changePage('userPage', { userid: 'u1' });
+    changePage('productPage', { wantid: 'w9', userid: 'u1' });
+    tap(footer('dashboardPage'));
+    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    changePage('productPage', { wantid: 'w10' });
+    expect(pageParams('productPage')).toEqual({ wantid: 'w10', userid: 'u1' });
+  });
+
+  it('builds every visit from a fresh copy and wires page links without parameters', () => {
+    changePage('productPage', { wantid: 'w1' });
+    live('productPageBody')!.setAttribute('data-typed', 'x');
+    changePage('dashboardPage');
+    changePage('productPage');
+    expect(live('productPageBody')!.hasAttribute('data-typed')).toBe(false);
+    tap(document.querySelector('#content [data-page-link]'));
+    expect(globals.currentActivePageId).toBe('editProductPage');
+    expect(globals.lastActivePageId).toBe('productPage');
+  });
+
+  it('sets the white theme and restores the default look on the next page', () => {
+    changePage('productPage');
+    expect(document.body.dataset.theme).toBe('white');
+    changePage('dashboardPage');
+    expect(document.body.dataset.theme).toBe('default');
+  });
+
+  it('resets Back, Add User, overlay and arrows at every change', () => {
+    changePage('productPage');
+    expect(chrome('headerBackButton').hidden).toBe(false);
+    chrome('headerNewUserBtn').hidden = false;
+    chrome('footerArrowInvite').hidden = false;
+    changePage('dashboardPage');
+    expect(chrome('headerBackButton').hidden).toBe(true);
+    expect(chrome('headerNewUserBtn').hidden).toBe(true);
+    expect(chrome('footerArrowInvite').hidden).toBe(true);
+    tap(chrome('headerBackButton'));
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
+
+  it('a page without template changes nothing but still merges parameters and runs its handler', () => {
+    changePage('dashboardPage');
+    const before = [...router.directoryTree];
+    let ran = 0;
+    registerPage('noTemplatePage', () => ran++);
+    changePage('noTemplatePage', { upc: '123' });
+    expect(router.directoryTree).toEqual(before);
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(pageParams('noTemplatePage')).toEqual({ upc: '123' });
+    expect(ran).toBe(1);
+  });
+});
+
+describe('footer and scan options', () => {
+  beforeEach(() => {
+    changePage('startPage');
+    changePage('dashboardPage');
+  });
+
+  it('Add Wish keeps screen, trail and highlight, and opens the overlay', () => {
+    const screen = live('dashboardPage') ?? document.querySelector('#content .page');
+    tap(footer('addWantPage'));
+    expect(document.querySelector('#content .page')).toBe(screen);
+    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(activeTab()).toBe('dashboardPage');
+    expect(chrome('scanOptionsOverlay').hidden).toBe(false);
+  });
+
+  it('a choice opens its page with Add Wish highlighted; a tap beside the choices only closes', () => {
+    tap(footer('addWantPage'));
+    tap(chrome('scanOptionsOverlay'));
+    expect(chrome('scanOptionsOverlay').hidden).toBe(true);
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+    tap(footer('addWantPage'));
+    tap(document.querySelector('[data-scan-target="addWantScanPage"]'));
+    expect(globals.currentActivePageId).toBe('addWantScanPage');
+    expect(activeTab()).toBe('addWantPage');
+    expect(chrome('scanOptionsOverlay').hidden).toBe(true);
+  });
+
+  it('a footer tap empties the remembered subpage tabs; a scan choice does not', () => {
+    router.subpageEvents.set('userPage', () => {});
+    tap(footer('addWantPage'));
+    router.subpageEvents.set('userPage', () => {});
+    tap(document.querySelector('[data-scan-target="addWantScanPage"]'));
+    expect(router.subpageEvents.size).toBe(1);
+    tap(footer('followingPage'));
+    expect(router.subpageEvents.size).toBe(0);
+  });
+
+  it('every chrome tap runs once however often start-up and pages ran', () => {
+    p.respond = () => answer({ output: false });
+    initApp();
+    initApp();
+    for (let i = 0; i < 3; i++) changePage('productPage');
+    const count = (line: string) => p.lines.filter((l) => l === line).length;
+    const before = count('CHANGE PAGE: followingPage');
+    tap(footer('followingPage'));
+    expect(count('CHANGE PAGE: followingPage') - before).toBe(1);
+    changePage('productPage');
+    const backs = count('CHANGE PAGE: followingPage');
+    tap(chrome('headerBackButton'));
+    expect(count('CHANGE PAGE: followingPage') - backs).toBe(1);
+    const profile = count('CHANGE PAGE: profilePage');
+    tap(chrome('headerProfileBtn'));
+    expect(count('CHANGE PAGE: profilePage') - profile).toBe(1);
+  });
+});

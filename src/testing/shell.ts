@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { registerLoginPage } from '../account/loginPage';
+import { resetGlobals } from '../app/globals';
+import { registerStartPages } from '../app/pages';
+import { resetStartupBindings } from '../app/startup';
+import { applySettings, defaultSettings } from '../config/settings';
+import { activeConnections } from '../gateway/channel';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { resetRouter } from '../shell/state';
+import { registerDashboardPage } from '../wishes/dashboardPage';
+
+// A fresh app for a DOM test: the real page templates, fake device services
+// and empty app-wide records.
+
+const indexHtml = readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8');
+
+export const GATEWAY = 'https://gateway.test';
+
+export function loadApp(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const parsed = new DOMParser().parseFromString(indexHtml, 'text/html');
+  document.body.replaceChildren(...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)));
+  document.body.dataset.theme = 'default';
+  resetGlobals();
+  resetRouter();
+  resetStartupBindings();
+  activeConnections.length = 0;
+  const platform = createFakePlatform(overrides);
+  installPlatform(platform);
+  applySettings({ ...defaultSettings, gatewayBase: GATEWAY }, 'https://app.test');
+  registerStartPages();
+  registerLoginPage();
+  registerDashboardPage();
+  return platform;
+}
+
+/** Adds a bare page template, for pages whose screens come later. */
+export function addTemplate(pageId: string, attrs: Record<string, string> = {}, html = ''): void {
+  const template = document.createElement('template');
+  template.dataset.page = pageId;
+  for (const [k, v] of Object.entries(attrs)) template.setAttribute(k, v);
+  const section = document.createElement('section');
+  section.dataset.name = `${pageId}Body`;
+  if (html) section.append(document.createRange().createContextualFragment(html));
+  template.content.append(section);
+  document.body.append(template);
+}
+
+export function chrome(name: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-name="${name}"]`);
+  if (!el) throw new Error(`no control ${name}`);
+  return el;
+}
+
+export function live(name: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#content [data-name="${name}"], #content [name="${name}"]`);
+}
+
+export function answer(body: unknown, status = 200) {
+  return { status, statusText: status === 200 ? 'OK' : 'Error', text: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+/** The form fields of a recorded request, in order. */
+export function fields(body: string): Array<[string, string]> {
+  return Array.from(new URLSearchParams(body).entries());
+}
