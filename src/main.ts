@@ -47,6 +47,7 @@ async function main(): Promise<void> {
   registerDashboardPage();
   await domReady;
   drawIcons(document);
+  document.querySelectorAll('template').forEach((t) => drawIcons(t.content));
   listenToLifecycle();
 }
 

@@ -50,7 +50,10 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
  * The gateway. Plugins go in a fixed order: external ones (security headers,
  * CORS, rate limiter), the error handler, the store, then the routes.
  */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,

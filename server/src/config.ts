@@ -117,15 +117,22 @@ function url(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+/** Origins of any scheme with a host, so a native wrapper's (capacitor://localhost) can be listed. */
 function origins(env: Env, name: string): string[] {
   return text(env, name, '')
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '')
     .map((entry) => {
-      const origin = originOf(url({ [name]: entry }, name, ''));
-      if (origin === null || origin === 'null') throw new Error(`${name} lists an address without an origin: "${entry}".`);
-      return origin;
+      let parsed: URL | undefined;
+      try {
+        parsed = new URL(entry);
+      } catch {
+        parsed = undefined;
+      }
+      if (!parsed || parsed.host === '')
+        throw new Error(`${name} lists an address without an origin: "${entry}".`);
+      return `${parsed.protocol}//${parsed.host}`;
     });
 }
 

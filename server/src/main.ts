@@ -25,6 +25,8 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(`Plumora could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Plumora could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

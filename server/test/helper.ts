@@ -19,7 +19,11 @@ export function testClock(start = Date.UTC(2026, 0, 1)): TestClock {
 
 /** Settings for a test: the defaults with a low scrypt cost, plus any environment given. */
 export function testSettings(env: Record<string, string> = {}): Settings {
-  const settings = loadSettings({ PLUMORA_SCRYPT_COST: '10', PLUMORA_APP_DIR: '/nonexistent/plumora-app', ...env });
+  const settings = loadSettings({
+    PLUMORA_SCRYPT_COST: '10',
+    PLUMORA_APP_DIR: '/nonexistent/plumora-app',
+    ...env,
+  });
   return { ...settings, databasePath: MEMORY };
 }
 
@@ -55,9 +59,16 @@ export function formEncode(fields: Form): string {
     .join('&');
 }
 
-export function post(app: FastifyInstance, name: string, fields: Form = {}, token?: string) {
+export function post(
+  app: FastifyInstance,
+  name: string,
+  fields: Form = {},
+  token?: string,
+  remoteAddress?: string,
+) {
   return app.inject({
     method: 'POST',
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
     url: `/1.1.2/actions/${name}.php`,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -68,9 +79,15 @@ export function post(app: FastifyInstance, name: string, fields: Form = {}, toke
 }
 
 /** Posts an action and reads its JSON answer, which must come with status 200. */
-export async function action(app: FastifyInstance, name: string, fields: Form = {}, token?: string) {
+export async function action(
+  app: FastifyInstance,
+  name: string,
+  fields: Form = {},
+  token?: string,
+) {
   const response = await post(app, name, fields, token);
-  if (response.statusCode !== 200) throw new Error(`${name} answered ${response.statusCode}: ${response.body}`);
+  if (response.statusCode !== 200)
+    throw new Error(`${name} answered ${response.statusCode}: ${response.body}`);
   return json(response);
 }
 
@@ -108,7 +125,8 @@ export async function registerAndLogin(
     strEmail: email,
     strPasswd: password,
   });
-  if (registered.output !== true) throw new Error(`register refused: ${JSON.stringify(registered)}`);
+  if (registered.output !== true)
+    throw new Error(`register refused: ${JSON.stringify(registered)}`);
   const login = await action(app, 'login', { ...device, strEmail: email, strPasswd: password });
   const output = login.output as { strUUID: string; strTPID: string } | undefined;
   if (!output) throw new Error(`login refused: ${JSON.stringify(login)}`);

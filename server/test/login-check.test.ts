@@ -4,19 +4,25 @@ import { action, buildTestApp, registerAndLogin, type Account, type TestApp } fr
 let t: TestApp;
 let me: Account;
 beforeEach(async () => {
-  t = await buildTestApp({ env: { PLUMORA_TOKEN_GRACE_SECONDS: '120', PLUMORA_SESSION_DAYS: '90' } });
+  t = await buildTestApp({
+    env: { PLUMORA_TOKEN_GRACE_SECONDS: '120', PLUMORA_SESSION_DAYS: '90' },
+  });
   me = await registerAndLogin(t.app);
 });
 afterEach(() => t.app.close());
 
-const check = (userUUID: string, userTPID: string) => action(t.app, 'login_check', { userUUID, userTPID });
-const nextToken = (answer: Record<string, unknown>) => (answer.output as { strTPID: string }).strTPID;
+const check = (userUUID: string, userTPID: string) =>
+  action(t.app, 'login_check', { userUUID, userTPID });
+const nextToken = (answer: Record<string, unknown>) =>
+  (answer.output as { strTPID: string }).strTPID;
 const DAY = 86_400_000;
 
 describe('login_check', () => {
   it('rotates a good token and reports the waiting follow requests', async () => {
     const answer = await check(me.userId, me.token);
-    expect(answer).toEqual({ output: { strTPID: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), nFollowRequests: 0 } });
+    expect(answer).toEqual({
+      output: { strTPID: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), nFollowRequests: 0 },
+    });
     expect(nextToken(answer)).not.toBe(me.token);
     expect(nextToken(await check(me.userId, nextToken(answer)))).toBeTruthy();
   });
@@ -26,10 +32,14 @@ describe('login_check', () => {
     t.clock.advance(119_000);
     const again = await check(me.userId, me.token);
     expect(nextToken(again)).not.toBe(next);
-    expect(await action(t.app, 'check_user_requests', { userUUID: me.userId }, me.token)).toEqual({ output: 0 });
+    expect(await action(t.app, 'check_user_requests', { userUUID: me.userId }, me.token)).toEqual({
+      output: 0,
+    });
     t.clock.advance(2_000);
     expect(await check(me.userId, me.token)).toEqual({ output: false });
-    expect(await action(t.app, 'check_user_requests', { userUUID: me.userId }, nextToken(again))).toEqual({ output: 0 });
+    expect(
+      await action(t.app, 'check_user_requests', { userUUID: me.userId }, nextToken(again)),
+    ).toEqual({ output: 0 });
   });
 
   it('slides the expiry with every check', async () => {
@@ -40,14 +50,20 @@ describe('login_check', () => {
   });
 
   it.each<[string, () => Promise<[string, string]>]>([
-    ['an expired session', async () => {
-      t.clock.advance(91 * DAY);
-      return [me.userId, me.token];
-    }],
-    ['a signed-out session', async () => {
-      await action(t.app, 'logout', { userUUID: me.userId }, me.token);
-      return [me.userId, me.token];
-    }],
+    [
+      'an expired session',
+      async () => {
+        t.clock.advance(91 * DAY);
+        return [me.userId, me.token];
+      },
+    ],
+    [
+      'a signed-out session',
+      async () => {
+        await action(t.app, 'logout', { userUUID: me.userId }, me.token);
+        return [me.userId, me.token];
+      },
+    ],
     ['another user id', async () => [(await registerAndLogin(t.app)).userId, me.token]],
     ['an unknown user id', async () => ['00000000-0000-4000-8000-000000000000', me.token]],
     ['a garbage token', async () => [me.userId, 'not-a-token']],

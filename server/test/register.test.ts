@@ -8,13 +8,22 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const valid = { ...device, strFullName: 'Ada Lovelace', strEmail: 'ada@example.org', strPasswd: 'analytical engine' };
+const valid = {
+  ...device,
+  strFullName: 'Ada Lovelace',
+  strEmail: 'ada@example.org',
+  strPasswd: 'analytical engine',
+};
 
 describe('register', () => {
   it('creates an account that can sign in, without opening a session', async () => {
     expect(await action(t.app, 'register', valid)).toEqual({ output: true });
     const user = await t.app.store.users.findByEmail('ada@example.org');
-    expect(user).toMatchObject({ email: 'ada@example.org', fullName: 'Ada Lovelace', facebookId: null });
+    expect(user).toMatchObject({
+      email: 'ada@example.org',
+      fullName: 'Ada Lovelace',
+      facebookId: null,
+    });
     expect(user?.passwordHash).toMatch(/^scrypt\$10\$8\$1\$/);
     expect(user?.passwordHash).not.toContain(valid.strPasswd);
   });
@@ -28,11 +37,31 @@ describe('register', () => {
     ['an e-mail without a dot in the domain', { strEmail: 'ada@example' }, messages.emailInvalid],
     ['an e-mail with two @', { strEmail: 'ada@lab@example.org' }, messages.emailInvalid],
     ['an e-mail too long', { strEmail: `${'a'.repeat(250)}@example.org` }, messages.emailInvalid],
-    ['a short password', { strPasswd: 'seven77' }, 'Your password must be at least 8 characters long.'],
-    ['a password too long', { strPasswd: 'p'.repeat(129) }, 'Your password can be at most 128 characters long.'],
-    ['a common password', { strPasswd: 'password1' }, 'That password is too common. Please choose another one.'],
-    ['a common password in capitals', { strPasswd: 'QWERTY123' }, 'That password is too common. Please choose another one.'],
-    ['the e-mail as password', { strPasswd: 'ada@example.org' }, 'Your password must not be your e-mail address.'],
+    [
+      'a short password',
+      { strPasswd: 'seven77' },
+      'Your password must be at least 8 characters long.',
+    ],
+    [
+      'a password too long',
+      { strPasswd: 'p'.repeat(129) },
+      'Your password can be at most 128 characters long.',
+    ],
+    [
+      'a common password',
+      { strPasswd: 'password1' },
+      'That password is too common. Please choose another one.',
+    ],
+    [
+      'a common password in capitals',
+      { strPasswd: 'QWERTY123' },
+      'That password is too common. Please choose another one.',
+    ],
+    [
+      'the e-mail as password',
+      { strPasswd: 'ada@example.org' },
+      'Your password must not be your e-mail address.',
+    ],
   ])('refuses %s', async (_case, change, error) => {
     expect(await action(t.app, 'register', { ...valid, ...change })).toEqual({ error });
     expect(await t.app.store.users.findByEmail(valid.strEmail)).toBeNull();
@@ -44,7 +73,9 @@ describe('register', () => {
     ['the address with spaces around', '  ada@example.org '],
   ])('refuses %s a second time', async (_case, strEmail) => {
     await action(t.app, 'register', valid);
-    expect(await action(t.app, 'register', { ...valid, strEmail })).toEqual({ error: messages.emailTaken });
+    expect(await action(t.app, 'register', { ...valid, strEmail })).toEqual({
+      error: messages.emailTaken,
+    });
   });
 
   it.each([
@@ -56,10 +87,14 @@ describe('register', () => {
   });
 
   it('stores SQL and markup characters in the name unchanged, and the account signs in', async () => {
-    const strFullName = "Robert'); DROP TABLE users;-- <b>\"Bobby\"</b> & co";
+    const strFullName = 'Robert\'); DROP TABLE users;-- <b>"Bobby"</b> & co';
     expect(await action(t.app, 'register', { ...valid, strFullName })).toEqual({ output: true });
     expect((await t.app.store.users.findByEmail(valid.strEmail))?.fullName).toBe(strFullName);
-    const login = await action(t.app, 'login', { ...device, strEmail: valid.strEmail, strPasswd: valid.strPasswd });
+    const login = await action(t.app, 'login', {
+      ...device,
+      strEmail: valid.strEmail,
+      strPasswd: valid.strPasswd,
+    });
     expect(login.output).toMatchObject({ strEmail: valid.strEmail });
   });
 });

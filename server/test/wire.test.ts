@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../src/actions/action.js';
+import { ok, type ActionTable } from '../src/actions/action.js';
 import { messages } from '../src/messages.js';
 import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/store.js';
-import { action, buildTestApp, registerAndLogin } from './helper.js';
+import { buildTestApp, post } from './helper.js';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
 
-const echo = {
+const echo: ActionTable = {
   echo_text: { auth: false, handler: async ({ fields }) => ok(fields.text('strText')) },
   echo_list: { auth: false, handler: async ({ fields }) => ok(fields.list('arrItems')) },
-} as const;
+};
 
 const raw = (payload: string, contentType: string | undefined, name = 'echo_text') =>
   app.inject({
@@ -26,9 +26,21 @@ describe('the action wire', () => {
   it.each([
     ['a text as sent', 'strText=+two%20spaces+&x=1', { output: ' two spaces ' }],
     ['an absent text as ""', 'x=1', { output: '' }],
-    ['UTF-8 and markup', `strText=${encodeURIComponent('Zoë <b>&amp;</b> 🎁')}`, { output: 'Zoë <b>&amp;</b> 🎁' }],
-    ['a text sent twice', 'strText=a&strText=b', { error: 'The field strText must be sent once, as text.' }],
-    ['a list where a text is expected', 'strText%5B%5D=a', { error: 'The field strText must be sent as text, not as a list.' }],
+    [
+      'UTF-8 and markup',
+      `strText=${encodeURIComponent('Zoë <b>&amp;</b> 🎁')}`,
+      { output: 'Zoë <b>&amp;</b> 🎁' },
+    ],
+    [
+      'a text sent twice',
+      'strText=a&strText=b',
+      { error: 'The field strText must be sent once, as text.' },
+    ],
+    [
+      'a list where a text is expected',
+      'strText%5B%5D=a',
+      { error: 'The field strText must be sent as text, not as a list.' },
+    ],
   ])('reads %s', async (_case, payload, answer) => {
     ({ app } = await buildTestApp({ actions: echo }));
     const response = await raw(payload, 'application/x-www-form-urlencoded');
@@ -37,24 +49,62 @@ describe('the action wire', () => {
   });
 
   it.each([
-    ['list pairs in order', 'arrItems%5B%5D=b&arrItems%5B%5D=a&arrItems%5B%5D=', { output: ['b', 'a', ''] }],
+    [
+      'list pairs in order',
+      'arrItems%5B%5D=b&arrItems%5B%5D=a&arrItems%5B%5D=',
+      { output: ['b', 'a', ''] },
+    ],
     ['unencoded brackets', 'arrItems[]=one', { output: ['one'] }],
     ['an absent list as []', 'x=1', { output: [] }],
-    ['a text where a list is expected', 'arrItems=a', { error: 'The field arrItems must be sent as a list.' }],
-    ['a list mixed with a text', 'arrItems=a&arrItems%5B%5D=b', { error: 'The field arrItems must be sent as a list.' }],
+    [
+      'a text where a list is expected',
+      'arrItems=a',
+      { error: 'The field arrItems must be sent as a list.' },
+    ],
+    [
+      'a list mixed with a text',
+      'arrItems=a&arrItems%5B%5D=b',
+      { error: 'The field arrItems must be sent as a list.' },
+    ],
   ])('reads %s', async (_case, payload, answer) => {
     ({ app } = await buildTestApp({ actions: echo }));
-    expect((await raw(payload, 'application/x-www-form-urlencoded', 'echo_list')).json()).toEqual(answer);
+    expect((await raw(payload, 'application/x-www-form-urlencoded', 'echo_list')).json()).toEqual(
+      answer,
+    );
   });
 
   it.each([
     ['JSON', '{"strText":"a"}', 'application/json', 415, messages.formEncodedOnly],
     ['plain text', 'strText=a', 'text/plain', 415, messages.formEncodedOnly],
     ['no content type', 'strText=a', undefined, 415, messages.formEncodedOnly],
-    ['broken percent-encoding', 'strText=%ZZ', 'application/x-www-form-urlencoded', 400, messages.unreadable],
-    ['percent-encoded bytes that are not UTF-8', 'strText=%FF%FE', 'application/x-www-form-urlencoded', 400, messages.unreadable],
-    ['a body over 64 KiB', `strText=${'a'.repeat(70_000)}`, 'application/x-www-form-urlencoded', 400, messages.tooLarge],
-    ['too many fields', Array.from({ length: 1500 }, (_, i) => `f${i}=1`).join('&'), 'application/x-www-form-urlencoded', 400, messages.tooLarge],
+    [
+      'broken percent-encoding',
+      'strText=%ZZ',
+      'application/x-www-form-urlencoded',
+      400,
+      messages.unreadable,
+    ],
+    [
+      'percent-encoded bytes that are not UTF-8',
+      'strText=%FF%FE',
+      'application/x-www-form-urlencoded',
+      400,
+      messages.unreadable,
+    ],
+    [
+      'a body over 64 KiB',
+      `strText=${'a'.repeat(70_000)}`,
+      'application/x-www-form-urlencoded',
+      400,
+      messages.tooLarge,
+    ],
+    [
+      'too many fields',
+      Array.from({ length: 1500 }, (_, i) => `f${i}=1`).join('&'),
+      'application/x-www-form-urlencoded',
+      400,
+      messages.tooLarge,
+    ],
   ])('refuses %s with %i', async (_case, payload, contentType, status, error) => {
     ({ app } = await buildTestApp({ actions: echo }));
     const response = await raw(payload, contentType);
@@ -86,43 +136,27 @@ describe('the action wire', () => {
   });
 });
 
+function brokenStore(): Store {
+  const store = openSqliteStore(MEMORY);
+  const rotate = () => Promise.reject(new Error('disk I/O error in /secret/plumora.sqlite'));
+  return { ...store, sessions: { ...store.sessions, rotate } };
+}
+
 describe('a failure on our side', () => {
   it.each([
-    ['in a handler', () => ({ actions: { explode: { auth: false, handler: () => Promise.reject(new Error('secret detail at /srv/db')) } } })],
     [
-      'in the store',
-      () => {
-        const store = openSqliteStore(MEMORY);
-        const broken: Store = {
-          ...store,
-          followRequests: { ...store.followRequests, countPendingFor: () => Promise.reject(new Error('disk I/O error secret')) },
-        };
-        return { store: broken };
-      },
+      'in a handler',
+      () => ({
+        actions: {
+          explode: { auth: false, handler: () => Promise.reject(new Error('secret at /srv')) },
+        },
+      }),
+      'explode',
     ],
-  ] as const)('%s answers 500 with the generic text only', async (_case, inject) => {
-    const options = inject();
-    ({ app } = await buildTestApp(options));
-    let response;
-    if ('actions' in options) {
-      response = await app.inject({ method: 'POST', url: '/1.1.2/actions/explode.php' });
-    } else {
-      const me = await registerAndLogin(app).catch((error: unknown) => error);
-      expect(me).toBeInstanceOf(Error);
-      response = await app.inject({
-        method: 'POST',
-        url: '/1.1.2/actions/login.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'strEmail=person%40example.org&strPasswd=whatever+it+is',
-      });
-      await action(app, 'register', { strFullName: 'A', strEmail: 'a@example.org', strPasswd: 'long enough pass' });
-      response = await app.inject({
-        method: 'POST',
-        url: '/1.1.2/actions/login.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'strEmail=a%40example.org&strPasswd=long+enough+pass',
-      });
-    }
+    ['in the store', () => ({ store: brokenStore() }), 'login_check'],
+  ] as const)('%s answers 500 with the generic text only', async (_case, inject, name) => {
+    ({ app } = await buildTestApp(inject()));
+    const response = await post(app, name, { userUUID: 'someone', userTPID: 'A'.repeat(43) });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: messages.internal });
     expect(response.body).not.toMatch(/secret|stack|at \//);

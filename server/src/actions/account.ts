@@ -2,7 +2,13 @@ import { normaliseEmail } from '../auth/email.js';
 import { passwordProblem } from '../auth/passwords.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
 import { messages } from '../messages.js';
-import { ok, refuse, type ActionContext, type ActionTable, type SignedInContext } from './action.js';
+import {
+  ok,
+  refuse,
+  type ActionContext,
+  type ActionTable,
+  type SignedInContext,
+} from './action.js';
 import { deviceFrom } from './device.js';
 import { FieldError } from './fields.js';
 
@@ -95,7 +101,10 @@ async function loginCheck(ctx: ActionContext) {
     now,
   );
   if (session === null) return ok(false);
-  return ok({ strTPID: next, nFollowRequests: await store.followRequests.countPendingFor(session.userId) });
+  return ok({
+    strTPID: next,
+    nFollowRequests: await store.followRequests.countPendingFor(session.userId),
+  });
 }
 
 async function logout(ctx: SignedInContext) {

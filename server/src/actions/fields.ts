@@ -63,8 +63,10 @@ export class FormFields {
 
   /** The text as sent, or undefined when the field is absent. */
   optionalText(name: string): string | undefined {
-    if (this.#mixed.has(name)) throw new FieldError(`The field ${name} must be sent once, as text.`);
-    if (this.#lists.has(name)) throw new FieldError(`The field ${name} must be sent as text, not as a list.`);
+    if (this.#mixed.has(name))
+      throw new FieldError(`The field ${name} must be sent once, as text.`);
+    if (this.#lists.has(name))
+      throw new FieldError(`The field ${name} must be sent as text, not as a list.`);
     return this.#texts.get(name);
   }
 

@@ -19,10 +19,15 @@ export interface ActionRoutesOptions {
  * Signed-in actions get the session check; rate-limited ones their limit per
  * address. Unknown names fall through to the not-found handler.
  */
-export async function actionRoutes(app: FastifyInstance, { actions, services }: ActionRoutesOptions) {
+export async function actionRoutes(
+  app: FastifyInstance,
+  { actions, services }: ActionRoutesOptions,
+) {
   // Only form encoding is spoken here; any other body type is a 415.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { parser: (body) => FormFields.parse(body) as unknown as Record<string, unknown> });
+  await app.register(formbody, {
+    parser: (body) => FormFields.parse(body) as unknown as Record<string, unknown>,
+  });
 
   const checkSession = requireSession(services.store, services.now);
   for (const [name, action] of Object.entries(actions)) {
@@ -30,7 +35,9 @@ export async function actionRoutes(app: FastifyInstance, { actions, services }: 
       config: rateLimitConfig(name, action, services.settings.rateLimitFactor),
       ...(action.auth ? { preHandler: checkSession } : {}),
     };
-    app.post(`${ACTIONS_PREFIX}${name}.php`, options, (request) => answer(action, services, request));
+    app.post(`${ACTIONS_PREFIX}${name}.php`, options, (request) =>
+      answer(action, services, request),
+    );
   }
 }
 

@@ -13,8 +13,10 @@ const MAX_MEMORY = 256 * 1024 * 1024;
 /** Why a new password is refused, or null when it is acceptable. */
 export function passwordProblem(password: string, email: string): string | null {
   const length = [...password].length;
-  if (length < PASSWORD_MIN_LENGTH) return `Your password must be at least ${PASSWORD_MIN_LENGTH} characters long.`;
-  if (length > PASSWORD_MAX_LENGTH) return `Your password can be at most ${PASSWORD_MAX_LENGTH} characters long.`;
+  if (length < PASSWORD_MIN_LENGTH)
+    return `Your password must be at least ${PASSWORD_MIN_LENGTH} characters long.`;
+  if (length > PASSWORD_MAX_LENGTH)
+    return `Your password can be at most ${PASSWORD_MAX_LENGTH} characters long.`;
   if (isCommonPassword(password)) return 'That password is too common. Please choose another one.';
   if (password.trim().toLowerCase() === email.trim().toLowerCase()) {
     return 'Your password must not be your e-mail address.';
@@ -33,7 +35,12 @@ interface Parsed extends Parameters {
   readonly key: Buffer;
 }
 
-function derive(password: string, salt: Buffer, length: number, params: Parameters): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  length: number,
+  params: Parameters,
+): Promise<Buffer> {
   const options: ScryptOptions = {
     N: 2 ** params.cost,
     r: params.blockSize,
@@ -55,10 +62,17 @@ function parse(stored: string): Parsed | null {
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const key = Buffer.from(parts[5] ?? '', 'base64');
   const sane =
-    Number.isInteger(cost) && cost >= 1 && cost <= 24 &&
-    Number.isInteger(blockSize) && blockSize >= 1 && blockSize <= 32 &&
-    Number.isInteger(parallelism) && parallelism >= 1 && parallelism <= 16 &&
-    salt.length > 0 && key.length > 0;
+    Number.isInteger(cost) &&
+    cost >= 1 &&
+    cost <= 24 &&
+    Number.isInteger(blockSize) &&
+    blockSize >= 1 &&
+    blockSize <= 32 &&
+    Number.isInteger(parallelism) &&
+    parallelism >= 1 &&
+    parallelism <= 16 &&
+    salt.length > 0 &&
+    key.length > 0;
   return sane ? { cost, blockSize, parallelism, salt, key } : null;
 }
 
@@ -76,19 +90,28 @@ export interface PasswordHasher {
 
 export function createPasswordHasher(cost: number): PasswordHasher {
   const params: Parameters = { cost, blockSize: BLOCK_SIZE, parallelism: PARALLELISM };
-  let dummy: Promise<string> | undefined;
 
   async function hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
     const key = await derive(password, salt, KEY_BYTES, params);
-    return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+    return [
+      'scrypt',
+      cost,
+      BLOCK_SIZE,
+      PARALLELISM,
+      salt.toString('base64'),
+      key.toString('base64'),
+    ].join('$');
   }
+
+  // Computed up front, so that even the first unknown account costs one hash, not two.
+  const dummy = hash(randomBytes(16).toString('base64'));
+  dummy.catch(() => undefined); // a failure surfaces in verify, not as an unhandled rejection
 
   return {
     hash,
     async verify(password, stored) {
       if (stored === null) {
-        dummy ??= hash(randomBytes(16).toString('base64'));
         const parsed = parse(await dummy);
         if (parsed) await derive(password, parsed.salt, parsed.key.length, parsed);
         return false;

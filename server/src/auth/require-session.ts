@@ -20,7 +20,10 @@ export function requireSession(store: Store, now: () => number) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     const userId = claimedUser(request.body);
-    const session = token === null || userId === '' ? null : await store.sessions.authenticate(hashToken(token), now());
+    const session =
+      token === null || userId === ''
+        ? null
+        : await store.sessions.authenticate(hashToken(token), now());
     if (session === null || session.userId !== userId) {
       await reply.send({ error: messages.signInAgain });
       return reply;

@@ -37,6 +37,8 @@ export function errorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => {
     const unknownAction = request.url.startsWith(ACTIONS_PREFIX);
-    return reply.code(404).send({ error: unknownAction ? messages.unknownAction : messages.notFound });
+    return reply
+      .code(404)
+      .send({ error: unknownAction ? messages.unknownAction : messages.notFound });
   });
 }

@@ -7,9 +7,11 @@ import { originOf, type Settings } from '../config.js';
 /** The content security policy of the app: only its own files, talking to the gateway and Facebook's Graph API. */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const { published } = settings;
-  const connect = ["'self'", originOf(published.facebookGraphBase), originOf(published.gatewayBase)].filter(
-    (origin): origin is string => origin !== null,
-  );
+  const connect = [
+    "'self'",
+    originOf(published.facebookGraphBase),
+    originOf(published.gatewayBase),
+  ].filter((origin): origin is string => origin !== null);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -29,7 +31,9 @@ export async function security(app: FastifyInstance, settings: Settings): Promis
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     // Another origin (a native wrapper) may show the gateway's pictures only when it is listed.
-    crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+    crossOriginResourcePolicy: {
+      policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin',
+    },
   });
   await app.register(cors, {
     origin: settings.allowedOrigins.length > 0 ? [...settings.allowedOrigins] : false,
@@ -40,6 +44,9 @@ export async function security(app: FastifyInstance, settings: Settings): Promis
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error('rate limited'), { statusCode: context.statusCode, code: 'PLUMORA_RATE_LIMITED' }),
+      Object.assign(new Error('rate limited'), {
+        statusCode: context.statusCode,
+        code: 'PLUMORA_RATE_LIMITED',
+      }),
   });
 }

@@ -15,8 +15,9 @@ export async function staticFiles(app: FastifyInstance, settings: Settings): Pro
     root: imagesDir,
     prefix: `/${GATEWAY_VERSION}/www/images/`,
     decorateReply: false,
+    // The pictures are a fixed set: one route per file, nothing else under the prefix.
+    wildcard: false,
     index: false,
-    list: false,
   });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
@@ -26,7 +27,9 @@ export async function staticFiles(app: FastifyInstance, settings: Settings): Pro
       void reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send('The app has not been built yet. Run "npm run build", then start the gateway again.\n');
+        .send(
+          'The app has not been built yet. Run "npm run build", then start the gateway again.\n',
+        );
     });
   }
 }

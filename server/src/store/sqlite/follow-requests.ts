@@ -8,7 +8,9 @@ export function sqliteFollowRequests(db: Db): FollowRequestRepository {
      VALUES (?, ?, ?, 'pending', ?, ?)`,
   );
   const pendingFor = db
-    .prepare<[string], number>("SELECT COUNT(*) FROM follow_requests WHERE to_user = ? AND status = 'pending'")
+    .prepare<[string], number>(
+      "SELECT COUNT(*) FROM follow_requests WHERE to_user = ? AND status = 'pending'",
+    )
     .pluck();
 
   return {

@@ -75,7 +75,9 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations): void 
       .all()
       .map((version) => Number(version)),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
   for (const step of [...steps].sort((a, b) => a.version - b.version)) {
     if (applied.has(step.version)) continue;
     db.transaction(() => {

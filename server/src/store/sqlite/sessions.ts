@@ -12,7 +12,9 @@ interface SessionRow {
 const TOUCH_INTERVAL_MS = 60_000;
 
 export function sqliteSessions(db: Db): SessionRepository {
-  const insert = db.prepare<[string, string, string, string, string, string, string, number, number, number]>(
+  const insert = db.prepare<
+    [string, string, string, string, string, string, string, number, number, number]
+  >(
     `INSERT INTO sessions (id, user_id, token_hash, device_name, device_platform, device_uuid, device_version,
                            created_at, last_used_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -52,7 +54,14 @@ export function sqliteSessions(db: Db): SessionRepository {
     const row = live.get({ hash: rotation.presentedHash, now });
     if (!row || row.user_id !== rotation.userId) return null;
     if (row.token_hash === rotation.presentedHash) {
-      rotateCurrent.run(rotation.nextHash, rotation.presentedHash, rotation.graceUntil, now, rotation.expiresAt, row.id);
+      rotateCurrent.run(
+        rotation.nextHash,
+        rotation.presentedHash,
+        rotation.graceUntil,
+        now,
+        rotation.expiresAt,
+        row.id,
+      );
     } else {
       rotatePrevious.run(rotation.nextHash, now, rotation.expiresAt, row.id);
     }

@@ -40,9 +40,18 @@ export function sqliteUsers(db: Db): UserRepository {
     async create(user: NewUser, now: number) {
       const id = randomUUID();
       try {
-        insert.run(id, user.email, user.fullName, user.passwordHash, user.facebookId ?? null, now, now);
+        insert.run(
+          id,
+          user.email,
+          user.fullName,
+          user.passwordHash,
+          user.facebookId ?? null,
+          now,
+          now,
+        );
       } catch (error) {
-        if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+        if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
+          return null;
         throw error;
       }
       return toUser(byId.get(id) as UserRow);

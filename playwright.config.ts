@@ -1,0 +1,45 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, chromiumArgs } from './e2e/chromium';
+
+// Browser tests: Debian's Chromium against the real gateway, started on
+// 127.0.0.1 with a temporary data folder.
+
+const port = Number(process.env.E2E_PORT ?? 8397);
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'plumora-e2e-'));
+process.env.E2E_DATA_DIR = dataDir;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  reporter: 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'node dist/server/main.js',
+    url: `http://127.0.0.1:${port}/settings.json`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PLUMORA_DATA_DIR: dataDir,
+      PLUMORA_DEBUG_HOOKS: '1',
+      PLUMORA_SCRYPT_COST: '12',
+      PLUMORA_RATE_LIMIT: 'off',
+      PLUMORA_DEMO: 'off',
+    },
+  },
+});

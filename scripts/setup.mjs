@@ -1,0 +1,62 @@
+// Installs what a fresh machine lacks: the npm dependencies, and Debian's
+// Chromium for the browser tests. Only Node's own modules are used here, so
+// it runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });
+  return result.status === 0;
+}
+
+/** npm ci when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies...');
+  if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
+    console.error('npm ci failed.');
+    process.exit(1);
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or PATH, or none. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Installs Debian's Chromium when missing (as root), or says how to. */
+export function ensureChromium() {
+  if (findChromium()) return findChromium();
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Chromium from Debian packages...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) && findChromium()) return findChromium();
+  }
+  console.error('Chromium is missing. Install it with: sudo apt-get install chromium');
+  process.exit(1);
+}
+
+export function npmRun(script, args = [], env = {}) {
+  return run('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], {
+    env: { ...process.env, ...env },
+  });
+}
+
+export function commandOutput(cmd, args) {
+  return execFileSync(cmd, args, { cwd: root, encoding: 'utf8' });
+}
+
+export { root, run };

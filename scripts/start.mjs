@@ -1,0 +1,8 @@
+// npm start: install what is missing, build, and start the gateway with the
+// app on one port.
+import { ensureDependencies, npmRun, run } from './setup.mjs';
+
+ensureDependencies();
+if (!npmRun('build')) process.exit(1);
+const ok = run('node', ['dist/server/main.js']);
+process.exit(ok ? 0 : 1);

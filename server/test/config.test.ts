@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/config.js';
+
+describe('settings from the environment', () => {
+  it('have safe defaults', () => {
+    expect(loadSettings({}, '/srv/plumora')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/plumora/data',
+      databasePath: '/srv/plumora/data/plumora.sqlite',
+      appDir: '/srv/plumora/dist/app',
+      allowedOrigins: [],
+      scryptCost: 17,
+      sessionDays: 90,
+      tokenGraceSeconds: 120,
+      rateLimitFactor: 1,
+      trustProxy: false,
+      log: false,
+      published: {
+        gatewayBase: '',
+        version: '1.1.2',
+        facebookAppId: '',
+        facebookDialogBase: 'https://www.facebook.com',
+        facebookGraphBase: 'https://graph.facebook.com',
+        retailerProductPage: 'https://www.amazon.com/dp/',
+        passwordResetPage: '',
+        debugHooks: false,
+      },
+    });
+  });
+
+  it('take every variable', () => {
+    const settings = loadSettings(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        PLUMORA_DATA_DIR: '/var/lib/plumora',
+        PLUMORA_APP_DIR: 'build/app',
+        PLUMORA_ALLOWED_ORIGINS: 'capacitor://localhost, http://localhost:5173/',
+        PLUMORA_SCRYPT_COST: '14',
+        PLUMORA_SESSION_DAYS: '30',
+        PLUMORA_TOKEN_GRACE_SECONDS: '60',
+        PLUMORA_RATE_LIMIT: 'off',
+        PLUMORA_TRUST_PROXY: '1',
+        PLUMORA_LOG: 'true',
+        PLUMORA_GATEWAY_URL: 'https://api.plumora.example',
+        FACEBOOK_APP_ID: '1234',
+        FACEBOOK_APP_SECRET: 'must never show',
+        FACEBOOK_DIALOG_URL: 'http://127.0.0.1:9100',
+        FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9100/graph',
+        PLUMORA_RETAILER_URL: 'https://shop.example/p/',
+        PLUMORA_PASSWORD_RESET_URL: 'https://plumora.example/reset',
+        PLUMORA_DEBUG_HOOKS: '1',
+      },
+      '/srv',
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      databasePath: '/var/lib/plumora/plumora.sqlite',
+      appDir: '/srv/build/app',
+      allowedOrigins: ['capacitor://localhost', 'http://localhost:5173'],
+      scryptCost: 14,
+      sessionDays: 30,
+      tokenGraceSeconds: 60,
+      rateLimitFactor: 0,
+      trustProxy: true,
+      log: true,
+      published: {
+        gatewayBase: 'https://api.plumora.example',
+        facebookAppId: '1234',
+        facebookGraphBase: 'http://127.0.0.1:9100/graph',
+        passwordResetPage: 'https://plumora.example/reset',
+        debugHooks: true,
+      },
+    });
+    expect(JSON.stringify(settings)).not.toContain('must never show');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PLUMORA_SCRYPT_COST', '4'],
+    ['PLUMORA_SESSION_DAYS', '1.5'],
+    ['PLUMORA_RATE_LIMIT', '-1'],
+    ['PLUMORA_LOG', 'maybe'],
+    ['PLUMORA_GATEWAY_URL', 'ftp://example.org'],
+    ['FACEBOOK_GRAPH_URL', 'not an address'],
+    ['PLUMORA_ALLOWED_ORIGINS', 'localhost'],
+  ])('refuse %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

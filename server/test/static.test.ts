@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestApp } from './helper.js';
+
+let app: FastifyInstance;
+const dirs: string[] = [];
+afterEach(async () => {
+  await app.close();
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+describe('/settings.json', () => {
+  it('publishes the defaults, uncached', async () => {
+    ({ app } = await buildTestApp({
+      env: { FACEBOOK_APP_SECRET: 'shh-secret', PLUMORA_SCRYPT_COST: '10' },
+    }));
+    const response = await app.inject('/settings.json');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual({
+      gatewayBase: '',
+      version: '1.1.2',
+      facebookAppId: '',
+      facebookDialogBase: 'https://www.facebook.com',
+      facebookGraphBase: 'https://graph.facebook.com',
+      retailerProductPage: 'https://www.amazon.com/dp/',
+      passwordResetPage: '',
+      debugHooks: false,
+    });
+    expect(response.body).not.toMatch(/secret|shh|scrypt/i);
+  });
+});
+
+describe('files', () => {
+  it.each(['default-profile-thumbnail.png', 'default-product-thumbnail.png'])(
+    'serves %s as a PNG',
+    async (name) => {
+      ({ app } = await buildTestApp());
+      const response = await app.inject(`/1.1.2/www/images/${name}`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(response.rawPayload.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
+    },
+  );
+
+  it('serves the built app at /', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-app-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Plumora</title>');
+    ({ app } = await buildTestApp({ env: { PLUMORA_APP_DIR: dir } }));
+    const response = await app.inject('/');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Plumora</title>');
+  });
+
+  it('says to build the app when it is missing', async () => {
+    ({ app } = await buildTestApp());
+    const response = await app.inject('/');
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toContain('npm run build');
+  });
+
+  it.each([
+    '/1.1.2/www/images/../../../package.json',
+    '/1.1.2/www/images/',
+    '/1.1.2/www/images/missing.png',
+  ])('answers 404 for %s', async (url) => {
+    ({ app } = await buildTestApp());
+    expect((await app.inject(url)).statusCode).toBe(404);
+  });
+});
+
+describe('headers', () => {
+  it('carry a strict content security policy and the usual protections', async () => {
+    ({ app } = await buildTestApp({
+      env: { PLUMORA_GATEWAY_URL: 'https://api.plumora.example/base/' },
+    }));
+    const { headers } = await app.inject('/settings.json');
+    expect(headers['content-security-policy']).toBe(
+      "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: blob: https:;" +
+        "connect-src 'self' https://graph.facebook.com https://api.plumora.example;frame-ancestors 'none';" +
+        "object-src 'none';base-uri 'self';form-action 'self'",
+    );
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it.each([
+    ['a listed origin', 'capacitor://localhost', 'capacitor://localhost'],
+    ['another origin', 'https://evil.example', undefined],
+  ])('allow CORS for %s only', async (_case, origin, allowed) => {
+    ({ app } = await buildTestApp({ env: { PLUMORA_ALLOWED_ORIGINS: 'capacitor://localhost' } }));
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/1.1.2/actions/login.php',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});

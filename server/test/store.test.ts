@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/store/sqlite/database.js';
+import { migrate, migrations } from '../src/store/sqlite/migrations.js';
+import { openSqliteStore } from '../src/store/sqlite/index.js';
+
+const dirs: string[] = [];
+const opened: Db[] = [];
+afterEach(() => {
+  opened.splice(0).forEach((db) => db.open && db.close());
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+function tempDb(): { path: string; db: Db } {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-store-'));
+  dirs.push(dir);
+  const path = join(dir, 'nested', 'plumora.sqlite');
+  const db = openDatabase(path);
+  opened.push(db);
+  return { path, db };
+}
+
+describe('the SQLite database', () => {
+  it('opens its file (creating the folder) in WAL mode, durable, with foreign keys on', () => {
+    const { db } = tempDb();
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('records every migration once, and reopening applies none again', () => {
+    const { path, db } = tempDb();
+    db.close();
+    const again = openDatabase(path);
+    opened.push(again);
+    migrate(again);
+    const versions = again
+      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .pluck()
+      .all();
+    expect(versions).toEqual(migrations.map((step) => step.version));
+  });
+
+  it('rolls back a failing migration as a whole', () => {
+    const db = new Database(':memory:');
+    opened.push(db);
+    const broken = [{ version: 1, name: 'half', sql: 'CREATE TABLE a (x); CREATE TABLE a (y);' }];
+    expect(() => migrate(db, broken)).toThrow();
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
+    expect(tables).toEqual(['schema_migrations']);
+  });
+
+  it('refuses a follow request from an unknown user', async () => {
+    const { path } = tempDb();
+    const store = openSqliteStore(path);
+    const user = await store.users.create(
+      { email: 'a@example.org', fullName: 'A', passwordHash: null },
+      0,
+    );
+    await expect(store.followRequests.create('no-such-user', user!.id, 0)).rejects.toThrow(
+      /FOREIGN KEY/,
+    );
+    await store.close();
+  });
+
+  it('treats e-mail addresses as one whatever their case', async () => {
+    const { path } = tempDb();
+    const store = openSqliteStore(path);
+    await store.users.create({ email: 'Mixed@Example.org', fullName: 'A', passwordHash: null }, 0);
+    expect(
+      await store.users.create(
+        { email: 'mixed@example.ORG', fullName: 'B', passwordHash: null },
+        0,
+      ),
+    ).toBeNull();
+    expect((await store.users.findByEmail('MIXED@example.org'))?.fullName).toBe('A');
+    await store.close();
+  });
+});
