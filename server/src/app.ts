@@ -5,6 +5,7 @@ import { actionRoutes } from './actions/routes.js';
 import { createLoginThrottle } from './auth/login-throttle.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import type { Settings } from './config.js';
+import { memoryMailer, type Mailer } from './mail/mailer.js';
 import { errorHandling } from './plugins/errors.js';
 import { security } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
@@ -28,6 +29,8 @@ export interface BuildOptions {
   readonly store?: Store;
   /** Extra actions, added to (or replacing) the built-in ones. */
   readonly actions?: ActionTable;
+  /** The mail transport (default: kept in memory). */
+  readonly mailer?: Mailer;
 }
 
 function logger(settings: Settings): FastifyServerOptions['logger'] {
@@ -73,6 +76,7 @@ export async function buildApp(
     settings,
     passwords: createPasswordHasher(settings.scryptCost),
     loginThrottle: createLoginThrottle(failures, LOGIN_LOCK_WINDOW_MS),
+    mail: options.mailer ?? memoryMailer(),
     now: options.now ?? Date.now,
   };
 

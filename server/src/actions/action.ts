@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { LoginThrottle } from '../auth/login-throttle.js';
 import type { Settings } from '../config.js';
+import type { Mailer } from '../mail/mailer.js';
 import type { LiveSession, Store } from '../store/store.js';
 import type { FormFields } from './fields.js';
 
@@ -17,6 +18,8 @@ export interface Services {
   readonly settings: Settings;
   readonly passwords: PasswordHasher;
   readonly loginThrottle: LoginThrottle;
+  /** Sends e-mail (invitations, reminders, resets). */
+  readonly mail: Mailer;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   readonly now: () => number;
 }
