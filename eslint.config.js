@@ -5,7 +5,10 @@ import globals from 'globals';
 // Imports run one way: platform and config at the bottom, then shell, gateway
 // and app, then the toolkit, then the screens.
 const layers = [
-  { dir: 'platform', forbid: ['shell', 'gateway', 'app', 'toolkit', 'account', 'wishes', 'social'] },
+  {
+    dir: 'platform',
+    forbid: ['shell', 'gateway', 'app', 'toolkit', 'account', 'wishes', 'social'],
+  },
   { dir: 'config', forbid: ['shell', 'gateway', 'app', 'toolkit', 'account', 'wishes', 'social'] },
   { dir: 'shell', forbid: ['toolkit', 'account', 'wishes', 'social'] },
   { dir: 'gateway', forbid: ['toolkit', 'account', 'wishes', 'social'] },
@@ -36,7 +39,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: forbid.map((f) => ({ group: [`**/${f}/*`], message: `${dir}/ must not import ${f}/` })) },
+        {
+          patterns: forbid.map((f) => ({
+            group: [`**/${f}/*`],
+            message: `${dir}/ must not import ${f}/`,
+          })),
+        },
       ],
     },
   })),

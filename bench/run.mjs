@@ -14,7 +14,9 @@ if (unknown.length) {
   console.error(`Unknown benchmark: ${unknown.join(', ')}. Known: ${all.join(', ')}`);
   process.exit(2);
 }
-const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+const build = spawnSync('npm', ['run', '--silent', 'build'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (build.status !== 0) process.exit(1);
 let failed = 0;
 for (const name of wanted.length ? wanted : all) {

@@ -10,14 +10,24 @@ const gateway = await startGateway({ PLUMORA_DEBUG_HOOKS: '1' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const email = `bench-${Date.now()}@example.test`;
-  await gateway.action('register', { strFullName: 'Bench', strEmail: email, strPasswd: 'plum-orchard-47' });
-  const { output } = await gateway.action('login', { strEmail: email, strPasswd: 'plum-orchard-47' });
+  await gateway.action('register', {
+    strFullName: 'Bench',
+    strEmail: email,
+    strPasswd: 'plum-orchard-47',
+  });
+  const { output } = await gateway.action('login', {
+    strEmail: email,
+    strPasswd: 'plum-orchard-47',
+  });
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // Records when the dashboard screen enters the content area.
   await context.addInitScript(() => {
     new MutationObserver(() => {
-      if (!window.dashboardShownAt && document.querySelector('#content [data-page-id="dashboardPage"]')) {
+      if (
+        !window.dashboardShownAt &&
+        document.querySelector('#content [data-page-id="dashboardPage"]')
+      ) {
         window.dashboardShownAt = performance.now();
       }
     }).observe(document, { childList: true, subtree: true });
@@ -25,15 +35,20 @@ try {
   const page = await context.newPage();
   await page.goto(gateway.base);
   await page.waitForFunction(() => Boolean(window.plumoraDevices));
-  await page.evaluate(async ({ uuid, token }) => {
-    window.plumoraDevices.store.setItem('Plumora-UserUUID', uuid);
-    await window.plumoraDevices.credentials.set('Plumora-UserTPID', token);
-  }, { uuid: output.strUUID, token: output.strTPID });
+  await page.evaluate(
+    async ({ uuid, token }) => {
+      window.plumoraDevices.store.setItem('Plumora-UserUUID', uuid);
+      await window.plumoraDevices.credentials.set('Plumora-UserTPID', token);
+    },
+    { uuid: output.strUUID, token: output.strTPID },
+  );
 
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
-    await page.waitForFunction(() => window.dashboardShownAt !== undefined, undefined, { timeout: 10000 });
+    await page.waitForFunction(() => window.dashboardShownAt !== undefined, undefined, {
+      timeout: 10000,
+    });
     times.push(await page.evaluate(() => window.dashboardShownAt));
     // The rotated token must be at rest before the next launch reads it.
     await page.evaluate(() => window.plumoraDevices.credentials.remove('Plumora-Unused'));
@@ -55,7 +70,9 @@ try {
   const startup = median(times.slice(2));
   const trip = median(trips);
   const floor = 200 + 2 * trip;
-  console.log(`startup median ${startup.toFixed(1)} ms, round trip ${trip.toFixed(2)} ms, floor ${floor.toFixed(1)} ms`);
+  console.log(
+    `startup median ${startup.toFixed(1)} ms, round trip ${trip.toFixed(2)} ms, floor ${floor.toFixed(1)} ms`,
+  );
   const value = Math.round((startup / floor) * 1000) / 1000;
   console.log(JSON.stringify({ bench: 'startup', value, target: 1.2, better: 'lower' }));
 } finally {

@@ -11,7 +11,12 @@ export interface Account {
 }
 
 /** Sends one gateway action as the app does: a form POST. */
-export async function action(request: APIRequestContext, name: string, form: Record<string, string>, token?: string) {
+export async function action(
+  request: APIRequestContext,
+  name: string,
+  form: Record<string, string>,
+  token?: string,
+) {
   const response = await request.post(`/1.1.2/actions/${name}.php`, {
     form,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -24,8 +29,20 @@ export async function action(request: APIRequestContext, name: string, form: Rec
 export async function signedInAccount(request: APIRequestContext): Promise<Account> {
   const email = `e2e-${randomUUID()}@example.test`;
   const password = 'plum-orchard-47';
-  const device = { deviceName: 'e2e', devicePlatform: 'Web', deviceUUID: 'e2e', deviceVersion: '1' };
-  expect(await action(request, 'register', { ...device, strFullName: 'Ada Tester', strEmail: email, strPasswd: password })).not.toHaveProperty('error');
+  const device = {
+    deviceName: 'e2e',
+    devicePlatform: 'Web',
+    deviceUUID: 'e2e',
+    deviceVersion: '1',
+  };
+  expect(
+    await action(request, 'register', {
+      ...device,
+      strFullName: 'Ada Tester',
+      strEmail: email,
+      strPasswd: password,
+    }),
+  ).not.toHaveProperty('error');
   const login = await action(request, 'login', { ...device, strEmail: email, strPasswd: password });
   const output = login.output as { strUUID: string; strTPID: string };
   return { email, password, uuid: output.strUUID, token: output.strTPID };
@@ -54,4 +71,5 @@ export async function credentialsAtRest(page: Page): Promise<void> {
   await page.evaluate(() => window.plumoraDevices!.credentials.remove('Plumora-Unused'));
 }
 
-export const screen = (page: Page, pageId: string) => page.locator(`#content [data-page-id="${pageId}"]`);
+export const screen = (page: Page, pageId: string) =>
+  page.locator(`#content [data-page-id="${pageId}"]`);

@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { consoleLines, credentialsAtRest, screen, signedInAccount, storeSessionInApp } from './helpers';
+import {
+  consoleLines,
+  credentialsAtRest,
+  screen,
+  signedInAccount,
+  storeSessionInApp,
+} from './helpers';
 
 test('a first-time visitor lands on the sign-in page', async ({ page }) => {
   const lines = consoleLines(page);
@@ -26,16 +32,21 @@ test('a first-time visitor lands on the sign-in page', async ({ page }) => {
   expect(lines.some((l) => l.startsWith('CONNECTION: '))).toBe(false);
 });
 
-test('a signed-in user returns to the dashboard, and the next launch sends the rotated token', async ({ page, request }) => {
+test('a signed-in user returns to the dashboard, and the next launch sends the rotated token', async ({
+  page,
+  request,
+}) => {
   const account = await signedInAccount(request);
   const lines = consoleLines(page);
   const checks: Array<{ body: string; auth?: string }> = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/login_check.php')) checks.push({ body: r.postData() ?? '', auth: r.headers().authorization });
+    if (r.url().endsWith('/login_check.php'))
+      checks.push({ body: r.postData() ?? '', auth: r.headers().authorization });
   });
   const rotated: string[] = [];
   page.on('response', async (r) => {
-    if (r.url().endsWith('/login_check.php')) rotated.push(((await r.json()) as { output: { strTPID: string } }).output.strTPID);
+    if (r.url().endsWith('/login_check.php'))
+      rotated.push(((await r.json()) as { output: { strTPID: string } }).output.strTPID);
   });
 
   await page.goto('/');

@@ -19,14 +19,18 @@ test('without a network the app says so and offers a retry and offline mode', as
   const lines = consoleLines(page);
   await launchOffline(page);
   await expect(page.getByRole('heading', { name: 'Attention!' })).toBeVisible();
-  await expect(page.getByText('It appears as if you have no network connection available.')).toBeVisible();
+  await expect(
+    page.getByText('It appears as if you have no network connection available.'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try Connection Again' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Begin Offline Mode' })).toBeVisible();
   await expect(page.locator('#header')).toBeHidden();
   expect(lines).toContain('NETWORK STATE: none');
 });
 
-test('Try Connection Again waits half a second on the spinner before checking again', async ({ page }) => {
+test('Try Connection Again waits half a second on the spinner before checking again', async ({
+  page,
+}) => {
   await launchOffline(page);
   await page.evaluate(() => ((window as unknown as { e2eOffline: boolean }).e2eOffline = false));
   const started = Date.now();

@@ -26,7 +26,8 @@ export function ensureDependencies() {
 
 /** Chromium from CHROMIUM_PATH or PATH, or none. */
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = join(dir, name);
@@ -43,7 +44,8 @@ export function ensureChromium() {
     console.log('Installing Chromium from Debian packages...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) && findChromium()) return findChromium();
+    if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) && findChromium())
+      return findChromium();
   }
   console.error('Chromium is missing. Install it with: sudo apt-get install chromium');
   process.exit(1);

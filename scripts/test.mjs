@@ -23,7 +23,13 @@ step('lint', npmRun('lint'));
 const built = step('build', npmRun('build'));
 
 const unitReport = join(out, 'unit.json');
-run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 
 const e2eReport = join(out, 'e2e.json');
 if (built) {

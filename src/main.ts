@@ -15,14 +15,18 @@ import { exposeDebugHooks } from './debugHooks';
 async function loadSettings(): Promise<void> {
   try {
     const response = await fetch('settings.json', { cache: 'no-store', credentials: 'omit' });
-    applySettings(readSettings(response.ok ? await response.json() : undefined), window.location.origin);
+    applySettings(
+      readSettings(response.ok ? await response.json() : undefined),
+      window.location.origin,
+    );
   } catch {
     applySettings(readSettings(undefined), window.location.origin);
   }
 }
 
 const domReady = new Promise<void>((resolve) => {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   else resolve();
 });
 

@@ -17,11 +17,46 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('getFacebookUser', () => {
   it.each([
-    { name: 'access already granted: no login dialog', status: { status: 'connected', authResponse: { accessToken: 'g' } }, login: {}, runs: 1, banner: 0, loginAsked: false },
-    { name: 'status error', status: { error: { message: 'down' } }, login: {}, runs: 0, banner: 1, loginAsked: false },
-    { name: 'login grants access', status: { status: 'unknown' }, login: { authResponse: { accessToken: 'g' } }, runs: 1, banner: 0, loginAsked: true },
-    { name: 'login error', status: { status: 'unknown' }, login: { error: { message: 'nope' } }, runs: 0, banner: 1, loginAsked: true },
-    { name: 'dialog closed without granting', status: { status: 'unknown' }, login: {}, runs: 0, banner: 1, loginAsked: true },
+    {
+      name: 'access already granted: no login dialog',
+      status: { status: 'connected', authResponse: { accessToken: 'g' } },
+      login: {},
+      runs: 1,
+      banner: 0,
+      loginAsked: false,
+    },
+    {
+      name: 'status error',
+      status: { error: { message: 'down' } },
+      login: {},
+      runs: 0,
+      banner: 1,
+      loginAsked: false,
+    },
+    {
+      name: 'login grants access',
+      status: { status: 'unknown' },
+      login: { authResponse: { accessToken: 'g' } },
+      runs: 1,
+      banner: 0,
+      loginAsked: true,
+    },
+    {
+      name: 'login error',
+      status: { status: 'unknown' },
+      login: { error: { message: 'nope' } },
+      runs: 0,
+      banner: 1,
+      loginAsked: true,
+    },
+    {
+      name: 'dialog closed without granting',
+      status: { status: 'unknown' },
+      login: {},
+      runs: 0,
+      banner: 1,
+      loginAsked: true,
+    },
   ])('$name', async ({ status, login, runs, banner, loginAsked }) => {
     facebook.status = status;
     facebook.loginAnswer = login;
@@ -30,7 +65,9 @@ describe('getFacebookUser', () => {
     await settle();
     expect(granted).toHaveBeenCalledTimes(runs);
     expect(banners()).toBe(banner);
-    expect(facebook.calls.includes('login email,user_birthday,user_photos,publish_stream')).toBe(loginAsked);
+    expect(facebook.calls.includes('login email,user_birthday,user_photos,publish_stream')).toBe(
+      loginAsked,
+    );
   });
 
   it('a missing Facebook client shows the banner and nothing else', () => {

@@ -72,8 +72,19 @@ describe('validateSession', () => {
 describe('storing and forgetting the identity', () => {
   it('storeSession keeps a stored Facebook id that the answer lacks, and never puts the token in the plain store', () => {
     p.store.setItem(ns.userFBID, 'fb-7');
-    storeSession({ strUUID: 'u-2', strTPID: 'tok', strFBID: '', strEmail: 'a@b.test', nFollowRequests: 0 });
-    expect(globals).toMatchObject({ userUUID: 'u-2', userTPID: 'tok', userFBID: 'fb-7', userEmail: 'a@b.test' });
+    storeSession({
+      strUUID: 'u-2',
+      strTPID: 'tok',
+      strFBID: '',
+      strEmail: 'a@b.test',
+      nFollowRequests: 0,
+    });
+    expect(globals).toMatchObject({
+      userUUID: 'u-2',
+      userTPID: 'tok',
+      userFBID: 'fb-7',
+      userEmail: 'a@b.test',
+    });
     expect([...p.store.data.values()]).not.toContain('tok');
     expect(p.credentials.get(ns.userTPID)).toBe('tok');
   });

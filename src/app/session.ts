@@ -1,4 +1,6 @@
-import { connectionHandler, type Failure } from '../gateway/channel';
+import { callAction } from '../gateway/action';
+import { loginCheck } from '../gateway/actions';
+import type { Failure } from '../gateway/channel';
 import { platform } from '../platform';
 import { followingBubble } from '../shell/chrome';
 import { notifyHandler } from '../shell/notices';
@@ -74,34 +76,32 @@ export function setFacebookId(id: string): void {
   write('userFBID', id);
 }
 
-interface LoginCheckOutput {
-  strTPID?: unknown;
-  nFollowRequests?: unknown;
-}
-
 /**
  * Checks the in-memory identity with the gateway: exactly one of valid and
  * invalid runs, or neither when the request fails in transport (then
  * `transportFailure`, if given, lets the caller offer a way on).
  */
-export function validateSession(valid: () => void, invalid: () => void, transportFailure?: Failure): void {
+export function validateSession(
+  valid: () => void,
+  invalid: () => void,
+  transportFailure?: Failure,
+): void {
   if (!globals.userUUID || !globals.userTPID) {
     invalid();
     return;
   }
-  connectionHandler<LoginCheckOutput | false>(
-    'login_check',
+  callAction(
+    loginCheck,
     { userUUID: globals.userUUID, userTPID: globals.userTPID },
-    (answer) => {
-      const output = answer.output;
-      if (output === undefined || output === null || output === false) {
+    ({ output }) => {
+      if (!output) {
         invalid();
         return;
       }
       // The token rotates at every check: the new one is stored for the next
       // request and launch, while globals keeps the old one as the signed-in mark.
-      if (typeof output === 'object' && nonEmpty(output.strTPID)) write('userTPID', output.strTPID);
-      notifyHandler(followingBubble(), typeof output === 'object' ? output.nFollowRequests : undefined);
+      if (output.strTPID) write('userTPID', output.strTPID);
+      notifyHandler(followingBubble(), output.nFollowRequests);
       valid();
     },
     transportFailure,

@@ -137,7 +137,11 @@ describe('pause and resume', () => {
   it('signed in, a resume refreshes the badge; two resumes without a pause are handled once', async () => {
     storeIdentity();
     p.respond = (req) =>
-      answer(req.url.includes('login_check') ? { output: { strTPID: 't2', nFollowRequests: 0 } } : { output: 4 });
+      answer(
+        req.url.includes('login_check')
+          ? { output: { strTPID: 't2', nFollowRequests: 0 } }
+          : { output: 4 },
+      );
     p.lifecycle.emit('ready');
     await vi.advanceTimersByTimeAsync(150);
     p.lifecycle.emit('pause');
@@ -152,7 +156,11 @@ describe('pause and resume', () => {
   it('an error answer to the badge refresh shows the banner and keeps the count', async () => {
     storeIdentity();
     p.respond = (req) =>
-      answer(req.url.includes('login_check') ? { output: { strTPID: 't2', nFollowRequests: 3 } } : { error: 'x' });
+      answer(
+        req.url.includes('login_check')
+          ? { output: { strTPID: 't2', nFollowRequests: 3 } }
+          : { error: 'x' },
+      );
     p.lifecycle.emit('ready');
     await vi.advanceTimersByTimeAsync(150);
     p.lifecycle.emit('resume');
@@ -201,7 +209,11 @@ describe('orientation and Facebook', () => {
     storeIdentity();
     p.lifecycle.emit('ready');
     await vi.advanceTimersByTimeAsync(0);
-    expect(facebook.calls).toEqual(['init', 'getLoginStatus', 'api /me id,name,email,birthday,picture']);
+    expect(facebook.calls).toEqual([
+      'init',
+      'getLoginStatus',
+      'api /me id,name,email,birthday,picture',
+    ]);
     expect(p.store.getItem(ns.userFBID)).toBe('fb-9');
     expect(globals.userEmail).toBe('fb@x.test');
     changePage('loginPage');

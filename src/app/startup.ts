@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
-import { connectionHandler } from '../gateway/channel';
+import { callAction } from '../gateway/action';
+import { checkUserRequests } from '../gateway/actions';
 import { platform } from '../platform';
 import { followingBubble, ui } from '../shell/chrome';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
@@ -154,8 +155,8 @@ export function onDeviceResume(): void {
     if (globals.currentActivePageId === 'noNetworkConnectionPage') {
       launch();
     } else if (globals.userUUID && globals.userTPID) {
-      connectionHandler<number>('check_user_requests', (answer) => {
-        if (answer.error) showError(answer.error);
+      callAction(checkUserRequests, {}, (answer) => {
+        if (answer.error !== undefined) showError(answer.error);
         else notifyHandler(followingBubble(), answer.output);
       });
     }

@@ -37,7 +37,8 @@ export function readSettings(doc: unknown): Settings {
   const given = doc as Record<string, unknown>;
   for (const key of Object.keys(defaultSettings) as Array<keyof Settings>) {
     const value = given[key];
-    if (typeof value === typeof defaultSettings[key]) (result as unknown as Record<string, unknown>)[key] = value;
+    if (typeof value === typeof defaultSettings[key])
+      (result as unknown as Record<string, unknown>)[key] = value;
   }
   return result;
 }

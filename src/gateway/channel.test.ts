@@ -3,7 +3,12 @@ import { app, globals, ns } from '../app/globals';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
 import { changePage } from '../shell/router';
-import { connectionHandler, exemptConnectionHandler, REQUEST_DELAY_MS, REQUEST_TIMEOUT_MS } from './channel';
+import {
+  connectionHandler,
+  exemptConnectionHandler,
+  REQUEST_DELAY_MS,
+  REQUEST_TIMEOUT_MS,
+} from './channel';
 import { describeFailure } from './failures';
 import { encodeForm } from './wire';
 
@@ -35,17 +40,26 @@ describe('requests', () => {
     expect(Object.keys(placed)).toEqual(['userUUID', 'wantid']);
     expect(placed.userUUID).toBe('u-1');
     await flush();
-    expect(fields(p.requests[0].body)).toEqual([['wantid', 'w1'], ['userUUID', 'u-1']]);
+    expect(fields(p.requests[0].body)).toEqual([
+      ['wantid', 'w1'],
+      ['userUUID', 'u-1'],
+    ]);
   });
 
   it('posts the wire form to the action address with the current token', async () => {
     signIn();
-    connectionHandler('get_facebook_friends', { arrFriendsId: ['1', '2', '3'], note: 'a b&c' }, () => {});
+    connectionHandler(
+      'get_facebook_friends',
+      { arrFriendsId: ['1', '2', '3'], note: 'a b&c' },
+      () => {},
+    );
     expect(p.requests).toHaveLength(0);
     await flush();
     const [req] = p.requests;
     expect(req.url).toBe(`${GATEWAY}/1.1.2/actions/get_facebook_friends.php`);
-    expect(req.body).toBe('arrFriendsId%5B%5D=1&arrFriendsId%5B%5D=2&arrFriendsId%5B%5D=3&note=a+b%26c&userUUID=u-1');
+    expect(req.body).toBe(
+      'arrFriendsId%5B%5D=1&arrFriendsId%5B%5D=2&arrFriendsId%5B%5D=3&note=a+b%26c&userUUID=u-1',
+    );
     expect(req.headers.Authorization).toBe('Bearer current-token');
     expect(req.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
@@ -89,7 +103,8 @@ describe('duplicate guard', () => {
 
   it('exempt requests are never refused', async () => {
     const answers: string[] = [];
-    for (const n of ['1', '2', '3']) exemptConnectionHandler('send_invite', { n }, () => answers.push(n));
+    for (const n of ['1', '2', '3'])
+      exemptConnectionHandler('send_invite', { n }, () => answers.push(n));
     await flush();
     expect(answers).toEqual(['1', '2', '3']);
     expect(p.lines.some((l) => l.startsWith('DUPLICATE'))).toBe(false);
@@ -99,7 +114,9 @@ describe('duplicate guard', () => {
     p.connection = 'none';
     const success = vi.fn();
     connectionHandler('get_trends', success);
-    expect(document.querySelector('#content [data-page-id="noNetworkConnectionPage"]')).not.toBeNull();
+    expect(
+      document.querySelector('#content [data-page-id="noNetworkConnectionPage"]'),
+    ).not.toBeNull();
     p.connection = 'wifi';
     connectionHandler('get_trends', success);
     await flush();
@@ -125,7 +142,9 @@ describe('failures', () => {
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledOnce();
     expect(banners()).toBe(1);
-    expect(document.querySelector('#content .error-banner')!.textContent).toBe('Lost Internet Connection. Trying Again...');
+    expect(document.querySelector('#content .error-banner')!.textContent).toBe(
+      'Lost Internet Connection. Trying Again...',
+    );
     // The marker is gone: the same path goes through again.
     connectionHandler('get_dashboard_info', success, failure);
     await flush();
@@ -134,7 +153,9 @@ describe('failures', () => {
 
   it('gives up after the time-out and reports it as no connection', async () => {
     p.respond = ({ signal }) =>
-      new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      new Promise((_resolve, reject) =>
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     const failure = vi.fn();
     connectionHandler('get_dashboard_info', () => {}, failure);
     await flush();

@@ -39,7 +39,14 @@ function bearer(): string | null {
   return platform().credentials.get(ns.userTPID);
 }
 
-function send<T>(path: string, params: RequestParams, key: string | undefined, exempt: boolean, success: Success<T>, failure?: Failure): void {
+function send<T>(
+  path: string,
+  params: RequestParams,
+  key: string | undefined,
+  exempt: boolean,
+  success: Success<T>,
+  failure?: Failure,
+): void {
   const { post, store, log } = platform();
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -61,7 +68,12 @@ function send<T>(path: string, params: RequestParams, key: string | undefined, e
   post({ url: actionAddress(path), body, headers, signal: abort.signal }).then(
     (answer) => {
       clearTimeout(timer);
-      const record = { readyState: 4, status: answer.status, statusText: answer.statusText, responseText: answer.text };
+      const record = {
+        readyState: 4,
+        status: answer.status,
+        statusText: answer.statusText,
+        responseText: answer.text,
+      };
       if (!isSuccessStatus(answer.status)) return fail(record);
       let parsed: unknown;
       try {
@@ -77,12 +89,23 @@ function send<T>(path: string, params: RequestParams, key: string | undefined, e
     },
     () => {
       clearTimeout(timer);
-      fail({ readyState: 0, status: 0, statusText: abort.signal.aborted ? 'timeout' : 'error', responseText: '' });
+      fail({
+        readyState: 0,
+        status: 0,
+        statusText: abort.signal.aborted ? 'timeout' : 'error',
+        responseText: '',
+      });
     },
   );
 }
 
-function request<T>(path: string, params: RequestParams, success: Success<T>, failure: Failure | undefined, exempt: boolean): void {
+function request<T>(
+  path: string,
+  params: RequestParams,
+  success: Success<T>,
+  failure: Failure | undefined,
+  exempt: boolean,
+): void {
   const { store, log } = platform();
   if (globals.userUUID) params.userUUID = globals.userUUID;
   const key = offlineCacheKey(path, params);
@@ -123,8 +146,17 @@ function request<T>(path: string, params: RequestParams, success: Success<T>, fa
  * Sends one action. The parameter record is optional: called as
  * (path, success, failure) it is empty. The caller's record gains userUUID.
  */
-export function connectionHandler<T = unknown>(path: string, params: RequestParams, fnSuccess: Success<T>, fnFailure?: Failure): void;
-export function connectionHandler<T = unknown>(path: string, fnSuccess: Success<T>, fnFailure?: Failure): void;
+export function connectionHandler<T = unknown>(
+  path: string,
+  params: RequestParams,
+  fnSuccess: Success<T>,
+  fnFailure?: Failure,
+): void;
+export function connectionHandler<T = unknown>(
+  path: string,
+  fnSuccess: Success<T>,
+  fnFailure?: Failure,
+): void;
 export function connectionHandler<T = unknown>(
   path: string,
   second: RequestParams | Success<T>,
@@ -136,6 +168,11 @@ export function connectionHandler<T = unknown>(
 }
 
 /** The same request, exempt from the duplicate guard (send lists, type-to-search). */
-export function exemptConnectionHandler<T = unknown>(path: string, params: RequestParams, fnSuccess: Success<T>, fnFailure?: Failure): void {
+export function exemptConnectionHandler<T = unknown>(
+  path: string,
+  params: RequestParams,
+  fnSuccess: Success<T>,
+  fnFailure?: Failure,
+): void {
   request(path, params, fnSuccess, fnFailure, true);
 }

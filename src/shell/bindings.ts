@@ -21,7 +21,8 @@ function bindOnce(el: HTMLElement | null, handler: (event: Event) => void): void
 }
 
 const byId = (id: string) => document.getElementById(id);
-const inChrome = (name: string) => document.querySelector<HTMLElement>(`#appView [data-name="${name}"]`);
+const inChrome = (name: string) =>
+  document.querySelector<HTMLElement>(`#appView [data-name="${name}"]`);
 
 function onFooterTap(event: Event): void {
   const button = (event.target as Element).closest<HTMLElement>('[data-footer-target]');

@@ -55,7 +55,10 @@ export function resetFooterArrows(): void {
   }
 }
 
-export function setFooterArrow(name: 'footerArrowAddWant' | 'footerArrowInvite', active: boolean): void {
+export function setFooterArrow(
+  name: 'footerArrowAddWant' | 'footerArrowInvite',
+  active: boolean,
+): void {
   const arrow = chromeControl(name);
   if (!arrow) return;
   arrow.classList.toggle('is-active', active);

@@ -6,11 +6,17 @@ function selector(name: string): string {
   return `[data-name="${n}"], [name="${n}"]`;
 }
 
-export function byName<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T | null {
+export function byName<T extends HTMLElement = HTMLElement>(
+  root: ParentNode,
+  name: string,
+): T | null {
   return root.querySelector<T>(selector(name));
 }
 
-export function allByName<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T[] {
+export function allByName<T extends HTMLElement = HTMLElement>(
+  root: ParentNode,
+  name: string,
+): T[] {
   return Array.from(root.querySelectorAll<T>(selector(name)));
 }
 

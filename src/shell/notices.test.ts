@@ -10,7 +10,8 @@ beforeEach(() => {
   changePage('dashboardPage');
 });
 
-const banners = () => Array.from(document.querySelectorAll('#content .error-banner'), (b) => b.textContent);
+const banners = () =>
+  Array.from(document.querySelectorAll('#content .error-banner'), (b) => b.textContent);
 
 describe('showError', () => {
   it.each([
@@ -30,7 +31,10 @@ describe('showError', () => {
   it('banners accumulate; the unsupported message rewrites them all; a page change clears them', () => {
     showError('x');
     showError('Your device does not support this feature.');
-    expect(banners()).toEqual(["Device doesn't support this action", "Device doesn't support this action"]);
+    expect(banners()).toEqual([
+      "Device doesn't support this action",
+      "Device doesn't support this action",
+    ]);
     changePage('loginPage');
     expect(banners()).toEqual([]);
   });

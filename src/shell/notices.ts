@@ -23,7 +23,12 @@ export function showError(message?: unknown, _redirect?: unknown): void {
 /** Sets a notification bubble to a count; zero, negative or no number hides it. */
 export function notifyHandler(bubble: HTMLElement | null, count: unknown): void {
   if (!bubble) return;
-  const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
+  const n =
+    typeof count === 'number'
+      ? count
+      : typeof count === 'string' && count.trim() !== ''
+        ? Number(count)
+        : NaN;
   if (n > 0) {
     bubble.textContent = String(n);
     bubble.hidden = false;

@@ -11,7 +11,11 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = loadApp();
-  addTemplate('productPage', { 'data-theme': 'white' }, '<a href="#" data-page-link="editProductPage">Edit</a>');
+  addTemplate(
+    'productPage',
+    { 'data-theme': 'white' },
+    '<a href="#" data-page-link="editProductPage">Edit</a>',
+  );
   addTemplate('editProductPage');
   addTemplate('followingPage');
   addTemplate('userPage');
@@ -22,8 +26,10 @@ beforeEach(() => {
   bindHeaderAndPhotoOverlay();
 });
 
-const activeTab = () => document.querySelector<HTMLElement>('#footer .is-active')?.dataset.footerTarget;
-const tap = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const activeTab = () =>
+  document.querySelector<HTMLElement>('#footer .is-active')?.dataset.footerTarget;
+const tap = (el: Element | null) =>
+  el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 const footer = (target: string) => document.querySelector(`[data-footer-target="${target}"]`);
 
 describe('page changes', () => {

@@ -54,8 +54,12 @@ function enhance(screen: HTMLElement): void {
   );
   toggleSwitch(screen.querySelectorAll<HTMLInputElement>('[data-role="switch"]'));
   disableUiElement(screen.querySelectorAll<HTMLElement>('[data-disabled]'));
-  screen.querySelectorAll<HTMLElement>('[data-inline]').forEach((c) => c.parentElement?.classList.add('is-inline'));
-  screen.querySelectorAll<HTMLElement>('[data-mini]').forEach((c) => c.parentElement?.classList.add('is-mini'));
+  screen
+    .querySelectorAll<HTMLElement>('[data-inline]')
+    .forEach((c) => c.parentElement?.classList.add('is-inline'));
+  screen
+    .querySelectorAll<HTMLElement>('[data-mini]')
+    .forEach((c) => c.parentElement?.classList.add('is-mini'));
 }
 
 /** Shows a page: a fresh copy of its template, its parameters merged, its handler run. */

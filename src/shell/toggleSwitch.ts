@@ -34,7 +34,10 @@ function notifyChange(field: HTMLInputElement): void {
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-export function toggleSwitch(fields: Iterable<HTMLInputElement>, options: ToggleSwitchOptions = {}): void {
+export function toggleSwitch(
+  fields: Iterable<HTMLInputElement>,
+  options: ToggleSwitchOptions = {},
+): void {
   const o = { ...defaults, ...options };
   for (const field of fields) {
     const container = document.createElement('div');

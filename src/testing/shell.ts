@@ -20,7 +20,9 @@ export const GATEWAY = 'https://gateway.test';
 
 export function loadApp(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const parsed = new DOMParser().parseFromString(indexHtml, 'text/html');
-  document.body.replaceChildren(...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)));
+  document.body.replaceChildren(
+    ...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)),
+  );
   document.body.dataset.theme = 'default';
   resetGlobals();
   resetRouter();
@@ -54,11 +56,17 @@ export function chrome(name: string): HTMLElement {
 }
 
 export function live(name: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#content [data-name="${name}"], #content [name="${name}"]`);
+  return document.querySelector<HTMLElement>(
+    `#content [data-name="${name}"], #content [name="${name}"]`,
+  );
 }
 
 export function answer(body: unknown, status = 200) {
-  return { status, statusText: status === 200 ? 'OK' : 'Error', text: typeof body === 'string' ? body : JSON.stringify(body) };
+  return {
+    status,
+    statusText: status === 200 ? 'OK' : 'Error',
+    text: typeof body === 'string' ? body : JSON.stringify(body),
+  };
 }
 
 /** The form fields of a recorded request, in order. */

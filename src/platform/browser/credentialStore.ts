@@ -25,7 +25,11 @@ function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-function transact<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function transact<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  work: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const tx = db.transaction(STORE, mode);
   const result = request(work(tx.objectStore(STORE)));
   const done = new Promise<void>((resolve, reject) => {
@@ -39,7 +43,10 @@ function transact<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (s: IDBObj
 async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   const existing = await transact(db, 'readonly', (s) => s.get(`__${KEY_ID}`));
   if (existing instanceof CryptoKey) return existing;
-  const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await transact(db, 'readwrite', (s) => s.put(key, `__${KEY_ID}`));
   return key;
 }
@@ -62,7 +69,11 @@ export async function openCredentialStore(
     const sealed = (await transact(db, 'readonly', (s) => s.get(name))) as Sealed | undefined;
     if (!sealed) continue;
     try {
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        key,
+        sealed.data,
+      );
       memory.set(name, new TextDecoder().decode(plain));
     } catch {
       await transact(db, 'readwrite', (s) => s.delete(name));
@@ -82,7 +93,11 @@ export async function openCredentialStore(
       memory.set(name, value);
       return enqueue(async () => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+        const data = await subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(value),
+        );
         const sealed: Sealed = { iv, data };
         await transact(db, 'readwrite', (s) => s.put(sealed, name));
       });

@@ -25,7 +25,10 @@ function later(fn: () => void): void {
   setTimeout(fn, 0);
 }
 
-export function createFacebookClient(addresses: FacebookAddresses, win: Window = window): FacebookClient {
+export function createFacebookClient(
+  addresses: FacebookAddresses,
+  win: Window = window,
+): FacebookClient {
   let appId = '';
   let grant: FacebookAuthResponse | undefined;
 
@@ -95,7 +98,8 @@ export function createFacebookClient(addresses: FacebookAddresses, win: Window =
       fetch(graphUrl(path, { fields, access_token: grant.accessToken }), { credentials: 'omit' })
         .then((r) => r.json() as Promise<FacebookGraphAnswer>)
         .then(
-          (body) => answer(body && typeof body === 'object' ? body : { error: { message: 'Bad answer' } }),
+          (body) =>
+            answer(body && typeof body === 'object' ? body : { error: { message: 'Bad answer' } }),
           () => answer({ error: { message: 'Facebook could not be reached.' } }),
         );
     },

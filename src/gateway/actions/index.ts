@@ -1,0 +1,5 @@
+// Every action of the gateway, typed.
+export * from './session';
+export * from './wishes';
+export * from './pickers';
+export * from './people';

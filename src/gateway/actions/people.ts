@@ -1,0 +1,98 @@
+import { defineAction } from '../action';
+import { count, list, picture, record, text } from '../read';
+import { readPersonRow, readWishRow, type PersonRow, type WishRow } from '../records';
+
+// People: following, requests, invitations.
+
+export interface FollowingInfo {
+  /** Follow requests waiting for the user; only their number is used. */
+  requests: unknown[];
+  following: PersonRow[];
+}
+
+export const getFollowingInfo = defineAction<Record<string, never>, FollowingInfo>(
+  'get_following_info',
+  (o) => {
+    const r = record(o);
+    return {
+      requests: Array.isArray(r.requests) ? r.requests : [],
+      following: list(r.following, readPersonRow),
+    };
+  },
+);
+
+export const removeUser = defineAction<{ userid: string }>('remove_user');
+
+export const friendRequestRevoke = defineAction<{ inviteid: string }>('friend_request_revoke');
+
+export interface UserInfo {
+  strUserProfilePic: string | null;
+  strUserName: string;
+  nFollowCount: number;
+  nWantCount: number;
+  nIdeaCount: number;
+  arrWantList: WishRow[];
+  arrIdeaList: WishRow[];
+}
+
+export const getUserInfo = defineAction<{ userid: string }, UserInfo>('get_user_info', (o) => {
+  const r = record(o);
+  return {
+    strUserProfilePic: picture(r.strUserProfilePic),
+    strUserName: text(r.strUserName),
+    nFollowCount: count(r.nFollowCount),
+    nWantCount: count(r.nWantCount),
+    nIdeaCount: count(r.nIdeaCount),
+    arrWantList: list(r.arrWantList, readWishRow),
+    arrIdeaList: list(r.arrIdeaList, readWishRow),
+  };
+});
+
+export const askForIdeas = defineAction<{ userid: string }>('ask_for_ideas');
+
+export interface PublicUserInfo {
+  strUserProfilePic: string | null;
+  strUserName: string;
+  strUserEmail: string;
+  nFollowCount: number;
+  nWantCount: number;
+}
+
+export const getPublicUserInfo = defineAction<{ userid: string }, PublicUserInfo>(
+  'get_public_user_info',
+  (o) => {
+    const r = record(o);
+    return {
+      strUserProfilePic: picture(r.strUserProfilePic),
+      strUserName: text(r.strUserName),
+      strUserEmail: text(r.strUserEmail),
+      nFollowCount: count(r.nFollowCount),
+      nWantCount: count(r.nWantCount),
+    };
+  },
+);
+
+export const friendRequestResponse = defineAction<
+  { inviteid: string; action: 'accept' | 'deny' },
+  number
+>('friend_request_response', count);
+
+export const sendReminder = defineAction<{ strInviteesEmail: string }>('send_reminder');
+
+/** One address per request (send lists send one per row), or a person found by search. */
+export const sendInvite = defineAction<{ strInviteesEmail: string } | { userid: string }>(
+  'send_invite',
+);
+
+export const findUser = defineAction<
+  { strUserSearchEmail: string },
+  { arrUsersFound: PersonRow[] }
+>('find_user', (o) => ({
+  arrUsersFound: list(record(o).arrUsersFound, readPersonRow),
+}));
+
+export const getFacebookFriends = defineAction<{ arrFriendsId: string[] }, PersonRow[]>(
+  'get_facebook_friends',
+  (o) => list(o, readPersonRow),
+  { facebook: true },
+);

@@ -1,0 +1,46 @@
+// Reading rules for gateway answers, in one place:
+// - a flag is set only by the exact text "true" (a JSON true does not count);
+// - counts and prices come as numbers or numeric texts;
+// - an empty text counts as absent;
+// - a picture address may be null.
+
+export type Raw = Record<string, unknown>;
+
+export function record(value: unknown): Raw {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {};
+}
+
+export function list<T>(value: unknown, read: (item: unknown) => T): T[] {
+  return Array.isArray(value) ? value.map(read) : [];
+}
+
+/** A text; numbers become their text, anything else the empty text (absent). */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function flag(value: unknown): boolean {
+  return value === 'true';
+}
+
+function isNumeric(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+/** A count as a number; absent or not numeric is 0. */
+export function count(value: unknown): number {
+  return isNumeric(value) ? Number(value) : 0;
+}
+
+/** A price or number to show as it came: its text, or the empty text when not numeric. */
+export function amount(value: unknown): string {
+  return isNumeric(value) ? String(value) : '';
+}
+
+/** A picture address, or null for none (the default picture is shown). */
+export function picture(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}

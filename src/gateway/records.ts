@@ -1,0 +1,207 @@
+import { amount, count, flag, picture, record, text } from './read';
+
+// The answer records that several screens share.
+
+export interface WishRow {
+  strWantId: string;
+  strProductThumbnail: string | null;
+  strProductName: string;
+  nCost: string;
+  strCurrencyCode: string;
+  bPurchased: boolean;
+  bOnMyList: boolean;
+}
+
+export function readWishRow(value: unknown): WishRow {
+  const r = record(value);
+  return {
+    strWantId: text(r.strWantId),
+    strProductThumbnail: picture(r.strProductThumbnail),
+    strProductName: text(r.strProductName),
+    nCost: amount(r.nCost),
+    strCurrencyCode: text(r.strCurrencyCode),
+    bPurchased: flag(r.bPurchased),
+    bOnMyList: flag(r.bOnMyList),
+  };
+}
+
+export type FollowStatus =
+  'followrequested' | 'following' | 'waitingregistration' | 'waitingresponse' | '';
+
+export interface PersonRow {
+  strUUID: string;
+  strUserProfilePic: string | null;
+  strFullName: string;
+  strEmail: string;
+  nWantCount: number;
+  nIdeasCount: number;
+  nNewWantCount: number;
+  status: FollowStatus;
+  strInviteUUID: string;
+  strInviteesEmail: string;
+}
+
+const statuses: readonly FollowStatus[] = [
+  'followrequested',
+  'following',
+  'waitingregistration',
+  'waitingresponse',
+];
+
+export function readPersonRow(value: unknown): PersonRow {
+  const r = record(value);
+  const status = text(r.status) as FollowStatus;
+  return {
+    strUUID: text(r.strUUID),
+    strUserProfilePic: picture(r.strUserProfilePic),
+    strFullName: text(r.strFullName),
+    strEmail: text(r.strEmail),
+    nWantCount: count(r.nWantCount),
+    nIdeasCount: count(r.nIdeasCount),
+    nNewWantCount: count(r.nNewWantCount),
+    status: statuses.includes(status) ? status : '',
+    strInviteUUID: text(r.strInviteUUID),
+    strInviteesEmail: text(r.strInviteesEmail),
+  };
+}
+
+export interface ProductHit {
+  asin: string;
+  google_pid: string;
+  google_aid: string;
+  uuid: string;
+  thumbnail: string | null;
+  title: string;
+  costFormatted: string;
+  cost: string;
+  currencyCode: string;
+  condition: string;
+  reseller: string;
+  upc: string;
+  ean: string;
+  gtin: string;
+  tax: string;
+  shipping: string;
+  manufacturer: string;
+  /** Already on the user's list: any true value counts here. */
+  userWants: boolean;
+}
+
+export function readProductHit(value: unknown): ProductHit {
+  const r = record(value);
+  return {
+    asin: text(r.asin),
+    google_pid: text(r.google_pid),
+    google_aid: text(r.google_aid),
+    uuid: text(r.uuid),
+    thumbnail: picture(r.thumbnail),
+    title: text(r.title),
+    costFormatted: text(r.costFormatted),
+    cost: amount(r.cost),
+    currencyCode: text(r.currencyCode),
+    condition: text(r.condition),
+    reseller: text(r.reseller),
+    upc: text(r.upc),
+    ean: text(r.ean),
+    gtin: text(r.gtin),
+    tax: amount(r.tax),
+    shipping: amount(r.shipping),
+    manufacturer: text(r.manufacturer),
+    userWants: Boolean(r.userWants) && r.userWants !== 'false',
+  };
+}
+
+export interface ProductInfo {
+  strProductName: string;
+  strProductThumbnail: string | null;
+  strProductCostFormatted: string;
+  nProductCost: string;
+  strProductCurrencyCode: string;
+  strProductManufacturer: string;
+  strProductReseller: string;
+  strProductCondition: string;
+  strProductNotes: string;
+  bPurchased: boolean;
+  bUserOwn: boolean;
+  bProductSecret: boolean;
+  strProductUPC: string;
+  strProductEAN: string;
+  strProductGTIN: string;
+  strProductASIN: string;
+  strProductGPID: string;
+  strProductLocationName: string;
+  strProductLocationAddress: string;
+  strProductLocationLocality: string;
+  strProductLocationRegion: string;
+  strProductLocationCountry: string;
+  strProductLatitude: string;
+  strProductLongitude: string;
+}
+
+const productTexts = [
+  'strProductName',
+  'strProductCostFormatted',
+  'strProductCurrencyCode',
+  'strProductManufacturer',
+  'strProductReseller',
+  'strProductCondition',
+  'strProductNotes',
+  'strProductUPC',
+  'strProductEAN',
+  'strProductGTIN',
+  'strProductASIN',
+  'strProductGPID',
+  'strProductLocationName',
+  'strProductLocationAddress',
+  'strProductLocationLocality',
+  'strProductLocationRegion',
+  'strProductLocationCountry',
+  'strProductLatitude',
+  'strProductLongitude',
+] as const;
+
+export function readProductInfo(value: unknown): ProductInfo {
+  const r = record(value);
+  const texts = Object.fromEntries(productTexts.map((k) => [k, text(r[k])])) as Record<
+    (typeof productTexts)[number],
+    string
+  >;
+  return {
+    ...texts,
+    strProductThumbnail: picture(r.strProductThumbnail),
+    nProductCost: amount(r.nProductCost),
+    bPurchased: flag(r.bPurchased),
+    bUserOwn: flag(r.bUserOwn),
+    bProductSecret: flag(r.bProductSecret),
+  };
+}
+
+/** A wish is a global product when any catalogue code is present. */
+export function isGlobalProduct(info: ProductInfo): boolean {
+  return [
+    info.strProductUPC,
+    info.strProductEAN,
+    info.strProductGTIN,
+    info.strProductASIN,
+    info.strProductGPID,
+  ].some((c) => c !== '');
+}
+
+export interface SessionInfo {
+  strUUID: string;
+  strTPID: string;
+  strFBID: string;
+  strEmail: string;
+  nFollowRequests: number;
+}
+
+export function readSessionInfo(value: unknown): SessionInfo {
+  const r = record(value);
+  return {
+    strUUID: text(r.strUUID),
+    strTPID: text(r.strTPID),
+    strFBID: text(r.strFBID),
+    strEmail: text(r.strEmail),
+    nFollowRequests: count(r.nFollowRequests),
+  };
+}
