@@ -1,4 +1,5 @@
 import './styles/app.css';
+import './styles/toolkit.css';
 import { listenToLifecycle } from './app/startup';
 import { registerStartPages } from './app/pages';
 import { registerLoginPage } from './account/loginPage';

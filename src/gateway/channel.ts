@@ -34,8 +34,8 @@ export function actionAddress(path: string): string {
   return `${directories().actions}/${path}.php`;
 }
 
-/** The current session token, for the Authorization header. */
-function bearer(): string | null {
+/** The current session token, for the Authorization header of requests and uploads. */
+export function bearer(): string | null {
   return platform().credentials.get(ns.userTPID);
 }
 

@@ -109,6 +109,67 @@ export interface HttpAnswer {
 /** Form POSTs; rejects when no HTTP status was received. */
 export type HttpPost = (request: HttpRequest) => Promise<HttpAnswer>;
 
+export type PhotoSource = 'PHOTOLIBRARY' | 'CAMERA';
+
+export interface PictureRequest {
+  source: PhotoSource;
+  encoding: 'JPEG';
+  quality: number;
+  correctOrientation: boolean;
+}
+
+/** A picked picture: a reference the uploader can read, never the bytes themselves. */
+export type FileReference = string;
+
+/** The camera and photo-library picker; a cancelled pick fails with "no image selected". */
+export interface PhotoPicker {
+  pick(
+    request: PictureRequest,
+    picked: (file: FileReference) => void,
+    failed: (message: string) => void,
+  ): void;
+}
+
+export type UploadFailure = 'FILE_NOT_FOUND' | 'INVALID_URL' | 'CONNECTION_ERR' | 'ABORT_ERR';
+
+export interface UploadRequest {
+  file: FileReference;
+  url: string;
+  fileKey: string;
+  mimeType: string;
+  /** Form fields sent beside the file. */
+  params: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** Multipart file uploads; answers with the response text or a failure code. */
+export interface FileUploader {
+  upload(
+    request: UploadRequest,
+    done: (responseText: string) => void,
+    failed: (code: UploadFailure) => void,
+  ): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The current position; a failure may carry the platform's own message. */
+export interface Geolocation {
+  currentPosition(
+    options: { timeout: number },
+    found: (position: Position) => void,
+    failed: (message?: string) => void,
+  ): void;
+}
+
+/** The device clock. */
+export interface Clock {
+  now(): Date;
+}
+
 export interface Platform {
   store: KeyValueStore;
   credentials: CredentialStore;
@@ -121,6 +182,10 @@ export interface Platform {
   browser: Browser;
   facebook?: FacebookClient;
   post: HttpPost;
+  photoPicker?: PhotoPicker;
+  uploader: FileUploader;
+  geolocation: Geolocation;
+  clock: Clock;
   /** The runtime's console, for the app's diagnostic lines. */
   log(line: string): void;
 }

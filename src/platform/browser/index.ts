@@ -4,6 +4,9 @@ import { openCredentialStore } from './credentialStore';
 import { browserDevice } from './device';
 import { createFacebookClient, type FacebookAddresses } from './facebook';
 import { fetchPost } from './http';
+import { createBrowserGeolocation } from './geolocation';
+import { createBrowserPhotoPicker } from './photoPicker';
+import { createBrowserUploader } from './uploader';
 import { createLocalStore } from './keyValueStore';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNetwork } from './network';
@@ -29,6 +32,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     browser: createWindowBrowser(),
     facebook: options.facebook ? createFacebookClient(options.facebook) : undefined,
     post: fetchPost,
+    photoPicker: createBrowserPhotoPicker(),
+    uploader: createBrowserUploader(),
+    geolocation: createBrowserGeolocation(),
+    clock: { now: () => new Date() },
     log: (line) => console.log(line),
   };
 }

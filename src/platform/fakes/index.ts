@@ -6,7 +6,10 @@ import type {
   FacebookStatusAnswer,
   HttpAnswer,
   HttpRequest,
+  FileUploader,
+  Geolocation,
   KeyValueStore,
+  PhotoPicker,
   Lifecycle,
   LifecycleEvent,
   Platform,
@@ -86,6 +89,51 @@ export class FakeFacebook implements FacebookClient {
   }
 }
 
+/** A picker that answers as the test says: a file reference, or a failure message. */
+export class FakePhotoPicker implements PhotoPicker {
+  readonly requests: Parameters<PhotoPicker['pick']>[0][] = [];
+  result: { file: string } | { message: string } = { file: 'file://photo.jpg' };
+  pick(
+    request: Parameters<PhotoPicker['pick']>[0],
+    picked: (f: string) => void,
+    failed: (m: string) => void,
+  ) {
+    this.requests.push(request);
+    const result = this.result;
+    queueMicrotask(() => ('file' in result ? picked(result.file) : failed(result.message)));
+  }
+}
+
+/** An uploader whose outcome the test sets; it records every request. */
+export class FakeUploader implements FileUploader {
+  readonly requests: Parameters<FileUploader['upload']>[0][] = [];
+  result: { text: string } | { code: Parameters<Parameters<FileUploader['upload']>[2]>[0] } = {
+    text: '%7B%22output%22%3Atrue%7D',
+  };
+  upload(...[request, done, failed]: Parameters<FileUploader['upload']>) {
+    this.requests.push(request);
+    const result = this.result;
+    queueMicrotask(() => ('text' in result ? done(result.text) : failed(result.code)));
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  result: { latitude: number; longitude: number } | { message?: string } = {
+    latitude: 37.77,
+    longitude: -122.42,
+  };
+  readonly timeouts: number[] = [];
+  currentPosition(
+    options: { timeout: number },
+    found: (p: { latitude: number; longitude: number }) => void,
+    failed: (m?: string) => void,
+  ) {
+    this.timeouts.push(options.timeout);
+    const result = this.result;
+    queueMicrotask(() => ('latitude' in result ? found(result) : failed(result.message)));
+  }
+}
+
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpAnswer> | HttpAnswer;
 
 export interface FakePlatform extends Platform {
@@ -97,6 +145,10 @@ export interface FakePlatform extends Platform {
   connection: string | undefined;
   respond: FakeHttpHandler;
   confirmAnswer: boolean;
+  photoPicker?: FakePhotoPicker;
+  uploader: FakeUploader;
+  geolocation: FakeGeolocation;
+  today: Date;
 }
 
 /** A whole fake platform; `respond` answers every POST with JSON by default. */
@@ -119,6 +171,11 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       return fake.respond(request);
     },
     log: (line) => void fake.lines.push(line),
+    photoPicker: new FakePhotoPicker(),
+    uploader: new FakeUploader(),
+    geolocation: new FakeGeolocation(),
+    today: new Date('2026-12-23T12:00:00Z'),
+    clock: { now: () => fake.today },
     ...overrides,
   } as FakePlatform;
   return fake;

@@ -1,0 +1,49 @@
+import { platform } from '../platform';
+import { byName, contentArea } from '../shell/dom';
+
+// The year and day lists of a birth date.
+
+export const FIRST_YEAR = 1900;
+
+/** Days in month `month` (1 to 12) of `year`; no month gives 31, no year counts as 1900. */
+export function daysInMonth(month: number, year: number): number {
+  if (!month) return 31;
+  const y = year || FIRST_YEAR;
+  return new Date(Date.UTC(y, month, 0)).getUTCDate();
+}
+
+function chosenNumber(select: HTMLSelectElement | null): number {
+  const n = Number.parseInt(select?.value ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function entry(value: number): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = option.textContent = String(value);
+  return option;
+}
+
+export function calcBirthYears(): void {
+  const years = byName<HTMLSelectElement>(contentArea(), 'editBirthYear');
+  if (!years) return;
+  const first = years.options[0];
+  const options: HTMLOptionElement[] = [];
+  for (let y = platform().clock.now().getFullYear(); y >= FIRST_YEAR; y--) options.push(entry(y));
+  years.replaceChildren(...(first ? [first] : []), ...options);
+}
+
+export function calcBirthDays(): void {
+  const screen = contentArea();
+  const days = byName<HTMLSelectElement>(screen, 'editBirthDay');
+  if (!days) return;
+  const year = chosenNumber(byName(screen, 'editBirthYear'));
+  const month = chosenNumber(byName(screen, 'editBirthMonth'));
+  let day = chosenNumber(days);
+  const count = daysInMonth(month, year);
+  const placeholder = days.options[0];
+  const options: HTMLOptionElement[] = [];
+  for (let d = 1; d <= count; d++) options.push(entry(d));
+  days.replaceChildren(...(placeholder ? [placeholder] : []), ...options);
+  if (day > count) day = 1;
+  days.selectedIndex = day > 0 ? day : 0;
+}

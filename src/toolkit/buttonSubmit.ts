@@ -1,0 +1,47 @@
+import { callAction, type ActionEntry, type Answer } from '../gateway/action';
+import type { RequestParams } from '../gateway/wire';
+import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
+import { byName, contentArea } from '../shell/dom';
+import { labelOf, setLabel } from './labels';
+import { serializeObject } from './serializeObject';
+
+// A single button bound to one action: "Working.." and disabled until the
+// answer comes, which goes to the screen whatever it says.
+
+export const WORKING_LABEL = 'Working..';
+
+export interface ButtonSubmitOptions<O> {
+  buttonElementId: string;
+  action: ActionEntry<RequestParams, O>;
+  /** A form whose fields are read and sent at each tap. */
+  formElementId?: string;
+  /** A fixed record, taken now, sent when there is no form. */
+  connectionParams?: RequestParams;
+  onComplete: (answer: Answer<O>, button: HTMLElement) => void;
+  /** Accepted and ignored: the label while running is always "Working..". */
+  progressLabel?: string;
+}
+
+export function buttonSubmitHandler<O>(options: ButtonSubmitOptions<O>): void {
+  const screen = contentArea();
+  const button = byName(screen, options.buttonElementId);
+  if (!button) return;
+  const label = labelOf(button);
+  const fixed = options.connectionParams ? { ...options.connectionParams } : undefined;
+
+  button.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (isDisabled(button)) return;
+    setLabel(button, WORKING_LABEL);
+    disableUiElement(button);
+    const form = options.formElementId
+      ? byName<HTMLFormElement>(screen, options.formElementId)
+      : null;
+    const fields: RequestParams = form ? serializeObject(form) : fixed ? { ...fixed } : {};
+    callAction(options.action, fields, (answer) => {
+      setLabel(button, label);
+      enableUiElement(button);
+      options.onComplete(answer, button);
+    });
+  });
+}

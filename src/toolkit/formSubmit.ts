@@ -1,0 +1,58 @@
+import { callAction, type ActionEntry, type Answer } from '../gateway/action';
+import type { RequestParams } from '../gateway/wire';
+import { byName, contentArea } from '../shell/dom';
+import { labelOf, setLabel } from './labels';
+import { serializeObject } from './serializeObject';
+
+// A form bound to one action: progress label and busy state while it runs,
+// the refusal shown in the form's own error field.
+
+export interface FormSubmitOptions<O> {
+  formElement: HTMLFormElement;
+  /** Name of the submit control inside the form. */
+  submitButton: string;
+  progressLabel: string;
+  action: ActionEntry<RequestParams, O>;
+  /** Name of the error field, anywhere on the screen. */
+  errorElement?: string;
+  onSuccess?: (answer: Answer<O>, form: HTMLFormElement) => void;
+  onFailure?: (form: HTMLFormElement) => void;
+}
+
+export function formSubmitHandler<O>(options: FormSubmitOptions<O>): void {
+  const form = options.formElement;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = serializeObject(form);
+    const submit = byName(form, options.submitButton);
+    const label = submit ? labelOf(submit) : '';
+    const errorField = options.errorElement ? byName(contentArea(), options.errorElement) : null;
+    if (errorField) {
+      errorField.textContent = '';
+      errorField.hidden = true;
+    }
+    const busy = (on: boolean) => {
+      if (!submit) return;
+      setLabel(submit, on ? options.progressLabel : label);
+      submit.parentElement?.classList.toggle('is-busy', on);
+    };
+    busy(true);
+    callAction(
+      options.action,
+      fields,
+      (answer) => {
+        busy(false);
+        if (answer.error !== undefined) {
+          options.onFailure?.(form);
+          if (errorField) {
+            errorField.textContent = answer.error;
+            errorField.hidden = false;
+          }
+        } else {
+          options.onSuccess?.(answer, form);
+        }
+      },
+      () => busy(false),
+    );
+  });
+}

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { register, sendInvite, updateAccount } from '../gateway/actions';
+import type { FakePlatform } from '../platform/fakes';
+import { changePage } from '../shell/router';
+import { addTemplate, answer, fields, loadApp } from '../testing/shell';
+import { buttonSubmitHandler, WORKING_LABEL } from './buttonSubmit';
+import { formSubmitHandler } from './formSubmit';
+import { serializeObject } from './serializeObject';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  addTemplate(
+    'editAccountPage',
+    {},
+    `<p data-name="theError" hidden></p>
+     <form data-name="theForm">
+       <input name="name" value="Ann">
+       <input name="empty" value="">
+       <input name="off" value="x" disabled>
+       <input type="password" name="pw" value="s3cret">
+       <textarea name="notes">a
+b</textarea>
+       <select name="day"><option value="" disabled selected>Day</option><option value="1">1</option></select>
+       <select name="none"></select>
+       <input type="checkbox" name="tick" value="yes">
+       <input type="checkbox" name="ticked" value="on" checked>
+       <input type="file" name="photo">
+       <input name="multi" value="1"><input name="multi" value="2"><input name="multi" value="3">
+       <div class="button-row"><button type="submit" data-name="go">Save</button></div>
+     </form>
+     <div class="button-row"><button type="button" data-name="act">Send Request</button></div>`,
+  );
+  changePage('editAccountPage');
+});
+afterEach(() => vi.useRealTimers());
+
+const el = <T extends HTMLElement>(name: string) =>
+  document.querySelector<T>(`#content [data-name="${name}"]`)!;
+const submit = () =>
+  el<HTMLFormElement>('theForm').dispatchEvent(new Event('submit', { cancelable: true }));
+const tap = (name: string) =>
+  el(name).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+describe('serializeObject', () => {
+  it('sends named, enabled fields in form order, by the field rules', () => {
+    expect(serializeObject(el('theForm'))).toEqual({
+      name: 'Ann',
+      empty: '',
+      pw: 's3cret',
+      notes: 'a\r\nb',
+      day: '',
+      ticked: 'on',
+      multi: ['1', '2', '3'],
+    });
+  });
+});
+
+describe('formSubmitHandler', () => {
+  function bind(extra: Partial<Parameters<typeof formSubmitHandler>[0]> = {}) {
+    const onSuccess = vi.fn();
+    const onFailure = vi.fn();
+    formSubmitHandler({
+      formElement: el('theForm'),
+      submitButton: 'go',
+      progressLabel: 'Updating Profile..',
+      action: updateAccount,
+      errorElement: 'theError',
+      onSuccess,
+      onFailure,
+      ...extra,
+    });
+    return { onSuccess, onFailure };
+  }
+
+  it('shows the progress label and busy state while running, and restores them on the answer', async () => {
+    p.respond = () => answer({ output: true });
+    const { onSuccess } = bind();
+    submit();
+    expect(el('go').textContent).toBe('Updating Profile..');
+    expect(el('go').parentElement!.classList.contains('is-busy')).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(el('go').textContent).toBe('Save');
+    expect(el('go').parentElement!.classList.contains('is-busy')).toBe(false);
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(fields(p.requests[0].body).map(([k]) => k)).toEqual([
+      'name',
+      'empty',
+      'pw',
+      'notes',
+      'day',
+      'ticked',
+      'multi[]',
+      'multi[]',
+      'multi[]',
+    ]);
+  });
+
+  it('a refusal goes to the error field as text and onFailure; the next submit clears it first', async () => {
+    p.respond = () => answer({ error: '<i>Name</i> is required.' });
+    const { onSuccess, onFailure } = bind();
+    submit();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(onFailure).toHaveBeenCalledOnce();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(el('theError').hidden).toBe(false);
+    expect(el('theError').textContent).toBe('<i>Name</i> is required.');
+    expect(el('theError').querySelector('i')).toBeNull();
+    submit();
+    expect(el('theError').hidden).toBe(true);
+    expect(el('theError').textContent).toBe('');
+  });
+
+  it('an empty error text counts as success', async () => {
+    p.respond = () => answer({ error: '', output: true });
+    const { onSuccess } = bind();
+    submit();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(onSuccess).toHaveBeenCalledOnce();
+  });
+
+  it('a transport failure restores label and busy state and shows nothing in the form', async () => {
+    p.respond = () => answer('down', 500);
+    const { onSuccess, onFailure } = bind({ action: register });
+    submit();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(el('go').textContent).toBe('Save');
+    expect(el('go').parentElement!.classList.contains('is-busy')).toBe(false);
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(el('theError').hidden).toBe(true);
+  });
+
+  it('restores the label the control had when that submission began', async () => {
+    bind();
+    el('go').textContent = 'Save Again';
+    submit();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(el('go').textContent).toBe('Save Again');
+  });
+});
+
+describe('buttonSubmitHandler', () => {
+  it('shows "Working.." (whatever progress label is given), stays disabled, and restores on the answer', async () => {
+    const onComplete = vi.fn();
+    p.respond = () => answer({ error: 'Already asked.' });
+    buttonSubmitHandler({
+      buttonElementId: 'act',
+      action: sendInvite,
+      connectionParams: { userid: 'u1' },
+      progressLabel: 'Processing...',
+      onComplete,
+    });
+    tap('act');
+    expect(el('act').textContent).toBe(WORKING_LABEL);
+    expect(el<HTMLButtonElement>('act').disabled).toBe(true);
+    tap('act');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.requests).toHaveLength(1);
+    expect(el('act').textContent).toBe('Send Request');
+    expect(el<HTMLButtonElement>('act').disabled).toBe(false);
+    expect(onComplete).toHaveBeenCalledOnce();
+    expect(onComplete.mock.calls[0][0].error).toBe('Already asked.');
+  });
+
+  it('sends the fixed record as it was when bound', async () => {
+    const params = { userid: 'first' };
+    buttonSubmitHandler({
+      buttonElementId: 'act',
+      action: sendInvite,
+      connectionParams: params,
+      onComplete: () => {},
+    });
+    params.userid = 'later';
+    tap('act');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fields(p.requests[0].body)).toEqual([['userid', 'first']]);
+  });
+
+  it('reads a form at each tap, or sends an empty record', async () => {
+    buttonSubmitHandler({
+      buttonElementId: 'act',
+      action: updateAccount,
+      formElementId: 'theForm',
+      onComplete: () => {},
+    });
+    el<HTMLInputElement>('theForm').querySelector<HTMLInputElement>('[name="name"]')!.value = 'Bea';
+    tap('act');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fields(p.requests[0].body)[0]).toEqual(['name', 'Bea']);
+  });
+
+  it('keeps "Working.." and stays disabled when the request fails in transport', async () => {
+    p.respond = () => answer('down', 500);
+    const onComplete = vi.fn();
+    buttonSubmitHandler({ buttonElementId: 'act', action: sendInvite, onComplete });
+    tap('act');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.requests[0].body).toBe('');
+    expect(el('act').textContent).toBe(WORKING_LABEL);
+    expect(el<HTMLButtonElement>('act').disabled).toBe(true);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,228 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../app/globals';
+import { pageParams } from '../shell/router';
+import { changePage } from '../shell/router';
+import { addTemplate, GATEWAY, loadApp } from '../testing/shell';
+import { listViewHandler, type ListViewOptions, type RowPattern } from './listView';
+import { placeholderName, stringFormat } from './stringFormat';
+import {
+  processProductThumbnails,
+  processProfileThumbnails,
+  processThumbnails,
+} from './thumbnails';
+
+describe('stringFormat', () => {
+  it.each([
+    ['{nWantCount} Wishes', { nWantCount: 0 }, 'Wishes'],
+    ['{n} items', { n: '0' }, '0 items'],
+    ['${nCost} {strCurrencyCode}', { nCost: 12.5, strCurrencyCode: 'USD' }, '$12.5 USD'],
+    ['{strProductName}', { strProductName: 'Two $$ signs $&' }, 'Two $$ signs $&'],
+    ['{a} and {a}', { a: 'x' }, 'x and x'],
+    ['{distance} m', { $distance: 0.25 }, '0.25 m'],
+    ['[{}]', { $$: 'odd' }, '[odd]'],
+    ['{costFormatted}', { title: 'no price' }, '{costFormatted}'],
+    ['{a}{b}{c}{d}', { a: null, b: false, c: true, d: 3 }, 'true3'],
+    ['  {x}\u00a0', { x: 'padded' }, 'padded'],
+    ['{x}', { x: 1e21 }, '1e+21'],
+  ])('%j with %j gives %j', (pattern, record, want) => {
+    expect(stringFormat(pattern, record)).toBe(want);
+  });
+
+  it('names a placeholder by the key without other characters', () => {
+    expect(placeholderName('$distance')).toBe('distance');
+    expect(placeholderName('a-b_c9')).toBe('ab_c9');
+  });
+});
+
+describe('processThumbnails', () => {
+  beforeEach(() => loadApp());
+
+  it('replaces only null, one level deep, changing the value itself', () => {
+    const people = [
+      { strUserProfilePic: null },
+      { strUserProfilePic: '' },
+      { strUserProfilePic: 'https://p/1.jpg' },
+      { other: 1 },
+    ];
+    expect(processProfileThumbnails(people)).toBe(people);
+    expect(people.map((p) => p.strUserProfilePic)).toEqual([
+      `${GATEWAY}/1.1.2/www/images/default-profile-thumbnail.png`,
+      '',
+      'https://p/1.jpg',
+      undefined,
+    ]);
+    const nested = {
+      strProductThumbnail: 'https://x',
+      inner: { strProductThumbnail: null, deeper: { strProductThumbnail: null } },
+    };
+    processProductThumbnails(nested);
+    expect(nested.inner.strProductThumbnail).toBe(
+      `${GATEWAY}/1.1.2/www/images/default-product-thumbnail.png`,
+    );
+    expect(nested.inner.deeper.strProductThumbnail).toBeNull();
+    const hit = { thumbnail: null };
+    expect(processThumbnails(hit, 'thumbnail', 'd.png').thumbnail).toBe('d.png');
+    expect(processThumbnails(null, 'k', 'd')).toBeNull();
+  });
+});
+
+describe('listViewHandler', () => {
+  beforeEach(() => {
+    loadApp();
+    addTemplate(
+      'userPage',
+      {},
+      '<ul class="list" data-name="theList"></ul><p class="list-message" data-name="theListMessage" hidden></p>',
+    );
+    addTemplate('productPage');
+    changePage('userPage');
+  });
+
+  const list = () => document.querySelector<HTMLElement>('#content [data-name="theList"]')!;
+  const message = () =>
+    document.querySelector<HTMLElement>('#content [data-name="theListMessage"]')!;
+  const rows = () => Array.from(list().querySelectorAll<HTMLElement>('.row'));
+  const wishRow: RowPattern = {
+    picture: '{strProductThumbnail}',
+    title: '{strProductName}',
+    subtitle: '${nCost} {strCurrencyCode}',
+    link: { page: 'productPage', params: { wantid: '{strWantId}' } },
+  };
+
+  it('one record with a header shows the header and one row, filled as text and white space collapsed', () => {
+    listViewHandler({
+      listElementId: 'theList',
+      listItemsArray: [
+        {
+          strWantId: 'w1',
+          strProductName: '  <b>Kite</b>\n\n  big ',
+          nCost: 12.5,
+          strCurrencyCode: 'USD',
+          strProductThumbnail: 'https://i/k.jpg',
+        },
+      ],
+      listItemHtml: wishRow,
+      listItemMethods: ['wantid'],
+      header: ' Amazon Results (1) ',
+    });
+    expect(list().hidden).toBe(false);
+    expect(list().querySelector('.row-header')!.textContent).toBe('Amazon Results (1)');
+    const [row] = rows();
+    expect(row.querySelector('.row-title')!.textContent).toBe('<b>Kite</b> big');
+    expect(row.querySelector('b')).toBeNull();
+    expect(row.querySelector('.row-subtitle')!.textContent!.trim()).toBe('$12.5 USD');
+    expect(row.querySelector('img')!.getAttribute('src')).toBe('https://i/k.jpg');
+  });
+
+  it('a row link opens its page with only the named parameters; the tap goes no further', () => {
+    const outer = vi.fn();
+    list().addEventListener('click', outer);
+    listViewHandler({
+      listElementId: 'theList',
+      listItemsArray: [{ strWantId: 'w7' }],
+      listItemHtml: {
+        ...wishRow,
+        link: { page: 'productPage', params: { wantid: '{strWantId}', barcodetype: 'ASIN' } },
+      },
+      listItemMethods: ['wantid'],
+    });
+    rows()[0]
+      .querySelector('a')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(globals.currentActivePageId).toBe('productPage');
+    expect(pageParams('productPage')).toEqual({ wantid: 'w7' });
+    expect(outer).not.toHaveBeenCalled();
+  });
+
+  it('tappability per variant, and onEach overrides apply to one row only', () => {
+    const seen: string[] = [];
+    listViewHandler({
+      listElementId: 'theList',
+      listItemsArray: [
+        { id: 'a', status: 'following' },
+        { id: 'b', status: 'followrequested' },
+        { id: 'c', status: 'following' },
+        { id: 'd', status: 'waitingregistration' },
+      ],
+      listItemHtml: { title: '{id}', link: { page: 'productPage', params: { userid: '{id}' } } },
+      listItemMethods: ['userid'],
+      onEach: (r: Record<string, string>): ReturnType<NonNullable<ListViewOptions['onEach']>> => {
+        seen.push(r.id);
+        if (r.status === 'followrequested')
+          return {
+            listItemHtml: {
+              title: '{id}',
+              look: 'request',
+              link: { page: 'productPage', params: { userid: '{id}', inviteid: 'i-{id}' } },
+            },
+            listItemMethods: ['userid', 'inviteid'],
+          };
+        if (r.status === 'waitingregistration')
+          return {
+            listItemHtml: {
+              title: '{id}',
+              look: 'waiting',
+              link: { page: 'productPage', params: { inviteid: 'i-{id}' } },
+            },
+          };
+      },
+    });
+    expect(seen).toEqual(['a', 'b', 'c', 'd']);
+    expect(rows().map((r) => r.dataset.look)).toEqual(['plain', 'request', 'plain', 'waiting']);
+    expect(rows().map((r) => r.querySelector('a')!.hasAttribute('href'))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    rows()[1].querySelector('a')!.click();
+    expect(pageParams('productPage')).toEqual({ userid: 'b', inviteid: 'i-b' });
+  });
+
+  it('without listItemMethods no row is tappable', () => {
+    listViewHandler({
+      listElementId: 'theList',
+      listItemsArray: [{ strWantId: 'w' }],
+      listItemHtml: wishRow,
+    });
+    expect(rows()[0].querySelector('a')!.hasAttribute('href')).toBe(false);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a record', { arr: [] }],
+    ['null', null],
+    ['nothing', undefined],
+  ])('%s shows the message, runs onEmpty and no header', (_name, items) => {
+    const onEmpty = vi.fn();
+    listViewHandler({
+      listElementId: 'theList',
+      listItemsArray: items,
+      listItemHtml: wishRow,
+      header: 'H',
+      emptyResultMessage: 'Nothing here yet.',
+      onEmpty,
+    });
+    expect(list().hidden).toBe(true);
+    expect(list().children).toHaveLength(0);
+    expect(message().hidden).toBe(false);
+    expect(message().textContent).toBe('Nothing here yet.');
+    expect(onEmpty).toHaveBeenCalledOnce();
+  });
+
+  it('a second render replaces the rows and clears the message', () => {
+    listViewHandler({
+      listElementId: 'theList',
+      listItemsArray: [],
+      listItemHtml: wishRow,
+      emptyResultMessage: 'None',
+    });
+    listViewHandler({
+      listElementId: 'theList',
+      listItemsArray: [{ strWantId: 'a' }, { strWantId: 'b' }],
+      listItemHtml: wishRow,
+    });
+    expect(rows()).toHaveLength(2);
+    expect(message().hidden).toBe(true);
+  });
+});

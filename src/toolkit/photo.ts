@@ -1,0 +1,155 @@
+import { globals } from '../app/globals';
+import { bearer } from '../gateway/channel';
+import { platform, type PhotoSource, type UploadFailure } from '../platform';
+import { byName, contentArea } from '../shell/dom';
+import { showError } from '../shell/notices';
+
+// A photo button with its capture options overlay: pick a picture from the
+// album or the camera and upload it at once to the gateway.
+
+export interface PhotoCaptureOptions {
+  photoButton: string;
+  captureOptionsOverlay: string;
+  captureOptionAlbum: string;
+  captureOptionCamera: string;
+  /** The full address of the upload endpoint. */
+  uploadDirectory: string;
+  onSuccess: (answer: unknown) => void;
+  captureMethod?: PhotoSource;
+}
+
+export const NO_IMAGE_SELECTED = 'no image selected';
+
+const uploadFailures: Record<UploadFailure | 'other', string> = {
+  FILE_NOT_FOUND: 'File was not found.',
+  INVALID_URL: 'Target url is invalid.',
+  CONNECTION_ERR: 'Could not establish a connection.',
+  ABORT_ERR: 'An unknown error occurred during file transfer.',
+  other: 'An unknown error occurred during file transfer.',
+};
+
+/** The upload's answer: percent-decoded, then parsed; undefined when it is neither. */
+export function readUploadAnswer(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(decodeURIComponent(text)) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+interface Overlay {
+  el: HTMLElement;
+  look(look: 'choosing' | 'uploading'): void;
+  hide(): void;
+}
+
+function overlayOf(options: PhotoCaptureOptions): Overlay | null {
+  const el = byName(contentArea(), options.captureOptionsOverlay);
+  if (!el) return null;
+  return {
+    el,
+    look: (look) => (el.dataset.look = look),
+    hide: () => (el.hidden = true),
+  };
+}
+
+function waiting(options: PhotoCaptureOptions, on: boolean): void {
+  byName(contentArea(), options.photoButton)
+    ?.closest('.picture-frame')
+    ?.classList.toggle('is-waiting', on);
+}
+
+/** One pick and upload with `captureMethod` set. */
+export function photoHandler(options: PhotoCaptureOptions): void {
+  const { photoPicker, uploader, log } = platform();
+  if (!photoPicker) {
+    showError('Your device does not support this feature.');
+    return;
+  }
+  const overlay = overlayOf(options);
+  overlay?.look('uploading');
+  waiting(options, true);
+  const close = () => {
+    overlay?.hide();
+    overlay?.look('choosing');
+    waiting(options, false);
+  };
+
+  photoPicker.pick(
+    {
+      source: options.captureMethod ?? 'PHOTOLIBRARY',
+      encoding: 'JPEG',
+      quality: 100,
+      correctOrientation: true,
+    },
+    (file) => {
+      const params: Record<string, string> = globals.userUUID ? { userUUID: globals.userUUID } : {};
+      const token = bearer();
+      uploader.upload(
+        {
+          file,
+          url: options.uploadDirectory,
+          fileKey: 'file',
+          mimeType: 'image/jpeg',
+          params,
+          headers: token ? { Authorization: `Bearer ${token}` } : {},
+        },
+        (text) => {
+          log(`UPLOAD RESULT: ${text}`);
+          close();
+          const answer = readUploadAnswer(text);
+          if (!answer.ok) return;
+          const value = answer.value;
+          const error =
+            value && typeof value === 'object' ? (value as { error?: unknown }).error : undefined;
+          if (typeof error === 'string' && error !== '') {
+            showError(error);
+          } else if (value !== null && value !== false && value !== 0 && value !== '') {
+            options.onSuccess(value);
+          } else {
+            showError('An unknown error has occurred.');
+          }
+        },
+        (code) => {
+          log(`UPLOAD FAILED: ${code}`);
+          close();
+          showError(uploadFailures[code] ?? uploadFailures.other);
+        },
+      );
+    },
+    (message) => {
+      close();
+      if (message !== NO_IMAGE_SELECTED) showError(message);
+    },
+  );
+}
+
+const boundButtons = new WeakMap<HTMLElement, () => void>();
+
+/** Binds the photo button: it opens the overlay, whose two choices pick and upload. */
+export function photoCaptureHandler(options: PhotoCaptureOptions): void {
+  const screen = contentArea();
+  const button = byName(screen, options.photoButton);
+  const overlay = byName(screen, options.captureOptionsOverlay);
+  if (!button || !overlay) return;
+
+  const earlier = boundButtons.get(button);
+  if (earlier) button.removeEventListener('click', earlier);
+  const open = () => {
+    overlay.hidden = false;
+    if (!overlay.dataset.look) overlay.dataset.look = 'choosing';
+    if (overlay.dataset.bound) return;
+    overlay.dataset.bound = 'true';
+    overlay.addEventListener('click', () => (overlay.hidden = true));
+    const choice = (name: string, method: PhotoSource) =>
+      byName(overlay, name)?.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        photoHandler({ ...options, captureMethod: method });
+      });
+    choice(options.captureOptionAlbum, 'PHOTOLIBRARY');
+    choice(options.captureOptionCamera, 'CAMERA');
+  };
+  boundButtons.set(button, open);
+  button.addEventListener('click', open);
+}

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakes';
+import { changePage } from '../shell/router';
+import { addTemplate, answer, loadApp } from '../testing/shell';
+import { calcBirthDays, calcBirthYears, daysInMonth } from './birthDate';
+import { fixedDecimals } from './decimal';
+import {
+  currencySelectionHandler,
+  currentPositionHandler,
+  gifteeSelectionHandler,
+  POSITION_TIMEOUT_MS,
+  shopLabel,
+} from './pickers';
+import { liveCurrencyFormat } from './widgets';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  addTemplate(
+    'editAccountPage',
+    {},
+    `<select name="editBirthYear" data-name="editBirthYear"><option value="" disabled selected>Year</option></select>
+     <select name="editBirthMonth" data-name="editBirthMonth"><option value="" disabled selected>Month</option>${Array.from({ length: 12 }, (_, i) => `<option value="${i + 1}">${i + 1}</option>`).join('')}</select>
+     <select name="editBirthDay" data-name="editBirthDay"><option value="" disabled selected>Day</option></select>
+     <select name="c" data-name="currency"></select><select name="g" data-name="giftee"></select><select name="l" data-name="shop"></select>
+     <input name="productCost" data-name="cost" value="7">`,
+  );
+  changePage('editAccountPage');
+});
+afterEach(() => vi.useRealTimers());
+
+const sel = (name: string) =>
+  document.querySelector<HTMLSelectElement>(`#content [data-name="${name}"]`)!;
+const entries = (name: string) => Array.from(sel(name).options, (o) => o.textContent);
+const chosen = (name: string) => sel(name).options[sel(name).selectedIndex]?.textContent;
+const choose = (name: string, value: string) => {
+  sel(name).value = value;
+};
+
+describe('two decimals', () => {
+  it.each([
+    ['12', '12.00'],
+    ['12.5', '12.50'],
+    ['0.125', '0.13'],
+    ['1.005', '1.01'],
+    ['2.675', '2.68'],
+    ['-0.125', '-0.13'],
+    ['-0.001', '0.00'],
+    ['999.995', '1000.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    ['1e2', '100.00'],
+    [' 3.1 ', '3.10'],
+    ['.5', '0.50'],
+  ])('%j becomes %j', (text, want) => {
+    expect(fixedDecimals(text)).toBe(want);
+  });
+
+  it('rewrites only after a committed change, not when bound', () => {
+    const field = document.querySelector<HTMLInputElement>('#content [data-name="cost"]')!;
+    liveCurrencyFormat([field]);
+    expect(field.value).toBe('7');
+    field.value = '0.125';
+    field.dispatchEvent(new Event('change'));
+    expect(field.value).toBe('0.13');
+  });
+});
+
+describe('birth date lists', () => {
+  it.each([
+    [2, 0, 28],
+    [2, 2000, 29],
+    [2, 1900, 28],
+    [4, 2001, 30],
+    [0, 0, 31],
+    [12, 1999, 31],
+  ])('month %i of year %i has %i days', (m, y, n) => {
+    expect(daysInMonth(m, y)).toBe(n);
+  });
+
+  it('years run from the clock year down to 1900; day 31 into April becomes 1', () => {
+    calcBirthYears();
+    expect(entries('editBirthYear').slice(0, 3)).toEqual(['Year', '2026', '2025']);
+    expect(entries('editBirthYear').at(-1)).toBe('1900');
+    calcBirthDays();
+    expect(sel('editBirthDay').options).toHaveLength(32);
+    expect(chosen('editBirthDay')).toBe('Day');
+    choose('editBirthDay', '31');
+    choose('editBirthMonth', '4');
+    calcBirthDays();
+    expect(chosen('editBirthDay')).toBe('1');
+    choose('editBirthMonth', '2');
+    calcBirthDays();
+    expect(sel('editBirthDay').options).toHaveLength(29);
+    choose('editBirthYear', '2000');
+    calcBirthDays();
+    expect(sel('editBirthDay').options).toHaveLength(30);
+  });
+});
+
+describe('pickers', () => {
+  it('currency: codes in order with the default chosen; an unknown default leaves the first; no output keeps "---"', async () => {
+    p.respond = () =>
+      answer({ output: { currencyCodes: ['USD', 'EUR', 'JPY'], defaultCurrency: 'EUR' } });
+    currencySelectionHandler('currency');
+    expect(entries('currency')).toEqual(['---']);
+    expect(sel('currency').disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(entries('currency')).toEqual(['USD', 'EUR', 'JPY']);
+    expect(chosen('currency')).toBe('EUR');
+    expect(sel('currency').disabled).toBe(false);
+
+    p.respond = () => answer({ output: { currencyCodes: ['USD', 'EUR'], defaultCurrency: 'XXX' } });
+    currencySelectionHandler('currency');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(chosen('currency')).toBe('USD');
+
+    p.respond = () => answer({ error: 'Please sign in again.' });
+    currencySelectionHandler('currency');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(entries('currency')).toEqual(['---']);
+    expect(sel('currency').disabled).toBe(true);
+  });
+
+  it('giftee: "Myself" first, the wish giftee chosen; an empty list offers Myself alone', async () => {
+    p.respond = () =>
+      answer({
+        output: {
+          userUUID: 'me',
+          giftees: [
+            { strUUID: 'u1', strFullName: 'Ann' },
+            { strUUID: 'u2', strFullName: 'Bo' },
+          ],
+          giftee: 'u2',
+        },
+      });
+    gifteeSelectionHandler('giftee', 'w1');
+    expect(entries('giftee')).toEqual(['Looking for giftees..']);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(new URLSearchParams(p.requests[0].body).get('wantid')).toBe('w1');
+    expect(entries('giftee')).toEqual(['Myself', 'Ann', 'Bo']);
+    expect(chosen('giftee')).toBe('Bo');
+    p.respond = () => answer({ output: { userUUID: 'me', giftees: [], giftee: 'nobody' } });
+    gifteeSelectionHandler('giftee');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(entries('giftee')).toEqual(['Myself']);
+    expect(sel('giftee').value).toBe('me');
+  });
+
+  it('nearby shops: "Do Not Save My Location" first and the first shop chosen', async () => {
+    p.respond = () =>
+      answer({
+        output: {
+          geolocation: {
+            response: {
+              data: [
+                { factual_id: 'f1', name: 'Corner Store', $distance: 12.3456 },
+                { factual_id: 'f2', name: 'Mall', $distance: 900 },
+              ],
+            },
+          },
+        },
+      });
+    currentPositionHandler('shop');
+    expect(entries('shop')).toEqual(['Looking for locations..']);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.geolocation.timeouts).toEqual([POSITION_TIMEOUT_MS]);
+    expect(new URLSearchParams(p.requests[0].body).get('lat')).toBe('37.77');
+    expect(entries('shop')).toEqual([
+      'Do Not Save My Location',
+      'Corner Store (12.35m)',
+      'Mall (900.00m)',
+    ]);
+    expect(sel('shop').value).toBe('f1');
+  });
+
+  it.each([
+    [
+      'no position, with the phone message',
+      { message: 'User denied Geolocation' },
+      undefined,
+      'User denied Geolocation',
+      0,
+    ],
+    ['no position, no message', {}, undefined, 'Failed to get location', 0],
+    [
+      'no shops',
+      undefined,
+      { output: { geolocation: { response: { data: [] } } } },
+      'No shops found near your location',
+      0,
+    ],
+    ['no output', undefined, { output: false }, 'No shops found near your location', 0],
+    ['a refusal', undefined, { error: 'Bad position.' }, 'Looking for locations..', 1],
+  ])('nearby shops, %s', async (_name, position, body, placeholder, banners) => {
+    if (position) p.geolocation.result = position;
+    if (body) p.respond = () => answer(body);
+    currentPositionHandler('shop');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(entries('shop')).toEqual([placeholder]);
+    expect(sel('shop').disabled).toBe(true);
+    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(banners);
+  });
+
+  it('labels a shop with its distance in two decimals', () => {
+    expect(shopLabel('Corner Store', 12.345)).toBe('Corner Store (12.35m)');
+  });
+});
