@@ -5,12 +5,15 @@ import { actionRoutes } from './actions/routes.js';
 import { createLoginThrottle } from './auth/login-throttle.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import type { Settings } from './config.js';
-import { memoryMailer, type Mailer } from './mail/mailer.js';
+import type { Mailer } from './mail/mailer.js';
+import { mailerFor } from './mail/transport.js';
 import { errorHandling } from './plugins/errors.js';
 import { security } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
+import { resetRoutes } from './reset/routes.js';
 import { openSqliteStore } from './store/sqlite/index.js';
 import type { Store } from './store/store.js';
+import { uploadRoutes } from './uploads/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +32,7 @@ export interface BuildOptions {
   readonly store?: Store;
   /** Extra actions, added to (or replacing) the built-in ones. */
   readonly actions?: ActionTable;
-  /** The mail transport (default: kept in memory). */
+  /** The mail transport (default: the outbox table, and SMTP when `PLUMORA_SMTP_URL` is set). */
   readonly mailer?: Mailer;
 }
 
@@ -68,7 +71,13 @@ export async function buildApp(
 
   const store = options.store ?? openSqliteStore(settings.databasePath);
   app.decorate('store', store);
-  app.addHook('onClose', () => store.close());
+  const now = options.now ?? Date.now;
+  const mailer = options.mailer ?? mailerFor(settings, store.outbox, now, app.log);
+  app.addHook('onClose', async () => {
+    // Deliveries under way still mark their outbox rows, so they end before the store closes.
+    if ('close' in mailer && typeof mailer.close === 'function') await mailer.close();
+    await store.close();
+  });
 
   const failures = Math.round(LOGIN_FAILURES_PER_ACCOUNT * settings.rateLimitFactor);
   const services: Services = {
@@ -76,11 +85,13 @@ export async function buildApp(
     settings,
     passwords: createPasswordHasher(settings.scryptCost),
     loginThrottle: createLoginThrottle(failures, LOGIN_LOCK_WINDOW_MS),
-    mail: options.mailer ?? memoryMailer(),
-    now: options.now ?? Date.now,
+    mail: mailer,
+    now,
   };
 
   await staticFiles(app, settings);
   await app.register(actionRoutes, { actions: { ...allActions, ...options.actions }, services });
+  await app.register(uploadRoutes, { services });
+  await app.register(resetRoutes, { services });
   return app;
 }

@@ -34,7 +34,40 @@ export interface Settings {
   readonly rateLimitFactor: number;
   readonly trustProxy: boolean;
   readonly log: boolean;
+  /** Seed the demo data into an empty database on start (`PLUMORA_DEMO`, "off" to skip). */
+  readonly demo: boolean;
+  /** E-mails (invitations, reminders, ideas requests) one account may send per day. */
+  readonly mailDailyLimit: number;
+  /** Facebook app secret: used for the app token and appsecret_proof; never published or logged. */
+  readonly facebookAppSecret: Secret;
+  /** SMTP server address (smtp:// or smtps://, may hold credentials); "" keeps mail in the outbox only. */
+  readonly smtpUrl: Secret;
+  /** The From header of the e-mails. */
+  readonly mailFrom: string;
+  /** Per-user limits on uploaded pictures. */
+  readonly uploadQuotaFiles: number;
+  readonly uploadQuotaBytes: number;
   readonly published: PublishedSettings;
+}
+
+/** A setting read on purpose only: it prints, logs and serialises as "[hidden]". */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  get isSet(): boolean {
+    return this.#value !== '';
+  }
+  toJSON(): string {
+    return '[hidden]';
+  }
+  toString(): string {
+    return '[hidden]';
+  }
 }
 
 export const GATEWAY_VERSION = '1.1.2';
@@ -58,6 +91,13 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     rateLimitFactor: rateLimit(env, 'PLUMORA_RATE_LIMIT'),
     trustProxy: flag(env, 'PLUMORA_TRUST_PROXY'),
     log: flag(env, 'PLUMORA_LOG'),
+    demo: text(env, 'PLUMORA_DEMO', 'on').toLowerCase() !== 'off',
+    mailDailyLimit: integer(env, 'PLUMORA_MAIL_DAILY_LIMIT', 100, 1, 100000),
+    facebookAppSecret: new Secret(text(env, 'FACEBOOK_APP_SECRET', '')),
+    smtpUrl: new Secret(smtpUrl(env, 'PLUMORA_SMTP_URL')),
+    mailFrom: text(env, 'PLUMORA_MAIL_FROM', 'Plumora <no-reply@plumora.example>'),
+    uploadQuotaFiles: integer(env, 'PLUMORA_UPLOAD_QUOTA_FILES', 200, 1, 1_000_000),
+    uploadQuotaBytes: integer(env, 'PLUMORA_UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     published: {
       gatewayBase: url(env, 'PLUMORA_GATEWAY_URL', ''),
       version: GATEWAY_VERSION,
@@ -113,6 +153,22 @@ function url(env: Env, name: string, fallback: string): string {
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`${name} must be an http or https address, not "${raw}".`);
+  }
+  return raw;
+}
+
+/** An smtp:// or smtps:// address; the message never repeats it, as it may hold a password. */
+function smtpUrl(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    protocol = '';
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new Error(`${name} must be an smtp:// or smtps:// address.`);
   }
   return raw;
 }

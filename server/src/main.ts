@@ -1,10 +1,25 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
+import { createPasswordHasher } from './auth/passwords.js';
 import { loadSettings } from './config.js';
+import { seedDemo } from './demo/seed.js';
 
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);
   const app = await buildApp(settings);
+  if (settings.demo) {
+    const demo = await seedDemo(
+      app.store,
+      createPasswordHasher(settings.scryptCost),
+      Date.now(),
+      process.env.PLUMORA_DEMO_PASSWORD ?? '',
+    );
+    if (demo) {
+      console.log(
+        `Demo account: ${demo.email} / ${demo.generatedPassword ?? '(the password in PLUMORA_DEMO_PASSWORD)'}`,
+      );
+    }
+  }
   await app.listen({ port: settings.port, host: settings.host });
 
   const { port } = app.server.address() as AddressInfo;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from '../src/config.js';
+import { loadSettings, Secret } from '../src/config.js';
 
 describe('settings from the environment', () => {
   it('have safe defaults', () => {
@@ -16,6 +16,13 @@ describe('settings from the environment', () => {
       rateLimitFactor: 1,
       trustProxy: false,
       log: false,
+      demo: true,
+      mailDailyLimit: 100,
+      facebookAppSecret: expect.any(Secret),
+      smtpUrl: expect.any(Secret),
+      mailFrom: 'Plumora <no-reply@plumora.example>',
+      uploadQuotaFiles: 200,
+      uploadQuotaBytes: 200 * 1024 * 1024,
       published: {
         gatewayBase: '',
         version: '1.1.2',
@@ -51,6 +58,8 @@ describe('settings from the environment', () => {
         PLUMORA_RETAILER_URL: 'https://shop.example/p/',
         PLUMORA_PASSWORD_RESET_URL: 'https://plumora.example/reset',
         PLUMORA_DEBUG_HOOKS: '1',
+        PLUMORA_DEMO: 'OFF',
+        PLUMORA_MAIL_DAILY_LIMIT: '5',
       },
       '/srv',
     );
@@ -66,6 +75,8 @@ describe('settings from the environment', () => {
       rateLimitFactor: 0,
       trustProxy: true,
       log: true,
+      demo: false,
+      mailDailyLimit: 5,
       published: {
         gatewayBase: 'https://api.plumora.example',
         facebookAppId: '1234',
@@ -75,6 +86,8 @@ describe('settings from the environment', () => {
       },
     });
     expect(JSON.stringify(settings)).not.toContain('must never show');
+    expect(settings.facebookAppSecret.reveal()).toBe('must never show');
+    expect(String(settings.facebookAppSecret)).toBe('[hidden]');
   });
 
   it.each([
@@ -84,6 +97,9 @@ describe('settings from the environment', () => {
     ['PLUMORA_SESSION_DAYS', '1.5'],
     ['PLUMORA_RATE_LIMIT', '-1'],
     ['PLUMORA_LOG', 'maybe'],
+    ['PLUMORA_MAIL_DAILY_LIMIT', '0'],
+    ['PLUMORA_SMTP_URL', 'http://mail.example'],
+    ['PLUMORA_UPLOAD_QUOTA_FILES', '0'],
     ['PLUMORA_GATEWAY_URL', 'ftp://example.org'],
     ['FACEBOOK_GRAPH_URL', 'not an address'],
     ['PLUMORA_ALLOWED_ORIGINS', 'localhost'],

@@ -42,6 +42,7 @@ export async function buildTestApp(
     now: clock.now,
     store: options.store ?? openSqliteStore(MEMORY),
     ...(options.actions ? { actions: options.actions } : {}),
+    ...(options.mailer ? { mailer: options.mailer } : {}),
   });
   await app.ready();
   return { app, clock };
@@ -131,4 +132,39 @@ export async function registerAndLogin(
   const output = login.output as { strUUID: string; strTPID: string } | undefined;
   if (!output) throw new Error(`login refused: ${JSON.stringify(login)}`);
   return { userId: output.strUUID, token: output.strTPID, email, password };
+}
+
+/** One part of a multipart body: a text field, or a file with its name and type. */
+export type Part =
+  | { readonly name: string; readonly value: string }
+  | {
+      readonly name: string;
+      readonly file: Buffer;
+      readonly filename?: string;
+      readonly type?: string;
+    };
+
+/** A multipart/form-data body as the phone's uploader sends it. */
+export function multipartBody(parts: readonly Part[]): { payload: Buffer; contentType: string } {
+  const boundary = '----plumora-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'file' in part
+        ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename ?? 'photo.jpg'}"\r\nContent-Type: ${part.type ?? 'image/jpeg'}`
+        : `Content-Disposition: form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`));
+    chunks.push('file' in part ? part.file : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+/** Decodes an upload's answer: percent-encoded JSON text. */
+export function uploadAnswer(response: LightMyRequestResponse): Record<string, unknown> {
+  return JSON.parse(decodeURIComponent(response.body)) as Record<string, unknown>;
 }

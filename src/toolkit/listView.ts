@@ -1,6 +1,12 @@
 import { byName, contentArea } from '../shell/dom';
 import { changePage } from '../shell/router';
-import { displayText, stringFormat } from './stringFormat';
+import {
+  collapseSpaces,
+  compilePattern,
+  displayText,
+  recordValues,
+  type CompiledPattern,
+} from './stringFormat';
 
 // Lists of rows built from a row pattern: one row per record, cloned from the
 // row template and filled as text.
@@ -40,72 +46,132 @@ export interface ListViewOptions<R extends object = Record<string, unknown>> {
   root?: ParentNode;
 }
 
-let rowTemplate: HTMLTemplateElement | null = null;
-
-function template(): HTMLTemplateElement {
-  if (!rowTemplate || !rowTemplate.isConnected)
-    rowTemplate = document.querySelector<HTMLTemplateElement>('template#listRow');
-  if (!rowTemplate) throw new Error('The page has no list row template');
-  return rowTemplate;
-}
-
 /** The element beside a list that shows its empty-result message. */
 export function messageArea(root: ParentNode, listName: string): HTMLElement | null {
   return byName(root, `${listName}Message`);
 }
 
-function fill(el: Element | null, text: string): void {
-  if (el) el.textContent = displayText(text);
+type Fill = CompiledPattern;
+
+/** A row pattern prepared once per list: its patterns compiled, its empty row shaped. */
+interface PreparedRow {
+  shape: HTMLElement;
+  /** The same row with its link already pointing at the target page. */
+  linkedShape?: HTMLElement;
+  picture?: Fill;
+  title: Fill;
+  subtitle?: Fill;
+  emphasis?: Fill;
+  buttonId?: Fill;
+  checkValue?: Fill;
+  link?: { page: string; params: Map<string, Fill> };
 }
 
-function buildRow(pattern: RowPattern, record: object, methods: string[] | undefined): HTMLElement {
-  const row = (template().content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
-  row.dataset.look = pattern.look ?? 'plain';
-  const link = row.querySelector<HTMLAnchorElement>('.row-link')!;
-  const img = row.querySelector<HTMLImageElement>('.row-picture')!;
-  if (pattern.picture !== undefined) {
-    img.src = stringFormat(pattern.picture, record);
-  } else {
-    img.remove();
-    row.classList.add('no-picture');
-  }
-  fill(row.querySelector('.row-title'), stringFormat(pattern.title, record));
-  fill(
-    row.querySelector('.row-subtitle-text'),
-    pattern.subtitle !== undefined ? stringFormat(pattern.subtitle, record) : '',
-  );
-  const emphasis = row.querySelector<HTMLElement>('.row-emphasis')!;
-  if (pattern.subtitleEmphasis !== undefined) {
-    fill(emphasis, stringFormat(pattern.subtitleEmphasis, record));
-    emphasis.dataset.look = pattern.emphasisLook ?? 'strong';
-  } else emphasis.remove();
+function rowTemplate(): HTMLElement {
+  const template = document.querySelector<HTMLTemplateElement>('template#listRow');
+  const row = template?.content.firstElementChild;
+  if (!(row instanceof HTMLElement)) throw new Error('The page has no list row template');
+  return row;
+}
 
-  const button = row.querySelector<HTMLButtonElement>('.row-button')!;
+// The row template's parts, by position: li > a(img, texts(title, subtitle(text, em))), button, input.
+function prepare(pattern: RowPattern): PreparedRow {
+  const shape = rowTemplate().cloneNode(true) as HTMLElement;
+  const [link, button, check] = Array.from(shape.children) as [
+    HTMLElement,
+    HTMLButtonElement,
+    HTMLInputElement,
+  ];
+  const [img, texts] = Array.from(link.children) as [HTMLImageElement, HTMLElement];
+  const emphasis = texts.children[1].children[1] as HTMLElement;
+  shape.dataset.look = pattern.look ?? 'plain';
+  if (pattern.picture === undefined) {
+    img.remove();
+    shape.classList.add('no-picture');
+  }
+  if (pattern.subtitleEmphasis !== undefined)
+    emphasis.dataset.look = pattern.emphasisLook ?? 'strong';
+  else emphasis.remove();
   if (pattern.button) {
     button.textContent = displayText(pattern.button.label);
-    button.dataset.id = stringFormat(pattern.button.id, record);
     if (pattern.button.look) button.dataset.look = pattern.button.look;
   } else button.remove();
-
-  const check = row.querySelector<HTMLInputElement>('.row-check')!;
   if (pattern.look === 'check') {
-    check.value = stringFormat(pattern.checkValue ?? '', record);
     if (pattern.checkName) check.name = pattern.checkName;
   } else check.remove();
-
+  let linkedShape: HTMLElement | undefined;
   if (pattern.link) {
-    const params = Object.fromEntries(
-      Object.entries(pattern.link.params).map(([k, v]) => [k, stringFormat(v, record)]),
-    );
-    const target = pattern.link.page;
-    if (methods && methods.every((name) => name in params)) {
-      link.href = `#${target}`;
-      link.addEventListener('click', (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        changePage(target, Object.fromEntries(methods.map((name) => [name, params[name]])));
-      });
-    }
+    linkedShape = shape.cloneNode(true) as HTMLElement;
+    (linkedShape.firstElementChild as HTMLAnchorElement).href = `#${pattern.link.page}`;
+  }
+  return {
+    shape,
+    linkedShape,
+    picture: pattern.picture !== undefined ? compilePattern(pattern.picture) : undefined,
+    title: compilePattern(pattern.title),
+    subtitle: pattern.subtitle !== undefined ? compilePattern(pattern.subtitle) : undefined,
+    emphasis:
+      pattern.subtitleEmphasis !== undefined ? compilePattern(pattern.subtitleEmphasis) : undefined,
+    buttonId: pattern.button ? compilePattern(pattern.button.id) : undefined,
+    checkValue: pattern.look === 'check' ? compilePattern(pattern.checkValue ?? '') : undefined,
+    link: pattern.link && {
+      page: pattern.link.page,
+      params: new Map(Object.entries(pattern.link.params).map(([k, v]) => [k, compilePattern(v)])),
+    },
+  };
+}
+
+/** Where each tappable row leads: its page and the parameters handed over. */
+const rowTargets = new WeakMap<Element, { page: string; params: Record<string, string> }>();
+const listening = new WeakSet<Element>();
+
+/**
+ * One handler per list, in the capture phase: a tap on a row link opens its
+ * page and goes no further, so no handler of the row or the screen sees it.
+ */
+function onRowLinkTap(event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest('.row-link') : null;
+  const target = link && rowTargets.get(link);
+  if (!target) return;
+  event.preventDefault();
+  event.stopPropagation();
+  changePage(target.page, target.params);
+}
+
+function buildRow(
+  prepared: PreparedRow,
+  record: object,
+  methods: string[] | undefined,
+): HTMLElement {
+  const values = recordValues(record);
+  const target = prepared.link;
+  const tappable = Boolean(target && methods && methods.every((name) => target.params.has(name)));
+  const row = ((tappable && prepared.linkedShape) || prepared.shape).cloneNode(true) as HTMLElement;
+  const link = row.firstElementChild as HTMLAnchorElement;
+  let part = link.firstElementChild as HTMLElement;
+  if (prepared.picture) {
+    (part as HTMLImageElement).src = prepared.picture(record, values);
+    part = part.nextElementSibling as HTMLElement;
+  }
+  const title = part.firstElementChild as HTMLElement;
+  const subtitle = title.nextElementSibling as HTMLElement;
+  title.textContent = collapseSpaces(prepared.title(record, values));
+  if (prepared.subtitle)
+    subtitle.firstElementChild!.textContent = collapseSpaces(prepared.subtitle(record, values));
+  if (prepared.emphasis)
+    subtitle.lastElementChild!.textContent = collapseSpaces(prepared.emphasis(record, values));
+  let extra = link.nextElementSibling as HTMLElement | null;
+  if (prepared.buttonId && extra) {
+    extra.dataset.id = prepared.buttonId(record, values);
+    extra = extra.nextElementSibling as HTMLElement | null;
+  }
+  if (prepared.checkValue && extra)
+    (extra as HTMLInputElement).value = prepared.checkValue(record, values);
+
+  if (tappable && target && methods) {
+    const params: Record<string, string> = {};
+    for (const name of methods) params[name] = target.params.get(name)!(record, values);
+    rowTargets.set(link, { page: target.page, params });
   }
   return row;
 }
@@ -137,19 +203,26 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
     return;
   }
 
-  const rows = document.createDocumentFragment();
+  if (!listening.has(list)) {
+    listening.add(list);
+    list.addEventListener('click', onRowLinkTap, true);
+  }
+  const prepared = new Map<RowPattern, PreparedRow>();
+  const rows: HTMLElement[] = [];
   if (options.header !== undefined) {
     const header = document.createElement('li');
     header.className = 'row-header';
     header.textContent = displayText(options.header);
-    rows.append(header);
+    rows.push(header);
   }
   for (const record of records) {
     const override = (record && options.onEach?.(record)) || {};
     const pattern = override.listItemHtml ?? options.listItemHtml;
     const methods = override.listItemMethods ?? options.listItemMethods;
-    rows.append(buildRow(pattern, record ?? {}, methods));
+    let shaped = prepared.get(pattern);
+    if (!shaped) prepared.set(pattern, (shaped = prepare(pattern)));
+    rows.push(buildRow(shaped, record ?? {}, methods));
   }
-  list.append(rows);
+  list.append(...rows);
   list.hidden = false;
 }

@@ -10,9 +10,16 @@ export function valueText(value: unknown): string {
   return '';
 }
 
+const names = new Map<string, string>();
+
 /** A record key as a placeholder name: only ASCII letters, digits and the underscore stay. */
 export function placeholderName(key: string): string {
-  return key.replace(/[^A-Za-z0-9_]/g, '');
+  let name = names.get(key);
+  if (name === undefined) {
+    name = key.replace(/[^A-Za-z0-9_]/g, '');
+    if (names.size < 10_000) names.set(key, name);
+  }
+  return name;
 }
 
 /** White space at both ends, the no-break space included. */
@@ -32,4 +39,61 @@ export function stringFormat(text: string, record: object | null | undefined): s
 /** A filled text as it is shown: trimmed, runs of white space as one space. */
 export function displayText(text: string): string {
   return text.replace(/[\s\u00a0]+/g, ' ').trim();
+}
+
+type Segment = string | { name: string };
+
+/** The value texts of a record by placeholder name (the first key wins), or null when one holds a brace. */
+export type RecordValues = Map<string, string> | null;
+
+export function recordValues(record: object): RecordValues {
+  const values = new Map<string, string>();
+  for (const key of Object.keys(record)) {
+    const name = placeholderName(key);
+    if (values.has(name)) continue;
+    const filled = valueText((record as Record<string, unknown>)[key]);
+    if (filled.includes('{')) return null;
+    values.set(name, filled);
+  }
+  return values;
+}
+
+/** A prepared pattern: fills from a record's values, exactly as stringFormat would. */
+export type CompiledPattern = (record: object, values?: RecordValues) => string;
+
+/**
+ * A pattern prepared once for many records (list rows). It fills exactly as
+ * stringFormat does; when a value itself holds a brace, later keys could
+ * still fill it, so that record takes the general path.
+ */
+export function compilePattern(text: string): CompiledPattern {
+  const segments: Segment[] = [];
+  const re = /\{([A-Za-z0-9_]*)\}/g;
+  let last = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    if (m.index > last) segments.push(text.slice(last, m.index));
+    segments.push({ name: m[1] });
+    last = m.index + m[0].length;
+  }
+  if (last < text.length) segments.push(text.slice(last));
+  // Braces outside placeholders could join with a value into a new one: general path.
+  if (segments.some((s) => typeof s === 'string' && /[{}]/.test(s)))
+    return (record) => stringFormat(text, record);
+  if (!segments.some((s) => typeof s !== 'string')) {
+    const fixed = text.replace(EDGES, '');
+    return () => fixed;
+  }
+  return (record, given) => {
+    const values = given === undefined ? recordValues(record) : given;
+    if (values === null) return stringFormat(text, record);
+    let out = '';
+    for (const s of segments)
+      out += typeof s === 'string' ? s : (values.get(s.name) ?? `{${s.name}}`);
+    return out.replace(EDGES, '');
+  };
+}
+
+/** displayText for a text already trimmed: only runs and other white space need work. */
+export function collapseSpaces(text: string): string {
+  return /\s\s|[^\S ]/.test(text) ? displayText(text) : text;
 }

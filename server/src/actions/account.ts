@@ -9,8 +9,9 @@ import {
   type ActionTable,
   type SignedInContext,
 } from './action.js';
-import { deviceFrom } from './device.js';
 import { FieldError } from './fields.js';
+import { welcomeNewUser } from './new-user.js';
+import { openSession } from './session.js';
 
 const DAY_MS = 86_400_000;
 const MAX_NAME_LENGTH = 200;
@@ -30,12 +31,12 @@ async function register(ctx: ActionContext) {
   const passwordHash = await passwords.hash(password);
   const user = await store.users.create({ email, fullName, passwordHash }, ctx.now());
   if (user === null) return refuse(messages.emailTaken);
-  // The confirmation e-mail goes out from here once a mail transport exists.
+  await welcomeNewUser(ctx, user);
   return ok(true);
 }
 
 async function login(ctx: ActionContext) {
-  const { fields, store, passwords, loginThrottle, settings } = ctx;
+  const { fields, store, passwords, loginThrottle } = ctx;
   const typed = fields.text('strEmail');
   const password = fields.text('strPasswd');
   if (typed.trim() === '' || password === '') return refuse(messages.credentialsMissing);
@@ -54,24 +55,7 @@ async function login(ctx: ActionContext) {
     await store.users.setPasswordHash(user.id, await passwords.hash(password));
   }
 
-  const token = newToken();
-  const now = ctx.now();
-  await store.sessions.create(
-    {
-      userId: user.id,
-      tokenHash: hashToken(token),
-      device: deviceFrom(fields),
-      expiresAt: now + settings.sessionDays * DAY_MS,
-    },
-    now,
-  );
-  return ok({
-    strUUID: user.id,
-    strTPID: token,
-    strFBID: user.facebookId ?? '',
-    strEmail: user.email,
-    nFollowRequests: await store.followRequests.countPendingFor(user.id),
-  });
+  return openSession(ctx, user);
 }
 
 /** Whether the stored session is still good; if so, its next token. Anything unreadable is simply "no". */

@@ -28,6 +28,8 @@ export interface ActionContext extends Services {
   readonly fields: FormFields;
   readonly ip: string;
   readonly log: FastifyBaseLogger;
+  /** The gateway's public base address, for absolute picture addresses and links. */
+  readonly publicBase: string;
 }
 
 export interface SignedInContext extends ActionContext {

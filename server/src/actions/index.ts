@@ -1,9 +1,19 @@
 import type { ActionTable } from './action.js';
 import { accountActions } from './account.js';
+import { facebookActions } from './facebook.js';
 import { peopleActions } from './people.js';
+import { placeActions } from './places.js';
+import { productActions } from './products.js';
+import { profileActions } from './profile.js';
+import { wishActions } from './wishes.js';
 
 /** Every action the gateway answers, by name. */
 export const actions: ActionTable = {
   ...accountActions,
+  ...facebookActions,
   ...peopleActions,
+  ...wishActions,
+  ...productActions,
+  ...placeActions,
+  ...profileActions,
 };

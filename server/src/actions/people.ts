@@ -1,9 +1,241 @@
-import { ok, type ActionTable, type SignedInContext } from './action.js';
+import { normaliseEmail } from '../auth/email.js';
+import { ideasRequestMail, invitationMail, reminderMail } from '../mail/people-mail.js';
+import { messages } from '../messages.js';
+import { absolutePicture } from '../public-url.js';
+import type { Profile, Store } from '../store/store.js';
+import { ok, refuse, type ActionTable, type SignedInContext } from './action.js';
+import { personRow, wishRow, type PersonCounts } from './rows.js';
+import { mayStillSend, sendForUser } from './send-mail.js';
+
+/** The counts a person's row shows to the viewer. */
+async function countsFor(store: Store, viewerId: string, personId: string): Promise<PersonCounts> {
+  return {
+    wantCount: await store.wishes.countShared(personId),
+    ideasCount: await store.wishes.countIdeas(viewerId, personId),
+  };
+}
+
+async function me(ctx: SignedInContext): Promise<Profile> {
+  const profile = await ctx.store.profiles.get(ctx.session.userId);
+  if (profile === null) throw new Error('The signed-in user has no profile.');
+  return profile;
+}
 
 async function checkUserRequests(ctx: SignedInContext) {
   return ok(await ctx.store.followRequests.countPendingFor(ctx.session.userId));
 }
 
+async function sendInvite(ctx: SignedInContext) {
+  const { store, fields } = ctx;
+  const myId = ctx.session.userId;
+  const userId = fields.text('userid').trim();
+  const typed = fields.text('strInviteesEmail');
+  let target: Profile | null = null;
+  if (userId !== '') {
+    target = await store.profiles.get(userId);
+    if (target === null) return refuse(messages.personNotFound);
+  } else {
+    if (typed.trim() === '') return refuse(messages.inviteMissing);
+    const email = normaliseEmail(typed);
+    if (email === null) return refuse(messages.emailInvalid);
+    const user = await store.users.findByEmail(email);
+    if (user === null) return invite(ctx, email);
+    target = await store.profiles.get(user.id);
+    if (target === null) return refuse(messages.personNotFound);
+  }
+
+  if (target.id === myId) return refuse(messages.inviteYourself);
+  if (await store.follows.isFollowing(myId, target.id)) return refuse(messages.alreadyFollowing);
+  if (await store.followRequests.pendingBetween(myId, target.id))
+    return refuse(messages.alreadyAsked);
+  if (await store.followRequests.pendingBetween(target.id, myId)) return refuse(messages.theyAsked);
+  await store.followRequests.create(myId, target.id, ctx.now());
+  return ok(true);
+}
+
+/** An invitation to an address nobody has registered yet, and its e-mail. */
+async function invite(ctx: SignedInContext, email: string) {
+  const { store } = ctx;
+  const myId = ctx.session.userId;
+  if (await store.invitations.findPending(myId, email)) return refuse(messages.alreadyInvited);
+  if (!(await mayStillSend(ctx))) return refuse(messages.mailDailyLimit);
+  const invitation = await store.invitations.create(myId, email, ctx.now());
+  if (invitation === null) return refuse(messages.alreadyInvited);
+  const sender = await me(ctx);
+  return (await sendForUser(ctx, invitationMail(email, sender.fullName, sender.email))) ?? ok(true);
+}
+
+async function friendRequestResponse(ctx: SignedInContext) {
+  const { store, fields } = ctx;
+  const myId = ctx.session.userId;
+  const choice = fields.text('action');
+  if (choice !== 'accept' && choice !== 'deny') return refuse(messages.requestActionInvalid);
+  const id = fields.text('inviteid');
+  const done =
+    choice === 'accept'
+      ? await store.followRequests.accept(id, myId, ctx.now())
+      : await store.followRequests.decline(id, myId, ctx.now());
+  if (!done) return refuse(messages.requestNotFound);
+  return ok(await store.followRequests.countPendingFor(myId));
+}
+
+async function friendRequestRevoke(ctx: SignedInContext) {
+  const { store } = ctx;
+  const id = ctx.fields.text('inviteid');
+  const myId = ctx.session.userId;
+  const done =
+    id !== '' &&
+    ((await store.followRequests.revoke(id, myId, ctx.now())) ||
+      (await store.invitations.revoke(id, myId, ctx.now())));
+  return done ? ok(true) : refuse(messages.requestNotFound);
+}
+
+async function removeUser(ctx: SignedInContext) {
+  const removed = await ctx.store.follows.removeBoth(ctx.session.userId, ctx.fields.text('userid'));
+  return removed ? ok(true) : refuse(messages.personNotFound);
+}
+
+async function findUser(ctx: SignedInContext) {
+  const { store } = ctx;
+  const email = normaliseEmail(ctx.fields.text('strUserSearchEmail'));
+  if (email === null) return refuse(messages.emailInvalid);
+  const user = await store.users.findByEmail(email);
+  const profile = user && user.id !== ctx.session.userId ? await store.profiles.get(user.id) : null;
+  const found = profile
+    ? [personRow(profile, ctx.publicBase, await countsFor(store, ctx.session.userId, profile.id))]
+    : [];
+  return ok({ arrUsersFound: found });
+}
+
+async function getFollowingInfo(ctx: SignedInContext) {
+  const { store, publicBase } = ctx;
+  const myId = ctx.session.userId;
+  const requestRow = async (personId: string, status: string, inviteId: string) => {
+    const profile = await store.profiles.get(personId);
+    if (profile === null) return null;
+    return personRow(profile, publicBase, await countsFor(store, myId, personId), {
+      status,
+      inviteId,
+    });
+  };
+
+  const incoming = (
+    await Promise.all(
+      (await store.followRequests.listPendingTo(myId)).map((r) =>
+        requestRow(r.fromUser, 'followrequested', r.id),
+      ),
+    )
+  ).filter((row) => row !== null);
+  const outgoing = (
+    await Promise.all(
+      (await store.followRequests.listPendingFrom(myId)).map((r) =>
+        requestRow(r.toUser, 'waitingresponse', r.id),
+      ),
+    )
+  ).filter((row) => row !== null);
+  const invited = (await store.invitations.listPendingFrom(myId)).map((invitation) => ({
+    strUUID: '',
+    strUserProfilePic: null,
+    strFullName: '',
+    strEmail: invitation.email,
+    nWantCount: 0,
+    nIdeasCount: 0,
+    nNewWantCount: 0,
+    status: 'waitingregistration',
+    strInviteUUID: invitation.id,
+    strInviteesEmail: invitation.email,
+  }));
+  const followed = (await store.follows.listFollowed(myId)).map((person) =>
+    personRow(person.profile, publicBase, person, { status: 'following' }),
+  );
+  return ok({ requests: incoming, following: [...incoming, ...outgoing, ...invited, ...followed] });
+}
+
+async function getUserInfo(ctx: SignedInContext) {
+  const { store, publicBase } = ctx;
+  const myId = ctx.session.userId;
+  const personId = ctx.fields.text('userid');
+  const person = personId === '' ? null : await store.profiles.get(personId);
+  if (person === null || !(await store.follows.isFollowing(myId, personId)))
+    return refuse(messages.personNotFound);
+
+  const wishes = await store.wishes.listShared(personId);
+  const ideas = await store.wishes.listIdeas(myId, personId);
+  await store.follows.markSeen(myId, personId, ctx.now());
+  return ok({
+    strUserProfilePic: absolutePicture(publicBase, person.photoUrl),
+    strUserName: person.fullName,
+    strUserEmail: person.email,
+    nFollowCount: await store.follows.countFollowed(personId),
+    nWantCount: wishes.length,
+    nIdeaCount: ideas.length,
+    arrWantList: wishes.map((wish) => wishRow(wish, myId, publicBase)),
+    arrIdeaList: ideas.map((wish) => wishRow(wish, myId, publicBase)),
+  });
+}
+
+/** Whether two people know each other here: a follow or a pending request either way. */
+async function connected(store: Store, a: string, b: string): Promise<boolean> {
+  return (
+    (await store.follows.isFollowing(a, b)) ||
+    (await store.follows.isFollowing(b, a)) ||
+    (await store.followRequests.pendingBetween(a, b)) !== null ||
+    (await store.followRequests.pendingBetween(b, a)) !== null
+  );
+}
+
+/** What anyone signed in may see of a person: name, picture and counts; the e-mail address only between connected people. */
+async function getPublicUserInfo(ctx: SignedInContext) {
+  const { store } = ctx;
+  const myId = ctx.session.userId;
+  const personId = ctx.fields.text('userid');
+  const person = personId === '' ? null : await store.profiles.get(personId);
+  if (person === null) return refuse(messages.personNotFound);
+  const showEmail = person.id === myId || (await connected(store, myId, person.id));
+  return ok({
+    strUserProfilePic: absolutePicture(ctx.publicBase, person.photoUrl),
+    strUserName: person.fullName,
+    strUserEmail: showEmail ? person.email : '',
+    nFollowCount: await store.follows.countFollowed(person.id),
+    nWantCount: await store.wishes.countShared(person.id),
+  });
+}
+
+async function askForIdeas(ctx: SignedInContext) {
+  const { store } = ctx;
+  const personId = ctx.fields.text('userid');
+  const person = personId === '' ? null : await store.profiles.get(personId);
+  if (person === null || !(await store.follows.isFollowing(ctx.session.userId, personId)))
+    return refuse(messages.personNotFound);
+  const sender = await me(ctx);
+  return (
+    (await sendForUser(ctx, ideasRequestMail(person.email, person.fullName, sender.fullName))) ??
+    ok(true)
+  );
+}
+
+async function sendReminder(ctx: SignedInContext) {
+  const email = normaliseEmail(ctx.fields.text('strInviteesEmail'));
+  const invitation =
+    email === null ? null : await ctx.store.invitations.findPending(ctx.session.userId, email);
+  if (invitation === null) return refuse(messages.invitationNotFound);
+  const sender = await me(ctx);
+  return (
+    (await sendForUser(ctx, reminderMail(invitation.email, sender.fullName, sender.email))) ??
+    ok(true)
+  );
+}
+
 export const peopleActions: ActionTable = {
   check_user_requests: { auth: true, handler: checkUserRequests },
+  send_invite: { auth: true, rateLimit: { perMinute: 60 }, handler: sendInvite },
+  friend_request_response: { auth: true, handler: friendRequestResponse },
+  friend_request_revoke: { auth: true, handler: friendRequestRevoke },
+  remove_user: { auth: true, handler: removeUser },
+  find_user: { auth: true, rateLimit: { perMinute: 20 }, handler: findUser },
+  get_following_info: { auth: true, handler: getFollowingInfo },
+  get_user_info: { auth: true, handler: getUserInfo },
+  get_public_user_info: { auth: true, handler: getPublicUserInfo },
+  ask_for_ideas: { auth: true, rateLimit: { perMinute: 10 }, handler: askForIdeas },
+  send_reminder: { auth: true, rateLimit: { perMinute: 10 }, handler: sendReminder },
 };

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fas
 import { requireSession } from '../auth/require-session.js';
 import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
+import { publicBase } from '../public-url.js';
 import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
 import { FieldError, FormFields } from './fields.js';
 
@@ -62,6 +63,7 @@ async function answer(
     fields: request.body instanceof FormFields ? request.body : FormFields.empty,
     ip: request.ip,
     log: request.log,
+    publicBase: publicBase(services.settings, request),
   };
   try {
     if (!action.auth) return await action.handler(ctx);

@@ -18,18 +18,35 @@ declare module 'fastify' {
  */
 export function requireSession(store: Store, now: () => number) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    const token = bearerToken(request.headers.authorization);
-    const userId = claimedUser(request.body);
-    const session =
-      token === null || userId === ''
-        ? null
-        : await store.sessions.authenticate(hashToken(token), now());
-    if (session === null || session.userId !== userId) {
+    const session = await sessionFor(
+      store,
+      now,
+      request.headers.authorization,
+      claimedUser(request.body),
+    );
+    if (session === null) {
       await reply.send({ error: messages.signInAgain });
       return reply;
     }
     request.signedIn = session;
   };
+}
+
+/**
+ * The live session that an `Authorization` header opens, when its user is
+ * the claimed `userUUID`; null otherwise. For requests whose fields are not
+ * form-encoded (uploads), called with the parsed `userUUID`.
+ */
+export async function sessionFor(
+  store: Store,
+  now: () => number,
+  authorization: string | undefined,
+  userId: string,
+): Promise<LiveSession | null> {
+  const token = bearerToken(authorization);
+  if (token === null || userId === '') return null;
+  const session = await store.sessions.authenticate(hashToken(token), now());
+  return session !== null && session.userId === userId ? session : null;
 }
 
 function claimedUser(body: unknown): string {

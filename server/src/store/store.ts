@@ -4,6 +4,20 @@
  * database can serve behind the same interface.
  */
 
+import type { SeedRepository } from './seed.js';
+import type {
+  FollowRepository,
+  InvitationRepository,
+  MailLogRepository,
+  PendingRequest,
+  ProfileRepository,
+} from './social.js';
+import type { CatalogueRepository, PlaceRepository, WishRepository } from './wishes.js';
+
+export type * from './seed.js';
+export type * from './social.js';
+export type * from './wishes.js';
+
 export interface User {
   readonly id: string;
   readonly email: string;
@@ -58,6 +72,10 @@ export interface UserRepository {
   findById(id: string): Promise<User | null>;
   findByEmail(email: string): Promise<User | null>;
   setPasswordHash(id: string, passwordHash: string): Promise<void>;
+  findByFacebookId(facebookId: string): Promise<User | null>;
+  /** Links (or with null unlinks) a Facebook id; false when another account already has it. */
+  setFacebookId(id: string, facebookId: string | null): Promise<boolean>;
+  setProfilePhotoUrl(id: string, url: string | null): Promise<void>;
 }
 
 export interface SessionRepository {
@@ -79,11 +97,108 @@ export interface FollowRequestRepository {
   create(fromUserId: string, toUserId: string, now: number): Promise<string>;
   /** How many requests wait for this user's answer. */
   countPendingFor(userId: string): Promise<number>;
+  findPending(id: string): Promise<PendingRequest | null>;
+  /** The pending request from one user to the other, if any. */
+  pendingBetween(fromUserId: string, toUserId: string): Promise<PendingRequest | null>;
+  /** Requests waiting for this user's answer, oldest first. */
+  listPendingTo(userId: string): Promise<PendingRequest[]>;
+  /** This user's own requests still waiting for an answer, oldest first. */
+  listPendingFrom(userId: string): Promise<PendingRequest[]>;
+  /**
+   * In one transaction: accepts the pending request addressed to `toUserId`,
+   * makes the follow mutual and settles a request the other way. False when
+   * no such pending request exists.
+   */
+  accept(id: string, toUserId: string, now: number): Promise<boolean>;
+  decline(id: string, toUserId: string, now: number): Promise<boolean>;
+  /** Withdraws the sender's pending request; false when there is none with that id. */
+  revoke(id: string, fromUserId: string, now: number): Promise<boolean>;
+}
+
+/** One e-mail as kept in the outbox. */
+export interface OutboxMessage {
+  readonly id: string;
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly kind: string;
+  readonly createdAt: number;
+  /** When a transport accepted it; null while it waits (or when only the outbox keeps mail). */
+  readonly sentAt: number | null;
+}
+
+export interface OutboxRepository {
+  add(message: Omit<OutboxMessage, 'id' | 'createdAt' | 'sentAt'>, now: number): Promise<string>;
+  markSent(id: string, now: number): Promise<void>;
+  /** Every message, oldest first. */
+  list(): Promise<OutboxMessage[]>;
+}
+
+export type UploadKind = 'product' | 'profile';
+
+export interface NewUpload {
+  /** The stored file's name (random hex plus ".jpg"). */
+  readonly name: string;
+  readonly ownerId: string;
+  readonly kind: UploadKind;
+  readonly size: number;
+}
+
+export interface UploadQuota {
+  readonly files: number;
+  readonly bytes: number;
+}
+
+export interface UploadRepository {
+  /** Records an upload unless it would take its owner over the quota; false then. */
+  addWithinQuota(upload: NewUpload, quota: UploadQuota, now: number): Promise<boolean>;
+  /** Whether the owner already is at or over the quota (checked before any work). */
+  isOverQuota(ownerId: string, quota: UploadQuota): Promise<boolean>;
+  exists(name: string): Promise<boolean>;
+}
+
+export interface PasswordResetRepository {
+  /** Stores a new link for the user and invalidates the user's older ones. */
+  create(userId: string, tokenHash: string, expiresAt: number, now: number): Promise<void>;
+  /** How many links were made for the user since that time. */
+  countSince(userId: string, since: number): Promise<number>;
+  /** The user of a link that is neither used nor expired. */
+  findLive(tokenHash: string, now: number): Promise<string | null>;
+  /**
+   * In one transaction: uses up the link, sets the password and revokes all
+   * of the user's sessions. False when the link is no longer live.
+   */
+  complete(tokenHash: string, passwordHash: string, now: number): Promise<boolean>;
+}
+
+/** One of our users found by Facebook id, as a friends list shows them. */
+export interface FacebookPerson {
+  readonly id: string;
+  readonly facebookId: string;
+  readonly fullName: string;
+  readonly email: string;
+  readonly profilePhotoUrl: string | null;
+}
+
+export interface FacebookPeopleRepository {
+  byFacebookIds(facebookIds: readonly string[]): Promise<FacebookPerson[]>;
 }
 
 export interface Store {
   readonly users: UserRepository;
+  readonly profiles: ProfileRepository;
+  readonly follows: FollowRepository;
+  readonly invitations: InvitationRepository;
+  readonly mailLog: MailLogRepository;
+  readonly wishes: WishRepository;
+  readonly catalogue: CatalogueRepository;
+  readonly places: PlaceRepository;
+  readonly seed: SeedRepository;
   readonly sessions: SessionRepository;
   readonly followRequests: FollowRequestRepository;
+  readonly outbox: OutboxRepository;
+  readonly uploads: UploadRepository;
+  readonly passwordResets: PasswordResetRepository;
+  readonly facebookPeople: FacebookPeopleRepository;
   close(): Promise<void>;
 }

@@ -1,7 +1,19 @@
 import type { Store } from '../store.js';
 import { openDatabase } from './database.js';
+import { sqliteFacebookPeople } from './facebook-people.js';
 import { sqliteFollowRequests } from './follow-requests.js';
+import { sqliteCatalogue } from './catalogue.js';
+import { sqliteFollows } from './follows.js';
+import { sqliteInvitations } from './invitations.js';
+import { sqliteMailLog } from './mail-log.js';
+import { sqlitePlaces } from './places.js';
+import { sqliteProfiles } from './profiles.js';
+import { sqliteSeed } from './seed.js';
+import { sqliteWishes } from './wishes.js';
+import { sqliteOutbox } from './outbox.js';
+import { sqlitePasswordResets } from './password-resets.js';
 import { sqliteSessions } from './sessions.js';
+import { sqliteUploads } from './uploads.js';
 import { sqliteUsers } from './users.js';
 
 export { MEMORY } from './database.js';
@@ -13,6 +25,18 @@ export function openSqliteStore(path: string): Store {
     users: sqliteUsers(db),
     sessions: sqliteSessions(db),
     followRequests: sqliteFollowRequests(db),
+    profiles: sqliteProfiles(db),
+    follows: sqliteFollows(db),
+    invitations: sqliteInvitations(db),
+    mailLog: sqliteMailLog(db),
+    wishes: sqliteWishes(db),
+    catalogue: sqliteCatalogue(db),
+    places: sqlitePlaces(db),
+    seed: sqliteSeed(db),
+    outbox: sqliteOutbox(db),
+    uploads: sqliteUploads(db),
+    passwordResets: sqlitePasswordResets(db),
+    facebookPeople: sqliteFacebookPeople(db),
     async close() {
       if (db.open) db.close();
     },

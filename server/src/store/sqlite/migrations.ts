@@ -1,6 +1,8 @@
 import type { Db } from './database.js';
 import { accounts } from './migrations/001-accounts.js';
 import { profiles } from './migrations/002-profiles.js';
+import { peopleAndWishes } from './migrations/003-people-and-wishes.js';
+import { uploadsMailResets } from './migrations/004-uploads-mail-resets.js';
 
 export interface Migration {
   readonly version: number;
@@ -13,7 +15,12 @@ export interface Migration {
  * migrations/. A released step is never edited: changes go in a new step at
  * the end. Times are milliseconds since the epoch.
  */
-export const migrations: readonly Migration[] = [accounts, profiles];
+export const migrations: readonly Migration[] = [
+  accounts,
+  profiles,
+  peopleAndWishes,
+  uploadsMailResets,
+];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */
 export function migrate(db: Db, steps: readonly Migration[] = migrations): void {

@@ -35,6 +35,15 @@ export function sqliteUsers(db: Db): UserRepository {
   const updatePassword = db.prepare<[string, number, string]>(
     'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
   );
+  const byFacebookId = db.prepare<[string], UserRow>(
+    `SELECT ${COLUMNS} FROM users WHERE facebook_id = ?`,
+  );
+  const updateFacebookId = db.prepare<[string | null, number, string]>(
+    'UPDATE users SET facebook_id = ?, updated_at = ? WHERE id = ?',
+  );
+  const updateProfilePhoto = db.prepare<[string | null, number, string]>(
+    'UPDATE users SET profile_photo_url = ?, updated_at = ? WHERE id = ?',
+  );
 
   return {
     async create(user: NewUser, now: number) {
@@ -66,6 +75,23 @@ export function sqliteUsers(db: Db): UserRepository {
     },
     async setPasswordHash(id, passwordHash) {
       updatePassword.run(passwordHash, Date.now(), id);
+    },
+    async findByFacebookId(facebookId) {
+      const row = byFacebookId.get(facebookId);
+      return row ? toUser(row) : null;
+    },
+    async setFacebookId(id, facebookId) {
+      try {
+        updateFacebookId.run(facebookId, Date.now(), id);
+        return true;
+      } catch (error) {
+        if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
+          return false;
+        throw error;
+      }
+    },
+    async setProfilePhotoUrl(id, url) {
+      updateProfilePhoto.run(url, Date.now(), id);
     },
   };
 }

@@ -1,0 +1,29 @@
+// Rendering 1000 wish rows (pictures, links, purchased variant) with the
+// list renderer, against assigning one prebuilt escaped HTML string of the
+// same rows; both timed up to the forced layout, side by side in one page.
+import { median } from './gateway.mjs';
+import { openBenchPage } from './harness.mjs';
+
+const bench = await openBenchPage('list');
+try {
+  await bench.page.waitForFunction(() => typeof window.benchList === 'function');
+  await bench.page.evaluate(() => window.benchList(5));
+  const { ours, baseline, oursBuild, baseBuild } = await bench.page.evaluate(() =>
+    window.benchList(40),
+  );
+  const o = median(ours);
+  const b = median(baseline);
+  console.log(
+    `list renderer ${o.toFixed(2)} ms (building ${median(oursBuild).toFixed(2)} ms), prebuilt HTML ${b.toFixed(2)} ms (assigning ${median(baseBuild).toFixed(2)} ms); medians of 40`,
+  );
+  console.log(
+    JSON.stringify({
+      bench: 'list',
+      value: Math.round((o / b) * 1000) / 1000,
+      target: 1.0,
+      better: 'lower',
+    }),
+  );
+} finally {
+  await bench.close();
+}

@@ -1,0 +1,41 @@
+// 1000 page changes between two list screens: median time of one change,
+// and what stays after them (heap, DOM nodes, listeners) against after the
+// first 10, measured after a full garbage collection.
+import { median } from './gateway.mjs';
+import { openBenchPage } from './harness.mjs';
+
+const bench = await openBenchPage('pagechange');
+try {
+  const { page } = bench;
+  await page.waitForFunction(() => typeof window.benchChanges === 'function');
+  const cdp = await page.context().newCDPSession(page);
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const counters = await cdp.send('Memory.getDOMCounters');
+    return { heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  };
+  await page.evaluate(() => window.benchChanges(10));
+  const early = await settle();
+  const times = await page.evaluate(() => window.benchChanges(1000));
+  const late = await settle();
+  const heapRatio = late.heap / early.heap;
+  console.log(`median change ${median(times).toFixed(3)} ms over 1000`);
+  console.log(`after 10: heap ${early.heap} B, ${early.nodes} nodes, ${early.listeners} listeners`);
+  console.log(`after 1010: heap ${late.heap} B, ${late.nodes} nodes, ${late.listeners} listeners`);
+  const ok = late.nodes <= early.nodes && late.listeners <= early.listeners;
+  console.log(`DOM nodes and listeners no more than after the first 10: ${ok ? 'yes' : 'NO'}`);
+  console.log(
+    JSON.stringify({
+      bench: 'pagechange',
+      value: Math.round(heapRatio * 1000) / 1000,
+      target: 1.2,
+      better: 'lower',
+      medianChangeMs: Math.round(median(times) * 1000) / 1000,
+      nodesGrowth: late.nodes - early.nodes,
+      listenersGrowth: late.listeners - early.listeners,
+    }),
+  );
+} finally {
+  await bench.close();
+}

@@ -1,0 +1,66 @@
+import { codeQuery, productKey } from '../products/codes.js';
+import { productSources } from '../products/source.js';
+import { absolutePicture } from '../public-url.js';
+import type { CatalogueProduct } from '../store/store.js';
+import { formatPrice, priceText } from '../wishes/money.js';
+import { ok, type ActionTable, type SignedInContext } from './action.js';
+
+function keyOf(product: CatalogueProduct): string {
+  return productKey(
+    {
+      upc: product.upc,
+      ean: product.ean,
+      gtin: product.gtin,
+      asin: product.asin,
+      gpid: product.googlePid,
+      gmid: product.googleAid,
+    },
+    product.id,
+  );
+}
+
+function productHit(product: CatalogueProduct, base: string, userWants: boolean) {
+  const price = (minor: number | null) =>
+    minor === null ? '' : priceText(minor, product.currencyCode);
+  return {
+    asin: product.asin,
+    google_pid: product.googlePid,
+    google_aid: product.googleAid,
+    uuid: product.source === 'local' ? product.id : '',
+    thumbnail: absolutePicture(base, product.thumbnail),
+    title: product.title,
+    costFormatted: formatPrice(product.costMinor, product.currencyCode),
+    cost: priceText(product.costMinor, product.currencyCode),
+    currencyCode: product.currencyCode,
+    condition: product.condition,
+    reseller: product.reseller,
+    upc: product.upc,
+    ean: product.ean,
+    gtin: product.gtin,
+    tax: price(product.taxMinor),
+    shipping: price(product.shippingMinor),
+    manufacturer: product.manufacturer,
+    userWants,
+  };
+}
+
+/** Looks a code up in every product source; an unusable code finds nothing. */
+async function findProduct(ctx: SignedInContext) {
+  const { fields, store } = ctx;
+  const found = { amazon: [] as unknown[], google: [] as unknown[], local: [] as unknown[] };
+  const query = codeQuery(fields.text('ItemId'), fields.text('IdType'), fields.text('AccountId'));
+  if (query === null) return ok(found);
+
+  const products = (
+    await Promise.all(productSources(store).map((source) => source.find(query)))
+  ).flat();
+  const wanted = await store.wishes.ownedProductKeys(ctx.session.userId, products.map(keyOf));
+  for (const product of products) {
+    found[product.source].push(productHit(product, ctx.publicBase, wanted.has(keyOf(product))));
+  }
+  return ok(found);
+}
+
+export const productActions: ActionTable = {
+  find_product: { auth: true, handler: findProduct },
+};

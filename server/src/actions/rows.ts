@@ -1,0 +1,54 @@
+import { absolutePicture } from '../public-url.js';
+import type { Profile, Wish } from '../store/store.js';
+import { priceText } from '../wishes/money.js';
+
+/** A flag as the app reads it. */
+export const flag = (value: boolean): 'true' | 'false' => (value ? 'true' : 'false');
+
+/**
+ * Whether the viewer sees the wish as purchased. The owner sees only their own
+ * mark, so a gift stays a surprise; the owner's followers see every mark, so
+ * two of them do not buy the same gift.
+ */
+export function purchasedFor(wish: Wish, viewerId: string): boolean {
+  return wish.ownerId === viewerId ? wish.markedByOwner : wish.marked;
+}
+
+/** A `WishRow`; `onMyList` only for the trends. */
+export function wishRow(wish: Wish, viewerId: string, base: string, onMyList?: boolean) {
+  return {
+    strWantId: wish.id,
+    strProductThumbnail: absolutePicture(base, wish.imageUrl),
+    strProductName: wish.name,
+    nCost: priceText(wish.costMinor, wish.currencyCode),
+    strCurrencyCode: wish.currencyCode,
+    bPurchased: flag(purchasedFor(wish, viewerId)),
+    ...(onMyList === undefined ? {} : { bOnMyList: flag(onMyList) }),
+  };
+}
+
+export interface PersonCounts {
+  readonly wantCount: number;
+  readonly ideasCount: number;
+  readonly newWantCount?: number;
+}
+
+/** A `PersonRow` for a registered person. */
+export function personRow(
+  profile: Profile,
+  base: string,
+  counts: PersonCounts,
+  extra: { status?: string; inviteId?: string } = {},
+) {
+  return {
+    strUUID: profile.id,
+    strUserProfilePic: absolutePicture(base, profile.photoUrl),
+    strFullName: profile.fullName,
+    strEmail: profile.email,
+    nWantCount: counts.wantCount,
+    nIdeasCount: counts.ideasCount,
+    nNewWantCount: counts.newWantCount ?? 0,
+    ...(extra.status === undefined ? {} : { status: extra.status }),
+    ...(extra.inviteId === undefined ? {} : { strInviteUUID: extra.inviteId }),
+  };
+}

@@ -1,0 +1,29 @@
+import { hashToken, newToken } from '../auth/tokens.js';
+import type { User } from '../store/store.js';
+import { ok, type ActionContext, type ActionResult } from './action.js';
+import { deviceFrom } from './device.js';
+
+const DAY_MS = 86_400_000;
+
+/** Opens a session for the user on the requesting device and answers its `SessionInfo`. */
+export async function openSession(ctx: ActionContext, user: User): Promise<ActionResult> {
+  const { store, settings } = ctx;
+  const token = newToken();
+  const now = ctx.now();
+  await store.sessions.create(
+    {
+      userId: user.id,
+      tokenHash: hashToken(token),
+      device: deviceFrom(ctx.fields),
+      expiresAt: now + settings.sessionDays * DAY_MS,
+    },
+    now,
+  );
+  return ok({
+    strUUID: user.id,
+    strTPID: token,
+    strFBID: user.facebookId ?? '',
+    strEmail: user.email,
+    nFollowRequests: await store.followRequests.countPendingFor(user.id),
+  });
+}

@@ -1,0 +1,272 @@
+import { randomUUID } from 'node:crypto';
+import { messages } from '../messages.js';
+import { isGlobalProduct, productKey, queryForCodes } from '../products/codes.js';
+import { absolutePicture } from '../public-url.js';
+import type { Category, NewWish, Wish, WishChanges } from '../store/store.js';
+import { formatPrice, priceText } from '../wishes/money.js';
+import { maySee, ownWish, visibleWish } from '../wishes/visibility.js';
+import * as input from '../wishes/wish-input.js';
+import { ok, refuse, type ActionTable, type SignedInContext } from './action.js';
+import { storedPictureUrl } from './picture-input.js';
+import { flag, personRow, purchasedFor, wishRow } from './rows.js';
+
+/** A product counts as trending once this many people wish for it. */
+export const TREND_MIN_WISHERS = 2;
+const TREND_LIMIT = 50;
+const FILTERS: Readonly<Record<string, Category>> = {
+  womenFilter: 'women',
+  menFilter: 'men',
+  kidsFilter: 'kids',
+  techFilter: 'tech',
+};
+
+async function myProfile(ctx: SignedInContext) {
+  const profile = await ctx.store.profiles.get(ctx.session.userId);
+  if (profile === null) throw new Error('The signed-in user has no profile.');
+  return profile;
+}
+
+async function getDashboardInfo(ctx: SignedInContext) {
+  const { store, publicBase } = ctx;
+  const myId = ctx.session.userId;
+  const profile = await myProfile(ctx);
+  const wishes = await store.wishes.listOwn(myId);
+  const followed = await store.follows.listFollowed(myId);
+  return ok({
+    strUserProfilePic: absolutePicture(publicBase, profile.photoUrl),
+    strUserName: profile.fullName,
+    nWantCount: wishes.length,
+    nFollowCount: followed.length,
+    nFriendsNewWantCountTotal: followed.reduce((sum, person) => sum + person.newWantCount, 0),
+    arrWantList: wishes.map((wish) => wishRow(wish, myId, publicBase)),
+    arrFriendsList: followed.map((person) => personRow(person.profile, publicBase, person)),
+  });
+}
+
+function productInfo(wish: Wish, viewerId: string, base: string) {
+  const place = wish.place;
+  return {
+    strWantId: wish.id,
+    strProductName: wish.name,
+    strProductThumbnail: absolutePicture(base, wish.imageUrl),
+    strProductCostFormatted: formatPrice(wish.costMinor, wish.currencyCode),
+    nProductCost: priceText(wish.costMinor, wish.currencyCode),
+    strProductCurrencyCode: wish.currencyCode,
+    strProductManufacturer: wish.manufacturer,
+    strProductReseller: wish.reseller,
+    strProductCondition: wish.condition,
+    strProductNotes: wish.notes,
+    bPurchased: flag(purchasedFor(wish, viewerId)),
+    bUserOwn: flag(wish.ownerId === viewerId),
+    bProductSecret: flag(wish.secret),
+    strProductUPC: wish.upc,
+    strProductEAN: wish.ean,
+    strProductGTIN: wish.gtin,
+    strProductASIN: wish.asin,
+    strProductGPID: wish.gpid,
+    strProductLocationName: place?.name ?? '',
+    strProductLocationAddress: place?.address ?? '',
+    strProductLocationLocality: place?.locality ?? '',
+    strProductLocationRegion: place?.region ?? '',
+    strProductLocationCountry: place?.country ?? '',
+    strProductLatitude: place ? String(place.latitude) : '',
+    strProductLongitude: place ? String(place.longitude) : '',
+  };
+}
+
+async function getProductInfo(ctx: SignedInContext) {
+  const wish = await visibleWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
+  if (wish === null) return refuse(messages.wishNotFound);
+  return ok(productInfo(wish, ctx.session.userId, ctx.publicBase));
+}
+
+async function markProductPurchased(ctx: SignedInContext) {
+  const wish = await visibleWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
+  if (wish === null) return refuse(messages.wishNotFound);
+  await ctx.store.wishes.markPurchased(wish.id, ctx.session.userId, ctx.now());
+  return ok(true);
+}
+
+/** The giftee chosen in the form: the user (empty or their own id) or a person they follow. */
+async function giftee(ctx: SignedInContext, chosen: string, current?: string): Promise<string> {
+  const myId = ctx.session.userId;
+  const id = chosen.trim();
+  if (id === '' || id === myId) return myId;
+  if (id === current || (await ctx.store.follows.isFollowing(myId, id))) return id;
+  throw new input.InputProblem(messages.gifteeInvalid);
+}
+
+function picture(ctx: SignedInContext, field: string): string | null {
+  const url = storedPictureUrl(ctx.fields.text(field), ctx.publicBase);
+  if (url === undefined) throw new input.InputProblem(messages.pictureInvalid);
+  return url;
+}
+
+async function addProduct(ctx: SignedInContext) {
+  const { store, fields } = ctx;
+  const profile = await myProfile(ctx);
+  const currencyCode = input.currency(fields, 'productCurrencyCode', profile.defaultCurrency);
+  const name = input.productName(fields);
+  const costMinor = input.price(fields.text('productCost'), currencyCode);
+  const codes = input.codes(fields);
+  const details = {
+    manufacturer: input.detail(fields, 'productManufacturer'),
+    reseller: input.detail(fields, 'productReseller'),
+    condition: input.detail(fields, 'productCondition'),
+  };
+  const notes = input.notes(fields);
+  const taxMinor = input.optionalPrice(fields, 'productTax', currencyCode);
+  const shippingMinor = input.optionalPrice(fields, 'productShipping', currencyCode);
+  const imageUrl = picture(ctx, 'productImage');
+  const secret = input.secret(fields) ?? false;
+  const gifteeId = await giftee(ctx, fields.text('productGiftee'));
+  const placeId = fields.text('productLocation').trim();
+  if (placeId !== '' && (await store.places.findById(placeId)) === null)
+    return refuse(messages.placeNotFound);
+
+  const query = queryForCodes(codes);
+  const [known] = query ? await store.catalogue.find(query, 1) : [];
+  const id = randomUUID();
+  const wish: NewWish = {
+    id,
+    ownerId: profile.id,
+    gifteeId,
+    secret,
+    notes,
+    placeId: placeId === '' ? null : placeId,
+    name,
+    imageUrl,
+    costMinor,
+    currencyCode,
+    taxMinor,
+    shippingMinor,
+    ...details,
+    ...codes,
+    category: known?.category ?? null,
+    productKey: productKey(codes, id),
+  };
+  await store.wishes.create(wish, ctx.now());
+  return ok(true);
+}
+
+async function updateProduct(ctx: SignedInContext) {
+  const { store, fields } = ctx;
+  const wish = await ownWish(store, fields.text('wantUUID'), ctx.session.userId);
+  if (wish === null) return refuse(messages.wishNotFound);
+
+  // A global product keeps its catalogue description, and (unless it is only
+  // a Google product) its currency, whatever the form sends.
+  const global = isGlobalProduct(wish);
+  const currencyLocked = [wish.upc, wish.ean, wish.gtin, wish.asin].some((c) => c !== '');
+  const changes: { -readonly [K in keyof WishChanges]: WishChanges[K] } = {};
+  if (fields.has('productNotes')) changes.notes = input.notes(fields);
+  const secret = input.secret(fields);
+  if (secret !== undefined) changes.secret = secret;
+  if (fields.has('productGiftee'))
+    changes.gifteeId = await giftee(ctx, fields.text('productGiftee'), wish.gifteeId);
+
+  const currencyCode = currencyLocked
+    ? wish.currencyCode
+    : input.currency(fields, 'productCurrencyCode', wish.currencyCode);
+  const costText =
+    !global && fields.has('productCost')
+      ? fields.text('productCost')
+      : priceText(wish.costMinor, wish.currencyCode);
+  const costMinor = input.price(costText, currencyCode);
+  if (currencyCode !== wish.currencyCode) changes.currencyCode = currencyCode;
+  if (costMinor !== wish.costMinor) changes.costMinor = costMinor;
+  if (!global) {
+    if (fields.has('productName')) changes.name = input.productName(fields);
+    for (const field of ['manufacturer', 'reseller', 'condition'] as const) {
+      const name = `product${field[0]!.toUpperCase()}${field.slice(1)}`;
+      if (fields.has(name)) changes[field] = input.detail(fields, name);
+    }
+    if (fields.has('editProductImage')) changes.imageUrl = picture(ctx, 'editProductImage');
+  }
+  await store.wishes.update(wish.id, changes, ctx.now());
+  return ok(true);
+}
+
+async function removeProduct(ctx: SignedInContext) {
+  const wish = await ownWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
+  if (wish === null) return refuse(messages.wishNotFound);
+  await ctx.store.wishes.remove(wish.id);
+  return ok(true);
+}
+
+/** Copies the product of a wish the user may see, or of a trending one, onto their own list. */
+async function addProductToMyListToo(ctx: SignedInContext) {
+  const { store } = ctx;
+  const myId = ctx.session.userId;
+  const id = ctx.fields.text('wantid');
+  const wish = id === '' ? null : await store.wishes.findById(id);
+  const allowed =
+    wish !== null &&
+    ((await maySee(store, wish, myId)) ||
+      (await store.wishes.isTrendRepresentative(wish.id, TREND_MIN_WISHERS)));
+  if (!wish || !allowed) return refuse(messages.wishNotFound);
+  if (
+    (wish.ownerId === myId && wish.gifteeId === myId) ||
+    (await store.wishes.ownedProductKeys(myId, [wish.productKey])).has(wish.productKey)
+  )
+    return refuse(messages.alreadyOnList);
+
+  const copy: NewWish = {
+    id: randomUUID(),
+    ownerId: myId,
+    gifteeId: myId,
+    secret: false,
+    notes: '',
+    placeId: null,
+    name: wish.name,
+    imageUrl: wish.imageUrl,
+    costMinor: wish.costMinor,
+    currencyCode: wish.currencyCode,
+    taxMinor: wish.taxMinor,
+    shippingMinor: wish.shippingMinor,
+    manufacturer: wish.manufacturer,
+    reseller: wish.reseller,
+    condition: wish.condition,
+    upc: wish.upc,
+    ean: wish.ean,
+    gtin: wish.gtin,
+    asin: wish.asin,
+    gpid: wish.gpid,
+    gmid: wish.gmid,
+    category: wish.category,
+    productKey: wish.productKey,
+  };
+  await store.wishes.create(copy, ctx.now());
+  return ok(true);
+}
+
+async function getTrends(ctx: SignedInContext) {
+  const { store, publicBase } = ctx;
+  const myId = ctx.session.userId;
+  const filter = ctx.fields.text('filter').trim();
+  const category = filter === '' ? null : FILTERS[filter];
+  if (category === undefined) return refuse(messages.filterInvalid);
+  const trending = await store.wishes.trending(category, TREND_MIN_WISHERS, TREND_LIMIT);
+  const mine = await store.wishes.ownedProductKeys(
+    myId,
+    trending.map((t) => t.wish.productKey),
+  );
+  return ok({
+    // Purchase marks belong to the owner's circle, not to the trends.
+    arrWantList: trending.map(({ wish }) => ({
+      ...wishRow(wish, myId, publicBase, mine.has(wish.productKey)),
+      bPurchased: flag(false),
+    })),
+  });
+}
+
+export const wishActions: ActionTable = {
+  get_dashboard_info: { auth: true, handler: getDashboardInfo },
+  get_product_info: { auth: true, handler: getProductInfo },
+  mark_product_purchased: { auth: true, handler: markProductPurchased },
+  add_product: { auth: true, handler: addProduct },
+  update_product: { auth: true, handler: updateProduct },
+  remove_product: { auth: true, handler: removeProduct },
+  add_product_to_my_list_too: { auth: true, handler: addProductToMyListToo },
+  get_trends: { auth: true, handler: getTrends },
+};

@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './config.js';
+
+/**
+ * The gateway's public base address for links and picture addresses: the
+ * configured `PLUMORA_GATEWAY_URL`, else the origin the request came to.
+ */
+export function publicBase(settings: Settings, request: FastifyRequest): string {
+  const configured = settings.published.gatewayBase.replace(/\/+$/, '');
+  return configured !== '' ? configured : `${request.protocol}://${request.host}`;
+}
+
+/** A stored picture address as an absolute URL (paths are taken as the gateway's own). */
+export function absolutePicture(base: string, stored: string | null): string | null {
+  if (stored === null || stored === '') return null;
+  return stored.startsWith('/') ? `${base}${stored}` : stored;
+}

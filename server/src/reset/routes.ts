@@ -1,0 +1,156 @@
+import formbody from '@fastify/formbody';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteShorthandOptions,
+} from 'fastify';
+import type { Services } from '../actions/action.js';
+import { normaliseEmail } from '../auth/email.js';
+import { passwordProblem } from '../auth/passwords.js';
+import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
+import { messages } from '../messages.js';
+import { publicBase } from '../public-url.js';
+import {
+  RESET_PATH,
+  STYLESHEET_PATH,
+  deadLinkPage,
+  donePage,
+  passwordPage,
+  problemPage,
+  requestPage,
+  sentPage,
+} from './pages.js';
+import { RESET_STYLESHEET } from './style.js';
+
+const HOUR_MS = 3_600_000;
+const LINK_LIFE_MS = HOUR_MS;
+/** Links mailed to one account per hour; more requests get the same page and no mail. */
+const LINKS_PER_HOUR = 3;
+const POSTS_PER_MINUTE = 5;
+const BODY_LIMIT = 4096;
+
+export interface ResetRoutesOptions {
+  readonly services: Services;
+}
+
+type Form = Readonly<Record<string, unknown>>;
+
+const field = (form: unknown, name: string): string => {
+  const value = (form as Form | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+};
+
+function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(body);
+}
+
+/**
+ * The password-reset pages: plain server-rendered HTML, form-encoded posts
+ * (parsed in this scope only), no script. Whether an address has an account
+ * is never revealed.
+ */
+export async function resetRoutes(app: FastifyInstance, { services }: ResetRoutesOptions) {
+  const { store, passwords, settings, loginThrottle, mail, now } = services;
+
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.code === 'PLUMORA_RATE_LIMITED')
+      return html(reply, problemPage(messages.tooManyAttempts), 429);
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'reset request refused');
+      return html(reply, problemPage(messages.unreadable), status);
+    }
+    request.log.error({ err: error }, 'reset page failed');
+    return html(reply, problemPage(messages.internal), 500);
+  });
+
+  app.get(STYLESHEET_PATH, (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(RESET_STYLESHEET),
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>(RESET_PATH, async (request, reply) => {
+    const token = field(request.query, 'token');
+    if (token === '') return html(reply, requestPage());
+    const live =
+      looksLikeToken(token) && (await store.passwordResets.findLive(hashToken(token), now()));
+    return html(reply, live ? passwordPage(token) : deadLinkPage());
+  });
+
+  const limit: RouteShorthandOptions =
+    settings.rateLimitFactor === 0
+      ? {}
+      : {
+          config: {
+            rateLimit: {
+              max: Math.max(1, Math.round(POSTS_PER_MINUTE * settings.rateLimitFactor)),
+              timeWindow: 60_000,
+              keyGenerator: (request: FastifyRequest) => `reset-password|${request.ip}`,
+            },
+          },
+        };
+
+  app.post(RESET_PATH, limit, async (request, reply) => {
+    const form = request.body;
+    const token = field(form, 'token');
+    if (token !== '')
+      return html(reply, await setPassword(token, field(form, 'password'), field(form, 'confirm')));
+    const typed = field(form, 'email');
+    const email = normaliseEmail(typed);
+    if (email === null) return html(reply, requestPage(messages.emailInvalid, typed), 400);
+    await sendLink(email, publicBase(settings, request));
+    return html(reply, sentPage());
+  });
+
+  /** Mails a new link for a registered address (its older links stop working); nothing otherwise. */
+  async function sendLink(email: string, base: string): Promise<void> {
+    const user = await store.users.findByEmail(email);
+    if (!user) return;
+    const time = now();
+    if ((await store.passwordResets.countSince(user.id, time - HOUR_MS)) >= LINKS_PER_HOUR) return;
+    const token = newToken();
+    await store.passwordResets.create(user.id, hashToken(token), time + LINK_LIFE_MS, time);
+    await mail.send({
+      to: user.email,
+      subject: 'Reset your Plumora password',
+      kind: 'password-reset',
+      text: [
+        `Hello ${user.fullName},`,
+        '',
+        'Someone (we hope you) asked to reset the password of your Plumora account.',
+        'Open this link within one hour to choose a new password. It works once:',
+        '',
+        `${base}${RESET_PATH}?token=${token}`,
+        '',
+        'If you did not ask for this, ignore this e-mail: your password stays as it is.',
+      ].join('\n'),
+    });
+  }
+
+  async function setPassword(token: string, password: string, confirm: string): Promise<string> {
+    if (!looksLikeToken(token)) return deadLinkPage();
+    const tokenHash = hashToken(token);
+    const userId = await store.passwordResets.findLive(tokenHash, now());
+    const user = userId === null ? null : await store.users.findById(userId);
+    if (!user) return deadLinkPage();
+    if (password !== confirm) return passwordPage(token, messages.resetMismatch);
+    const problem = passwordProblem(password, user.email);
+    if (problem !== null) return passwordPage(token, problem);
+    const passwordHash = await passwords.hash(password);
+    if (!(await store.passwordResets.complete(tokenHash, passwordHash, now())))
+      return deadLinkPage();
+    loginThrottle.clear(user.email);
+    return donePage();
+  }
+}

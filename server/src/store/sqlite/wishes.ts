@@ -1,0 +1,291 @@
+import type {
+  Category,
+  NewWish,
+  Place,
+  TrendingProduct,
+  Wish,
+  WishChanges,
+  WishRepository,
+} from '../store.js';
+import type { Db } from './database.js';
+
+interface WishRow {
+  id: string;
+  owner_id: string;
+  giftee_id: string;
+  secret: number;
+  product_key: string;
+  category: Category | null;
+  name: string;
+  image_url: string | null;
+  cost_minor: number;
+  currency_code: string;
+  tax_minor: number | null;
+  shipping_minor: number | null;
+  manufacturer: string;
+  reseller: string;
+  condition: string;
+  notes: string;
+  upc: string;
+  ean: string;
+  gtin: string;
+  asin: string;
+  gpid: string;
+  gmid: string;
+  place_id: string | null;
+  created_at: number;
+  updated_at: number;
+  marked_by_owner: number;
+  marked: number;
+  p_name: string | null;
+  p_address: string | null;
+  p_locality: string | null;
+  p_region: string | null;
+  p_country: string | null;
+  p_latitude: number | null;
+  p_longitude: number | null;
+}
+
+const SELECT = `
+  SELECT w.*,
+         EXISTS (SELECT 1 FROM purchase_marks m
+                 WHERE m.wish_id = w.id AND m.user_id = w.owner_id) AS marked_by_owner,
+         EXISTS (SELECT 1 FROM purchase_marks m WHERE m.wish_id = w.id) AS marked,
+         p.name AS p_name, p.address AS p_address, p.locality AS p_locality,
+         p.region AS p_region, p.country AS p_country,
+         p.latitude AS p_latitude, p.longitude AS p_longitude
+  FROM wishes w LEFT JOIN places p ON p.id = w.place_id`;
+
+/** Wishes for their owner that followers see: the ones trends count. */
+const SHARED = 'w.giftee_id = w.owner_id AND w.secret = 0';
+
+function toPlace(row: WishRow): Place | null {
+  if (row.place_id === null || row.p_name === null) return null;
+  return {
+    id: row.place_id,
+    name: row.p_name,
+    address: row.p_address ?? '',
+    locality: row.p_locality ?? '',
+    region: row.p_region ?? '',
+    country: row.p_country ?? '',
+    latitude: Number(row.p_latitude),
+    longitude: Number(row.p_longitude),
+  };
+}
+
+function toWish(row: WishRow): Wish {
+  return {
+    id: row.id,
+    ownerId: row.owner_id,
+    gifteeId: row.giftee_id,
+    secret: row.secret === 1,
+    productKey: row.product_key,
+    category: row.category,
+    name: row.name,
+    imageUrl: row.image_url,
+    costMinor: row.cost_minor,
+    currencyCode: row.currency_code,
+    taxMinor: row.tax_minor,
+    shippingMinor: row.shipping_minor,
+    manufacturer: row.manufacturer,
+    reseller: row.reseller,
+    condition: row.condition,
+    notes: row.notes,
+    upc: row.upc,
+    ean: row.ean,
+    gtin: row.gtin,
+    asin: row.asin,
+    gpid: row.gpid,
+    gmid: row.gmid,
+    placeId: row.place_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    markedByOwner: row.marked_by_owner === 1,
+    marked: row.marked === 1,
+    place: toPlace(row),
+  };
+}
+
+/** Wish fields an owner may change, and their columns. */
+const CHANGEABLE: Readonly<Record<keyof WishChanges, string>> = {
+  name: 'name',
+  imageUrl: 'image_url',
+  costMinor: 'cost_minor',
+  currencyCode: 'currency_code',
+  manufacturer: 'manufacturer',
+  reseller: 'reseller',
+  condition: 'condition',
+  notes: 'notes',
+  gifteeId: 'giftee_id',
+  secret: 'secret',
+};
+
+export function insertWish(db: Db) {
+  const insert = db.prepare<Record<string, string | number | null>>(
+    `INSERT INTO wishes (id, owner_id, giftee_id, secret, product_key, category, name, image_url,
+       cost_minor, currency_code, tax_minor, shipping_minor, manufacturer, reseller, condition,
+       notes, upc, ean, gtin, asin, gpid, gmid, place_id, created_at, updated_at)
+     VALUES (@id, @ownerId, @gifteeId, @secret, @productKey, @category, @name, @imageUrl,
+       @costMinor, @currencyCode, @taxMinor, @shippingMinor, @manufacturer, @reseller, @condition,
+       @notes, @upc, @ean, @gtin, @asin, @gpid, @gmid, @placeId, @now, @now)`,
+  );
+  return (wish: NewWish, now: number) =>
+    insert.run({
+      id: wish.id,
+      ownerId: wish.ownerId,
+      gifteeId: wish.gifteeId,
+      secret: wish.secret ? 1 : 0,
+      productKey: wish.productKey,
+      category: wish.category,
+      name: wish.name,
+      imageUrl: wish.imageUrl,
+      costMinor: wish.costMinor,
+      currencyCode: wish.currencyCode,
+      taxMinor: wish.taxMinor,
+      shippingMinor: wish.shippingMinor,
+      manufacturer: wish.manufacturer,
+      reseller: wish.reseller,
+      condition: wish.condition,
+      notes: wish.notes,
+      upc: wish.upc,
+      ean: wish.ean,
+      gtin: wish.gtin,
+      asin: wish.asin,
+      gpid: wish.gpid,
+      gmid: wish.gmid,
+      placeId: wish.placeId,
+      now,
+    });
+}
+
+export function sqliteWishes(db: Db): WishRepository {
+  const insert = insertWish(db);
+  const byId = db.prepare<[string], WishRow>(`${SELECT} WHERE w.id = ?`);
+  const own = db.prepare<[string], WishRow>(
+    `${SELECT} WHERE w.owner_id = ? AND w.giftee_id = w.owner_id ORDER BY w.created_at DESC, w.id`,
+  );
+  const shared = db.prepare<[string], WishRow>(
+    `${SELECT} WHERE w.owner_id = ? AND ${SHARED} ORDER BY w.created_at DESC, w.id`,
+  );
+  const ideas = db.prepare<[string, string], WishRow>(
+    `${SELECT} WHERE w.owner_id = ? AND w.giftee_id = ? AND w.giftee_id <> w.owner_id
+     ORDER BY w.created_at DESC, w.id`,
+  );
+  const countOwn = db
+    .prepare<[string], number>(
+      'SELECT COUNT(*) FROM wishes WHERE owner_id = ? AND giftee_id = owner_id',
+    )
+    .pluck();
+  const countShared = db
+    .prepare<[string], number>(`SELECT COUNT(*) FROM wishes w WHERE w.owner_id = ? AND ${SHARED}`)
+    .pluck();
+  const countIdeas = db
+    .prepare<[string, string], number>(
+      'SELECT COUNT(*) FROM wishes WHERE owner_id = ? AND giftee_id = ? AND giftee_id <> owner_id',
+    )
+    .pluck();
+  const remove = db.prepare<[string]>('DELETE FROM wishes WHERE id = ?');
+  const mark = db.prepare<[string, string, number]>(
+    'INSERT OR IGNORE INTO purchase_marks (wish_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const ownedKeys = db
+    .prepare<[string, string], string>(
+      `SELECT DISTINCT product_key FROM wishes
+       WHERE owner_id = ? AND giftee_id = owner_id AND product_key IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck();
+  // Each product with enough wishers, stood for by its earliest shared wish.
+  const trending = db.prepare<
+    { min: number; category: string | null; limit: number },
+    WishRow & { wishers: number }
+  >(
+    `WITH products AS (
+       SELECT w.product_key, COUNT(DISTINCT w.owner_id) AS wishers, MAX(w.category) AS category,
+              MAX(w.created_at) AS latest
+       FROM wishes w WHERE ${SHARED}
+       GROUP BY w.product_key HAVING COUNT(DISTINCT w.owner_id) >= @min
+     ),
+     chosen AS (
+       SELECT p.*, (SELECT w.id FROM wishes w WHERE w.product_key = p.product_key AND ${SHARED}
+                    ORDER BY w.created_at, w.id LIMIT 1) AS wish_id
+       FROM products p WHERE @category IS NULL OR p.category = @category
+     )
+     SELECT sel.*, chosen.wishers FROM chosen
+     JOIN (${SELECT}) sel ON sel.id = chosen.wish_id
+     ORDER BY chosen.wishers DESC, chosen.latest DESC, sel.id
+     LIMIT @limit`,
+  );
+  const representative = db
+    .prepare<{ id: string; min: number }, number>(
+      `SELECT 1 FROM wishes w
+       WHERE w.id = @id AND ${SHARED}
+         AND w.id = (SELECT s.id FROM wishes s
+                     WHERE s.product_key = w.product_key AND s.giftee_id = s.owner_id AND s.secret = 0
+                     ORDER BY s.created_at, s.id LIMIT 1)
+         AND (SELECT COUNT(DISTINCT s.owner_id) FROM wishes s
+              WHERE s.product_key = w.product_key AND s.giftee_id = s.owner_id AND s.secret = 0) >= @min`,
+    )
+    .pluck();
+
+  return {
+    async create(wish, now) {
+      insert(wish, now);
+      return toWish(byId.get(wish.id) as WishRow);
+    },
+    async findById(id) {
+      const row = byId.get(id);
+      return row ? toWish(row) : null;
+    },
+    async listOwn(ownerId) {
+      return own.all(ownerId).map(toWish);
+    },
+    async listShared(ownerId) {
+      return shared.all(ownerId).map(toWish);
+    },
+    async listIdeas(ownerId, gifteeId) {
+      return ideas.all(ownerId, gifteeId).map(toWish);
+    },
+    async countOwn(ownerId) {
+      return Number(countOwn.get(ownerId) ?? 0);
+    },
+    async countShared(ownerId) {
+      return Number(countShared.get(ownerId) ?? 0);
+    },
+    async countIdeas(ownerId, gifteeId) {
+      return Number(countIdeas.get(ownerId, gifteeId) ?? 0);
+    },
+    async update(id, changes, now) {
+      const sets: string[] = [];
+      const values: (string | number | null)[] = [];
+      for (const [field, column] of Object.entries(CHANGEABLE) as [keyof WishChanges, string][]) {
+        const value = changes[field];
+        if (value === undefined) continue;
+        sets.push(`${column} = ?`);
+        values.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+      }
+      db.prepare(`UPDATE wishes SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`).run(
+        ...values,
+        now,
+        id,
+      );
+    },
+    async remove(id) {
+      remove.run(id);
+    },
+    async markPurchased(id, userId, now) {
+      mark.run(id, userId, now);
+    },
+    async ownedProductKeys(ownerId, keys) {
+      if (keys.length === 0) return new Set();
+      return new Set(ownedKeys.all(ownerId, JSON.stringify(keys)));
+    },
+    async trending(category, minWishers, limit) {
+      return trending
+        .all({ min: minWishers, category, limit })
+        .map((row): TrendingProduct => ({ wish: toWish(row), wishers: Number(row.wishers) }));
+    },
+    async isTrendRepresentative(id, minWishers) {
+      return representative.get({ id, min: minWishers }) !== undefined;
+    },
+  };
+}

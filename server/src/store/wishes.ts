@@ -1,0 +1,155 @@
+/** Wishes, the product catalogue and places, as the wish actions see them. */
+
+export type Category = 'women' | 'men' | 'kids' | 'tech';
+export type CatalogueSource = 'local' | 'amazon' | 'google';
+
+/** What a wish says about its product. Prices are integer minor units. */
+export interface ProductData {
+  readonly name: string;
+  readonly imageUrl: string | null;
+  readonly costMinor: number;
+  readonly currencyCode: string;
+  readonly taxMinor: number | null;
+  readonly shippingMinor: number | null;
+  readonly manufacturer: string;
+  readonly reseller: string;
+  readonly condition: string;
+  readonly upc: string;
+  readonly ean: string;
+  readonly gtin: string;
+  readonly asin: string;
+  readonly gpid: string;
+  readonly gmid: string;
+  readonly category: Category | null;
+  /** Wishes of one product share this key (see products/codes.ts). */
+  readonly productKey: string;
+}
+
+export interface NewWish extends ProductData {
+  readonly id: string;
+  readonly ownerId: string;
+  /** The owner for a wish of their own; another person for an idea for them. */
+  readonly gifteeId: string;
+  readonly secret: boolean;
+  readonly notes: string;
+  readonly placeId: string | null;
+}
+
+export interface Place {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly locality: string;
+  readonly region: string;
+  readonly country: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Wish extends NewWish {
+  readonly createdAt: number;
+  readonly updatedAt: number;
+  /** The owner marked it purchased. */
+  readonly markedByOwner: boolean;
+  /** Anyone (owner or follower) marked it purchased. */
+  readonly marked: boolean;
+  readonly place: Place | null;
+}
+
+/** Fields an owner may change; the rest of the wish stays. */
+export type WishChanges = Partial<
+  Pick<
+    NewWish,
+    | 'name'
+    | 'imageUrl'
+    | 'costMinor'
+    | 'currencyCode'
+    | 'manufacturer'
+    | 'reseller'
+    | 'condition'
+    | 'notes'
+    | 'gifteeId'
+    | 'secret'
+  >
+>;
+
+export interface TrendingProduct {
+  /** The wish that stands for the product: the earliest one shown to followers. */
+  readonly wish: Wish;
+  /** How many people wish for it. */
+  readonly wishers: number;
+}
+
+export interface WishRepository {
+  create(wish: NewWish, now: number): Promise<Wish>;
+  findById(id: string): Promise<Wish | null>;
+  /** The user's wishes for themself (secret ones included), newest first. */
+  listOwn(ownerId: string): Promise<Wish[]>;
+  /** The user's wishes for themself that followers see, newest first. */
+  listShared(ownerId: string): Promise<Wish[]>;
+  /** The owner's ideas for that giftee, newest first. */
+  listIdeas(ownerId: string, gifteeId: string): Promise<Wish[]>;
+  countOwn(ownerId: string): Promise<number>;
+  countShared(ownerId: string): Promise<number>;
+  countIdeas(ownerId: string, gifteeId: string): Promise<number>;
+  update(id: string, changes: WishChanges, now: number): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Marks the wish purchased by this user (once). */
+  markPurchased(id: string, userId: string, now: number): Promise<void>;
+  /** Which of these product keys the user already wishes for themself. */
+  ownedProductKeys(ownerId: string, keys: readonly string[]): Promise<Set<string>>;
+  /**
+   * Products wished for by at least `minWishers` people (secret wishes and
+   * ideas for others left out), most wished first.
+   */
+  trending(
+    category: Category | null,
+    minWishers: number,
+    limit: number,
+  ): Promise<TrendingProduct[]>;
+  /** Whether the wish is the one that stands for its product in the trends. */
+  isTrendRepresentative(id: string, minWishers: number): Promise<boolean>;
+}
+
+export interface CatalogueProduct {
+  readonly id: string;
+  readonly source: CatalogueSource;
+  readonly title: string;
+  readonly manufacturer: string;
+  readonly reseller: string;
+  readonly condition: string;
+  readonly upc: string;
+  readonly ean: string;
+  readonly gtin: string;
+  readonly asin: string;
+  readonly googlePid: string;
+  readonly googleAid: string;
+  readonly costMinor: number;
+  readonly currencyCode: string;
+  readonly taxMinor: number | null;
+  readonly shippingMinor: number | null;
+  readonly thumbnail: string | null;
+  readonly category: Category | null;
+}
+
+export type CatalogueQuery =
+  | { readonly kind: 'gtin'; readonly gtin: string }
+  | { readonly kind: 'asin'; readonly asin: string }
+  | { readonly kind: 'gid'; readonly productId: string; readonly accountId: string }
+  | { readonly kind: 'uuid'; readonly id: string };
+
+export interface CatalogueRepository {
+  find(query: CatalogueQuery, limit: number): Promise<CatalogueProduct[]>;
+}
+
+export interface PlaceRepository {
+  findById(id: string): Promise<Place | null>;
+  /** Places inside the box of latitudes and longitudes (the caller measures distances). */
+  inBox(
+    minLat: number,
+    maxLat: number,
+    minLon: number,
+    maxLon: number,
+    limit: number,
+  ): Promise<Place[]>;
+}

@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Names of stored pictures: 32 random bytes in hex, then ".jpg". Nothing else is ever served. */
+export const UPLOAD_NAME = /^[0-9a-f]{64}\.jpg$/;
+
+export interface UploadStorage {
+  /** Writes the bytes under a new random name, durably (fsync, rename, fsync of the folder). */
+  save(bytes: Buffer): Promise<string>;
+  remove(name: string): Promise<void>;
+  /** The file's path, for a name that matches `UPLOAD_NAME` only. */
+  pathOf(name: string): string | null;
+}
+
+export function uploadStorage(dir: string): UploadStorage {
+  async function syncDir(): Promise<void> {
+    const handle = await open(dir, constants.O_RDONLY);
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  return {
+    async save(bytes) {
+      await mkdir(dir, { recursive: true });
+      const name = `${randomBytes(32).toString('hex')}.jpg`;
+      const temporary = join(dir, `${name}.part`);
+      try {
+        const handle = await open(temporary, 'wx', 0o644);
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await rename(temporary, join(dir, name));
+        await syncDir();
+      } catch (error) {
+        await rm(temporary, { force: true });
+        throw error;
+      }
+      return name;
+    },
+    async remove(name) {
+      const path = this.pathOf(name);
+      if (path !== null) await rm(path, { force: true });
+    },
+    pathOf(name) {
+      return UPLOAD_NAME.test(name) ? join(dir, name) : null;
+    },
+  };
+}

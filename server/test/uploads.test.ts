@@ -1,0 +1,301 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../src/messages.js';
+import {
+  buildTestApp,
+  multipartBody,
+  registerAndLogin,
+  uploadAnswer,
+  type Account,
+  type Part,
+  type TestApp,
+} from './helper.js';
+
+let dataDir: string;
+let t: TestApp;
+let me: Account;
+
+const start = async (env: Record<string, string> = {}) => {
+  t = await buildTestApp({ env: { PLUMORA_DATA_DIR: dataDir, ...env } });
+  me = await registerAndLogin(t.app);
+};
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'plumora-uploads-'));
+});
+afterEach(async () => {
+  await t.app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } });
+
+const jpeg = () => picture(64, 48).jpeg().toBuffer();
+
+/** A JPEG whose EXIF holds GPS data and an orientation of 6 (turn 90° clockwise). */
+const jpegWithGps = () =>
+  picture(300, 100)
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Artist: 'where-i-live' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLongitudeRef: 'E' },
+    })
+    .toBuffer();
+
+const upload = (parts: readonly Part[], name = 'upload_product_photo', token = me.token) => {
+  const { payload, contentType } = multipartBody(parts);
+  return t.app.inject({
+    method: 'POST',
+    url: `/1.1.2/actions/${name}.php`,
+    headers: {
+      'content-type': contentType,
+      authorization: `Bearer ${token}`,
+      host: 'plumora.test:8080',
+    },
+    payload,
+  });
+};
+
+const storedFiles = () => {
+  try {
+    return readdirSync(join(dataDir, 'uploads'));
+  } catch {
+    return [];
+  }
+};
+
+const served = (url: string) => t.app.inject({ method: 'GET', url: new URL(url).pathname });
+
+describe('photo uploads', () => {
+  beforeEach(() => start());
+
+  it('stores an upright, bounded JPEG without metadata and serves it back', async () => {
+    const original = await jpegWithGps();
+    expect(await sharp(original).metadata()).toMatchObject({ orientation: 6, width: 300 });
+    expect(original.includes('where-i-live')).toBe(true);
+    const response = await upload([
+      { name: 'userUUID', value: me.userId },
+      { name: 'file', file: original },
+    ]);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    const answer = uploadAnswer(response);
+    expect(answer.output).toMatch(
+      /^http:\/\/plumora\.test:8080\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/,
+    );
+    const picture = await served(answer.output as string);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+    const meta = await sharp(picture.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 100, height: 300 });
+    expect(meta.exif).toBeUndefined();
+    expect(picture.rawPayload.includes('where-i-live')).toBe(false);
+    expect(storedFiles()).toEqual([new URL(answer.output as string).pathname.split('/').pop()]);
+  });
+
+  it('bounds a big picture to 2048 px and never enlarges a small one', async () => {
+    const big = await picture(4000, 1000).png().toBuffer();
+    const small = await jpeg();
+    for (const [bytes, size] of [
+      [big, { width: 2048, height: 512 }],
+      [small, { width: 64, height: 48 }],
+    ] as const) {
+      const answer = uploadAnswer(
+        await upload([
+          { name: 'userUUID', value: me.userId },
+          { name: 'file', file: bytes },
+        ]),
+      );
+      const meta = await sharp((await served(answer.output as string)).rawPayload).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', ...size });
+    }
+  });
+
+  it('takes the type from the bytes: a PNG or WebP named photo.jpg is accepted as a picture', async () => {
+    for (const bytes of [
+      await picture(20, 20).png().toBuffer(),
+      await picture(20, 20).webp().toBuffer(),
+    ]) {
+      const answer = uploadAnswer(
+        await upload([
+          { name: 'userUUID', value: me.userId },
+          { name: 'file', file: bytes, filename: 'photo.jpg', type: 'image/jpeg' },
+        ]),
+      );
+      expect(answer.output).toMatch(/\.jpg$/);
+    }
+  });
+
+  it('sets the profile picture and answers its address', async () => {
+    const answer = uploadAnswer(
+      await upload(
+        [
+          { name: 'userUUID', value: me.userId },
+          { name: 'file', file: await jpeg() },
+        ],
+        'upload_profile_photo',
+      ),
+    );
+    expect(answer.output).toMatch(/\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/);
+    const { users } = t.app.store;
+    await users.setFacebookId(me.userId, 'fb-me');
+    const [row] = await t.app.store.facebookPeople.byFacebookIds(['fb-me']);
+    expect(row?.profilePhotoUrl).toBe(answer.output);
+  });
+
+  it.each<[string, () => Promise<readonly Part[]>, string]>([
+    [
+      'a text file',
+      async () => [{ name: 'file', file: Buffer.from('just some words\n'.repeat(20)) }],
+      messages.uploadWrongType,
+    ],
+    [
+      'a GIF',
+      async () => [{ name: 'file', file: await picture(8, 8).gif().toBuffer() }],
+      messages.uploadWrongType,
+    ],
+    [
+      'a truncated JPEG',
+      async () => [
+        { name: 'file', file: (await picture(400, 400).jpeg().toBuffer()).subarray(0, 900) },
+      ],
+      messages.uploadUnreadable,
+    ],
+    [
+      'a file over 8 MiB',
+      async () => [
+        { name: 'file', file: Buffer.concat([await jpeg(), Buffer.alloc(8 * 1024 * 1024)]) },
+      ],
+      messages.uploadTooLarge,
+    ],
+    ['no file', async () => [], messages.uploadMissing],
+    [
+      'an empty file',
+      async () => [{ name: 'file', file: Buffer.alloc(0) }],
+      messages.uploadMissing,
+    ],
+    [
+      'two files',
+      async () => [
+        { name: 'file', file: await jpeg() },
+        { name: 'file', file: await jpeg() },
+      ],
+      messages.uploadOneFile,
+    ],
+    [
+      'a wrong field name',
+      async () => [{ name: 'photo', file: await jpeg() }],
+      messages.uploadWrongField,
+    ],
+    [
+      'a field over 1 KiB',
+      async () => [
+        { name: 'note', value: 'x'.repeat(2000) },
+        { name: 'file', file: await jpeg() },
+      ],
+      messages.uploadExtraFields,
+    ],
+    [
+      'too many fields',
+      async () => [
+        ...['a', 'b', 'c', 'd', 'e'].map((name) => ({ name, value: '1' })),
+        { name: 'file', file: await jpeg() },
+      ],
+      messages.uploadExtraFields,
+    ],
+    [
+      'a picture over 40 megapixels',
+      async () => [
+        {
+          name: 'file',
+          file: await sharp({
+            create: { width: 8000, height: 6000, channels: 3, background: '#000' },
+          })
+            .png({ compressionLevel: 9 })
+            .toBuffer(),
+        },
+      ],
+      messages.uploadTooManyPixels,
+    ],
+  ])('refuses %s and stores nothing', async (_case, parts, error) => {
+    const response = await upload([{ name: 'userUUID', value: me.userId }, ...(await parts())]);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(uploadAnswer(response)).toEqual({ error });
+    expect(storedFiles()).toEqual([]);
+    expect(await t.app.store.uploads.isOverQuota(me.userId, { files: 1, bytes: 1 })).toBe(false);
+  });
+
+  it.each<[string, () => { parts: Part[]; token: string }]>([
+    ['no user id', () => ({ parts: [], token: me.token })],
+    [
+      'a wrong token',
+      () => ({ parts: [{ name: 'userUUID', value: me.userId }], token: 'A'.repeat(43) }),
+    ],
+  ])('asks to sign in again for %s', async (_case, arrange) => {
+    const { parts, token } = arrange();
+    const response = await upload(
+      [...parts, { name: 'file', file: await jpeg() }],
+      'upload_product_photo',
+      token,
+    );
+    expect(uploadAnswer(response)).toEqual({ error: messages.signInAgain });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('refuses a body that is not multipart, in the upload answer form', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/1.1.2/actions/upload_product_photo.php',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${me.token}`,
+      },
+      payload: `userUUID=${me.userId}`,
+    });
+    expect(uploadAnswer(response)).toEqual({ error: messages.uploadNotMultipart });
+  });
+
+  it.each([
+    ['a name of another shape', '/1.1.2/www/uploads/..%2Fplumora.sqlite'],
+    ['an unknown random name', `/1.1.2/www/uploads/${'a'.repeat(64)}.jpg`],
+  ])('answers 404 for %s', async (_case, url) => {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('the upload quota', () => {
+  it('refuses the upload over the limit with a clear error', async () => {
+    await start({ PLUMORA_UPLOAD_QUOTA_FILES: '2' });
+    const send = async () =>
+      uploadAnswer(
+        await upload([
+          { name: 'userUUID', value: me.userId },
+          { name: 'file', file: await jpeg() },
+        ]),
+      );
+    expect((await send()).output).toBeTypeOf('string');
+    expect((await send()).output).toBeTypeOf('string');
+    expect(await send()).toEqual({ error: messages.uploadQuota });
+    expect(storedFiles()).toHaveLength(2);
+    const other = await registerAndLogin(t.app);
+    const { payload, contentType } = multipartBody([
+      { name: 'userUUID', value: other.userId },
+      { name: 'file', file: await jpeg() },
+    ]);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/1.1.2/actions/upload_product_photo.php',
+      headers: { 'content-type': contentType, authorization: `Bearer ${other.token}` },
+      payload,
+    });
+    expect(uploadAnswer(response).output).toBeTypeOf('string');
+  });
+});

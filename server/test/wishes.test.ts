@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../src/messages.js';
+import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
+import { addWish, as, befriend, output } from './social-helper.js';
+
+let t: TestApp;
+let me: Account;
+let ann: Account;
+let bob: Account;
+beforeEach(async () => {
+  t = await buildTestApp();
+  me = await registerAndLogin(t.app, { name: 'Me' });
+  ann = await registerAndLogin(t.app, { name: 'Ann' });
+  bob = await registerAndLogin(t.app, { name: 'Bob' });
+});
+afterEach(() => t.app.close());
+
+const kuwaiti = (value: number) =>
+  new Intl.NumberFormat('en-US', { style: 'currency', currency: 'KWD' }).format(value);
+
+const info = (who: Account, wantid: string) =>
+  output<Record<string, unknown>>(t.app, who, 'get_product_info', { wantid });
+
+const fromSearch = {
+  productCondition: 'New',
+  productReseller: 'Amazon.com',
+  productASIN: 'B07QXV6N1K',
+  productGPID: '',
+  productGMID: '',
+  productUPC: '842103005120',
+  productEAN: '',
+  productGTIN: '',
+  productCurrencyCode: 'USD',
+  productTax: '',
+  productShipping: '0',
+  productLatitude: '',
+  productLongitude: '',
+  productImage: 'https://images.example.com/scarf.jpg',
+  productName: 'Cashmere Scarf',
+  productCost: '49.99',
+  productNotes: 'Grey, please',
+  productLocation: '',
+  productSecret: '0',
+};
+
+describe('add_product and get_product_info', () => {
+  it('keeps a wish from a search result with its codes and exact price', async () => {
+    const id = await addWish(t.app, me, fromSearch);
+    expect(await info(me, id)).toMatchObject({
+      strProductName: 'Cashmere Scarf',
+      strProductThumbnail: 'https://images.example.com/scarf.jpg',
+      strProductCostFormatted: '$49.99',
+      nProductCost: '49.99',
+      strProductCurrencyCode: 'USD',
+      strProductReseller: 'Amazon.com',
+      strProductCondition: 'New',
+      strProductNotes: 'Grey, please',
+      strProductASIN: 'B07QXV6N1K',
+      strProductUPC: '842103005120',
+      bUserOwn: 'true',
+      bPurchased: 'false',
+      bProductSecret: 'false',
+      strProductLocationName: '',
+    });
+  });
+
+  it.each([
+    ['12', 'USD', '12.00', '$12.00'],
+    ['12.5', 'USD', '12.50', '$12.50'],
+    ['0012.50', 'USD', '12.50', '$12.50'],
+    ['', 'USD', '0.00', '$0.00'],
+    ['1200.00', 'JPY', '1200', '¥1,200'],
+    ['9999999999.99', 'EUR', '9999999999.99', '€9,999,999,999.99'],
+    ['1.005', 'KWD', '1.005', kuwaiti(1.005)],
+  ])('keeps the price %s %s exactly', async (cost, currency, text, formatted) => {
+    const id = await addWish(t.app, me, { productCost: cost, productCurrencyCode: currency });
+    expect(await info(me, id)).toMatchObject({
+      nProductCost: text,
+      strProductCostFormatted: formatted,
+    });
+    const dashboard = await output<{ arrWantList: Record<string, unknown>[] }>(
+      t.app,
+      me,
+      'get_dashboard_info',
+    );
+    expect(dashboard.arrWantList[0]).toMatchObject({ nCost: text, strCurrencyCode: currency });
+  });
+
+  it('uses my default currency when none is sent, and a place near which it was found', async () => {
+    const place = {
+      id: 'place-1',
+      name: 'Corner Store',
+      address: '1 Main St',
+      locality: 'Springfield',
+      region: 'CA',
+      country: 'US',
+      latitude: 37.5,
+      longitude: -122.25,
+    };
+    await insertPlace(place);
+    const id = await addWish(t.app, me, { productLocation: 'place-1' });
+    expect(await info(me, id)).toMatchObject({
+      strProductCurrencyCode: 'USD',
+      strProductLocationName: 'Corner Store',
+      strProductLocationAddress: '1 Main St',
+      strProductLocationLocality: 'Springfield',
+      strProductLocationRegion: 'CA',
+      strProductLocationCountry: 'US',
+      strProductLatitude: '37.5',
+      strProductLongitude: '-122.25',
+    });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no name', { productName: '  ' }, messages.productNameMissing],
+    ['a name too long', { productName: 'n'.repeat(201) }, messages.productNameTooLong],
+    ['notes too long', { productNotes: 'n'.repeat(2001) }, messages.notesTooLong],
+    ['a long reseller', { productReseller: 'r'.repeat(201) }, messages.detailTooLong],
+    ['a long code', { productUPC: '1'.repeat(65) }, messages.codeTooLong],
+    ['a price with words', { productCost: 'twelve' }, messages.priceInvalid],
+    ['a price with a comma', { productCost: '1,234.56' }, messages.priceInvalid],
+    ['a negative price', { productCost: '-5' }, messages.priceInvalid],
+    ['a price with exponent', { productCost: '1e5' }, messages.priceInvalid],
+    ['too many decimals', { productCost: '12.345' }, messages.pricePrecision],
+    [
+      'decimals for yen',
+      { productCost: '12.5', productCurrencyCode: 'JPY' },
+      messages.pricePrecision,
+    ],
+    ['a huge price', { productCost: '1'.repeat(40) }, messages.priceTooLarge],
+    ['an unknown currency', { productCurrencyCode: 'XYZ1' }, messages.currencyInvalid],
+    ['a secret flag of another kind', { productSecret: 'yes' }, messages.secretInvalid],
+    ['an unknown place', { productLocation: 'nowhere' }, messages.placeNotFound],
+    [
+      'a picture that is no web address',
+      { productImage: 'javascript:alert(1)' },
+      messages.pictureInvalid,
+    ],
+    ['a giftee I do not follow', { productGiftee: 'someone' }, messages.gifteeInvalid],
+  ])('refuses %s', async (_case, fields, error) => {
+    expect(
+      await as(t.app, me, 'add_product', { productName: 'Thing', productCost: '1', ...fields }),
+    ).toEqual({ error });
+    expect(await t.app.store.wishes.countOwn(me.userId)).toBe(0);
+  });
+
+  it('refuses a giftee that is a stranger, and takes one I follow', async () => {
+    expect(
+      await as(t.app, me, 'add_product', { productName: 'X', productGiftee: ann.userId }),
+    ).toEqual({ error: messages.gifteeInvalid });
+    await befriend(t.app, me, ann);
+    const id = await addWish(t.app, me, { productGiftee: ann.userId });
+    expect((await t.app.store.wishes.findById(id))?.gifteeId).toBe(ann.userId);
+  });
+
+  it('stores and returns texts exactly, markup and SQL included', async () => {
+    const name = `<img src=x onerror=alert(1)> Bobby'); DROP TABLE wishes;-- "ü" 🎁`;
+    const notes = `  <script>alert("x")</script>\n' OR '1'='1  `;
+    const id = await addWish(t.app, me, { productName: name, productNotes: notes });
+    expect(await info(me, id)).toMatchObject({ strProductName: name, strProductNotes: notes });
+    expect(await t.app.store.wishes.countOwn(me.userId)).toBe(1);
+  });
+
+  it('refuses an unknown wish', async () => {
+    expect(await as(t.app, me, 'get_product_info', { wantid: 'nope' })).toEqual({
+      error: messages.wishNotFound,
+    });
+    expect(await as(t.app, me, 'get_product_info')).toEqual({ error: messages.wishNotFound });
+  });
+});
+
+async function insertPlace(place: {
+  id: string;
+  name: string;
+  address: string;
+  locality: string;
+  region: string;
+  country: string;
+  latitude: number;
+  longitude: number;
+}) {
+  // Places come with the data set; a tiny one here through the seeding repository of a fresh store.
+  await t.app.close();
+  const { MEMORY, openSqliteStore } = await import('../src/store/sqlite/index.js');
+  const store = openSqliteStore(MEMORY);
+  await store.seed.seedIfEmpty(
+    {
+      users: [],
+      mutualFollows: [],
+      followRequests: [],
+      invitations: [],
+      places: [place],
+      catalogue: [],
+      wishes: [],
+    },
+    0,
+  );
+  t = await buildTestApp({ store });
+  me = await registerAndLogin(t.app, { name: 'Me' });
+}
+
+describe('update_product', () => {
+  it('changes a wish of mine from scratch', async () => {
+    const id = await addWish(t.app, me, { productName: 'Old', productCost: '5' });
+    expect(
+      await as(t.app, me, 'update_product', {
+        wantUUID: id,
+        editProductImage: 'https://img.example/new.jpg',
+        productName: 'New',
+        productCost: '7.25',
+        productCurrencyCode: 'EUR',
+        productNotes: 'now blue',
+        productGiftee: me.userId,
+        productSecret: '1',
+        productManufacturer: 'Acme',
+        productReseller: 'Shop',
+        productCondition: 'Used',
+      }),
+    ).toEqual({ output: true });
+    expect(await info(me, id)).toMatchObject({
+      strProductName: 'New',
+      strProductThumbnail: 'https://img.example/new.jpg',
+      nProductCost: '7.25',
+      strProductCurrencyCode: 'EUR',
+      strProductNotes: 'now blue',
+      bProductSecret: 'true',
+      strProductManufacturer: 'Acme',
+      strProductReseller: 'Shop',
+      strProductCondition: 'Used',
+    });
+  });
+
+  it('keeps the catalogue fields of a global product, even when sent', async () => {
+    const id = await addWish(t.app, me, fromSearch);
+    await output(t.app, me, 'update_product', {
+      wantUUID: id,
+      editProductImage: 'https://evil.example/other.jpg',
+      productName: 'Renamed',
+      productCost: '1.00',
+      productCurrencyCode: 'EUR',
+      productManufacturer: 'Other',
+      productNotes: 'changed notes',
+      productSecret: '1',
+    });
+    expect(await info(me, id)).toMatchObject({
+      strProductName: 'Cashmere Scarf',
+      strProductThumbnail: 'https://images.example.com/scarf.jpg',
+      nProductCost: '49.99',
+      strProductCurrencyCode: 'USD',
+      strProductManufacturer: '',
+      strProductNotes: 'changed notes',
+      bProductSecret: 'true',
+    });
+  });
+
+  it('stores our default picture as no picture', async () => {
+    const id = await addWish(t.app, me, { productImage: 'https://img.example/a.jpg' });
+    await output(t.app, me, 'update_product', {
+      wantUUID: id,
+      editProductImage: 'http://localhost:80/1.1.2/www/images/default-product-thumbnail.png',
+    });
+    expect((await info(me, id)).strProductThumbnail).toBeNull();
+  });
+
+  it("refuses someone else's wish, and remove_product too", async () => {
+    await befriend(t.app, me, ann);
+    const id = await addWish(t.app, ann, { productName: 'Ann wish' });
+    expect(await as(t.app, me, 'update_product', { wantUUID: id, productName: 'Mine' })).toEqual({
+      error: messages.wishNotFound,
+    });
+    expect(await as(t.app, me, 'remove_product', { wantid: id })).toEqual({
+      error: messages.wishNotFound,
+    });
+    expect((await info(ann, id)).strProductName).toBe('Ann wish');
+  });
+
+  it('remove_product deletes my wish', async () => {
+    const id = await addWish(t.app, me);
+    expect(await as(t.app, me, 'remove_product', { wantid: id })).toEqual({ output: true });
+    expect(await as(t.app, me, 'get_product_info', { wantid: id })).toEqual({
+      error: messages.wishNotFound,
+    });
+  });
+});
+
+describe('copying and trends', () => {
+  const trends = async (who: Account, filter?: string) =>
+    (
+      await output<{ arrWantList: Record<string, unknown>[] }>(
+        t.app,
+        who,
+        'get_trends',
+        filter === undefined ? {} : { filter },
+      )
+    ).arrWantList;
+
+  it('copies a wish I may see onto my list, without notes, giftee or marks', async () => {
+    await befriend(t.app, me, ann);
+    const id = await addWish(t.app, ann, { ...fromSearch, productNotes: 'for me only' });
+    expect(await as(t.app, bob, 'mark_product_purchased', { wantid: id })).toEqual({
+      error: messages.wishNotFound,
+    });
+    await output(t.app, me, 'mark_product_purchased', { wantid: id });
+    expect(await as(t.app, me, 'add_product_to_my_list_too', { wantid: id })).toEqual({
+      output: true,
+    });
+    const [copy] = await t.app.store.wishes.listOwn(me.userId);
+    expect(await info(me, copy!.id)).toMatchObject({
+      strProductName: 'Cashmere Scarf',
+      strProductASIN: 'B07QXV6N1K',
+      strProductNotes: '',
+      bPurchased: 'false',
+      bUserOwn: 'true',
+    });
+    expect(await as(t.app, me, 'add_product_to_my_list_too', { wantid: id })).toEqual({
+      error: messages.alreadyOnList,
+    });
+  });
+
+  it('lists products wished by two or more people, by category, with bOnMyList', async () => {
+    const scarf = { ...fromSearch };
+    await addWish(t.app, ann, scarf);
+    await addWish(t.app, bob, scarf);
+    await addWish(t.app, me, { productName: 'Only mine' });
+    await addWish(t.app, ann, {
+      ...scarf,
+      productUPC: '',
+      productASIN: 'B000000001',
+      productSecret: '1',
+    });
+    await addWish(t.app, bob, {
+      ...scarf,
+      productUPC: '',
+      productASIN: 'B000000001',
+      productSecret: '1',
+    });
+
+    const all = await trends(me);
+    expect(all).toEqual([
+      expect.objectContaining({
+        strProductName: 'Cashmere Scarf',
+        nCost: '49.99',
+        bOnMyList: 'false',
+        bPurchased: 'false',
+      }),
+    ]);
+    expect(await trends(me, '')).toEqual(all);
+    // No catalogue row gives it a category, so no category tab lists it.
+    expect(await trends(me, 'womenFilter')).toEqual([]);
+
+    expect(
+      await as(t.app, me, 'add_product_to_my_list_too', { wantid: String(all[0]!.strWantId) }),
+    ).toEqual({ output: true });
+    expect((await trends(me))[0]).toMatchObject({ bOnMyList: 'true' });
+    expect(await as(t.app, me, 'get_trends', { filter: 'petsFilter' })).toEqual({
+      error: messages.filterInvalid,
+    });
+  });
+});
+
+describe('get_giftee_info', () => {
+  it('offers me and the people I follow, and the giftee of my wish', async () => {
+    await befriend(t.app, me, ann);
+    const idea = await addWish(t.app, me, { productGiftee: ann.userId });
+    const base = { userUUID: me.userId, giftees: [{ strUUID: ann.userId, strFullName: 'Ann' }] };
+    expect(await output(t.app, me, 'get_giftee_info')).toEqual(base);
+    expect(await output(t.app, me, 'get_giftee_info', { wantid: idea })).toEqual({
+      ...base,
+      giftee: ann.userId,
+    });
+    expect(await output(t.app, ann, 'get_giftee_info', { wantid: idea })).toEqual({
+      userUUID: ann.userId,
+      giftees: [{ strUUID: me.userId, strFullName: 'Me' }],
+    });
+  });
+});
