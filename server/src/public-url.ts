@@ -15,3 +15,15 @@ export function absolutePicture(base: string, stored: string | null): string | n
   if (stored === null || stored === '') return null;
   return stored.startsWith('/') ? `${base}${stored}` : stored;
 }
+
+/**
+ * The base address of links sent by e-mail. A request's Host header is the
+ * sender's to choose, so mailed links never come from it: they use the
+ * configured `PLUMORA_GATEWAY_URL`, else the address the gateway listens on.
+ */
+export function linkBase(settings: Settings): string {
+  const configured = settings.published.gatewayBase.replace(/\/+$/, '');
+  if (configured !== '') return configured;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
+}

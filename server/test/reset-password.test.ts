@@ -31,8 +31,10 @@ const mailedToken = async () => {
   const mails = await t.app.store.outbox.list();
   const last = mails.at(-1);
   expect(last).toMatchObject({ to: 'ann@example.org', kind: 'password-reset', sentAt: null });
+  // Mailed links use the gateway's own address, never the Host header a sender chose.
+  expect(last?.text).not.toContain('plumora.test');
   const link =
-    /http:\/\/plumora\.test\/1\.1\.2\/www\/reset-password\?token=([A-Za-z0-9_-]{43})/.exec(
+    /http:\/\/127\.0\.0\.1:8080\/1\.1\.2\/www\/reset-password\?token=([A-Za-z0-9_-]{43})/.exec(
       last?.text ?? '',
     );
   expect(link).not.toBeNull();
@@ -43,6 +45,17 @@ const login = (password: string) =>
   action(t.app, 'login', { ...device, strEmail: me.email, strPasswd: password });
 
 describe('the password-reset pages', () => {
+  it('mails links on the configured public address when there is one', async () => {
+    await t.app.close();
+    t = await buildTestApp({ env: { PLUMORA_GATEWAY_URL: 'https://wish.example.org' } });
+    me = await registerAndLogin(t.app, { name: 'Ann', email: 'ann@example.org' });
+    await postForm({ email: 'ann@example.org' });
+    const mail = (await t.app.store.outbox.list()).find((m) => m.kind === 'password-reset');
+    expect(mail?.text).toMatch(
+      /https:\/\/wish\.example\.org\/1\.1\.2\/www\/reset-password\?token=/,
+    );
+  });
+
   it('asks for the address on a plain page with no script or inline style', async () => {
     const response = await t.app.inject({ method: 'GET', url: PAGE });
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');

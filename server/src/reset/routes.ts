@@ -11,7 +11,7 @@ import { normaliseEmail } from '../auth/email.js';
 import { passwordProblem } from '../auth/passwords.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
 import { messages } from '../messages.js';
-import { publicBase } from '../public-url.js';
+import { linkBase } from '../public-url.js';
 import {
   RESET_PATH,
   STYLESHEET_PATH,
@@ -109,7 +109,7 @@ export async function resetRoutes(app: FastifyInstance, { services }: ResetRoute
     const typed = field(form, 'email');
     const email = normaliseEmail(typed);
     if (email === null) return html(reply, requestPage(messages.emailInvalid, typed), 400);
-    await sendLink(email, publicBase(settings, request));
+    await sendLink(email, linkBase(settings));
     return html(reply, sentPage());
   });
 
