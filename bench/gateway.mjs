@@ -17,10 +17,10 @@ function freePort() {
   });
 }
 
-export async function startGateway(extraEnv = {}) {
+export async function startGateway(extraEnv = {}, nodeArgs = []) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
-  const child = spawn('node', ['dist/server/main.js'], {
+  const child = spawn('node', [...nodeArgs, 'dist/server/main.js'], {
     cwd: new URL('..', import.meta.url).pathname,
     env: {
       ...process.env,

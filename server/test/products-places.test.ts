@@ -201,7 +201,8 @@ describe('find_product', () => {
       true,
     ]);
     // The category of the catalogue product comes with the wish: it trends as tech.
-    expect((await t.app.store.wishes.listOwn(me.userId))[0]?.category).toBe('tech');
+    const [added] = await t.app.store.wishes.listOwn(me.userId);
+    expect((await t.app.store.wishes.findById(added?.id ?? ''))?.category).toBe('tech');
   });
 });
 

@@ -50,6 +50,11 @@ interface PublicAction {
 
 interface SignedInAction {
   readonly auth: true;
+  /**
+   * The answer depends on nothing but the signed-in user and the stored data:
+   * it is kept and served again until any data is written.
+   */
+  readonly cacheable?: boolean;
   readonly rateLimit?: RateRule;
   readonly handler: (ctx: SignedInContext) => Promise<ActionResult>;
 }

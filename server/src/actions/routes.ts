@@ -1,10 +1,11 @@
 import formbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { requireSession } from '../auth/require-session.js';
 import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
 import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
+import { createAnswerCache, type AnswerCache } from './answer-cache.js';
 import { FieldError, FormFields } from './fields.js';
 
 export const ACTIONS_PREFIX = `/${GATEWAY_VERSION}/actions/`;
@@ -31,13 +32,16 @@ export async function actionRoutes(
   });
 
   const checkSession = requireSession(services.store, services.now);
+  const cache = createAnswerCache();
   for (const [name, action] of Object.entries(actions)) {
     const options: RouteShorthandOptions = {
       config: rateLimitConfig(name, action, services.settings.rateLimitFactor),
       ...(action.auth ? { preHandler: checkSession } : {}),
     };
-    app.post(`${ACTIONS_PREFIX}${name}.php`, options, (request) =>
-      answer(action, services, request),
+    app.post(`${ACTIONS_PREFIX}${name}.php`, options, (request, reply) =>
+      action.auth && action.cacheable
+        ? cachedAnswer(cache, name, action, services, request, reply)
+        : answer(action, services, request),
     );
   }
 }
@@ -51,6 +55,28 @@ function rateLimitConfig(name: string, action: Action, factor: number) {
       keyGenerator: (request: FastifyRequest) => `${name}|${request.ip}`,
     },
   };
+}
+
+/** A cacheable action: served from the cache until the store changes. */
+async function cachedAnswer(
+  cache: AnswerCache,
+  name: string,
+  action: Action,
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Buffer> {
+  reply.type('application/json; charset=utf-8');
+  const session = request.signedIn;
+  if (!session) return Buffer.from(JSON.stringify({ error: messages.signInAgain }));
+  const key = `${name}\n${session.userId}\n${publicBase(services.settings, request)}`;
+  const before = services.store.version();
+  const kept = cache.get(key, before);
+  if (kept !== undefined) return kept;
+  const body = Buffer.from(JSON.stringify(await answer(action, services, request)));
+  // Kept only when nothing was written while it was made.
+  if (services.store.version() === before) cache.set(key, before, body);
+  return body;
 }
 
 async function answer(

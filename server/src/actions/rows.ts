@@ -1,5 +1,5 @@
 import { absolutePicture } from '../public-url.js';
-import type { Profile, Wish } from '../store/store.js';
+import type { Profile, WishSummary } from '../store/store.js';
 import { priceText } from '../wishes/money.js';
 
 /** A flag as the app reads it. */
@@ -10,12 +10,12 @@ export const flag = (value: boolean): 'true' | 'false' => (value ? 'true' : 'fal
  * mark, so a gift stays a surprise; the owner's followers see every mark, so
  * two of them do not buy the same gift.
  */
-export function purchasedFor(wish: Wish, viewerId: string): boolean {
+export function purchasedFor(wish: WishSummary, viewerId: string): boolean {
   return wish.ownerId === viewerId ? wish.markedByOwner : wish.marked;
 }
 
 /** A `WishRow`; `onMyList` only for the trends. */
-export function wishRow(wish: Wish, viewerId: string, base: string, onMyList?: boolean) {
+export function wishRow(wish: WishSummary, viewerId: string, base: string, onMyList?: boolean) {
   return {
     strWantId: wish.id,
     strProductThumbnail: absolutePicture(base, wish.imageUrl),

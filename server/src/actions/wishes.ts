@@ -261,7 +261,7 @@ async function getTrends(ctx: SignedInContext) {
 }
 
 export const wishActions: ActionTable = {
-  get_dashboard_info: { auth: true, handler: getDashboardInfo },
+  get_dashboard_info: { auth: true, cacheable: true, handler: getDashboardInfo },
   get_product_info: { auth: true, handler: getProductInfo },
   mark_product_purchased: { auth: true, handler: markProductPurchased },
   add_product: { auth: true, handler: addProduct },

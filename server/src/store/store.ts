@@ -200,5 +200,7 @@ export interface Store {
   readonly uploads: UploadRepository;
   readonly passwordResets: PasswordResetRepository;
   readonly facebookPeople: FacebookPeopleRepository;
+  /** A number that changes whenever anything is written. */
+  version(): number;
   close(): Promise<void>;
 }

@@ -46,6 +46,12 @@ export interface Place {
   readonly longitude: number;
 }
 
+/** What a list row shows of a wish. */
+export type WishSummary = Pick<
+  Wish,
+  'id' | 'ownerId' | 'name' | 'imageUrl' | 'costMinor' | 'currencyCode' | 'markedByOwner' | 'marked'
+>;
+
 export interface Wish extends NewWish {
   readonly createdAt: number;
   readonly updatedAt: number;
@@ -84,11 +90,11 @@ export interface WishRepository {
   create(wish: NewWish, now: number): Promise<Wish>;
   findById(id: string): Promise<Wish | null>;
   /** The user's wishes for themself (secret ones included), newest first. */
-  listOwn(ownerId: string): Promise<Wish[]>;
+  listOwn(ownerId: string): Promise<WishSummary[]>;
   /** The user's wishes for themself that followers see, newest first. */
-  listShared(ownerId: string): Promise<Wish[]>;
+  listShared(ownerId: string): Promise<WishSummary[]>;
   /** The owner's ideas for that giftee, newest first. */
-  listIdeas(ownerId: string, gifteeId: string): Promise<Wish[]>;
+  listIdeas(ownerId: string, gifteeId: string): Promise<WishSummary[]>;
   countOwn(ownerId: string): Promise<number>;
   countShared(ownerId: string): Promise<number>;
   countIdeas(ownerId: string, gifteeId: string): Promise<number>;

@@ -23,10 +23,29 @@ export function currencyName(code: string): string {
   return NAMES.of(code) ?? code;
 }
 
+/** Currency formats are costly to make, so each is made once. */
+const formats = new Map<string, Intl.NumberFormat>();
+
+function currencyFormat(code: string): Intl.NumberFormat {
+  let format = formats.get(code);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', { style: 'currency', currency: code });
+    // Only codes of this runtime are kept, so the cache stays bounded.
+    if (KNOWN.has(code)) formats.set(code, format);
+  }
+  return format;
+}
+
+const digitsOf = new Map<string, number>();
+
 /** How many decimals the currency has (2 for USD, 0 for JPY, 3 for KWD). */
 export function minorDigits(code: string): number {
-  return new Intl.NumberFormat('en-US', { style: 'currency', currency: code }).resolvedOptions()
-    .maximumFractionDigits as number;
+  let digits = digitsOf.get(code);
+  if (digits === undefined) {
+    digits = currencyFormat(code).resolvedOptions().maximumFractionDigits as number;
+    if (KNOWN.has(code)) digitsOf.set(code, digits);
+  }
+  return digits;
 }
 
 export type PriceProblem = 'format' | 'precision' | 'size';
@@ -62,7 +81,6 @@ export function priceText(minor: number, currency: string): string {
 
 /** The price ready to show, e.g. "$12.50" or "¥1,200". */
 export function formatPrice(minor: number, currency: string): string {
-  const format = new Intl.NumberFormat('en-US', { style: 'currency', currency });
   // The decimal text is formatted exactly; it is never turned into a float.
-  return format.format(priceText(minor, currency) as unknown as number);
+  return currencyFormat(currency).format(priceText(minor, currency) as unknown as number);
 }

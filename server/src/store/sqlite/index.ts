@@ -21,7 +21,10 @@ export { MEMORY } from './database.js';
 /** The SQLite store: one database file (or ":memory:"), schema migrated on open. */
 export function openSqliteStore(path: string): Store {
   const db = openDatabase(path);
+  // Rows written through this connection, the only one: it grows with every write.
+  const changes = db.prepare('SELECT total_changes()').pluck();
   return {
+    version: () => Number(changes.get()),
     users: sqliteUsers(db),
     sessions: sqliteSessions(db),
     followRequests: sqliteFollowRequests(db),

@@ -6,6 +6,7 @@ interface SessionRow {
   id: string;
   user_id: string;
   token_hash: string;
+  last_used_at: number;
 }
 
 /** Marking a session as used is skipped when its last use is this recent, to spare a write per request. */
@@ -21,7 +22,7 @@ export function sqliteSessions(db: Db): SessionRepository {
   );
   // Both arms of the OR are indexed (token_hash unique, previous_token_hash partial index).
   const live = db.prepare<{ hash: string; now: number }, SessionRow>(
-    `SELECT id, user_id, token_hash FROM sessions
+    `SELECT id, user_id, token_hash, last_used_at FROM sessions
      WHERE (token_hash = @hash OR (previous_token_hash = @hash AND previous_valid_until > @now))
        AND revoked_at IS NULL AND expires_at > @now
      LIMIT 1`,
@@ -43,12 +44,13 @@ export function sqliteSessions(db: Db): SessionRepository {
     'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
   );
 
-  const authenticate = db.transaction((hash: string, now: number): LiveSession | null => {
+  // A plain read for most requests: the write happens at most once an interval.
+  const authenticate = (hash: string, now: number): LiveSession | null => {
     const row = live.get({ hash, now });
     if (!row) return null;
-    touch.run(now, row.id, now - TOUCH_INTERVAL_MS);
+    if (row.last_used_at < now - TOUCH_INTERVAL_MS) touch.run(now, row.id, now - TOUCH_INTERVAL_MS);
     return { id: row.id, userId: row.user_id };
-  });
+  };
 
   const rotate = db.transaction((rotation: Rotation, now: number): LiveSession | null => {
     const row = live.get({ hash: rotation.presentedHash, now });
@@ -87,7 +89,7 @@ export function sqliteSessions(db: Db): SessionRepository {
       return { id, userId: session.userId };
     },
     async authenticate(tokenHash, now) {
-      return authenticate.immediate(tokenHash, now);
+      return authenticate(tokenHash, now);
     },
     async rotate(rotation, now) {
       return rotate.immediate(rotation, now);

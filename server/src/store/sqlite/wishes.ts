@@ -6,6 +6,7 @@ import type {
   Wish,
   WishChanges,
   WishRepository,
+  WishSummary,
 } from '../store.js';
 import type { Db } from './database.js';
 
@@ -55,6 +56,38 @@ const SELECT = `
          p.region AS p_region, p.country AS p_country,
          p.latitude AS p_latitude, p.longitude AS p_longitude
   FROM wishes w LEFT JOIN places p ON p.id = w.place_id`;
+
+/** Only what list rows show: fetching every column costs more than the query itself. */
+const SUMMARY = `
+  SELECT w.id, w.owner_id, w.name, w.image_url, w.cost_minor, w.currency_code,
+         EXISTS (SELECT 1 FROM purchase_marks m
+                 WHERE m.wish_id = w.id AND m.user_id = w.owner_id) AS marked_by_owner,
+         EXISTS (SELECT 1 FROM purchase_marks m WHERE m.wish_id = w.id) AS marked
+  FROM wishes w`;
+
+interface SummaryRow {
+  id: string;
+  owner_id: string;
+  name: string;
+  image_url: string | null;
+  cost_minor: number;
+  currency_code: string;
+  marked_by_owner: number;
+  marked: number;
+}
+
+function toSummary(row: SummaryRow): WishSummary {
+  return {
+    id: row.id,
+    ownerId: row.owner_id,
+    name: row.name,
+    imageUrl: row.image_url,
+    costMinor: row.cost_minor,
+    currencyCode: row.currency_code,
+    markedByOwner: row.marked_by_owner === 1,
+    marked: row.marked === 1,
+  };
+}
 
 /** Wishes for their owner that followers see: the ones trends count. */
 const SHARED = 'w.giftee_id = w.owner_id AND w.secret = 0';
@@ -161,14 +194,14 @@ export function insertWish(db: Db) {
 export function sqliteWishes(db: Db): WishRepository {
   const insert = insertWish(db);
   const byId = db.prepare<[string], WishRow>(`${SELECT} WHERE w.id = ?`);
-  const own = db.prepare<[string], WishRow>(
-    `${SELECT} WHERE w.owner_id = ? AND w.giftee_id = w.owner_id ORDER BY w.created_at DESC, w.id`,
+  const own = db.prepare<[string], SummaryRow>(
+    `${SUMMARY} WHERE w.owner_id = ? AND w.giftee_id = w.owner_id ORDER BY w.created_at DESC, w.id`,
   );
-  const shared = db.prepare<[string], WishRow>(
-    `${SELECT} WHERE w.owner_id = ? AND ${SHARED} ORDER BY w.created_at DESC, w.id`,
+  const shared = db.prepare<[string], SummaryRow>(
+    `${SUMMARY} WHERE w.owner_id = ? AND ${SHARED} ORDER BY w.created_at DESC, w.id`,
   );
-  const ideas = db.prepare<[string, string], WishRow>(
-    `${SELECT} WHERE w.owner_id = ? AND w.giftee_id = ? AND w.giftee_id <> w.owner_id
+  const ideas = db.prepare<[string, string], SummaryRow>(
+    `${SUMMARY} WHERE w.owner_id = ? AND w.giftee_id = ? AND w.giftee_id <> w.owner_id
      ORDER BY w.created_at DESC, w.id`,
   );
   const countOwn = db
@@ -237,13 +270,13 @@ export function sqliteWishes(db: Db): WishRepository {
       return row ? toWish(row) : null;
     },
     async listOwn(ownerId) {
-      return own.all(ownerId).map(toWish);
+      return own.all(ownerId).map(toSummary);
     },
     async listShared(ownerId) {
-      return shared.all(ownerId).map(toWish);
+      return shared.all(ownerId).map(toSummary);
     },
     async listIdeas(ownerId, gifteeId) {
-      return ideas.all(ownerId, gifteeId).map(toWish);
+      return ideas.all(ownerId, gifteeId).map(toSummary);
     },
     async countOwn(ownerId) {
       return Number(countOwn.get(ownerId) ?? 0);

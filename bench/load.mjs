@@ -1,0 +1,41 @@
+// One load run with autocannon: the same tool and settings for every target.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+
+export const CONNECTIONS = 50;
+
+export function load(url, { body, headers, duration = 8 }) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, method: 'POST', body, headers, connections: CONNECTIONS, duration, pipelining: 1 },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+/** A plain Node http server answering a fixed body, in its own process like the gateway. */
+export async function startFixedServer(body) {
+  const source = `
+    const http = require('node:http');
+    const body = Buffer.from(process.env.BODY, 'base64');
+    const server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+        res.end(body);
+      });
+    });
+    server.listen(0, '127.0.0.1', () => console.log('PORT ' + server.address().port));
+  `;
+  const child = spawn('node', ['-e', source], {
+    env: { ...process.env, BODY: Buffer.from(body).toString('base64') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise((resolve) =>
+    child.stdout.on('data', (chunk) => {
+      const m = /PORT (\d+)/.exec(String(chunk));
+      if (m) resolve(Number(m[1]));
+    }),
+  );
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+}
