@@ -15,6 +15,7 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'www/index.html'),
         facebook: resolve(import.meta.dirname, 'www/facebook-callback.html'),
+        tos: resolve(import.meta.dirname, 'www/tos.html'),
       },
     },
   },

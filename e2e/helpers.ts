@@ -1,4 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 // Shared steps of the browser stories.
@@ -73,3 +78,43 @@ export async function credentialsAtRest(page: Page): Promise<void> {
 
 export const screen = (page: Page, pageId: string) =>
   page.locator(`#content [data-page-id="${pageId}"]`);
+
+/** Shows the app signed in as the account: its session stored, then a fresh launch. */
+export async function launchSignedIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'loginPage')).toBeVisible();
+  await storeSessionInApp(page, account);
+  await page.reload();
+  await expect(screen(page, 'dashboardPage')).toBeVisible();
+}
+
+/** The newest mail of a kind sent to an address, read from the gateway's outbox. */
+export function outboxMail(
+  to: string,
+  kind: string,
+): { subject: string; text: string } | undefined {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
+  const db = new Database(join(dataDir, 'plumora.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT subject, text FROM outbox WHERE "to" = ? AND kind = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(to, kind) as { subject: string; text: string } | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** A real JPEG photo in a temporary file. */
+export async function jpegFile(width = 640, height = 480): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-photo-'));
+  const path = join(dir, 'portrait.jpg');
+  await sharp({
+    create: { width, height, channels: 3, background: { r: 109, g: 46, b: 140 } },
+  })
+    .jpeg({ quality: 85 })
+    .toFile(path);
+  return path;
+}

@@ -11,6 +11,11 @@ test('a first-time visitor lands on the sign-in page', async ({ page }) => {
   const lines = consoleLines(page);
   await page.goto('/');
   await expect(screen(page, 'loginPage')).toBeVisible();
+  await expect(page.getByText('Sign in or register with')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login with Facebook' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login with Twitter' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Sign in with Email' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Register Now' })).toBeVisible();
   await expect(page.locator('#header')).toBeHidden();
   await expect(page.locator('#footer')).toBeHidden();
   expect(lines).toEqual(
@@ -21,7 +26,7 @@ test('a first-time visitor lands on the sign-in page', async ({ page }) => {
       'USER UUID: null',
       'USER FBID: null',
       'USER EMAIL: null',
-      'FaceBook Connect Error',
+      'FACEBOOK: user is not authenticated',
       'USER SESSION DESTROYED',
       'CHANGE PAGE: loginPage',
       'DIRECTORY TREE: startPage > loginPage',

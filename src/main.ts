@@ -1,8 +1,9 @@
 import './styles/app.css';
 import './styles/toolkit.css';
+import './styles/account.css';
 import { listenToLifecycle } from './app/startup';
 import { registerStartPages } from './app/pages';
-import { registerLoginPage } from './account/loginPage';
+import { registerAccountPages } from './account';
 import { applySettings, readSettings, settings } from './config/settings';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
   if (s.debugHooks) exposeDebugHooks(platform);
 
   registerStartPages();
-  registerLoginPage();
+  registerAccountPages();
   registerDashboardPage();
   await domReady;
   drawIcons(document);

@@ -108,3 +108,19 @@ describe('headers', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed);
   });
 });
+
+describe('the Facebook login popup', () => {
+  it('keeps its opener: the app allows popups and the callback page sets no opener policy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-app-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Plumora</title>');
+    writeFileSync(join(dir, 'facebook-callback.html'), '<!doctype html><title>Plumora</title>');
+    ({ app } = await buildTestApp({ env: { PLUMORA_APP_DIR: dir } }));
+    expect((await app.inject('/')).headers['cross-origin-opener-policy']).toBe(
+      'same-origin-allow-popups',
+    );
+    const callback = await app.inject('/facebook-callback.html?code=1');
+    expect(callback.statusCode).toBe(200);
+    expect(callback.headers['cross-origin-opener-policy']).toBe('unsafe-none');
+  });
+});

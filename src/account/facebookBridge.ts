@@ -6,26 +6,41 @@ export const facebookPermissions = 'email,user_birthday,user_photos,publish_stre
 
 /**
  * The gate of every Facebook feature: runs `granted` once access is granted,
- * asking for it when needed. A failure shows only the banner.
+ * asking for it when needed. A failure shows the banner, then runs `denied`
+ * (if given) with the failure's message, so a caller that replaced the screen
+ * can put it back.
  */
-export function getFacebookUser(granted: () => void): void {
+export function getFacebookUser(granted: () => void, denied?: (message: unknown) => void): void {
+  const fail = (message: unknown) => {
+    showError(message);
+    denied?.(message);
+  };
   const facebook = platform().facebook;
   try {
     if (!facebook) throw new Error('Facebook is not available on this device.');
     facebook.getLoginStatus((status) => {
       if (status.error) {
-        showError(status.error.message);
+        fail(status.error.message);
       } else if (status.authResponse) {
         granted();
       } else {
         facebook.login(facebookPermissions, (login) => {
-          if (login.error) showError(login.error.message);
+          if (login.error) fail(login.error.message);
           else if (login.authResponse) granted();
-          else showError('Unable to connect with facebook.');
+          else fail('Unable to connect with facebook.');
         });
       }
     });
   } catch (failure) {
-    showError(failure);
+    fail(failure);
+  }
+}
+
+/** Signs the Facebook client out; a missing or failing client changes nothing. */
+export function facebookLogout(): void {
+  try {
+    platform().facebook?.logout();
+  } catch {
+    // Nothing to undo: the grant is forgotten with the client.
   }
 }

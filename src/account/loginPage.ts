@@ -1,22 +1,36 @@
-import { app } from '../app/globals';
+import { app, globals } from '../app/globals';
+import { setFacebookId } from '../app/session';
+import { loginFacebook } from '../gateway/actions';
 import { platform } from '../platform';
 import { ui } from '../shell/chrome';
 import { byName } from '../shell/dom';
 import { changePage, registerPage } from '../shell/router';
+import { formSubmitHandler } from '../toolkit/formSubmit';
+import { fillDeviceFields } from './deviceFields';
+import { getFacebookUser } from './facebookBridge';
+import { completeSignIn } from './signInCompletion';
 
-/** Fills the four hidden device fields of a sign-in or registration form. */
-export function fillDeviceFields(screen: ParentNode, prefix: string): void {
-  const device = platform().device;
-  const values: Record<string, string> = {
-    DeviceName: device?.name ?? '',
-    DevicePlatform: device?.platform ?? '',
-    DeviceUUID: device?.uuid ?? '',
-    DeviceVersion: device?.version ?? '',
-  };
-  for (const [suffix, value] of Object.entries(values)) {
-    const field = byName<HTMLInputElement>(screen, `${prefix}${suffix}`);
-    if (field) field.value = value;
-  }
+export { fillDeviceFields } from './deviceFields';
+
+// The sign-in screen: Facebook, or on to e-mail sign-in and registration.
+
+/** Asks Facebook who the user is; an e-mail in the answer signs in through the Facebook form. */
+function facebookSignIn(screen: HTMLElement): void {
+  getFacebookUser(() => {
+    platform().facebook?.api('/me', 'id,name,email,birthday,picture', (me) => {
+      if (me.error) {
+        platform().log(`FACEBOOK: user information failed: ${me.error.message}`);
+        return;
+      }
+      if (typeof me.id === 'string' && me.id) setFacebookId(me.id);
+      if (typeof me.email !== 'string' || !me.email) return;
+      globals.userEmail = me.email;
+      const field = byName<HTMLInputElement>(screen, 'FacebookEmail');
+      if (!field || !screen.isConnected) return;
+      field.value = me.email;
+      field.dispatchEvent(new Event('change'));
+    });
+  });
 }
 
 export function registerLoginPage(): void {
@@ -28,5 +42,29 @@ export function registerLoginPage(): void {
     ui.hideHeader();
     ui.hideFooter();
     fillDeviceFields(screen, 'login');
+
+    const form = byName<HTMLFormElement>(screen, 'loginFacebookForm');
+    if (form) {
+      formSubmitHandler({
+        formElement: form,
+        submitButton: 'loginFacebookButton',
+        progressLabel: 'Logging in..',
+        action: loginFacebook,
+        errorElement: 'loginError',
+        onSuccess: completeSignIn,
+      });
+      byName(form, 'FacebookEmail')?.addEventListener('change', () =>
+        form.dispatchEvent(new Event('submit', { cancelable: true })),
+      );
+    }
+
+    byName(screen, 'loginFacebookButton')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      byName(screen, 'loginError')?.classList.add('is-busy');
+      facebookSignIn(screen);
+    });
+    byName(screen, 'loginPlumoraButton')?.addEventListener('click', (event) =>
+      event.preventDefault(),
+    );
   });
 }

@@ -14,6 +14,14 @@ import {
   UserPlus,
   Users,
   WifiOff,
+  Camera,
+  Check,
+  Link,
+  LogOut,
+  Mail,
+  Unlink,
+  UserPen,
+  UserRoundSearch,
   createElement,
   type IconNode,
 } from 'lucide';
@@ -35,6 +43,14 @@ const icons: Record<string, IconNode> = {
   UserPlus,
   Users,
   WifiOff,
+  Camera,
+  Check,
+  Link,
+  LogOut,
+  Mail,
+  Unlink,
+  UserPen,
+  UserRoundSearch,
 };
 
 /** Puts the named icon in front of each [data-icon] element's content. */

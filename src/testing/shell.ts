@@ -37,8 +37,11 @@ export function loadApp(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return platform;
 }
 
-/** Adds a bare page template, for pages whose screens come later. */
+/** Adds a bare page template in place of the page's own, if it has one. */
 export function addTemplate(pageId: string, attrs: Record<string, string> = {}, html = ''): void {
+  document
+    .querySelectorAll(`template[data-page="${CSS.escape(pageId)}"]`)
+    .forEach((t) => t.remove());
   const template = document.createElement('template');
   template.dataset.page = pageId;
   for (const [k, v] of Object.entries(attrs)) template.setAttribute(k, v);

@@ -30,6 +30,8 @@ export async function security(app: FastifyInstance, settings: Settings): Promis
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
+    // The app opens Facebook's login dialog in a popup and must keep hold of it.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Another origin (a native wrapper) may show the gateway's pictures only when it is listed.
     crossOriginResourcePolicy: {
       policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin',

@@ -5,8 +5,19 @@ import type { FastifyInstance } from 'fastify';
 import { GATEWAY_VERSION, type Settings } from '../config.js';
 import { imagesDir } from '../paths.js';
 
+/** The page Facebook's login dialog returns to, inside the app's popup. */
+export const FACEBOOK_CALLBACK_PATH = '/facebook-callback.html';
+
 /** The built app at `/`, the default pictures, and the settings the app reads at start. */
 export async function staticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  // The login popup comes back from Facebook to this page; with an opener
+  // policy of its own it would lose the app window that waits for it.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.split('?')[0] === FACEBOOK_CALLBACK_PATH) {
+      reply.header('cross-origin-opener-policy', 'unsafe-none');
+    }
+  });
+
   app.get('/settings.json', (_request, reply) => {
     void reply.header('cache-control', 'no-store').send(settings.published);
   });

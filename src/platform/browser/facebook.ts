@@ -5,6 +5,9 @@ import type { FacebookAuthResponse, FacebookClient, FacebookGraphAnswer } from '
 
 export const FACEBOOK_MESSAGE = 'plumora-facebook-login';
 
+/** How long a closed login window's last broadcast may take to arrive. */
+export const CLOSED_GRACE_MS = 1_500;
+
 /** What the login callback page posts back to the app window. */
 export interface FacebookCallbackMessage {
   type: typeof FACEBOOK_MESSAGE;
@@ -63,17 +66,20 @@ export function createFacebookClient(
         return;
       }
       let settled = false;
+      const channel =
+        typeof BroadcastChannel === 'function' ? new BroadcastChannel(FACEBOOK_MESSAGE) : null;
+      let declineTimer: ReturnType<typeof setTimeout> | undefined;
       const finish = (result: Parameters<typeof answer>[0]) => {
         if (settled) return;
         settled = true;
         win.removeEventListener('message', onMessage);
+        channel?.close();
         clearInterval(watch);
+        clearTimeout(declineTimer);
         answer(result);
       };
-      const onMessage = (event: MessageEvent) => {
-        const data = event.data as Partial<FacebookCallbackMessage> | null;
-        if (event.origin !== win.location.origin || data?.type !== FACEBOOK_MESSAGE) return;
-        if (data.state !== state) return;
+      const receive = (data: Partial<FacebookCallbackMessage> | null) => {
+        if (data?.type !== FACEBOOK_MESSAGE || data.state !== state) return;
         if (data.accessToken) {
           grant = { accessToken: data.accessToken, expiresIn: data.expiresIn };
           finish({ authResponse: grant });
@@ -83,10 +89,21 @@ export function createFacebookClient(
           finish({});
         }
       };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== win.location.origin) return;
+        receive(event.data as Partial<FacebookCallbackMessage> | null);
+      };
       win.addEventListener('message', onMessage);
-      // A window closed without an answer is a declined login.
+      if (channel)
+        channel.onmessage = (event: MessageEvent) =>
+          receive(event.data as Partial<FacebookCallbackMessage> | null);
+      // A window closed without an answer is a declined login; its answer,
+      // sent as it closed, may still be on its way over the channel.
       const watch = setInterval(() => {
-        if (popup.closed) later(() => finish({}));
+        if (!popup.closed) return;
+        clearInterval(watch);
+        if (!channel) later(() => finish({}));
+        else declineTimer = setTimeout(() => finish({}), CLOSED_GRACE_MS);
       }, 500);
     },
 

@@ -17,4 +17,11 @@ const message: FacebookCallbackMessage = {
 };
 window.history.replaceState(null, '', window.location.pathname);
 window.opener?.postMessage(message, window.location.origin);
+// Should the popup have lost its opener on the way (a browser's opener
+// policy), a broadcast on this origin still reaches the app.
+if (typeof BroadcastChannel === 'function') {
+  const channel = new BroadcastChannel(FACEBOOK_MESSAGE);
+  channel.postMessage(message);
+  channel.close();
+}
 window.close();

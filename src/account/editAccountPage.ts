@@ -1,0 +1,56 @@
+import { callAction } from '../gateway/action';
+import { getAccountInfo, updateAccount, type AccountInfo } from '../gateway/actions';
+import { byName } from '../shell/dom';
+import { showError } from '../shell/notices';
+import { buildHeaderButton, changePage, registerPage } from '../shell/router';
+import { calcBirthDays, calcBirthYears } from '../toolkit/birthDate';
+import { formSubmitHandler } from '../toolkit/formSubmit';
+import { chooseEntry, enableFormSelect, type SelectEntry } from '../toolkit/widgets';
+
+// The account's name, birth date and default currency.
+
+/** "(EUR) Euro", one entry per currency, in the order of the answer. */
+export function currencyEntries(codes: AccountInfo['currencyCodes']): SelectEntry[] {
+  return codes.map(([code, name]) => ({ value: code, label: `(${code}) ${name}` }));
+}
+
+function fillAccountForm(screen: HTMLElement, account: AccountInfo): void {
+  const name = byName<HTMLInputElement>(screen, 'editFullName');
+  if (name) name.value = account.userName;
+  const choose = (control: string, value: string) => {
+    const select = byName<HTMLSelectElement>(screen, control);
+    if (select) chooseEntry(select, value);
+  };
+  choose('editBirthYear', account.birthYear);
+  choose('editBirthMonth', account.birthMonth);
+  choose('editBirthDay', account.birthDay);
+  calcBirthDays();
+  const currency = enableFormSelect('editDefaultCurrency', currencyEntries(account.currencyCodes));
+  if (currency) chooseEntry(currency, account.defaultCurrency);
+}
+
+export function registerEditAccountPage(): void {
+  registerPage('editAccountPage', (screen) => {
+    buildHeaderButton('back');
+    calcBirthYears();
+    calcBirthDays();
+    for (const control of ['editBirthYear', 'editBirthMonth'])
+      byName(screen, control)?.addEventListener('change', calcBirthDays);
+
+    const form = byName<HTMLFormElement>(screen, 'editAccountForm');
+    if (form)
+      formSubmitHandler({
+        formElement: form,
+        submitButton: 'editAccountButton',
+        progressLabel: 'Updating Profile..',
+        action: updateAccount,
+        errorElement: 'editAccountError',
+        onSuccess: () => changePage('profilePage'),
+      });
+
+    callAction(getAccountInfo, {}, (answer) => {
+      if (answer.error !== undefined) showError(answer.error);
+      else if (answer.output && screen.isConnected) fillAccountForm(screen, answer.output);
+    });
+  });
+}

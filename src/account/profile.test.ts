@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, globals, ns } from '../app/globals';
+import { FakeFacebook, type FakePlatform } from '../platform/fakes';
+import { changePage } from '../shell/router';
+import { router } from '../shell/state';
+import { answer, fields, loadApp } from '../testing/shell';
+import { actionOf, answers, banners, el, settle, shown, submit, tap } from './accountTesting';
+import { currencyEntries } from './editAccountPage';
+import { registerAccountPages } from '.';
+
+let p: FakePlatform;
+let facebook: FakeFacebook;
+beforeEach(() => {
+  vi.useFakeTimers();
+  facebook = new FakeFacebook();
+  p = loadApp({ facebook });
+  registerAccountPages();
+  globals.userUUID = 'u-1';
+  globals.userTPID = 'tok-1';
+  p.store.setItem(ns.userUUID, 'u-1');
+  void p.credentials.set(ns.userTPID, 'tok-1');
+  changePage('dashboardPage');
+});
+afterEach(() => vi.useRealTimers());
+
+const current = () => globals.currentActivePageId;
+
+describe('sign-out', () => {
+  beforeEach(() => changePage('profilePage'));
+
+  it('an error keeps "Logging out" with header and footer shown, and the session', async () => {
+    p.respond = answers({ logout: { error: 'Please sign in again.' } });
+    tap('profileLogoutButton');
+    expect(current()).toBe('logoutPage');
+    expect(shown('header') || shown('footer')).toBe(false);
+    expect(document.querySelector('#content')!.textContent).toContain('Logging out');
+    await settle();
+    expect(current()).toBe('logoutPage');
+    expect(shown('header') && shown('footer')).toBe(true);
+    expect(banners()).toBe(1);
+    expect(globals.userUUID).toBe('u-1');
+    expect(p.store.getItem(ns.userUUID)).toBe('u-1');
+  });
+
+  it('success forgets the session and shows the sign-in page', async () => {
+    tap('profileLogoutButton');
+    await settle();
+    expect(p.requests.map(actionOf)).toContain('logout');
+    expect(current()).toBe('loginPage');
+    expect(globals.userUUID).toBeUndefined();
+    expect(p.store.getItem(ns.userUUID)).toBeNull();
+    expect(p.credentials.get(ns.userTPID)).toBeNull();
+  });
+
+  it('a transport failure goes back to the page before, whose Back still leads where it did', async () => {
+    p.respond = answers({ logout: answer('down', 503) });
+    tap('profileLogoutButton');
+    await settle();
+    expect(current()).toBe('profilePage');
+    expect(shown('header') && shown('footer')).toBe(true);
+    expect(globals.userUUID).toBe('u-1');
+    expect(router.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
+  });
+
+  it('offline, it goes back at once with the banner', () => {
+    app.offlineMode = true;
+    tap('profileLogoutButton');
+    expect(current()).toBe('profilePage');
+    expect(banners()).toBeGreaterThan(0);
+    expect(p.requests).toHaveLength(0);
+  });
+});
+
+describe('profile screen', () => {
+  it('fills picture, name, e-mail and wish count; a null picture gets the default', async () => {
+    p.respond = answers({
+      get_profile_info: {
+        output: {
+          strUserProfilePic: null,
+          strUserName: '<b>Ann</b>',
+          strUserEmail: 'ann@example.test',
+          nWantCount: 4,
+        },
+      },
+    });
+    changePage('profilePage');
+    await settle();
+    expect(el<HTMLImageElement>('profileUserProfilePic').src).toBe(
+      'https://gateway.test/1.1.2/www/images/default-profile-thumbnail.png',
+    );
+    expect(el('profileUserName').textContent).toBe('<b>Ann</b>');
+    expect(el('profileUserEmail').textContent).toBe('ann@example.test');
+    expect(el('profileWantCount').textContent).toBe('4');
+    tap('profileUserProfilePic');
+    expect(document.getElementById('photoOverlay')!.hidden).toBe(false);
+  });
+
+  it.each([
+    [
+      'no Facebook id',
+      undefined,
+      'profileConnectFacebookButton',
+      'profileDisconnectFacebookButton',
+    ],
+    ['a Facebook id', 'fb-1', 'profileDisconnectFacebookButton', 'profileConnectFacebookButton'],
+  ])('with %s it offers only the fitting entry', (_, fbid, offered, removed) => {
+    globals.userFBID = fbid;
+    changePage('profilePage');
+    expect(el(offered)).not.toBeNull();
+    expect(el(removed)).toBeNull();
+  });
+});
+
+describe('Facebook connect and disconnect', () => {
+  beforeEach(() => {
+    facebook.status = { status: 'connected', authResponse: { accessToken: 'fb-grant' } };
+    facebook.token = 'fb-grant';
+    changePage('profilePage');
+  });
+
+  it('a connect sends the Graph id and returns to a profile without the connect entry', async () => {
+    facebook.graph['/me'] = { id: 'fb-5' };
+    tap('profileConnectFacebookButton');
+    expect(current()).toBe('startPage');
+    await settle();
+    expect(facebook.calls).toContain('api /me id');
+    const sent = p.requests.find((r) => actionOf(r) === 'facebook_connect')!;
+    expect(fields(sent.body)).toEqual(
+      expect.arrayContaining([
+        ['fbid', 'fb-5'],
+        ['fbAccessToken', 'fb-grant'],
+      ]),
+    );
+    expect(p.store.getItem(ns.userFBID)).toBe('fb-5');
+    expect(current()).toBe('profilePage');
+    expect(shown('header') && shown('footer')).toBe(true);
+    expect(el('profileConnectFacebookButton')).toBeNull();
+    expect(router.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
+  });
+
+  it('a Graph error returns to the profile with the chrome shown', async () => {
+    facebook.graph['/me'] = { error: { message: 'expired' } };
+    tap('profileConnectFacebookButton');
+    await settle();
+    expect(current()).toBe('profilePage');
+    expect(shown('header') && shown('footer')).toBe(true);
+    expect(banners()).toBe(0);
+    expect(p.requests.map(actionOf)).not.toContain('facebook_connect');
+  });
+
+  it('a failed gate returns to the profile with the banner', async () => {
+    facebook.status = { status: 'unknown' };
+    facebook.loginAnswer = {};
+    tap('profileConnectFacebookButton');
+    await settle();
+    expect(current()).toBe('profilePage');
+    expect(shown('header') && shown('footer')).toBe(true);
+    expect(banners()).toBe(1);
+  });
+
+  it('a disconnect asks first, forgets the id, logs Facebook out and returns', async () => {
+    globals.userFBID = 'fb-5';
+    p.store.setItem(ns.userFBID, 'fb-5');
+    changePage('profilePage');
+    p.confirmAnswer = false;
+    tap('profileDisconnectFacebookButton');
+    expect(current()).toBe('profilePage');
+    p.confirmAnswer = true;
+    tap('profileDisconnectFacebookButton');
+    expect(current()).toBe('startPage');
+    expect(p.store.getItem(ns.userFBID)).toBeNull();
+    expect(facebook.calls).toContain('logout');
+    await settle();
+    expect(p.requests.map(actionOf)).toContain('facebook_disconnect');
+    expect(current()).toBe('profilePage');
+    expect(el('profileDisconnectFacebookButton')).toBeNull();
+  });
+});
+
+describe('account settings', () => {
+  const account = (over: Record<string, unknown> = {}) => ({
+    get_account_info: {
+      output: {
+        userName: 'Ann',
+        birthYear: '1990',
+        birthMonth: '4',
+        birthDay: '31',
+        currencyCodes: { EUR: 'Euro', USD: 'US Dollar', GBP: 'British Pound' },
+        defaultCurrency: 'USD',
+        ...over,
+      },
+    },
+  });
+  const select = (name: string) => el<HTMLSelectElement>(name);
+
+  it('the days are recomputed after the stored date is applied: 31 April shows 1', async () => {
+    p.respond = answers(account());
+    changePage('editAccountPage');
+    expect(select('editBirthYear').options[1].value).toBe('2026');
+    expect(select('editBirthDay').options).toHaveLength(32);
+    await settle();
+    expect(el<HTMLInputElement>('editFullName').value).toBe('Ann');
+    expect(select('editBirthYear').value).toBe('1990');
+    expect(select('editBirthMonth').value).toBe('4');
+    expect(select('editBirthDay').options).toHaveLength(31);
+    expect(select('editBirthDay').value).toBe('1');
+  });
+
+  it('a day the month has stays chosen', async () => {
+    p.respond = answers(account({ birthMonth: '1', birthDay: '31' }));
+    changePage('editAccountPage');
+    await settle();
+    expect(select('editBirthDay').value).toBe('31');
+  });
+
+  it('currency entries read "(CODE) Name" in the order of the answer, the default chosen', async () => {
+    p.respond = answers(account());
+    changePage('editAccountPage');
+    await settle();
+    const options = Array.from(select('editDefaultCurrency').options);
+    expect(options.map((o) => o.textContent)).toEqual([
+      '(EUR) Euro',
+      '(USD) US Dollar',
+      '(GBP) British Pound',
+    ]);
+    expect(select('editDefaultCurrency').value).toBe('USD');
+    expect(currencyEntries([['JPY', 'Yen']])).toEqual([{ value: 'JPY', label: '(JPY) Yen' }]);
+  });
+
+  it('no currencies leave the select empty', async () => {
+    p.respond = answers(account({ currencyCodes: {} }));
+    changePage('editAccountPage');
+    await settle();
+    expect(select('editDefaultCurrency').options).toHaveLength(0);
+  });
+
+  it('an update sends the form and returns to the profile; a refusal stays with the entries', async () => {
+    p.respond = answers(account());
+    changePage('editAccountPage');
+    await settle();
+    el<HTMLInputElement>('editFullName').value = 'Ann Lee';
+    p.respond = answers({ update_account: { error: 'Please give your name.' } });
+    submit('editAccountForm');
+    expect(el('editAccountButton').textContent).toBe('Updating Profile..');
+    await settle();
+    expect(el('editAccountError').textContent).toBe('Please give your name.');
+    expect(el<HTMLInputElement>('editFullName').value).toBe('Ann Lee');
+    p.respond = answers({});
+    submit('editAccountForm');
+    await settle();
+    const sent = p.requests.filter((r) => actionOf(r) === 'update_account').pop()!;
+    expect(fields(sent.body)).toEqual(
+      expect.arrayContaining([
+        ['editFullName', 'Ann Lee'],
+        ['birthDay', '1'],
+        ['birthMonth', '4'],
+        ['birthYear', '1990'],
+        ['defaultCurrency', 'USD'],
+      ]),
+    );
+    expect(current()).toBe('profilePage');
+  });
+});

@@ -1,0 +1,84 @@
+import { globals } from '../app/globals';
+import { directories } from '../config/settings';
+import { callAction } from '../gateway/action';
+import { getProfileInfo } from '../gateway/actions';
+import { chromeControl, headerTitle } from '../shell/chrome';
+import { byName, hide, show } from '../shell/dom';
+import { showError } from '../shell/notices';
+import { thumbnailOverlayHandler } from '../shell/photoOverlay';
+import { buildHeaderButton, registerPage, reloadPage } from '../shell/router';
+import { photoCaptureHandler } from '../toolkit/photo';
+import { processProfileThumbnails } from '../toolkit/thumbnails';
+import { connectFacebook, disconnectFacebook } from './profileFacebook';
+import { holdScreen } from './returnAfterFlow';
+
+// The user's own menu, with their picture, name, e-mail and wish count.
+
+function setText(screen: ParentNode, name: string, text: string): void {
+  const el = byName(screen, name);
+  if (el) el.textContent = text;
+}
+
+/** The Facebook entry that fits: connect without a known Facebook id, disconnect with one. */
+function offerFacebookEntry(screen: ParentNode): void {
+  const connect = byName(screen, 'profileConnectFacebookButton');
+  const disconnect = byName(screen, 'profileDisconnectFacebookButton');
+  const entry = (el: HTMLElement | null) => el?.closest('li') ?? el;
+  if (globals.userFBID) {
+    entry(connect)?.remove();
+    disconnect?.addEventListener('click', (event) => {
+      event.preventDefault();
+      disconnectFacebook();
+    });
+  } else {
+    entry(disconnect)?.remove();
+    connect?.addEventListener('click', (event) => {
+      event.preventDefault();
+      connectFacebook();
+    });
+  }
+}
+
+function showProfile(screen: HTMLElement): void {
+  callAction(getProfileInfo, {}, (answer) => {
+    if (answer.error !== undefined) {
+      showError(answer.error);
+      return;
+    }
+    if (!answer.output || !screen.isConnected) return;
+    const profile = processProfileThumbnails(answer.output);
+    const picture = byName<HTMLImageElement>(screen, 'profileUserProfilePic');
+    if (picture && profile.strUserProfilePic) picture.src = profile.strUserProfilePic;
+    setText(screen, 'profileUserName', profile.strUserName);
+    setText(screen, 'profileUserEmail', profile.strUserEmail);
+    setText(screen, 'profileWantCount', String(profile.nWantCount));
+    setText(screen, 'profileWantLabel', profile.nWantCount === 1 ? 'wish' : 'wishes');
+    thumbnailOverlayHandler({ thumbnailImage: 'profileUserProfilePic' });
+  });
+}
+
+export function registerProfilePage(): void {
+  registerPage('profilePage', (screen) => {
+    show(chromeControl('headerNewUserBtn'));
+    headerTitle(globals.userName ?? '');
+    buildHeaderButton('back');
+    hide(chromeControl('headerToggleGrid'));
+    hide(chromeControl('headerProfileBtn'));
+
+    offerFacebookEntry(screen);
+    byName(screen, 'profileLogoutButton')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      holdScreen('logoutPage');
+    });
+
+    photoCaptureHandler({
+      photoButton: 'profilePhotoButton',
+      captureOptionsOverlay: 'profilePhotoCaptureOptions',
+      captureOptionAlbum: 'profilePhotoFromAlbum',
+      captureOptionCamera: 'profilePhotoFromCamera',
+      uploadDirectory: `${directories().actions}/upload_profile_photo.php`,
+      onSuccess: () => reloadPage(),
+    });
+    showProfile(screen);
+  });
+}

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, globals, ns } from '../app/globals';
+import { restoreSession } from '../app/session';
+import { FakeFacebook, type FakePlatform } from '../platform/fakes';
+import { changePage } from '../shell/router';
+import { chrome, fields, loadApp } from '../testing/shell';
+import { actionOf, answers, el, settle, shown, submit, tap } from './accountTesting';
+import { registerAccountPages } from '.';
+
+let p: FakePlatform;
+let facebook: FakeFacebook;
+beforeEach(() => {
+  vi.useFakeTimers();
+  facebook = new FakeFacebook();
+  p = loadApp({ facebook });
+  registerAccountPages();
+});
+afterEach(() => vi.useRealTimers());
+
+const value = (name: string) => el<HTMLInputElement>(name).value;
+
+describe('device fields', () => {
+  it.each([
+    ['loginPage', 'login'],
+    ['loginAccountPage', 'login'],
+    ['registerPage', 'register'],
+  ])('%s fills them from the device, or leaves them empty without one', (page, prefix) => {
+    changePage(page);
+    expect(
+      ['DeviceName', 'DevicePlatform', 'DeviceUUID', 'DeviceVersion'].map((s) => value(prefix + s)),
+    ).toEqual(['Pixel', 'Android', 'device-1', '14']);
+    p.device = undefined;
+    changePage(page);
+    expect(value(`${prefix}DeviceName`)).toBe('');
+    expect(value(`${prefix}DeviceVersion`)).toBe('');
+  });
+});
+
+describe('offline mode', () => {
+  it.each([
+    ['loginPage', 'dashboardPage'],
+    ['loginAccountPage', 'dashboardPage'],
+    ['registerPage', 'registerPage'],
+  ])('opening %s shows %s', (page, shownPage) => {
+    app.offlineMode = true;
+    changePage(page);
+    expect(globals.currentActivePageId).toBe(shownPage);
+  });
+});
+
+describe('remembered e-mail', () => {
+  it('prefills e-mail sign-in; a registration writes only the store', async () => {
+    p.store.setItem(ns.userEmail, 'old@example.test');
+    restoreSession();
+    changePage('loginAccountPage');
+    expect(value('strEmail')).toBe('old@example.test');
+
+    changePage('registerPage');
+    el<HTMLInputElement>('strFullName').value = 'Ann';
+    el<HTMLInputElement>('strEmail').value = 'new@example.test';
+    el<HTMLInputElement>('strPasswd').value = 'plum-orchard-47';
+    submit('registerForm');
+    expect(el('registerButton').textContent).toBe('Processing...');
+    await settle();
+    expect(globals.currentActivePageId).toBe('registerSuccessPage');
+    expect(p.store.getItem(ns.userEmail)).toBe('new@example.test');
+    expect(globals.userEmail).toBe('old@example.test');
+    expect(globals.userUUID).toBeUndefined();
+
+    changePage('loginAccountPage');
+    expect(value('strEmail')).toBe('old@example.test');
+  });
+
+  it('a registration with an empty e-mail stores nothing and still shows the success page', async () => {
+    changePage('registerPage');
+    submit('registerForm');
+    await settle();
+    expect(globals.currentActivePageId).toBe('registerSuccessPage');
+    expect(p.store.getItem(ns.userEmail)).toBeNull();
+  });
+
+  it('a refused registration shows the error and keeps the form filled', async () => {
+    p.respond = answers({ register: { error: 'That e-mail address is already registered.' } });
+    changePage('registerPage');
+    el<HTMLInputElement>('strEmail').value = 'taken@example.test';
+    submit('registerForm');
+    await settle();
+    expect(el('registerError').textContent).toBe('That e-mail address is already registered.');
+    expect(value('strEmail')).toBe('taken@example.test');
+    expect(p.store.getItem(ns.userEmail)).toBeNull();
+  });
+});
+
+const session = {
+  output: {
+    strUUID: 'u-1',
+    strTPID: 'tok-1',
+    strFBID: '',
+    strEmail: 'ann@example.test',
+    nFollowRequests: 3,
+  },
+};
+
+function expectSignedIn() {
+  expect(globals.currentActivePageId).toBe('dashboardPage');
+  expect(shown('header') && shown('footer')).toBe(true);
+  expect(chrome('followingNotification').textContent).toBe('3');
+  expect(globals.userUUID).toBe('u-1');
+  expect(p.credentials.get(ns.userTPID)).toBe('tok-1');
+}
+
+describe('e-mail sign-in', () => {
+  it('signs in, shows the chrome with the request count, and opens the dashboard', async () => {
+    p.respond = answers({ login: session });
+    changePage('loginPage');
+    changePage('loginAccountPage');
+    el<HTMLInputElement>('strEmail').value = 'ann@example.test';
+    el<HTMLInputElement>('strPasswd').value = 'plum-orchard-47';
+    submit('loginAccountForm');
+    await settle();
+    expectSignedIn();
+    expect(fields(p.requests[0].body)).toEqual(
+      expect.arrayContaining([
+        ['deviceName', 'Pixel'],
+        ['strEmail', 'ann@example.test'],
+        ['strPasswd', 'plum-orchard-47'],
+      ]),
+    );
+  });
+
+  it('"Forgot Password?" opens the reset page in the system browser', () => {
+    const opened: string[] = [];
+    p.browser.openSystem = (url) => void opened.push(url);
+    changePage('loginAccountPage');
+    tap('forgotPassLink');
+    expect(opened).toEqual(['https://gateway.test/1.1.2/www/reset-password']);
+  });
+});
+
+describe('Facebook sign-in chain', () => {
+  beforeEach(() => {
+    facebook.status = { status: 'connected', authResponse: { accessToken: 'fb-grant' } };
+    facebook.token = 'fb-grant';
+    p.respond = answers({ loginFacebook: session });
+    changePage('loginPage');
+  });
+
+  it('with an e-mail: signs in through loginFacebook carrying the grant', async () => {
+    facebook.graph['/me'] = { id: 'fb-7', name: 'Ann', email: 'ann@example.test' };
+    tap('loginFacebookButton');
+    expect(el('loginError').classList.contains('is-busy')).toBe(true);
+    await settle();
+    expect(facebook.calls).toContain('api /me id,name,email,birthday,picture');
+    expect(p.requests.map(actionOf)).toEqual(['loginFacebook']);
+    expect(fields(p.requests[0].body)).toEqual(
+      expect.arrayContaining([
+        ['deviceUUID', 'device-1'],
+        ['strEmail', 'ann@example.test'],
+        ['fbAccessToken', 'fb-grant'],
+      ]),
+    );
+    expect(p.store.getItem(ns.userFBID)).toBe('fb-7');
+    expectSignedIn();
+  });
+
+  it('without an e-mail: keeps the Facebook id, sends nothing, stays', async () => {
+    facebook.graph['/me'] = { id: 'fb-8', name: 'Ann' };
+    tap('loginFacebookButton');
+    await settle();
+    expect(p.store.getItem(ns.userFBID)).toBe('fb-8');
+    expect(globals.userFBID).toBe('fb-8');
+    expect(p.requests).toHaveLength(0);
+    expect(globals.currentActivePageId).toBe('loginPage');
+  });
+
+  it('a Graph error is only logged', async () => {
+    facebook.graph['/me'] = { error: { message: 'expired' } };
+    tap('loginFacebookButton');
+    await settle();
+    expect(p.requests).toHaveLength(0);
+    expect(p.lines).toContain('FACEBOOK: user information failed: expired');
+  });
+
+  it('a refusal of loginFacebook shows in the sign-in error field', async () => {
+    facebook.graph['/me'] = { id: 'fb-9', email: 'ann@example.test' };
+    p.respond = answers({ loginFacebook: { error: 'Facebook sign-in is not configured.' } });
+    tap('loginFacebookButton');
+    await settle();
+    expect(el('loginError').hidden).toBe(false);
+    expect(el('loginError').textContent).toBe('Facebook sign-in is not configured.');
+    expect(globals.userUUID).toBeUndefined();
+  });
+
+  it('"Login with Twitter" does nothing', async () => {
+    tap('loginPlumoraButton');
+    await settle();
+    expect(p.requests).toHaveLength(0);
+    expect(facebook.calls).toHaveLength(0);
+    expect(globals.currentActivePageId).toBe('loginPage');
+  });
+});
