@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './e2e/chromium';
+import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
 // Browser tests: Debian's Chromium against the real gateway, started on
 // 127.0.0.1 with a temporary data folder.

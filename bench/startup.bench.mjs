@@ -2,7 +2,7 @@
 // as a ratio to its floor (the channel's two 100 ms waits plus two measured
 // empty round trips), all in one Chromium against the local gateway.
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { median, startGateway } from './gateway.mjs';
 
 const RUNS = 15;

@@ -1,9 +1,10 @@
 // Installs what a fresh machine lacks: the npm dependencies, and Debian's
 // Chromium for the browser tests. Only Node's own modules are used here, so
 // it runs before anything is installed.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -22,19 +23,6 @@ export function ensureDependencies() {
     console.error('npm ci failed.');
     process.exit(1);
   }
-}
-
-/** Chromium from CHROMIUM_PATH or PATH, or none. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
-    return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
 }
 
 /** Installs Debian's Chromium when missing (as root), or says how to. */
@@ -57,8 +45,5 @@ export function npmRun(script, args = [], env = {}) {
   });
 }
 
-export function commandOutput(cmd, args) {
-  return execFileSync(cmd, args, { cwd: root, encoding: 'utf8' });
-}
 
-export { root, run };
+export { run };
