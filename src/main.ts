@@ -1,5 +1,6 @@
 import './styles/app.css';
 import './styles/toolkit.css';
+import './styles/wishes.css';
 import './styles/account.css';
 import { listenToLifecycle } from './app/startup';
 import { registerStartPages } from './app/pages';

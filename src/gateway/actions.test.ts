@@ -245,7 +245,7 @@ describe('reading answers', () => {
     expect(output!.nFollowCount).toBe(0);
     expect(output!.strUserProfilePic).toBeNull();
     expect(output!.arrWantList.map((w) => [w.nCost, w.strProductThumbnail])).toEqual([
-      ['12.5', null],
+      [12.5, null],
       ['12.50', 'https://i/p.jpg'],
     ]);
     expect(output!.arrFriendsList[0]).toMatchObject({ nNewWantCount: 0, strEmail: '' });

@@ -35,9 +35,9 @@ export function count(value: unknown): number {
   return isNumeric(value) ? Number(value) : 0;
 }
 
-/** A price or number to show as it came: its text, or the empty text when not numeric. */
-export function amount(value: unknown): string {
-  return isNumeric(value) ? String(value) : '';
+/** A price to show as it came (a number or a numeric text), or the empty text when it is neither. */
+export function amount(value: unknown): number | string {
+  return isNumeric(value) ? value : '';
 }
 
 /** A picture address, or null for none (the default picture is shown). */

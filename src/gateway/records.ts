@@ -6,7 +6,7 @@ export interface WishRow {
   strWantId: string;
   strProductThumbnail: string | null;
   strProductName: string;
-  nCost: string;
+  nCost: number | string;
   strCurrencyCode: string;
   bPurchased: boolean;
   bOnMyList: boolean;
@@ -73,15 +73,15 @@ export interface ProductHit {
   thumbnail: string | null;
   title: string;
   costFormatted: string;
-  cost: string;
+  cost: number | string;
   currencyCode: string;
   condition: string;
   reseller: string;
   upc: string;
   ean: string;
   gtin: string;
-  tax: string;
-  shipping: string;
+  tax: number | string;
+  shipping: number | string;
   manufacturer: string;
   /** Already on the user's list: any true value counts here. */
   userWants: boolean;
@@ -115,7 +115,7 @@ export interface ProductInfo {
   strProductName: string;
   strProductThumbnail: string | null;
   strProductCostFormatted: string;
-  nProductCost: string;
+  nProductCost: number | string;
   strProductCurrencyCode: string;
   strProductManufacturer: string;
   strProductReseller: string;

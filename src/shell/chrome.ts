@@ -55,12 +55,15 @@ export function resetFooterArrows(): void {
   }
 }
 
-export function setFooterArrow(
-  name: 'footerArrowAddWant' | 'footerArrowInvite',
-  active: boolean,
-): void {
+export type FooterArrow = 'footerArrowAddWant' | 'footerArrowInvite';
+
+/** Puts the active mark on a footer arrow; it shows when its screen asks. */
+export function markFooterArrow(name: FooterArrow): void {
+  chromeControl(name)?.classList.add('is-active');
+}
+
+/** Shows the arrow if it carries the active mark, or hides it. */
+export function showFooterArrowIfMarked(name: FooterArrow, wanted: boolean): void {
   const arrow = chromeControl(name);
-  if (!arrow) return;
-  arrow.classList.toggle('is-active', active);
-  show(arrow);
+  if (arrow) arrow.hidden = !(wanted && arrow.classList.contains('is-active'));
 }

@@ -9,7 +9,7 @@ import { activeConnections } from '../gateway/channel';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { resetRouter } from '../shell/state';
-import { registerDashboardPage } from '../wishes/dashboardPage';
+import { resetWishLayout } from '../wishes/wishLayout';
 
 // A fresh app for a DOM test: the real page templates, fake device services
 // and empty app-wide records.
@@ -33,7 +33,7 @@ export function loadApp(overrides: Partial<FakePlatform> = {}): FakePlatform {
   applySettings({ ...defaultSettings, gatewayBase: GATEWAY }, 'https://app.test');
   registerStartPages();
   registerLoginPage();
-  registerDashboardPage();
+  resetWishLayout();
   return platform;
 }
 

@@ -122,8 +122,16 @@ function prepare(pattern: RowPattern): PreparedRow {
 }
 
 /** Where each tappable row leads: its page and the parameters handed over. */
-const rowTargets = new WeakMap<Element, { page: string; params: Record<string, string> }>();
-const listening = new WeakSet<Element>();
+interface RowTarget {
+  page: string;
+  params: Record<string, string>;
+}
+
+/** Where a row link leads, kept on the link itself so it goes with it. */
+const TARGET = Symbol('row target');
+type Linked = Element & { [TARGET]?: RowTarget };
+const LISTENING = Symbol('row links listened to');
+type Listened = Element & { [LISTENING]?: true };
 
 /**
  * One handler per list, in the capture phase: a tap on a row link opens its
@@ -131,7 +139,7 @@ const listening = new WeakSet<Element>();
  */
 function onRowLinkTap(event: Event): void {
   const link = event.target instanceof Element ? event.target.closest('.row-link') : null;
-  const target = link && rowTargets.get(link);
+  const target = link ? (link as Linked)[TARGET] : undefined;
   if (!target) return;
   event.preventDefault();
   event.stopPropagation();
@@ -156,10 +164,12 @@ function buildRow(
   const title = part.firstElementChild as HTMLElement;
   const subtitle = title.nextElementSibling as HTMLElement;
   title.textContent = collapseSpaces(prepared.title(record, values));
-  if (prepared.subtitle)
-    subtitle.firstElementChild!.textContent = collapseSpaces(prepared.subtitle(record, values));
-  if (prepared.emphasis)
+  const subtitleText = prepared.subtitle ? collapseSpaces(prepared.subtitle(record, values)) : '';
+  if (prepared.emphasis) {
+    // The emphasised ending follows the subtitle after a blank.
+    subtitle.firstElementChild!.textContent = subtitleText ? `${subtitleText} ` : '';
     subtitle.lastElementChild!.textContent = collapseSpaces(prepared.emphasis(record, values));
+  } else if (subtitleText) subtitle.firstElementChild!.textContent = subtitleText;
   let extra = link.nextElementSibling as HTMLElement | null;
   if (prepared.buttonId && extra) {
     extra.dataset.id = prepared.buttonId(record, values);
@@ -171,7 +181,7 @@ function buildRow(
   if (tappable && target && methods) {
     const params: Record<string, string> = {};
     for (const name of methods) params[name] = target.params.get(name)!(record, values);
-    rowTargets.set(link, { page: target.page, params });
+    (link as Linked)[TARGET] = { page: target.page, params };
   }
   return row;
 }
@@ -203,8 +213,8 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
     return;
   }
 
-  if (!listening.has(list)) {
-    listening.add(list);
+  if (!(list as Listened)[LISTENING]) {
+    (list as Listened)[LISTENING] = true;
     list.addEventListener('click', onRowLinkTap, true);
   }
   const prepared = new Map<RowPattern, PreparedRow>();

@@ -1,14 +1,136 @@
 import { globals } from '../app/globals';
-import { chromeControl, headerTitle, ui } from '../shell/chrome';
-import { show } from '../shell/dom';
-import { registerPage } from '../shell/router';
+import { callAction } from '../gateway/action';
+import { getDashboardInfo, type DashboardInfo } from '../gateway/actions';
+import type { PersonRow, WishRow } from '../gateway/records';
+import { setGridToggleAction } from '../shell/bindings';
+import {
+  chromeControl,
+  headerTitle,
+  markFooterArrow,
+  showFooterArrowIfMarked,
+  ui,
+} from '../shell/chrome';
+import { byName, hide, show } from '../shell/dom';
+import { notifyHandler, showError } from '../shell/notices';
+import { thumbnailOverlayHandler } from '../shell/photoOverlay';
+import { liveScreen, registerPage } from '../shell/router';
+import { router } from '../shell/state';
+import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
+import { applyWishLayout, toggleWishLayout } from './wishLayout';
+
+// The home screen: the user's picture and counts, their wishes and the
+// people they follow behind two tabs.
+
+const wishRow: RowPattern = {
+  picture: '{strProductThumbnail}',
+  title: '{strProductName}',
+  subtitle: '${nCost} {strCurrencyCode}',
+  link: { page: 'productPage', params: { wantid: '{strWantId}' } },
+};
+const purchasedWishRow: RowPattern = { ...wishRow, look: 'purchased' };
+
+const personRow: RowPattern = {
+  picture: '{strUserProfilePic}',
+  title: '{strFullName}',
+  subtitle: '{nWantCount} Wishes | {nIdeasCount} Ideas',
+  link: { page: 'userPage', params: { userid: '{strUUID}' } },
+};
+const personWithNewRow: RowPattern = {
+  ...personRow,
+  subtitleEmphasis: '+{nNewWantCount} New',
+  emphasisLook: 'new',
+};
+
+export const NO_WISHES =
+  "It appears you do not want anything. Click the 'add wish' button below to add an item you would like!";
+export const NO_FRIEND_WISHES =
+  'It appears your friends and family do not want anything. Remind them to add their wishes!';
+
+type Tab = 'wishes' | 'friends';
+
+function selectTab(screen: HTMLElement, tab: Tab): void {
+  const wishes = tab === 'wishes';
+  showFooterArrowIfMarked('footerArrowAddWant', wishes);
+  showFooterArrowIfMarked('footerArrowInvite', !wishes);
+  const mine = byName(screen, 'dashMyWantsSubpage');
+  const friends = byName(screen, 'dashFriendsFamilySubpage');
+  if (mine) mine.hidden = !wishes;
+  if (friends) friends.hidden = wishes;
+  byName(screen, 'dashMyWantsButton')?.classList.toggle('is-selected', wishes);
+  byName(screen, 'dashFriendsFamilyButton')?.classList.toggle('is-selected', !wishes);
+  byName(screen, 'dashMyWantsButton')?.setAttribute('aria-selected', String(wishes));
+  byName(screen, 'dashFriendsFamilyButton')?.setAttribute('aria-selected', String(!wishes));
+  router.subpageEvents.set('dashboardPage', () => selectTab(liveScreen(), tab));
+}
+
+function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
+  processProfileThumbnails(info);
+  const picture = byName<HTMLImageElement>(screen, 'dashProfilePic');
+  if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
+  headerTitle(info.strUserName);
+  globals.userName = info.strUserName;
+  const wantCount = byName(screen, 'dashWantCount');
+  if (wantCount) wantCount.textContent = String(info.nWantCount);
+  const followCount = byName(screen, 'dashFollowCount');
+  if (followCount) followCount.textContent = String(info.nFollowCount);
+  notifyHandler(byName(screen, 'dashFriendsNewWantCount'), info.nFriendsNewWantCountTotal);
+
+  listViewHandler<WishRow>({
+    root: screen,
+    listElementId: 'dashMyWantList',
+    listItemsArray: processProductThumbnails(info.arrWantList),
+    listItemHtml: wishRow,
+    listItemMethods: ['wantid'],
+    onEach: (wish) => (wish.bPurchased ? { listItemHtml: purchasedWishRow } : undefined),
+    emptyResultMessage: NO_WISHES,
+    onEmpty: () => markFooterArrow('footerArrowAddWant'),
+  });
+  listViewHandler<PersonRow>({
+    root: screen,
+    listElementId: 'dashFriendsFamilyList',
+    listItemsArray: processProfileThumbnails(info.arrFriendsList),
+    listItemHtml: personRow,
+    listItemMethods: ['userid'],
+    onEach: (person) => (person.nNewWantCount > 0 ? { listItemHtml: personWithNewRow } : undefined),
+    emptyResultMessage: NO_FRIEND_WISHES,
+    onEmpty: () => markFooterArrow('footerArrowInvite'),
+  });
+  applyWishLayout(screen);
+
+  const remembered = router.subpageEvents.get('dashboardPage');
+  if (remembered) remembered();
+  else selectTab(screen, 'wishes');
+}
 
 export function registerDashboardPage(): void {
-  registerPage('dashboardPage', () => {
+  registerPage('dashboardPage', (screen) => {
     ui.showHeader();
     ui.showFooter();
+    const loading = byName(screen, 'dashLoading');
+    show(loading);
     show(chromeControl('headerToggleGrid'));
     show(chromeControl('headerProfileBtn'));
-    if (globals.userName) headerTitle(globals.userName);
+    setGridToggleAction(toggleWishLayout);
+    applyWishLayout(screen);
+
+    byName(screen, 'dashMyWantsButton')?.addEventListener('click', () =>
+      selectTab(screen, 'wishes'),
+    );
+    byName(screen, 'dashFriendsFamilyButton')?.addEventListener('click', () =>
+      selectTab(screen, 'friends'),
+    );
+    thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
+
+    // A late answer fills whatever screen is on show then, as every answer does.
+    callAction(getDashboardInfo, {}, (answer) => {
+      const shown = liveScreen();
+      hide(byName(shown, 'dashLoading'));
+      if (answer.error !== undefined) {
+        showError(answer.error);
+        return;
+      }
+      if (answer.output) showAnswer(shown, answer.output);
+    });
   });
 }

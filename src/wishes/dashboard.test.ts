@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../app/globals';
+import type { FakePlatform } from '../platform/fakes';
+import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
+import { changePage, pageParams } from '../shell/router';
+import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
+import { NO_FRIEND_WISHES, NO_WISHES, registerDashboardPage } from './dashboardPage';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  registerDashboardPage();
+  bindFooterAndScanOptions();
+  bindHeaderAndPhotoOverlay();
+  addTemplate('userPage');
+  addTemplate('productPage');
+});
+afterEach(() => vi.useRealTimers());
+
+const dashboard = (output: Record<string, unknown>) => {
+  p.respond = () => answer({ output });
+};
+const visit = async () => {
+  changePage('dashboardPage');
+  await vi.advanceTimersByTimeAsync(150);
+};
+const tap = (el: Element | null) =>
+  el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const rows = (list: string) => Array.from(live(list)!.querySelectorAll<HTMLElement>('.row'));
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+
+const ann = {
+  strUserProfilePic: null,
+  strUserName: 'Ann Lee',
+  nWantCount: 2,
+  nFollowCount: 1,
+  nFriendsNewWantCountTotal: 3,
+  arrWantList: [
+    {
+      strWantId: 'w1',
+      strProductName: 'Kite',
+      strProductThumbnail: null,
+      nCost: 12.5,
+      strCurrencyCode: 'USD',
+      bPurchased: 'false',
+    },
+    {
+      strWantId: 'w2',
+      strProductName: 'Yo-yo',
+      strProductThumbnail: 'https://i/y.jpg',
+      nCost: 0,
+      strCurrencyCode: 'EUR',
+      bPurchased: 'true',
+    },
+  ],
+  arrFriendsList: [
+    {
+      strUUID: 'u9',
+      strFullName: 'Bo',
+      strUserProfilePic: null,
+      nWantCount: 5,
+      nIdeasCount: 1,
+      nNewWantCount: 2,
+    },
+  ],
+};
+
+describe('the dashboard', () => {
+  it('shows the picture, name, counts, the new-wishes bubble and both lists', async () => {
+    dashboard(ann);
+    changePage('dashboardPage');
+    expect(live('dashLoading')!.hidden).toBe(false);
+    expect(text(live('dashWantCount'))).toBe('--');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(live('dashLoading')!.hidden).toBe(true);
+    expect(chrome('dashFullName').textContent).toBe('Ann Lee');
+    expect(globals.userName).toBe('Ann Lee');
+    expect(text(live('dashWantCount'))).toBe('2');
+    expect(text(live('dashFollowCount'))).toBe('1');
+    expect(text(live('dashFriendsNewWantCount'))).toBe('3');
+    expect((live('dashProfilePic') as HTMLImageElement).src).toContain(
+      'default-profile-thumbnail.png',
+    );
+    const [kite, yoyo] = rows('dashMyWantList');
+    expect(text(kite.querySelector('.row-subtitle'))).toBe('$12.5 USD');
+    expect(kite.querySelector('img')!.getAttribute('src')).toContain(
+      'default-product-thumbnail.png',
+    );
+    expect(yoyo.dataset.look).toBe('purchased');
+    expect(text(yoyo.querySelector('.row-subtitle'))).toBe('$ EUR');
+    const [bo] = rows('dashFriendsFamilyList');
+    expect(text(bo.querySelector('.row-subtitle'))).toBe('5 Wishes | 1 Ideas +2 New');
+    expect(bo.querySelector<HTMLElement>('.row-emphasis')!.dataset.look).toBe('new');
+    expect(live('dashMyWantsSubpage')!.hidden).toBe(false);
+    expect(live('dashFriendsFamilySubpage')!.hidden).toBe(true);
+    tap(kite.querySelector('a'));
+    expect(globals.currentActivePageId).toBe('productPage');
+    expect(pageParams('productPage')).toEqual({ wantid: 'w1' });
+  });
+
+  it('no new wishes shows no bubble', async () => {
+    dashboard({ ...ann, nFriendsNewWantCountTotal: 0 });
+    await visit();
+    expect(live('dashFriendsNewWantCount')!.hidden).toBe(true);
+  });
+
+  it('both lists empty: each tab shows its message and its footer arrow', async () => {
+    dashboard({ ...ann, arrWantList: [], arrFriendsList: null });
+    await visit();
+    expect(text(live('dashMyWantListMessage'))).toBe(NO_WISHES);
+    expect(chrome('footerArrowAddWant').hidden).toBe(false);
+    expect(chrome('footerArrowInvite').hidden).toBe(true);
+    tap(live('dashFriendsFamilyButton'));
+    expect(text(live('dashFriendsFamilyListMessage'))).toBe(NO_FRIEND_WISHES);
+    expect(chrome('footerArrowAddWant').hidden).toBe(true);
+    expect(chrome('footerArrowInvite').hidden).toBe(false);
+  });
+
+  it('an error answer shows the banner and leaves the counts and tabs as they were', async () => {
+    p.respond = () => answer({ error: 'Please sign in again.' });
+    await visit();
+    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+    expect(text(live('dashWantCount'))).toBe('--');
+    expect(live('dashMyWantsSubpage')!.hidden).toBe(true);
+    expect(live('dashLoading')!.hidden).toBe(true);
+  });
+
+  it('remembers the tab over Back, and Home opens on my wishes', async () => {
+    dashboard(ann);
+    changePage('startPage');
+    await visit();
+    tap(live('dashFriendsFamilyButton'));
+    tap(rows('dashFriendsFamilyList')[0].querySelector('a'));
+    expect(globals.currentActivePageId).toBe('userPage');
+    await visit();
+    expect(live('dashFriendsFamilySubpage')!.hidden).toBe(false);
+    expect(live('dashFriendsFamilyButton')!.classList.contains('is-selected')).toBe(true);
+    tap(document.querySelector('[data-footer-target="dashboardPage"]'));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(live('dashMyWantsSubpage')!.hidden).toBe(false);
+  });
+
+  it('the grid toggle flips both lists and back, and the layout holds on the next visit', async () => {
+    dashboard(ann);
+    await visit();
+    const grid = () =>
+      ['dashMyWantList', 'dashFriendsFamilyList'].map((l) =>
+        live(l)!.classList.contains('is-grid'),
+      );
+    tap(chrome('headerToggleGrid'));
+    expect(grid()).toEqual([true, true]);
+    await visit();
+    expect(grid()).toEqual([true, true]);
+    tap(chrome('headerToggleGrid'));
+    expect(grid()).toEqual([false, false]);
+  });
+});
