@@ -10,6 +10,7 @@ import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { drawIcons } from './shell/icons';
 import { registerDashboardPage } from './wishes/dashboardPage';
+import { registerProductPage } from './wishes/productPage';
 import { exposeDebugHooks } from './debugHooks';
 
 // The app's entry: settings from the gateway, the browser's device services,
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   registerStartPages();
   registerAccountPages();
   registerDashboardPage();
+  registerProductPage();
   await domReady;
   drawIcons(document);
   document.querySelectorAll('template').forEach((t) => drawIcons(t.content));

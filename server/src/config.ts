@@ -104,7 +104,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
       facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
       facebookDialogBase: url(env, 'FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
       facebookGraphBase: url(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
-      retailerProductPage: url(env, 'PLUMORA_RETAILER_URL', 'https://www.amazon.com/dp/'),
+      retailerProductPage: url(env, 'PLUMORA_RETAILER_URL', 'https://www.amazon.com'),
       passwordResetPage: url(env, 'PLUMORA_PASSWORD_RESET_URL', ''),
       debugHooks: env.PLUMORA_DEBUG_HOOKS === '1',
     },

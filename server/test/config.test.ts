@@ -29,7 +29,7 @@ describe('settings from the environment', () => {
         facebookAppId: '',
         facebookDialogBase: 'https://www.facebook.com',
         facebookGraphBase: 'https://graph.facebook.com',
-        retailerProductPage: 'https://www.amazon.com/dp/',
+        retailerProductPage: 'https://www.amazon.com',
         passwordResetPage: '',
         debugHooks: false,
       },

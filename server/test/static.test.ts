@@ -25,7 +25,7 @@ describe('/settings.json', () => {
       facebookAppId: '',
       facebookDialogBase: 'https://www.facebook.com',
       facebookGraphBase: 'https://graph.facebook.com',
-      retailerProductPage: 'https://www.amazon.com/dp/',
+      retailerProductPage: 'https://www.amazon.com',
       passwordResetPage: '',
       debugHooks: false,
     });

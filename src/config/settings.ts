@@ -11,7 +11,7 @@ export interface Settings {
   facebookAppId: string;
   facebookDialogBase: string;
   facebookGraphBase: string;
-  /** The retailer's product page; the product's ASIN is appended. */
+  /** The retailer's site; a product opens at "/gp/product/" and its ASIN. */
   retailerProductPage: string;
   /** The password-reset page; empty means the gateway's own page. */
   passwordResetPage: string;
@@ -25,7 +25,7 @@ export const defaultSettings: Settings = {
   facebookAppId: '',
   facebookDialogBase: 'https://www.facebook.com',
   facebookGraphBase: 'https://graph.facebook.com',
-  retailerProductPage: 'https://www.amazon.com/dp/',
+  retailerProductPage: 'https://www.amazon.com',
   passwordResetPage: '',
   debugHooks: false,
 };

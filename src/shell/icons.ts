@@ -1,5 +1,10 @@
 import {
   ArrowLeft,
+  ShoppingCart,
+  Pencil,
+  Heart,
+  Gift,
+  CreditCard,
   Barcode,
   ChevronDown,
   CircleUserRound,
@@ -29,6 +34,11 @@ import {
 // Icons come from the Lucide set; an element asks for one with data-icon.
 const icons: Record<string, IconNode> = {
   ArrowLeft,
+  ShoppingCart,
+  Pencil,
+  Heart,
+  Gift,
+  CreditCard,
   Barcode,
   ChevronDown,
   CircleUserRound,

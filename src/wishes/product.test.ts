@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../app/globals';
+import type { FakePlatform } from '../platform/fakes';
+import { changePage, pageParams } from '../shell/router';
+import { router } from '../shell/state';
+import { addTemplate, answer, live, loadApp } from '../testing/shell';
+import { registerProductPage, retailerAddress } from './productPage';
+
+let p: FakePlatform;
+let opened: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  opened = [];
+  p = loadApp();
+  p.browser = { openInApp: (url) => void opened.push(url), openSystem: () => {} };
+  registerProductPage();
+  addTemplate('editProductPage');
+});
+afterEach(() => vi.useRealTimers());
+
+const friendsWish = {
+  strProductName: 'Red kite',
+  strProductThumbnail: null,
+  strProductCostFormatted: '$24.50',
+  strProductManufacturer: '',
+  strProductReseller: 'Kite Shop',
+  strProductCondition: 'new',
+  strProductNotes: '',
+  bPurchased: 'false',
+  bUserOwn: 'false',
+  strProductASIN: 'B01234',
+  strProductLocationName: 'Corner Store',
+  strProductLocationAddress: '1 Main St',
+  strProductLocationLocality: 'Springfield',
+  strProductLocationRegion: 'OR',
+  strProductLocationCountry: 'US',
+};
+
+const respond = (product: Record<string, unknown>, rest: Record<string, unknown> = {}) => {
+  p.respond = (req) => {
+    const action = new URL(req.url).pathname.split('/').pop()!.replace('.php', '');
+    return answer(
+      action === 'get_product_info' ? { output: product } : (rest[action] ?? { output: true }),
+    );
+  };
+};
+const visit = async (wantid = 'w1') => {
+  changePage('productPage', { wantid });
+  await vi.advanceTimersByTimeAsync(150);
+};
+const tap = (name: string) =>
+  live(name)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const shown = (name: string) => !live(name)!.hidden;
+
+describe('the product screen', () => {
+  it("shows a friend's wish: name, picture, the details that have values and the shop", async () => {
+    respond(friendsWish);
+    await visit();
+    expect(document.body.dataset.theme).toBe('white');
+    expect(live('productName')!.textContent).toBe('Red kite');
+    expect((live('productThumbnail') as HTMLImageElement).src).toContain(
+      'default-product-thumbnail.png',
+    );
+    expect(
+      [
+        'productCostRow',
+        'productManufacturerRow',
+        'productResellerRow',
+        'productConditionRow',
+        'productNotesRow',
+      ].map(shown),
+    ).toEqual([true, false, true, true, false]);
+    expect(Array.from(live('productLocationAddress')!.children, (l) => l.textContent)).toEqual([
+      'Corner Store',
+      '1 Main St',
+      'Springfield, OR',
+      'US',
+    ]);
+    expect(live('productLocationAddress')!.querySelector('strong')!.textContent).toBe(
+      'Corner Store',
+    );
+    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(false);
+    expect(shown('editProductButton')).toBe(false);
+    expect(shown('productBuyAmazonButton')).toBe(true);
+  });
+
+  it('leaves the shop empty when one of its five fields is missing, and hides Amazon without an ASIN', async () => {
+    respond({ ...friendsWish, strProductLocationCountry: '', strProductASIN: '' });
+    await visit();
+    expect(live('productLocationAddress')!.children).toHaveLength(0);
+    expect(shown('productBuyAmazonButton')).toBe(false);
+  });
+
+  it('the own wish: Want It? active and inert, Edit shown with the parameters handed over', async () => {
+    respond({ ...friendsWish, bUserOwn: 'true', bPurchased: 'true' });
+    router.pageData.set('editProductPage', { wantid: 'old', upc: 'left over' });
+    await visit('w7');
+    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
+    expect(live('markAsPurchasedButton')!.classList.contains('is-active')).toBe(true);
+    tap('addToWishListButton');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(p.requests.map((r) => r.url)).not.toContainEqual(
+      expect.stringContaining('add_product_to_my_list_too'),
+    );
+    expect(pageParams('editProductPage')).toEqual({ wantid: 'w7' });
+    tap('editProductButton');
+    expect(globals.currentActivePageId).toBe('editProductPage');
+  });
+
+  it('Want It? becomes active at once, and inactive again on a refusal; the next visit starts afresh', async () => {
+    respond(friendsWish, {
+      add_product_to_my_list_too: { error: 'That is already on your list.' },
+    });
+    await visit();
+    tap('addToWishListButton');
+    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(false);
+    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+    respond(friendsWish);
+    await visit('w2');
+    tap('addToWishListButton');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
+    expect(new URLSearchParams(p.requests.at(-1)!.body).get('wantid')).toBe('w2');
+  });
+
+  it('Purchased? shows "Marking..", stays on a refusal and goes to the dashboard on success', async () => {
+    respond(friendsWish, { mark_product_purchased: { error: 'We could not find that wish.' } });
+    await visit();
+    tap('markAsPurchasedButton');
+    expect(live('markAsPurchasedCaption')!.textContent).toBe('Marking..');
+    expect(live('productTiles')!.classList.contains('is-busy')).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(live('markAsPurchasedCaption')!.textContent).toBe('Purchased?');
+    expect(live('productTiles')!.classList.contains('is-busy')).toBe(false);
+    expect(globals.currentActivePageId).toBe('productPage');
+    respond(friendsWish);
+    tap('markAsPurchasedButton');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
+
+  it('opens the retailer page with the ASIN padded to ten characters', async () => {
+    respond(friendsWish);
+    await visit();
+    tap('productBuyAmazonButton');
+    expect(opened).toEqual(['https://www.amazon.com/gp/product/0000B01234']);
+    expect(retailerAddress('B012345678', 'https://shop.example/')).toBe(
+      'https://shop.example/gp/product/B012345678',
+    );
+    expect(retailerAddress('12345678', 'https://shop.example')).toBe(
+      'https://shop.example/gp/product/0012345678',
+    );
+  });
+
+  it('without an in-app browser the device banner shows', async () => {
+    respond(friendsWish);
+    p.browser = { openSystem: () => {} } as unknown as FakePlatform['browser'];
+    await visit();
+    tap('productBuyAmazonButton');
+    expect(document.querySelector('#content .error-banner')!.textContent).toBe(
+      "Device doesn't support this action",
+    );
+  });
+});

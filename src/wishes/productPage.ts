@@ -1,0 +1,161 @@
+import { callAction } from '../gateway/action';
+import { addProductToMyListToo, getProductInfo, markProductPurchased } from '../gateway/actions';
+import type { ProductInfo } from '../gateway/records';
+import { settings } from '../config/settings';
+import { platform } from '../platform';
+import { chromeControl } from '../shell/chrome';
+import { byName, hide, show } from '../shell/dom';
+import { showError } from '../shell/notices';
+import { thumbnailOverlayHandler } from '../shell/photoOverlay';
+import {
+  buildHeaderButton,
+  changePage,
+  liveScreen,
+  pageParams,
+  registerPage,
+} from '../shell/router';
+import { router } from '../shell/state';
+import { processProductThumbnails } from '../toolkit/thumbnails';
+
+// One wish with its product, its details and the shop it was found at, and
+// the actions on it as tiles.
+
+const ASIN_LENGTH = 10;
+
+/** The retailer's page of a product: short ASINs are padded with leading zeros. */
+export function retailerAddress(asin: string, base = settings().retailerProductPage): string {
+  return `${base.replace(/\/+$/, '')}/gp/product/${asin.padStart(ASIN_LENGTH, '0')}`;
+}
+
+const details: Array<[row: string, field: string, value: keyof ProductInfo]> = [
+  ['productCostRow', 'productCostFormatted', 'strProductCostFormatted'],
+  ['productManufacturerRow', 'productManufacturer', 'strProductManufacturer'],
+  ['productResellerRow', 'productReseller', 'strProductReseller'],
+  ['productConditionRow', 'productCondition', 'strProductCondition'],
+  ['productNotesRow', 'productNotes', 'strProductNotes'],
+];
+
+function setActive(tile: HTMLElement | null, active: boolean): void {
+  tile?.classList.toggle('is-active', active);
+}
+
+/** The shop, in four lines, only when all five of its fields are known. */
+function fillLocation(block: HTMLElement | null, info: ProductInfo): void {
+  const parts = [
+    info.strProductLocationName,
+    info.strProductLocationAddress,
+    info.strProductLocationLocality,
+    info.strProductLocationRegion,
+    info.strProductLocationCountry,
+  ];
+  if (!block || parts.some((p) => p === '')) return;
+  const [name, address, locality, region, country] = parts;
+  const line = (text: string, strong = false) => {
+    const el = document.createElement(strong ? 'strong' : 'span');
+    el.className = 'location-line';
+    el.textContent = text;
+    return el;
+  };
+  block.replaceChildren(
+    line(name, true),
+    line(address),
+    line(`${locality}, ${region}`),
+    line(country),
+  );
+}
+
+function openRetailer(asin: string): void {
+  const { browser, log } = platform();
+  if (!browser?.openInApp) {
+    showError('Your device does not support this feature.');
+    return;
+  }
+  const address = retailerAddress(asin);
+  log(`RETAILER PAGE: ${address}`);
+  browser.openInApp(address);
+}
+
+function showProduct(screen: HTMLElement, info: ProductInfo): void {
+  processProductThumbnails(info);
+  const name = byName(screen, 'productName');
+  if (name) name.textContent = info.strProductName;
+  const picture = byName<HTMLImageElement>(screen, 'productThumbnail');
+  if (picture && info.strProductThumbnail) picture.src = info.strProductThumbnail;
+  for (const [row, field, value] of details) {
+    const text = info[value];
+    if (typeof text !== 'string' || text === '') continue;
+    const cell = byName(screen, field);
+    if (cell) cell.textContent = text;
+    show(byName(screen, row));
+  }
+  setActive(byName(screen, 'markAsPurchasedButton'), info.bPurchased);
+  if (info.bUserOwn) {
+    router.pageData.set('editProductPage', { ...pageParams('productPage') });
+    show(byName(screen, 'editProductButton'));
+    setActive(byName(screen, 'addToWishListButton'), true);
+  }
+  fillLocation(byName(screen, 'productLocationAddress'), info);
+  if (info.strProductASIN !== '') {
+    const amazon = byName(screen, 'productBuyAmazonButton');
+    show(amazon);
+    amazon?.addEventListener('click', (event) => {
+      event.preventDefault();
+      openRetailer(info.strProductASIN);
+    });
+  }
+}
+
+export function registerProductPage(): void {
+  registerPage('productPage', (screen) => {
+    buildHeaderButton('back');
+    hide(chromeControl('headerToggleGrid'));
+    hide(chromeControl('headerProfileBtn'));
+    const wantid = pageParams('productPage').wantid ?? '';
+
+    const purchased = byName(screen, 'markAsPurchasedButton');
+    const caption = byName(screen, 'markAsPurchasedCaption');
+    const tiles = byName(screen, 'productTiles');
+    purchased?.addEventListener('click', () => {
+      if (caption) caption.textContent = 'Marking..';
+      tiles?.classList.add('is-busy');
+      const done = () => {
+        if (caption) caption.textContent = 'Purchased?';
+        tiles?.classList.remove('is-busy');
+      };
+      callAction(
+        markProductPurchased,
+        { wantid },
+        (answer) => {
+          done();
+          if (answer.error !== undefined) showError(answer.error);
+          else changePage('dashboardPage');
+        },
+        done,
+      );
+    });
+
+    const want = byName(screen, 'addToWishListButton');
+    want?.addEventListener('click', () => {
+      if (want.classList.contains('is-active')) return;
+      setActive(want, true);
+      callAction(addProductToMyListToo, { wantid }, (answer) => {
+        if (answer.error === undefined) return;
+        setActive(want, false);
+        showError(answer.error);
+      });
+    });
+
+    byName(screen, 'editProductButton')?.addEventListener('click', () =>
+      changePage('editProductPage'),
+    );
+    thumbnailOverlayHandler({ thumbnailImage: 'productThumbnail' });
+
+    callAction(getProductInfo, { wantid }, (answer) => {
+      if (answer.error !== undefined) {
+        showError(answer.error);
+        return;
+      }
+      if (answer.output) showProduct(liveScreen(), answer.output);
+    });
+  });
+}
