@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fakes';
+import { changePage } from '../shell/router';
+import { answer, chrome, live, loadApp } from '../testing/shell';
+import { NO_TRENDS, registerIdeasPage } from './ideasPage';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  registerIdeasPage();
+});
+afterEach(() => vi.useRealTimers());
+
+const trends = [
+  {
+    strWantId: 't1',
+    strProductName: 'Board game',
+    strProductThumbnail: null,
+    nCost: '39.99',
+    strCurrencyCode: 'USD',
+    bOnMyList: 'false',
+  },
+  {
+    strWantId: 't2',
+    strProductName: 'Scarf',
+    strProductThumbnail: 'https://i/s.jpg',
+    nCost: '49.99',
+    strCurrencyCode: 'USD',
+    bOnMyList: 'true',
+  },
+];
+const respond = (byAction: Record<string, unknown>) => {
+  p.respond = (req) =>
+    answer(
+      byAction[new URL(req.url).pathname.split('/').pop()!.replace('.php', '')] ?? { output: true },
+    );
+};
+const sent = (action: string) =>
+  p.requests
+    .filter((r) => r.url.endsWith(`/${action}.php`))
+    .map((r) => [...new URLSearchParams(r.body).entries()]);
+const visit = async () => {
+  changePage('ideasPage');
+  await vi.advanceTimersByTimeAsync(150);
+};
+const buttons = () => Array.from(document.querySelectorAll<HTMLElement>('#content .row-button'));
+const tab = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('#content .filter-tab')).find(
+    (t) => t.textContent?.trim() === label,
+  )!;
+const tap = (el: Element) =>
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+describe('trending ideas', () => {
+  it('lists the trends with their add buttons; a row on my list shows it active and sends nothing', async () => {
+    respond({ get_trends: { output: { arrWantList: trends } } });
+    await visit();
+    expect(chrome('dashFullName').textContent).toBe('Trending Wishes!');
+    expect(sent('get_trends')).toEqual([[]]);
+    expect(buttons().map((b) => [b.dataset.id, b.dataset.look])).toEqual([
+      ['t1', undefined],
+      ['t2', 'active'],
+    ]);
+    expect(document.querySelector('#content .row img')!.getAttribute('src')).toContain(
+      'default-product-thumbnail.png',
+    );
+    tap(buttons()[1]);
+    tap(buttons()[0]);
+    tap(buttons()[0]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(sent('add_product_to_my_list_too')).toEqual([[['wantid', 't1']]]);
+    expect(buttons()[0].dataset.look).toBe('active');
+  });
+
+  it('a refused copy makes the button inactive again with the banner', async () => {
+    respond({
+      get_trends: { output: { arrWantList: trends } },
+      add_product_to_my_list_too: { error: 'That is already on your list.' },
+    });
+    await visit();
+    tap(buttons()[0]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(buttons()[0].dataset.look).toBeUndefined();
+    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+  });
+
+  it('filter tabs send their category, All an empty one, and the next visit starts on All', async () => {
+    respond({ get_trends: { output: { arrWantList: [] } } });
+    await visit();
+    expect(live('ideasSubpageListMessage')!.textContent).toBe(NO_TRENDS);
+    tap(tab('Kids'));
+    await vi.advanceTimersByTimeAsync(150);
+    tap(tab('All'));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(sent('get_trends')).toEqual([[], [['filter', 'kidsFilter']], [['filter', '']]]);
+    tap(tab('Kids'));
+    changePage('dashboardPage');
+    await visit();
+    expect(tab('All').classList.contains('is-selected')).toBe(true);
+    expect(tab('Kids').classList.contains('is-selected')).toBe(false);
+  });
+});

@@ -1,0 +1,73 @@
+import { callAction } from '../gateway/action';
+import { addProductToMyListToo, getTrends, type TrendFilter } from '../gateway/actions';
+import type { WishRow } from '../gateway/records';
+import { chromeControl, headerTitle } from '../shell/chrome';
+import { byName, hide, show } from '../shell/dom';
+import { showError } from '../shell/notices';
+import { liveScreen, registerPage } from '../shell/router';
+import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { processProductThumbnails } from '../toolkit/thumbnails';
+
+// Trending wishes by category; any of them is copied to the user's own list
+// with the row's add button.
+
+export const NO_TRENDS = 'We could not find any trending ideas!';
+
+const ideaRow: RowPattern = {
+  picture: '{strProductThumbnail}',
+  title: '{strProductName}',
+  subtitle: '${nCost} {strCurrencyCode}',
+  button: { label: 'Add to my list', id: '{strWantId}' },
+};
+const onMyListRow: RowPattern = { ...ideaRow, button: { ...ideaRow.button!, look: 'active' } };
+
+function showTrends(wishes: WishRow[]): void {
+  listViewHandler<WishRow>({
+    root: liveScreen(),
+    listElementId: 'ideasSubpageList',
+    listItemsArray: processProductThumbnails(wishes),
+    listItemHtml: ideaRow,
+    listItemMethods: ['wantid'],
+    onEach: (wish) => (wish.bOnMyList ? { listItemHtml: onMyListRow } : undefined),
+    emptyResultMessage: NO_TRENDS,
+  });
+}
+
+function requestTrends(filter?: TrendFilter): void {
+  callAction(getTrends, filter === undefined ? {} : { filter }, (answer) => {
+    hide(byName(liveScreen(), 'ideasLoading'));
+    if (answer.error !== undefined) showError(answer.error);
+    else showTrends(answer.output?.arrWantList ?? []);
+  });
+}
+
+/** An add button: active at once, inactive again when the copy is refused. */
+function onAdd(event: Event): void {
+  const button = (event.target as Element).closest<HTMLElement>('.row-button');
+  if (!button || button.dataset.look === 'active') return;
+  button.dataset.look = 'active';
+  callAction(addProductToMyListToo, { wantid: button.dataset.id ?? '' }, (answer) => {
+    if (answer.error === undefined) return;
+    delete button.dataset.look;
+    showError(answer.error);
+  });
+}
+
+export function registerIdeasPage(): void {
+  registerPage('ideasPage', (screen) => {
+    headerTitle('Trending Wishes!');
+    hide(chromeControl('headerToggleGrid'));
+    show(chromeControl('headerProfileBtn'));
+    show(byName(screen, 'ideasLoading'));
+    requestTrends();
+
+    byName(screen, 'ideasSubpageList')?.addEventListener('click', onAdd);
+    const tabs = Array.from(screen.querySelectorAll<HTMLElement>('.filter-tab'));
+    for (const tab of tabs) {
+      tab.addEventListener('click', () => {
+        tabs.forEach((t) => t.classList.toggle('is-selected', t === tab));
+        requestTrends((tab.dataset.filter ?? '') as TrendFilter);
+      });
+    }
+  });
+}
