@@ -10,6 +10,7 @@ import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { drawIcons } from './shell/icons';
 import { registerDashboardPage } from './wishes/dashboardPage';
+import { registerFollowingPage } from './social/followingPage';
 import { registerIdeasPage } from './wishes/ideasPage';
 import { registerProductPage } from './wishes/productPage';
 import { exposeDebugHooks } from './debugHooks';
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   registerDashboardPage();
   registerProductPage();
   registerIdeasPage();
+  registerFollowingPage();
   await domReady;
   drawIcons(document);
   document.querySelectorAll('template').forEach((t) => drawIcons(t.content));

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../app/globals';
+import type { FakePlatform } from '../platform/fakes';
+import { changePage, pageParams } from '../shell/router';
+import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
+import { NOT_FOLLOWING, registerFollowingPage } from './followingPage';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  registerFollowingPage();
+  addTemplate('friendRequestPage');
+  addTemplate('userPage');
+});
+afterEach(() => vi.useRealTimers());
+
+const people = [
+  {
+    status: 'followrequested',
+    strUUID: 'u1',
+    strFullName: 'Sam',
+    strUserProfilePic: null,
+    strInviteUUID: 'r1',
+  },
+  {
+    status: 'following',
+    strUUID: 'u2',
+    strFullName: 'Maya',
+    strUserProfilePic: 'https://p/m.jpg',
+    nWantCount: 6,
+    nIdeasCount: 1,
+  },
+  { status: 'waitingregistration', strInviteUUID: 'i3', strInviteesEmail: 'rose@example.org' },
+  {
+    status: 'waitingresponse',
+    strUUID: 'u4',
+    strFullName: 'Jonas',
+    strUserProfilePic: null,
+    strInviteUUID: 'r4',
+  },
+  { strUUID: 'u5', strFullName: 'Leo', nWantCount: 2 },
+];
+const respond = (byAction: Record<string, unknown | (() => unknown)>) => {
+  p.respond = (req) => {
+    const reply = byAction[new URL(req.url).pathname.split('/').pop()!.replace('.php', '')] ?? {
+      output: true,
+    };
+    return typeof reply === 'function'
+      ? (reply as () => ReturnType<FakePlatform['respond']>)()
+      : answer(reply);
+  };
+};
+const visit = async () => {
+  changePage('followingPage');
+  await vi.advanceTimersByTimeAsync(150);
+};
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#content .row'));
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const tap = (el: Element | null) =>
+  el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+describe('the following list', () => {
+  it('draws each status its own way, with the request count on the Following bubble', async () => {
+    respond({ get_following_info: { output: { requests: [{}, {}, {}], following: people } } });
+    await visit();
+    expect(chrome('dashFullName').textContent).toBe('Following');
+    expect(chrome('headerNewUserBtn').hidden).toBe(false);
+    expect(chrome('followingNotification').textContent).toBe('3');
+    expect(
+      rows().map((r) => [
+        r.dataset.look,
+        text(r.querySelector('.row-title')),
+        text(r.querySelector('.row-subtitle')),
+        text(r.querySelector('.row-button')) ?? null,
+      ]),
+    ).toEqual([
+      ['request', 'Sam', 'wants to follow you! Click to respond.', null],
+      ['plain', 'Maya', '6 Wishes | 1 Ideas', 'Unfollow'],
+      ['waiting', 'rose@example.org', 'awaiting user registration', 'Cancel'],
+      ['waiting', 'Jonas', 'Waiting on their response.', 'Cancel'],
+      ['plain', 'Leo', '2 Wishes | Ideas', 'Unfollow'],
+    ]);
+    expect(rows()[2].querySelector('img')).toBeNull();
+    tap(rows()[2].querySelector('.row-link'));
+    expect(globals.currentActivePageId).toBe('followingPage');
+    tap(rows()[0].querySelector('.row-link'));
+    expect(globals.currentActivePageId).toBe('friendRequestPage');
+    expect(pageParams('friendRequestPage')).toEqual({ userid: 'u1', inviteid: 'r1' });
+  });
+
+  it('an empty list with waiting requests shows the message, the Invite arrow and the bubble', async () => {
+    respond({ get_following_info: { output: { requests: [1, 2, 3], following: [] } } });
+    await visit();
+    expect(text(live('followingFriendListMessage'))).toBe(NOT_FOLLOWING);
+    expect(chrome('footerArrowInvite').hidden).toBe(false);
+    expect(chrome('followingNotification').textContent).toBe('3');
+  });
+
+  it('an answer without requests hides the bubble', async () => {
+    chrome('followingNotification').hidden = false;
+    respond({ get_following_info: { output: { following: people } } });
+    await visit();
+    expect(chrome('followingNotification').hidden).toBe(true);
+  });
+
+  it('Cancel reads "revoking..." then "done" and hides the row, even on a refusal; a transport failure restores it', async () => {
+    respond({
+      get_following_info: { output: { following: people } },
+      friend_request_revoke: { error: 'We could not find that follow request.' },
+    });
+    await visit();
+    const cancel = rows()[2].querySelector<HTMLElement>('.row-button')!;
+    tap(cancel);
+    expect(cancel.textContent).toBe('revoking...');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(cancel.textContent).toBe('done');
+    expect(rows()[2].hidden).toBe(true);
+    respond({ friend_request_revoke: () => answer('down', 500) });
+    const other = rows()[3].querySelector<HTMLElement>('.row-button')!;
+    tap(other);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(other.textContent).toBe('Cancel');
+    expect(new URLSearchParams(p.requests.at(-1)!.body).get('inviteid')).toBe('r4');
+  });
+
+  it('Unfollow asks first; declined sends nothing, a refusal reads "unFollow", success fetches the list again', async () => {
+    respond({
+      get_following_info: { output: { following: people } },
+      remove_user: { error: 'We could not find that person.' },
+    });
+    await visit();
+    p.confirmAnswer = false;
+    tap(rows()[1].querySelector('.row-button'));
+    expect(rows()[1].querySelector('.row-button')!.textContent).toBe('Unfollow');
+    p.confirmAnswer = true;
+    tap(rows()[1].querySelector('.row-button'));
+    expect(rows()[1].querySelector('.row-button')!.textContent).toBe('removing...');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(rows()[1].querySelector('.row-button')!.textContent).toBe('unFollow');
+    respond({ get_following_info: { output: { following: [] } } });
+    tap(rows()[1].querySelector('.row-button'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(rows()).toHaveLength(0);
+    const removals = p.requests
+      .filter((r) => r.url.endsWith('/remove_user.php'))
+      .map((r) => new URLSearchParams(r.body).get('userid'));
+    expect(removals).toEqual(['u2', 'u2']);
+  });
+});

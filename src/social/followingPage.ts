@@ -1,0 +1,139 @@
+import { callAction } from '../gateway/action';
+import { friendRequestRevoke, getFollowingInfo, removeUser } from '../gateway/actions';
+import type { PersonRow } from '../gateway/records';
+import {
+  chromeControl,
+  followingBubble,
+  headerTitle,
+  markFooterArrow,
+  showFooterArrowIfMarked,
+} from '../shell/chrome';
+import { byName, hide, show } from '../shell/dom';
+import { confirmAction, notifyHandler, showError } from '../shell/notices';
+import { liveScreen, registerPage, reloadPage } from '../shell/router';
+import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { processProfileThumbnails } from '../toolkit/thumbnails';
+
+// The people the user follows, the follow requests sent to the user, and the
+// user's own requests and invitations that are still open.
+
+export const NOT_FOLLOWING =
+  'It appears you are not following anyone. Try following some friends or family!';
+const FADE_MS = 400;
+
+export const UNFOLLOW_QUESTION = 'Are you sure you want to unfollow this person?';
+
+const followingRow: RowPattern = {
+  picture: '{strUserProfilePic}',
+  title: '{strFullName}',
+  subtitle: '{nWantCount} Wishes | {nIdeasCount} Ideas',
+  link: { page: 'userPage', params: { userid: '{strUUID}' } },
+  button: { label: 'Unfollow', id: '{strUUID}' },
+};
+
+const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods?: string[] }> = {
+  followrequested: {
+    listItemHtml: {
+      look: 'request',
+      picture: '{strUserProfilePic}',
+      title: '{strFullName}',
+      subtitle: 'wants to follow you!',
+      subtitleEmphasis: 'Click to respond.',
+      emphasisLook: 'strong',
+      link: {
+        page: 'friendRequestPage',
+        params: { userid: '{strUUID}', inviteid: '{strInviteUUID}' },
+      },
+    },
+    listItemMethods: ['userid', 'inviteid'],
+  },
+  waitingregistration: {
+    listItemHtml: {
+      look: 'waiting',
+      title: '{strInviteesEmail}',
+      subtitle: 'awaiting user registration',
+      button: { label: 'Cancel', id: '{strInviteUUID}' },
+    },
+  },
+  waitingresponse: {
+    listItemHtml: {
+      look: 'waiting',
+      picture: '{strUserProfilePic}',
+      title: '{strFullName}',
+      subtitle: 'Waiting on their response.',
+      button: { label: 'Cancel', id: '{strInviteUUID}' },
+    },
+  },
+};
+
+function cancel(button: HTMLElement): void {
+  button.textContent = 'revoking...';
+  callAction(
+    friendRequestRevoke,
+    { inviteid: button.dataset.id ?? '' },
+    () => {
+      button.textContent = 'done';
+      const row = button.closest<HTMLElement>('.row');
+      row?.classList.add('is-gone');
+      setTimeout(() => row && (row.hidden = true), FADE_MS);
+    },
+    () => (button.textContent = 'Cancel'),
+  );
+}
+
+function unfollow(button: HTMLElement): void {
+  confirmAction(UNFOLLOW_QUESTION, () => {
+    button.textContent = 'removing...';
+    callAction(removeUser, { userid: button.dataset.id ?? '' }, (answer) => {
+      if (answer.error === undefined) {
+        reloadPage();
+        return;
+      }
+      button.textContent = 'unFollow';
+      showError(answer.error);
+    });
+  });
+}
+
+function onRowButton(event: Event): void {
+  const button = (event.target as Element).closest<HTMLElement>('.row-button');
+  if (!button) return;
+  const row = button.closest('.row');
+  if (row?.getAttribute('data-look') === 'waiting') cancel(button);
+  else unfollow(button);
+}
+
+export function registerFollowingPage(): void {
+  registerPage('followingPage', (screen) => {
+    hide(chromeControl('headerToggleGrid'));
+    show(chromeControl('headerProfileBtn'));
+    show(chromeControl('headerNewUserBtn'));
+    headerTitle('Following');
+    show(byName(screen, 'followingLoading'));
+    byName(screen, 'followingFriendList')?.addEventListener('click', onRowButton);
+
+    callAction(getFollowingInfo, {}, (answer) => {
+      if (answer.error !== undefined) {
+        showError(answer.error);
+        return;
+      }
+      if (!answer.output) return;
+      const shown = liveScreen();
+      hide(byName(shown, 'followingLoading'));
+      notifyHandler(followingBubble(), answer.output.requests.length);
+      listViewHandler<PersonRow>({
+        root: shown,
+        listElementId: 'followingFriendList',
+        listItemsArray: processProfileThumbnails(answer.output.following),
+        listItemHtml: followingRow,
+        listItemMethods: ['userid'],
+        onEach: (person) => rowsByStatus[person.status],
+        emptyResultMessage: NOT_FOLLOWING,
+        onEmpty: () => {
+          markFooterArrow('footerArrowInvite');
+          showFooterArrowIfMarked('footerArrowInvite', true);
+        },
+      });
+    });
+  });
+}
