@@ -1,4 +1,5 @@
-import { listViewHandler, type RowPattern } from '../../src/toolkit/listView';
+import { listViewHandler } from '../../src/toolkit/listView';
+import { purchasedWishRow as purchased, wishRow as plain } from '../../src/wishes/dashboardPage';
 import { loadShell, wishes, type WishRecord } from './app';
 
 // listViewHandler against one prebuilt, escaped HTML string of the same rows,
@@ -15,14 +16,6 @@ const ours = screen.querySelector<HTMLElement>('[data-name="dashMyWantList"]')!;
 const baseline = screen.querySelector<HTMLElement>('[data-name="baselineList"]')!;
 
 const records = wishes(1000);
-const plain: RowPattern = {
-  picture: '{strProductThumbnail}',
-  title: '{strProductName}',
-  subtitle: '${nCost} {strCurrencyCode}',
-  link: { page: 'productPage', params: { wantid: '{strWantId}' } },
-};
-const purchased: RowPattern = { ...plain, look: 'purchased' };
-
 const escape = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const rowHtml = (r: WishRecord) =>

@@ -22,13 +22,13 @@ import { applyWishLayout, toggleWishLayout } from './wishLayout';
 // The home screen: the user's picture and counts, their wishes and the
 // people they follow behind two tabs.
 
-const wishRow: RowPattern = {
+export const wishRow: RowPattern = {
   picture: '{strProductThumbnail}',
   title: '{strProductName}',
   subtitle: '${nCost} {strCurrencyCode}',
   link: { page: 'productPage', params: { wantid: '{strWantId}' } },
 };
-const purchasedWishRow: RowPattern = { ...wishRow, look: 'purchased' };
+export const purchasedWishRow: RowPattern = { ...wishRow, look: 'purchased' };
 
 const personRow: RowPattern = {
   picture: '{strUserProfilePic}',

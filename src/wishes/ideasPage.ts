@@ -1,5 +1,5 @@
 import { callAction } from '../gateway/action';
-import { addProductToMyListToo, getTrends, type TrendFilter } from '../gateway/actions';
+import { getTrends, type TrendFilter } from '../gateway/actions';
 import type { WishRow } from '../gateway/records';
 import { chromeControl, headerTitle } from '../shell/chrome';
 import { byName, hide, show } from '../shell/dom';
@@ -7,6 +7,7 @@ import { showError } from '../shell/notices';
 import { liveScreen, registerPage } from '../shell/router';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails } from '../toolkit/thumbnails';
+import { copyWishToMyList } from './copyWish';
 
 // Trending wishes by category; any of them is copied to the user's own list
 // with the row's add button.
@@ -45,11 +46,9 @@ function requestTrends(filter?: TrendFilter): void {
 function onAdd(event: Event): void {
   const button = (event.target as Element).closest<HTMLElement>('.row-button');
   if (!button || button.dataset.look === 'active') return;
-  button.dataset.look = 'active';
-  callAction(addProductToMyListToo, { wantid: button.dataset.id ?? '' }, (answer) => {
-    if (answer.error === undefined) return;
-    delete button.dataset.look;
-    showError(answer.error);
+  copyWishToMyList(button.dataset.id ?? '', (done) => {
+    if (done) button.dataset.look = 'active';
+    else delete button.dataset.look;
   });
 }
 

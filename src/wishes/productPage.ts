@@ -1,5 +1,5 @@
 import { callAction } from '../gateway/action';
-import { addProductToMyListToo, getProductInfo, markProductPurchased } from '../gateway/actions';
+import { getProductInfo, markProductPurchased } from '../gateway/actions';
 import type { ProductInfo } from '../gateway/records';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
@@ -16,6 +16,7 @@ import {
 } from '../shell/router';
 import { router } from '../shell/state';
 import { processProductThumbnails } from '../toolkit/thumbnails';
+import { copyWishToMyList } from './copyWish';
 
 // One wish with its product, its details and the shop it was found at, and
 // the actions on it as tiles.
@@ -136,13 +137,8 @@ export function registerProductPage(): void {
 
     const want = byName(screen, 'addToWishListButton');
     want?.addEventListener('click', () => {
-      if (want.classList.contains('is-active')) return;
-      setActive(want, true);
-      callAction(addProductToMyListToo, { wantid }, (answer) => {
-        if (answer.error === undefined) return;
-        setActive(want, false);
-        showError(answer.error);
-      });
+      if (!want.classList.contains('is-active'))
+        copyWishToMyList(wantid, (done) => setActive(want, done));
     });
 
     byName(screen, 'editProductButton')?.addEventListener('click', () =>

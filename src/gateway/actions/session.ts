@@ -1,5 +1,5 @@
 import { defineAction } from '../action';
-import { count, record, text } from '../read';
+import { count, picture, record, text } from '../read';
 import { readSessionInfo, type SessionInfo } from '../records';
 
 // Session and account actions.
@@ -61,8 +61,7 @@ export const getProfileInfo = defineAction<Record<string, never>, ProfileInfo>(
   (o) => {
     const r = record(o);
     return {
-      strUserProfilePic:
-        typeof r.strUserProfilePic === 'string' && r.strUserProfilePic ? r.strUserProfilePic : null,
+      strUserProfilePic: picture(r.strUserProfilePic),
       strUserName: text(r.strUserName),
       strUserEmail: text(r.strUserEmail),
       nWantCount: count(r.nWantCount),
