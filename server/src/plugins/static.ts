@@ -10,14 +10,6 @@ export const FACEBOOK_CALLBACK_PATH = '/facebook-callback.html';
 
 /** The built app at `/`, the default pictures, and the settings the app reads at start. */
 export async function staticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  // The login popup comes back from Facebook to this page; with an opener
-  // policy of its own it would lose the app window that waits for it.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.split('?')[0] === FACEBOOK_CALLBACK_PATH) {
-      reply.header('cross-origin-opener-policy', 'unsafe-none');
-    }
-  });
-
   app.get('/settings.json', (_request, reply) => {
     void reply.header('cache-control', 'no-store').send(settings.published);
   });
@@ -32,7 +24,20 @@ export async function staticFiles(app: FastifyInstance, settings: Settings): Pro
   });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+    await app.register(async (scope) => {
+      // The login popup comes back from Facebook to this page; with an opener
+      // policy of its own it would lose the app window that waits for it.
+      scope.addHook('onSend', async (request, reply) => {
+        if (request.url.split('?')[0] === FACEBOOK_CALLBACK_PATH) {
+          reply.header('cross-origin-opener-policy', 'unsafe-none');
+        }
+      });
+      await scope.register(fastifyStatic, {
+        root: settings.appDir,
+        prefix: '/',
+        decorateReply: false,
+      });
+    });
   } else {
     app.get('/', (_request, reply) => {
       void reply
