@@ -205,3 +205,21 @@ export function readSessionInfo(value: unknown): SessionInfo {
     nFollowRequests: count(r.nFollowRequests),
   };
 }
+
+/** A person's profile as the profile screens show it. */
+export interface ProfileInfo {
+  strUserProfilePic: string | null;
+  strUserName: string;
+  strUserEmail: string;
+  nWantCount: number;
+}
+
+export function readProfileInfo(value: unknown): ProfileInfo {
+  const r = record(value);
+  return {
+    strUserProfilePic: picture(r.strUserProfilePic),
+    strUserName: text(r.strUserName),
+    strUserEmail: text(r.strUserEmail),
+    nWantCount: count(r.nWantCount),
+  };
+}

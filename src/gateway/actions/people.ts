@@ -1,6 +1,13 @@
 import { defineAction } from '../action';
 import { count, list, picture, record, text } from '../read';
-import { readPersonRow, readWishRow, type PersonRow, type WishRow } from '../records';
+import {
+  readPersonRow,
+  readProfileInfo,
+  readWishRow,
+  type PersonRow,
+  type ProfileInfo,
+  type WishRow,
+} from '../records';
 
 // People: following, requests, invitations.
 
@@ -50,26 +57,14 @@ export const getUserInfo = defineAction<{ userid: string }, UserInfo>('get_user_
 
 export const askForIdeas = defineAction<{ userid: string }>('ask_for_ideas');
 
-export interface PublicUserInfo {
-  strUserProfilePic: string | null;
-  strUserName: string;
-  strUserEmail: string;
+/** The profile of anyone, as the follow-request screens show it. */
+export interface PublicUserInfo extends ProfileInfo {
   nFollowCount: number;
-  nWantCount: number;
 }
 
 export const getPublicUserInfo = defineAction<{ userid: string }, PublicUserInfo>(
   'get_public_user_info',
-  (o) => {
-    const r = record(o);
-    return {
-      strUserProfilePic: picture(r.strUserProfilePic),
-      strUserName: text(r.strUserName),
-      strUserEmail: text(r.strUserEmail),
-      nFollowCount: count(r.nFollowCount),
-      nWantCount: count(r.nWantCount),
-    };
-  },
+  (o) => ({ ...readProfileInfo(o), nFollowCount: count(record(o).nFollowCount) }),
 );
 
 export const friendRequestResponse = defineAction<

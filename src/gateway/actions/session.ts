@@ -1,6 +1,6 @@
 import { defineAction } from '../action';
-import { count, picture, record, text } from '../read';
-import { readSessionInfo, type SessionInfo } from '../records';
+import { count, record, text } from '../read';
+import { readProfileInfo, readSessionInfo, type ProfileInfo, type SessionInfo } from '../records';
 
 // Session and account actions.
 
@@ -49,24 +49,11 @@ export const register = defineAction<
 
 export const logout = defineAction<Record<string, never>>('logout');
 
-export interface ProfileInfo {
-  strUserProfilePic: string | null;
-  strUserName: string;
-  strUserEmail: string;
-  nWantCount: number;
-}
+export type { ProfileInfo } from '../records';
 
 export const getProfileInfo = defineAction<Record<string, never>, ProfileInfo>(
   'get_profile_info',
-  (o) => {
-    const r = record(o);
-    return {
-      strUserProfilePic: picture(r.strUserProfilePic),
-      strUserName: text(r.strUserName),
-      strUserEmail: text(r.strUserEmail),
-      nWantCount: count(r.nWantCount),
-    };
-  },
+  readProfileInfo,
 );
 
 export interface AccountInfo {
