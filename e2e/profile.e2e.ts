@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { jpegFile, launchSignedIn, screen, signedInAccount } from './helpers';
+import { credentialsAtRest, jpegFile, launchSignedIn, screen, signedInAccount } from './helpers';
 
 async function openProfile(page: Page) {
   await page.locator('[data-name="headerProfileBtn"]').click();
@@ -29,10 +29,13 @@ test('a user edits their account and sees the change after a reload', async ({ p
   await page.getByRole('button', { name: 'Update Profile' }).click();
   await expect(screen(page, 'profilePage')).toBeVisible();
   await expect(page.locator('[data-name="profileUserName"]')).toHaveText('Ada King');
+  // The header speaks of the user by their new name at once.
+  await expect(page.locator('#header [data-name="dashFullName"]')).toHaveText('Ada King');
 
+  // A reload shows the screen that was on show.
+  await credentialsAtRest(page);
   await page.reload();
-  await expect(screen(page, 'dashboardPage')).toBeVisible();
-  await openProfile(page);
+  await expect(screen(page, 'profilePage')).toBeVisible();
   await expect(page.locator('[data-name="profileUserName"]')).toHaveText('Ada King');
   await page.getByRole('link', { name: 'Edit Profile' }).click();
   await expect(page.getByPlaceholder('Name')).toHaveValue('Ada King');

@@ -1,19 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { action, screen, signedInAccount } from './helpers';
+import { action, credentialsAtRest, screen, signedInAccount } from './helpers';
 
-test('a new user registers, sees the success page, signs in by e-mail and sees their follow request', async ({
+test('a new user registers, starts wishing on their own empty dashboard and stays signed in after a reload', async ({
   page,
-  request,
 }) => {
   const email = `new-${randomUUID()}@example.test`;
-  const password = 'plum-orchard-47';
   await page.goto('/');
   await page.getByRole('link', { name: 'Register Now' }).click();
   await expect(screen(page, 'registerPage')).toBeVisible();
   await page.getByPlaceholder('Name').fill('Grace Hopper');
   await page.getByPlaceholder('Email Address').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
+  await page.getByPlaceholder('Password').fill('plum-orchard-47');
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(screen(page, 'registerSuccessPage')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Registration Completed' })).toBeVisible();
@@ -23,13 +21,31 @@ test('a new user registers, sees the success page, signs in by e-mail and sees t
     ),
   ).toBeVisible();
 
-  // Someone asks to follow the new user before they sign in.
+  await page.getByRole('link', { name: 'Start Wishing!' }).click();
+  const dashboard = screen(page, 'dashboardPage');
+  await expect(dashboard).toBeVisible();
+  await expect(page.locator('#header [data-name="dashFullName"]')).toHaveText('Grace Hopper');
+  await expect(dashboard.locator('[data-name="dashWantCount"]')).toHaveText('0');
+  await expect(dashboard.getByText(/It appears you do not want anything/)).toBeVisible();
+  await expect(page.locator('#content .error-banner')).toHaveCount(0);
+
+  await credentialsAtRest(page);
+  await page.reload();
+  await expect(screen(page, 'dashboardPage')).toBeVisible();
+  await expect(page.locator('#header [data-name="dashFullName"]')).toHaveText('Grace Hopper');
+});
+
+test('a user signs in by e-mail and sees the follow request that waited for them', async ({
+  page,
+  request,
+}) => {
+  const account = await signedInAccount(request);
   const friend = await signedInAccount(request);
   expect(
     await action(
       request,
       'send_invite',
-      { userUUID: friend.uuid, strInviteesEmail: email },
+      { userUUID: friend.uuid, strInviteesEmail: account.email },
       friend.token,
     ),
   ).not.toHaveProperty('error');
@@ -37,9 +53,8 @@ test('a new user registers, sees the success page, signs in by e-mail and sees t
   await page.goto('/');
   await page.getByRole('link', { name: 'Sign in with Email' }).click();
   await expect(screen(page, 'loginAccountPage')).toBeVisible();
-  // The registration remembered the address for this launch.
-  await expect(page.getByPlaceholder('Enter your email here')).toHaveValue(email);
-  await page.getByPlaceholder('Enter your password here').fill(password);
+  await page.getByPlaceholder('Enter your email here').fill(account.email);
+  await page.getByPlaceholder('Enter your password here').fill(account.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(screen(page, 'dashboardPage')).toBeVisible();
   await expect(page.locator('#header')).toBeVisible();

@@ -45,5 +45,4 @@ export function npmRun(script, args = [], env = {}) {
   });
 }
 
-
 export { run };

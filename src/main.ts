@@ -2,21 +2,18 @@ import './styles/app.css';
 import './styles/toolkit.css';
 import './styles/wishes.css';
 import './styles/account.css';
+import { showCannotStart } from './app/pages';
 import { listenToLifecycle } from './app/startup';
-import { registerStartPages } from './app/pages';
-import { registerAccountPages } from './account';
 import { applySettings, readSettings, settings } from './config/settings';
+import { exposeDebugHooks } from './debugHooks';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { screens } from './screens';
 import { drawIcons } from './shell/icons';
-import { registerDashboardPage } from './wishes/dashboardPage';
-import { registerFollowingPage } from './social/followingPage';
-import { registerIdeasPage } from './wishes/ideasPage';
-import { registerProductPage } from './wishes/productPage';
-import { exposeDebugHooks } from './debugHooks';
+import { declareScreens } from './shell/router';
 
 // The app's entry: settings from the gateway, the browser's device services,
-// the page handlers, then the lifecycle handlers before any event can arrive.
+// the screens, then the lifecycle handlers before any event can arrive.
 
 async function loadSettings(): Promise<void> {
   try {
@@ -52,16 +49,16 @@ async function main(): Promise<void> {
   installPlatform(platform);
   if (s.debugHooks) exposeDebugHooks(platform);
 
-  registerStartPages();
-  registerAccountPages();
-  registerDashboardPage();
-  registerProductPage();
-  registerIdeasPage();
-  registerFollowingPage();
+  declareScreens(screens);
   await domReady;
   drawIcons(document);
   document.querySelectorAll('template').forEach((t) => drawIcons(t.content));
   listenToLifecycle();
 }
 
-void main();
+// Without site storage or secure storage the app cannot keep a session: it says so.
+main().catch(async (failure: unknown) => {
+  console.error('PLUMORA CANNOT START', failure instanceof Error ? failure.message : failure);
+  await domReady;
+  showCannotStart();
+});

@@ -14,7 +14,7 @@ function listTemplate(pageId: string): void {
 }
 
 const records = wishes(50);
-for (const pageId of ['benchListPage', 'benchOtherPage']) {
+for (const pageId of ['dashboardPage', 'followingPage'] as const) {
   listTemplate(pageId);
   registerPage(pageId, (screen) => {
     listViewHandler({
@@ -25,7 +25,7 @@ for (const pageId of ['benchListPage', 'benchOtherPage']) {
         picture: '{strProductThumbnail}',
         title: '{strProductName}',
         subtitle: '${nCost} {strCurrencyCode}',
-        link: { page: 'benchOtherPage', params: { wantid: '{strWantId}' } },
+        link: { page: 'followingPage', params: { wantid: '{strWantId}' } },
       },
       listItemMethods: ['wantid'],
     });
@@ -44,7 +44,7 @@ window.benchChanges = (count) => {
   for (let i = 0; i < count; i++) {
     flip = !flip;
     const t = performance.now();
-    changePage(flip ? 'benchListPage' : 'benchOtherPage', { wantid: `w-${i % 7}` });
+    changePage(flip ? 'dashboardPage' : 'followingPage', { wantid: `w-${i % 7}` });
     void document.body.offsetHeight;
     times.push(performance.now() - t);
   }

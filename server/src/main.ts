@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import { loadSettings } from './config.js';
 import { seedDemo } from './demo/seed.js';
+import { uploadsDirOf } from './uploads/storage.js';
 
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -13,6 +14,7 @@ async function start(): Promise<void> {
       createPasswordHasher(settings.scryptCost),
       Date.now(),
       process.env.PLUMORA_DEMO_PASSWORD ?? '',
+      uploadsDirOf(settings.dataDir),
     );
     if (demo) {
       console.log(

@@ -126,8 +126,7 @@ export async function registerAndLogin(
     strEmail: email,
     strPasswd: password,
   });
-  if (registered.output !== true)
-    throw new Error(`register refused: ${JSON.stringify(registered)}`);
+  if (!registered.output) throw new Error(`register refused: ${JSON.stringify(registered)}`);
   const login = await action(app, 'login', { ...device, strEmail: email, strPasswd: password });
   const output = login.output as { strUUID: string; strTPID: string } | undefined;
   if (!output) throw new Error(`login refused: ${JSON.stringify(login)}`);

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryMailer } from '../src/mail/mailer.js';
 import { messages } from '../src/messages.js';
-import {
-  action,
-  buildTestApp,
-  device,
-  registerAndLogin,
-  type Account,
-  type TestApp,
-} from './helper.js';
+import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
 import { addWish, as, befriend, output } from './social-helper.js';
 
 let t: TestApp;
@@ -359,15 +352,4 @@ describe('send_reminder', () => {
       error: messages.invitationNotFound,
     });
   });
-});
-
-it('register still answers true without a session', async () => {
-  expect(
-    await action(t.app, 'register', {
-      ...device,
-      strFullName: 'Dee',
-      strEmail: 'dee@example.org',
-      strPasswd: 'another long one',
-    }),
-  ).toEqual({ output: true });
 });

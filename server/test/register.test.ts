@@ -16,9 +16,19 @@ const valid = {
 };
 
 describe('register', () => {
-  it('creates an account that can sign in, without opening a session', async () => {
-    expect(await action(t.app, 'register', valid)).toEqual({ output: true });
+  it('creates an account and signs it in on the registering device', async () => {
+    const answer = await action(t.app, 'register', valid);
+    const session = answer.output as { strUUID: string; strTPID: string; strEmail: string };
+    expect(session).toMatchObject({ strEmail: 'ada@example.org', strFBID: '', nFollowRequests: 0 });
     const user = await t.app.store.users.findByEmail('ada@example.org');
+    expect(session.strUUID).toBe(user?.id);
+    const check = await action(
+      t.app,
+      'get_profile_info',
+      { userUUID: session.strUUID },
+      session.strTPID,
+    );
+    expect(check).toMatchObject({ output: { strUserEmail: 'ada@example.org' } });
     expect(user).toMatchObject({
       email: 'ada@example.org',
       fullName: 'Ada Lovelace',
@@ -83,12 +93,16 @@ describe('register', () => {
     ['128 characters', 'ü'.repeat(128)],
     ['spaces only', '         '],
   ])('accepts a password of %s', async (_case, strPasswd) => {
-    expect(await action(t.app, 'register', { ...valid, strPasswd })).toEqual({ output: true });
+    expect(await action(t.app, 'register', { ...valid, strPasswd })).toHaveProperty(
+      'output.strTPID',
+    );
   });
 
   it('stores SQL and markup characters in the name unchanged, and the account signs in', async () => {
     const strFullName = 'Robert\'); DROP TABLE users;-- <b>"Bobby"</b> & co';
-    expect(await action(t.app, 'register', { ...valid, strFullName })).toEqual({ output: true });
+    expect(await action(t.app, 'register', { ...valid, strFullName })).toHaveProperty(
+      'output.strTPID',
+    );
     expect((await t.app.store.users.findByEmail(valid.strEmail))?.fullName).toBe(strFullName);
     const login = await action(t.app, 'login', {
       ...device,

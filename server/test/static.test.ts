@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NAMES, SIZE, renderDefaultPicture, svgDir } from '../scripts/default-pictures.mjs';
 import { buildTestApp } from './helper.js';
 
 let app: FastifyInstance;
@@ -44,8 +46,47 @@ describe('files', () => {
       expect(response.rawPayload.subarray(0, 8)).toEqual(
         Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       );
+      // Crisp at 3x for thumbnails up to 128 CSS px, and still a few kilobytes.
+      const { width, height, format } = await sharp(response.rawPayload).metadata();
+      expect({ width, height, format }).toEqual({ width: 384, height: 384, format: 'png' });
+      expect(response.rawPayload.length).toBeLessThan(12 * 1024);
     },
   );
+
+  it.each(NAMES)(
+    'serves %s.png as drawn in assets/svg (rerun the script after a change)',
+    async (name) => {
+      const raw = (png: Buffer) => sharp(png).removeAlpha().raw().toBuffer();
+      ({ app } = await buildTestApp());
+      const served = await raw((await app.inject(`/1.1.2/www/images/${name}.png`)).rawPayload);
+      const drawn = await raw(
+        await renderDefaultPicture(readFileSync(join(svgDir, `${name}.svg`), 'utf8')),
+      );
+      expect(served.length).toBe(SIZE * SIZE * 3);
+      expect(drawn.length).toBe(served.length);
+      // Another version of sharp may round a few edge pixels differently; a change in
+      // the drawing moves an edge (many pixels off) or a colour (off on average).
+      let total = 0;
+      let off = 0;
+      for (let i = 0; i < served.length; i += 3) {
+        let most = 0;
+        for (let k = i; k < i + 3; k++) {
+          const d = Math.abs(served[k]! - drawn[k]!);
+          total += d;
+          most = Math.max(most, d);
+        }
+        if (most > 8) off++;
+      }
+      expect(total / served.length).toBeLessThan(0.5);
+      expect(off).toBeLessThan(SIZE * SIZE * 0.001);
+    },
+  );
+
+  it('serves the pictures, not their drawings', async () => {
+    ({ app } = await buildTestApp());
+    for (const name of NAMES)
+      expect((await app.inject(`/1.1.2/www/images/${name}.svg`)).statusCode).toBe(404);
+  });
 
   it('serves the built app at /', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'plumora-app-'));

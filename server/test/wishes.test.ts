@@ -356,6 +356,16 @@ describe('copying and trends', () => {
       error: messages.filterInvalid,
     });
   });
+
+  // Names every object inherits are no category: a 200 with the readable refusal, not a 500.
+  it.each(['toString', 'constructor', '__proto__'])(
+    'refuses the filter %s like any unknown one',
+    async (filter) => {
+      expect(await as(t.app, me, 'get_trends', { filter })).toEqual({
+        error: messages.filterInvalid,
+      });
+    },
+  );
 });
 
 describe('get_giftee_info', () => {

@@ -2,7 +2,9 @@ import { callAction } from '../gateway/action';
 import { getAccountInfo, updateAccount, type AccountInfo } from '../gateway/actions';
 import { byName } from '../shell/dom';
 import { showError } from '../shell/notices';
-import { buildHeaderButton, changePage, registerPage } from '../shell/router';
+import { globals } from '../config/run';
+import { changePage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { calcBirthDays, calcBirthYears } from '../toolkit/birthDate';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { chooseEntry, enableFormSelect, type SelectEntry } from '../toolkit/widgets';
@@ -29,9 +31,10 @@ function fillAccountForm(screen: HTMLElement, account: AccountInfo): void {
   if (currency) chooseEntry(currency, account.defaultCurrency);
 }
 
-export function registerEditAccountPage(): void {
-  registerPage('editAccountPage', (screen) => {
-    buildHeaderButton('back');
+export const editAccountScreen = defineScreen({
+  id: 'editAccountPage',
+  chrome: { back: true },
+  bind: (screen) => {
     calcBirthYears();
     calcBirthDays();
     for (const control of ['editBirthYear', 'editBirthMonth'])
@@ -45,12 +48,25 @@ export function registerEditAccountPage(): void {
         progressLabel: 'Updating Profile..',
         action: updateAccount,
         errorElement: 'editAccountError',
+        // The new name is the user's name from now on: the header shows it at once.
+        effect: (answer) => {
+          if (answer.error === undefined && sentName.trim() !== '')
+            globals.userName = sentName.trim();
+        },
         onSuccess: () => changePage('profilePage'),
       });
+    let sentName = '';
+    form?.addEventListener(
+      'submit',
+      () => {
+        sentName = byName<HTMLInputElement>(form, 'editFullName')?.value ?? '';
+      },
+      true,
+    );
 
     callAction(getAccountInfo, {}, (answer) => {
       if (answer.error !== undefined) showError(answer.error);
-      else if (answer.output && screen.isConnected) fillAccountForm(screen, answer.output);
+      else if (answer.output) fillAccountForm(screen, answer.output);
     });
-  });
-}
+  },
+});

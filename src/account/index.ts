@@ -1,18 +1,19 @@
-import { registerEditAccountPage } from './editAccountPage';
-import { registerLoginAccountPage } from './loginAccountPage';
-import { registerLoginPage } from './loginPage';
-import { registerLogoutPage } from './logoutPage';
-import { registerProfilePage } from './profilePage';
-import { registerRegisterPage } from './registerPage';
-import { registerTermsOfServicePage } from './termsOfServicePage';
+import { editAccountScreen } from './editAccountPage';
+import { loginAccountScreen } from './loginAccountPage';
+import { loginScreen } from './loginPage';
+import { logoutScreen } from './logoutPage';
+import { profileScreen } from './profilePage';
+import { registerScreen, registerSuccessScreen } from './registerPage';
+import { termsOfServiceScreen } from './termsOfServicePage';
 
 /** The account screens: sign-in, registration, terms, sign-out, profile and account settings. */
-export function registerAccountPages(): void {
-  registerLoginPage();
-  registerLoginAccountPage();
-  registerRegisterPage();
-  registerTermsOfServicePage();
-  registerLogoutPage();
-  registerProfilePage();
-  registerEditAccountPage();
-}
+export const accountScreens = [
+  loginScreen,
+  loginAccountScreen,
+  registerScreen,
+  registerSuccessScreen,
+  termsOfServiceScreen,
+  logoutScreen,
+  profileScreen,
+  editAccountScreen,
+];

@@ -1,18 +1,21 @@
-import { app, globals } from '../app/globals';
+import { globals, run } from '../config/run';
 import { login } from '../gateway/actions';
 import { platform } from '../platform';
 import { passwordResetAddress } from '../config/settings';
 import { byName } from '../shell/dom';
-import { buildWhiteBackButton, changePage, registerPage } from '../shell/router';
+import { buildWhiteBackButton, changePage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
 import { completeSignIn } from './signInCompletion';
 
 // Sign-in by e-mail and password.
 
-export function registerLoginAccountPage(): void {
-  registerPage('loginAccountPage', (screen) => {
-    if (app.offlineMode) {
+export const loginAccountScreen = defineScreen({
+  id: 'loginAccountPage',
+  reload: 'dashboardPage',
+  bind: (screen) => {
+    if (run.offlineMode) {
       changePage('dashboardPage');
       return;
     }
@@ -36,5 +39,5 @@ export function registerLoginAccountPage(): void {
       event.preventDefault();
       platform().browser.openSystem(passwordResetAddress());
     });
-  });
-}
+  },
+});

@@ -1,10 +1,11 @@
-import { app, globals } from '../app/globals';
+import { globals, run } from '../config/run';
 import { setFacebookId } from '../app/session';
 import { loginFacebook } from '../gateway/actions';
 import { platform } from '../platform';
-import { ui } from '../shell/chrome';
 import { byName } from '../shell/dom';
-import { changePage, registerPage } from '../shell/router';
+import { changePage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
+import { settings } from '../config/settings';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
 import { getFacebookUser } from './facebookBridge';
@@ -33,15 +34,26 @@ function facebookSignIn(screen: HTMLElement): void {
   });
 }
 
-export function registerLoginPage(): void {
-  registerPage('loginPage', (screen) => {
-    if (app.offlineMode) {
+/** Without a Facebook application there is no Facebook sign-in to offer. */
+function hideFacebook(screen: HTMLElement): void {
+  for (const name of ['loginFacebookForm', 'loginOrDivider']) {
+    const el = byName(screen, name);
+    if (el) el.hidden = true;
+  }
+}
+
+export const loginScreen = defineScreen({
+  id: 'loginPage',
+  root: true,
+  reload: 'dashboardPage',
+  chrome: { header: false, footer: false },
+  bind: (screen) => {
+    if (run.offlineMode) {
       changePage('dashboardPage');
       return;
     }
-    ui.hideHeader();
-    ui.hideFooter();
     fillDeviceFields(screen, 'login');
+    if (!settings().facebookAppId) hideFacebook(screen);
 
     const form = byName<HTMLFormElement>(screen, 'loginFacebookForm');
     if (form) {
@@ -66,5 +78,5 @@ export function registerLoginPage(): void {
     byName(screen, 'loginPlumoraButton')?.addEventListener('click', (event) =>
       event.preventDefault(),
     );
-  });
-}
+  },
+});

@@ -1,20 +1,23 @@
-import { app } from '../app/globals';
-import { destroySession } from '../app/session';
+import { run } from '../config/run';
+import { signOut } from '../app/session';
 import { callAction } from '../gateway/action';
 import { logout } from '../gateway/actions';
 import { ui } from '../shell/chrome';
 import { showError } from '../shell/notices';
-import { changePage, registerPage } from '../shell/router';
+import { changePage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { actionComplete, forgetKeptTrail, returnWithBanner } from './returnAfterFlow';
 
 // Sign-out: the gateway ends the session, then the app forgets it.
 
-export function registerLogoutPage(): void {
-  registerPage('logoutPage', () => {
-    ui.hideHeader();
-    ui.hideFooter();
+export const logoutScreen = defineScreen({
+  id: 'logoutPage',
+  root: true,
+  reload: 'dashboardPage',
+  chrome: { header: false, footer: false },
+  bind: () => {
     // Offline, nothing would answer: go back at once rather than wait on this screen.
-    if (app.offlineMode) {
+    if (run.offlineMode) {
       returnWithBanner();
       return;
     }
@@ -29,10 +32,15 @@ export function registerLogoutPage(): void {
           return;
         }
         forgetKeptTrail();
-        destroySession();
         changePage('loginPage');
       },
       actionComplete,
+      {
+        // The gateway ended the session: the app forgets it, whatever is on show then.
+        effect: (answer) => {
+          if (answer.error === undefined) signOut();
+        },
+      },
     );
-  });
-}
+  },
+});

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, globals, ns } from '../app/globals';
+import { globals, run } from '../config/run';
+import { ns } from '../config/storageKeys';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
-import { router } from '../shell/state';
 import { answer, fields, loadApp } from '../testing/shell';
 import { actionOf, answers, banners, el, settle, shown, submit, tap } from './accountTesting';
 import { currencyEntries } from './editAccountPage';
-import { registerAccountPages } from '.';
 
 let p: FakePlatform;
 let facebook: FakeFacebook;
@@ -14,7 +13,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   facebook = new FakeFacebook();
   p = loadApp({ facebook });
-  registerAccountPages();
   globals.userUUID = 'u-1';
   globals.userTPID = 'tok-1';
   p.store.setItem(ns.userUUID, 'u-1');
@@ -59,11 +57,11 @@ describe('sign-out', () => {
     expect(current()).toBe('profilePage');
     expect(shown('header') && shown('footer')).toBe(true);
     expect(globals.userUUID).toBe('u-1');
-    expect(router.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
+    expect(run.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
   });
 
   it('offline, it goes back at once with the banner', () => {
-    app.offlineMode = true;
+    run.offlineMode = true;
     tap('profileLogoutButton');
     expect(current()).toBe('profilePage');
     expect(banners()).toBeGreaterThan(0);
@@ -135,7 +133,7 @@ describe('Facebook connect and disconnect', () => {
     expect(current()).toBe('profilePage');
     expect(shown('header') && shown('footer')).toBe(true);
     expect(el('profileConnectFacebookButton')).toBeNull();
-    expect(router.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
+    expect(run.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
   });
 
   it('a Graph error returns to the profile with the chrome shown', async () => {

@@ -1,4 +1,5 @@
-import { app, globals, ns } from '../app/globals';
+import { globals, run } from '../config/run';
+import { ns } from '../config/storageKeys';
 import { setFacebookId } from '../app/session';
 import { callAction } from '../gateway/action';
 import { facebookConnect, facebookDisconnect } from '../gateway/actions';
@@ -33,7 +34,7 @@ export function connectFacebook(): void {
           return;
         }
         setFacebookId(me.id);
-        if (app.offlineMode) {
+        if (run.offlineMode) {
           returnWithBanner();
           return;
         }
@@ -50,7 +51,7 @@ export function disconnectFacebook(): void {
     platform().store.removeItem(ns.userFBID);
     globals.userFBID = undefined;
     facebookLogout();
-    if (app.offlineMode) {
+    if (run.offlineMode) {
       returnWithBanner();
       return;
     }

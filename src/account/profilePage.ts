@@ -1,12 +1,13 @@
-import { globals } from '../app/globals';
+import { globals } from '../config/run';
 import { directories } from '../config/settings';
 import { callAction } from '../gateway/action';
 import { getProfileInfo } from '../gateway/actions';
-import { chromeControl, headerTitle } from '../shell/chrome';
-import { byName, hide, show } from '../shell/dom';
+import { headerTitle } from '../shell/chrome';
+import { byName } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
-import { buildHeaderButton, registerPage, reloadPage } from '../shell/router';
+import { reloadPage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { photoCaptureHandler } from '../toolkit/photo';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 import { connectFacebook, disconnectFacebook } from './profileFacebook';
@@ -45,11 +46,13 @@ function showProfile(screen: HTMLElement): void {
       showError(answer.error);
       return;
     }
-    if (!answer.output || !screen.isConnected) return;
+    if (!answer.output) return;
     const profile = processProfileThumbnails(answer.output);
     const picture = byName<HTMLImageElement>(screen, 'profileUserProfilePic');
     if (picture && profile.strUserProfilePic) picture.src = profile.strUserProfilePic;
     setText(screen, 'profileUserName', profile.strUserName);
+    globals.userName = profile.strUserName;
+    headerTitle(profile.strUserName);
     setText(screen, 'profileUserEmail', profile.strUserEmail);
     setText(screen, 'profileWantCount', String(profile.nWantCount));
     setText(screen, 'profileWantLabel', profile.nWantCount === 1 ? 'wish' : 'wishes');
@@ -57,14 +60,10 @@ function showProfile(screen: HTMLElement): void {
   });
 }
 
-export function registerProfilePage(): void {
-  registerPage('profilePage', (screen) => {
-    show(chromeControl('headerNewUserBtn'));
-    headerTitle(globals.userName ?? '');
-    buildHeaderButton('back');
-    hide(chromeControl('headerToggleGrid'));
-    hide(chromeControl('headerProfileBtn'));
-
+export const profileScreen = defineScreen({
+  id: 'profilePage',
+  chrome: { back: true, addUser: true, title: () => globals.userName ?? '' },
+  bind: (screen) => {
     offerFacebookEntry(screen);
     byName(screen, 'profileLogoutButton')?.addEventListener('click', (event) => {
       event.preventDefault();
@@ -78,7 +77,8 @@ export function registerProfilePage(): void {
       captureOptionCamera: 'profilePhotoFromCamera',
       uploadDirectory: `${directories().actions}/upload_profile_photo.php`,
       onSuccess: () => reloadPage(),
+      errorElement: 'profilePhotoError',
     });
     showProfile(screen);
-  });
-}
+  },
+});

@@ -1,34 +1,72 @@
-import { ns } from '../app/globals';
+import { run } from '../config/run';
+import { storeSession } from '../app/session';
 import { register } from '../gateway/actions';
-import { platform } from '../platform';
-import { ui } from '../shell/chrome';
+import { followingBubble } from '../shell/chrome';
 import { byName } from '../shell/dom';
-import { buildWhiteBackButton, changePage, registerPage } from '../shell/router';
+import { notifyHandler } from '../shell/notices';
+import { buildWhiteBackButton, changePage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
 
-// Registration by e-mail. A new account is not signed in: the success page
-// follows, and the e-mail is remembered for the next launch only.
+// Registration by e-mail. The new account is signed in at once: the answer
+// carries its session, and "Start Wishing!" opens its dashboard.
 
-export function registerRegisterPage(): void {
-  registerPage('registerPage', (screen) => {
-    ui.hideHeader();
+/** The typed fields, kept while the user reads the terms. */
+const TYPED = ['strFullName', 'strEmail', 'strPasswd'] as const;
+const KEPT = 'registerForm';
+
+function keepTyped(form: HTMLFormElement): void {
+  const typed: Record<string, string> = {};
+  for (const name of TYPED) typed[name] = byName<HTMLInputElement>(form, name)?.value ?? '';
+  run.kept.set(KEPT, typed);
+}
+
+function restoreTyped(form: HTMLFormElement): void {
+  const typed = run.kept.get(KEPT) as Record<string, string> | undefined;
+  run.kept.delete(KEPT);
+  if (!typed || run.globals.lastActivePageId !== 'termsOfServicePage') return;
+  for (const name of TYPED) {
+    const field = byName<HTMLInputElement>(form, name);
+    if (field) field.value = typed[name] ?? '';
+  }
+}
+
+export const registerScreen = defineScreen({
+  id: 'registerPage',
+  reload: 'dashboardPage',
+  chrome: { header: false },
+  bind: (screen, visit) => {
     buildWhiteBackButton();
     fillDeviceFields(screen, 'register');
 
     const form = byName<HTMLFormElement>(screen, 'registerForm');
     if (!form) return;
+    restoreTyped(form);
+    let registered = false;
+    visit.onEnd(() => {
+      if (!registered) keepTyped(form);
+    });
     formSubmitHandler({
       formElement: form,
       submitButton: 'registerButton',
       progressLabel: 'Processing...',
       action: register,
       errorElement: 'registerError',
-      onSuccess: (_answer, submitted) => {
-        const email = byName<HTMLInputElement>(submitted, 'strEmail')?.value ?? '';
-        if (email !== '') platform().store.setItem(ns.userEmail, email);
-        changePage('registerSuccessPage');
+      effect: (answer) => {
+        if (answer.error !== undefined || !answer.output) return;
+        registered = true;
+        run.kept.delete(KEPT);
+        storeSession(answer.output);
+        notifyHandler(followingBubble(), answer.output.nFollowRequests);
       },
+      onSuccess: () => changePage('registerSuccessPage'),
     });
-  });
-}
+  },
+});
+
+export const registerSuccessScreen = defineScreen({
+  id: 'registerSuccessPage',
+  theme: 'white',
+  reload: 'dashboardPage',
+});

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, globals, ns } from '../app/globals';
+import { globals, run } from '../config/run';
+import { ns } from '../config/storageKeys';
 import { restoreSession } from '../app/session';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
-import { chrome, fields, loadApp } from '../testing/shell';
+import { answer, chrome, fields, loadApp } from '../testing/shell';
 import { actionOf, answers, el, settle, shown, submit, tap } from './accountTesting';
-import { registerAccountPages } from '.';
 
 let p: FakePlatform;
 let facebook: FakeFacebook;
@@ -13,7 +13,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   facebook = new FakeFacebook();
   p = loadApp({ facebook });
-  registerAccountPages();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -24,7 +23,7 @@ describe('device fields', () => {
     ['loginPage', 'login'],
     ['loginAccountPage', 'login'],
     ['registerPage', 'register'],
-  ])('%s fills them from the device, or leaves them empty without one', (page, prefix) => {
+  ] as const)('%s fills them from the device, or leaves them empty without one', (page, prefix) => {
     changePage(page);
     expect(
       ['DeviceName', 'DevicePlatform', 'DeviceUUID', 'DeviceVersion'].map((s) => value(prefix + s)),
@@ -41,15 +40,15 @@ describe('offline mode', () => {
     ['loginPage', 'dashboardPage'],
     ['loginAccountPage', 'dashboardPage'],
     ['registerPage', 'registerPage'],
-  ])('opening %s shows %s', (page, shownPage) => {
-    app.offlineMode = true;
+  ] as const)('opening %s shows %s', (page, shownPage) => {
+    run.offlineMode = true;
     changePage(page);
     expect(globals.currentActivePageId).toBe(shownPage);
   });
 });
 
 describe('remembered e-mail', () => {
-  it('prefills e-mail sign-in; a registration writes only the store', async () => {
+  it('prefills e-mail sign-in; a registration signs the new account in', async () => {
     p.store.setItem(ns.userEmail, 'old@example.test');
     restoreSession();
     changePage('loginAccountPage');
@@ -59,16 +58,28 @@ describe('remembered e-mail', () => {
     el<HTMLInputElement>('strFullName').value = 'Ann';
     el<HTMLInputElement>('strEmail').value = 'new@example.test';
     el<HTMLInputElement>('strPasswd').value = 'plum-orchard-47';
+    p.respond = () =>
+      answer({
+        output: {
+          strUUID: 'u-new',
+          strTPID: 't-new',
+          strEmail: 'new@example.test',
+          nFollowRequests: 2,
+        },
+      });
     submit('registerForm');
     expect(el('registerButton').textContent).toBe('Processing...');
     await settle();
     expect(globals.currentActivePageId).toBe('registerSuccessPage');
     expect(p.store.getItem(ns.userEmail)).toBe('new@example.test');
-    expect(globals.userEmail).toBe('old@example.test');
-    expect(globals.userUUID).toBeUndefined();
+    expect([globals.userUUID, p.credentials.get(ns.userTPID)]).toEqual(['u-new', 't-new']);
+    expect(document.querySelector('[data-name="followingNotification"]')!.textContent).toBe('2');
 
-    changePage('loginAccountPage');
-    expect(value('strEmail')).toBe('old@example.test');
+    // "Start Wishing!" opens the new user's own dashboard, header and footer shown.
+    (document.querySelector('#content [data-page-link="dashboardPage"]') as HTMLElement).click();
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(document.getElementById('header')!.hidden).toBe(false);
+    expect(document.getElementById('footer')!.hidden).toBe(false);
   });
 
   it('a registration with an empty e-mail stores nothing and still shows the success page', async () => {

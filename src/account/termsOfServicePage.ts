@@ -1,18 +1,10 @@
-import { ui } from '../shell/chrome';
-import { byName } from '../shell/dom';
-import { buildHeaderButton, registerPage } from '../shell/router';
-import { loadTerms } from './termsDocument';
+import { defineScreen } from '../shell/screen';
 
-// The terms of service, loaded afresh on every visit; empty when they cannot be loaded.
+// The terms of service: the terms document, put into the template when the app is built.
 
-export function registerTermsOfServicePage(): void {
-  registerPage('termsOfServicePage', (screen) => {
-    ui.showHeader();
-    buildHeaderButton('back');
-    const wrapper = byName(screen, 'termsOfServiceWrapper');
-    if (!wrapper) return;
-    void loadTerms().then((nodes) => {
-      if (wrapper.isConnected) wrapper.replaceChildren(...nodes);
-    });
-  });
-}
+export const termsOfServiceScreen = defineScreen({
+  id: 'termsOfServicePage',
+  theme: 'white',
+  reload: 'dashboardPage',
+  chrome: { header: true, back: true },
+});

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, chrome, loadApp } from '../testing/shell';
-import { globals, ns } from './globals';
+import { globals } from '../config/run';
+import { ns } from '../config/storageKeys';
 import { destroySession, restoreSession, storeSession, validateSession } from './session';
 
 let p: FakePlatform;

@@ -1,10 +1,15 @@
+import { globals } from '../config/run';
+import { ns } from '../config/storageKeys';
 import { callAction } from '../gateway/action';
 import { loginCheck } from '../gateway/actions';
-import type { Failure } from '../gateway/channel';
+import { bearer, type Failure } from '../gateway/channel';
+import { forgetOffline, makeRoom } from '../gateway/offlineCache';
+import type { SessionInfo } from '../gateway/records';
 import { platform } from '../platform';
 import { followingBubble } from '../shell/chrome';
 import { notifyHandler } from '../shell/notices';
-import { globals, ns } from './globals';
+
+export type { SessionInfo } from '../gateway/records';
 
 // The signed-in identity: kept in globals for the run, and in the stores
 // across runs (the token in the credential store only).
@@ -18,10 +23,22 @@ function read(field: IdentityField): string | undefined {
   return value ?? undefined;
 }
 
+/**
+ * Writes an identity value. The identity comes before the offline answers:
+ * when the store is full, kept answers make room until the value fits.
+ */
 function write(field: IdentityField, value: string): void {
-  const { store, credentials } = platform();
-  if (field === 'userTPID') void credentials.set(ns[field], value);
-  else store.setItem(ns[field], value);
+  const { store, credentials, log } = platform();
+  if (field === 'userTPID') {
+    void credentials.set(ns[field], value);
+    return;
+  }
+  while (!store.setItem(ns[field], value)) {
+    if (!makeRoom()) {
+      log(`STORE REFUSED: ${ns[field]}`);
+      return;
+    }
+  }
 }
 
 function remove(field: IdentityField): void {
@@ -49,18 +66,16 @@ export function destroySession(): void {
   platform().log('USER SESSION DESTROYED');
 }
 
-export interface SessionInfo {
-  strUUID?: unknown;
-  strTPID?: unknown;
-  strFBID?: unknown;
-  strEmail?: unknown;
-  nFollowRequests?: unknown;
+/** Sign-out: the identity and every offline answer of this user go. */
+export function signOut(): void {
+  destroySession();
+  forgetOffline();
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** Records a sign-in answer; a value it lacks keeps what was stored before. */
-export function storeSession(output: SessionInfo): void {
+export function storeSession(output: Partial<SessionInfo>): void {
   const pairs: Array<[IdentityField, unknown]> = [
     ['userUUID', output.strUUID],
     ['userTPID', output.strTPID],
@@ -77,9 +92,11 @@ export function setFacebookId(id: string): void {
 }
 
 /**
- * Checks the in-memory identity with the gateway: exactly one of valid and
- * invalid runs, or neither when the request fails in transport (then
- * `transportFailure`, if given, lets the caller offer a way on).
+ * Checks the identity with the gateway: exactly one of valid and invalid
+ * runs, or neither when the request fails in transport (then
+ * `transportFailure`, if given, lets the caller offer a way on). The check
+ * presents the current token of the store, which another tab may have
+ * rotated since this one started.
  */
 export function validateSession(
   valid: () => void,
@@ -92,7 +109,7 @@ export function validateSession(
   }
   callAction(
     loginCheck,
-    { userUUID: globals.userUUID, userTPID: globals.userTPID },
+    { userUUID: globals.userUUID, userTPID: bearer() ?? globals.userTPID },
     ({ output }) => {
       if (!output) {
         invalid();

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { answer, chrome, live, loadApp } from '../testing/shell';
 import { changePage } from '../shell/router';
-import { router } from '../shell/state';
-import { app, globals, ns } from './globals';
+import { run, globals } from '../config/run';
+import { ns } from '../config/storageKeys';
 import { listenToLifecycle } from './startup';
 
 let p: FakePlatform;
@@ -38,7 +38,7 @@ describe('launch', () => {
     ]);
     expect(p.lines).toContain('USER SESSION DESTROYED');
     expect(onPage()).toBe('loginPage');
-    expect(router.directoryTree).toEqual(['startPage', 'loginPage']);
+    expect(run.directoryTree).toEqual(['startPage', 'loginPage']);
     expect(p.lines.some((l) => l.startsWith('CONNECTION'))).toBe(false);
     expect(document.querySelectorAll('.error-banner')).toHaveLength(0);
   });
@@ -101,7 +101,7 @@ describe('no network', () => {
 
   it('Begin Offline Mode shows OFFLINE and the dashboard without a session check', () => {
     tap(live('workOfflineButton'));
-    expect(app.offlineMode).toBe(true);
+    expect(run.offlineMode).toBe(true);
     expect(chrome('offlineSymbol').hidden).toBe(false);
     expect(onPage()).toBe('dashboardPage');
     expect(p.lines.some((l) => l.startsWith('CONNECTION'))).toBe(false);
@@ -162,11 +162,12 @@ describe('pause and resume', () => {
           : { error: 'x' },
       );
     p.lifecycle.emit('ready');
-    await vi.advanceTimersByTimeAsync(150);
+    await vi.advanceTimersByTimeAsync(300);
+    const before = document.querySelectorAll('#content .error-banner').length;
     p.lifecycle.emit('resume');
     await vi.advanceTimersByTimeAsync(250);
     expect(chrome('followingNotification').textContent).toBe('3');
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(before + 1);
   });
 
   it('a resume while signed out does nothing', async () => {
@@ -182,9 +183,10 @@ describe('pause and resume', () => {
     p.connection = 'none';
     p.lifecycle.emit('ready');
     tap(live('workOfflineButton'));
+    const before = document.querySelectorAll('#content .error-banner').length;
     p.lifecycle.emit('resume');
     await vi.advanceTimersByTimeAsync(200);
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(before + 1);
   });
 });
 

@@ -1,13 +1,16 @@
+import { globals, run } from '../config/run';
 import { settings } from '../config/settings';
 import { callAction } from '../gateway/action';
 import { checkUserRequests } from '../gateway/actions';
+import { installChannelHooks } from '../gateway/channel';
 import { platform } from '../platform';
-import { followingBubble, ui } from '../shell/chrome';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
+import { followingBubble, ui } from '../shell/chrome';
 import { byName, contentArea } from '../shell/dom';
+import { listenToHistory, savedVisit, type SavedVisit } from '../shell/history';
 import { notifyHandler, showError } from '../shell/notices';
-import { changePage, pageTemplate } from '../shell/router';
-import { app, globals } from './globals';
+import { changePage, goBack, pageTemplate, screenOf } from '../shell/router';
+import { backTarget } from '../shell/trail';
 import { checkNetworkConnection } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
 
@@ -30,6 +33,7 @@ function redrawOnOrientationChange(): void {
 /** Orientation binding made once per run of the app (tests). */
 export function resetStartupBindings(): void {
   orientationBound = false;
+  reopened = undefined;
 }
 
 /** Writes the Facebook e-mail into the sign-in form: the live one if on show, else the template's. */
@@ -95,6 +99,62 @@ function offerRetry(): void {
   byName(contentArea(), 'startSpinner')?.setAttribute('hidden', '');
 }
 
+/** The visit a reload left on show, taken once when the app opens. */
+let reopened: SavedVisit | undefined;
+
+/**
+ * The first screen of a signed-in run: the one a reload left on show, with
+ * its trail and parameters, or else the dashboard. A flow screen falls back
+ * to its start.
+ */
+function showFirstScreen(): void {
+  ui.showHeader();
+  ui.showFooter();
+  const saved = reopened;
+  reopened = undefined;
+  const screen = saved && screenOf(saved.page);
+  const page = screen?.reload ?? saved?.page;
+  if (!saved || !page || page === 'dashboardPage' || !pageTemplate(page)) {
+    changePage('dashboardPage');
+    return;
+  }
+  const trail = saved.trail.filter((p) => pageTemplate(p));
+  run.directoryTree = trail.includes(page) ? trail.slice(0, trail.indexOf(page)) : ['startPage'];
+  for (const [id, params] of Object.entries(saved.params)) run.pageData.set(id, { ...params });
+  changePage(page);
+}
+
+/** The browser's Back is the app's Back: one step along the trail, never out of the app. */
+function followBrowserBack(): void {
+  const here = globals.currentActivePageId;
+  const declared = here ? screenOf(here) : undefined;
+  const target = backTarget(run.directoryTree);
+  if (!here || declared?.root || !target || target === 'startPage') return;
+  if (here === 'startPage' || here === 'noNetworkConnectionPage') return;
+  goBack();
+}
+
+function followBrowserForward(visit: SavedVisit): void {
+  if (!screenOf(visit.page) || !pageTemplate(visit.page)) return;
+  for (const [id, params] of Object.entries(visit.params)) run.pageData.set(id, { ...params });
+  run.directoryTree = visit.trail.slice(0, -1);
+  changePage(visit.page);
+}
+
+/** What the request channel shows and checks through the shell. */
+export function installShellHooks(): void {
+  installChannelHooks({
+    reportFailure: (description) => showError(description),
+    checkNetwork: checkNetworkConnection,
+  });
+}
+
+/** The shell's hooks and watchers; each made once, however many start-up runs there are. */
+function bindShell(): void {
+  installShellHooks();
+  listenToHistory({ back: followBrowserBack, forward: followBrowserForward });
+}
+
 export function initApp(): void {
   const { log } = platform();
   restoreSession();
@@ -106,7 +166,7 @@ export function initApp(): void {
   bindFooterAndScanOptions();
   bindHeaderAndPhotoOverlay();
 
-  if (app.offlineMode) {
+  if (run.offlineMode) {
     ui.showHeader();
     ui.showFooter();
     changePage('dashboardPage');
@@ -116,11 +176,7 @@ export function initApp(): void {
   askFacebook();
 
   validateSession(
-    () => {
-      ui.showHeader();
-      ui.showFooter();
-      changePage('dashboardPage');
-    },
+    showFirstScreen,
     () => {
       destroySession();
       changePage('loginPage');
@@ -137,6 +193,8 @@ export function launch(): void {
 
 export function onDeviceReady(): void {
   platform().log('DEVICE IS READY');
+  reopened = savedVisit();
+  bindShell();
   launch();
 }
 

@@ -1,18 +1,23 @@
 import { platform } from '../platform';
-import {
-  connectionHandler,
-  exemptConnectionHandler,
-  type ActionResponse,
-  type Failure,
-} from './channel';
+import { currentVisit, type Visit } from '../shell/visit';
+import { sendRequest, type ActionResponse, type Failure } from './channel';
 import type { RequestParams } from './wire';
 
 // A typed action: its path, the fields it sends and how its output is read.
 // Screens call actions through these entries, never through a bare path.
+//
+// Every call belongs to a visit (the screen on show when it was made). A read
+// is aborted when its visit ends: its answer touches no screen. A write runs
+// to its end on the gateway whatever the user does; only its screen
+// continuation is skipped once the visit has ended.
+
+export type ActionKind = 'read' | 'write';
 
 export interface ActionEntry<F extends RequestParams, O> {
   readonly path: string;
   readonly read: (output: unknown) => O;
+  /** Reads may be abandoned with their screen; anything else is a write. */
+  readonly kind: ActionKind;
   /** Carries the user's Facebook access grant, which the gateway verifies. */
   readonly facebook?: boolean;
   /** Only to keep the field type; never set. */
@@ -27,12 +32,26 @@ export interface Answer<O> {
   raw: ActionResponse;
 }
 
+export interface ActionOptions {
+  facebook?: boolean;
+  kind?: ActionKind;
+}
+
 export function defineAction<F extends RequestParams, O = unknown>(
   path: string,
   read: (output: unknown) => O = (output) => output as O,
-  options: { facebook?: boolean } = {},
+  options: ActionOptions = {},
 ): ActionEntry<F, O> {
-  return { path, read, facebook: options.facebook };
+  return { path, read, kind: options.kind ?? 'write', facebook: options.facebook };
+}
+
+/** An action that only reads: abandoned when the screen that asked is left. */
+export function defineRead<F extends RequestParams, O = unknown>(
+  path: string,
+  read: (output: unknown) => O = (output) => output as O,
+  options: Omit<ActionOptions, 'kind'> = {},
+): ActionEntry<F, O> {
+  return defineAction<F, O>(path, read, { ...options, kind: 'read' });
 }
 
 /** Reads an ActionResponse: an error text wins; an absent or false output stays absent. */
@@ -46,9 +65,15 @@ export function readAnswer<O>(
   return { output: entry.read(raw.output), raw };
 }
 
-export interface CallOptions {
+export interface CallOptions<O = unknown> {
   /** Bypasses the duplicate guard (send lists, type-to-search). */
   exempt?: boolean;
+  /** The visit the call belongs to; the one on show by default. */
+  visit?: Visit;
+  /** Shown while the call waits, hidden when it ends in any way. */
+  loading?: HTMLElement | null;
+  /** What a write's answer does beyond its screen: runs even after the visit ended. */
+  effect?: (answer: Answer<O>) => void;
 }
 
 /** Sends an action with its fields; the record gains userUUID as every request does. */
@@ -57,10 +82,36 @@ export function callAction<F extends RequestParams, O>(
   fields: F,
   onAnswer: (answer: Answer<O>) => void,
   onFailure?: Failure,
-  options: CallOptions = {},
+  options: CallOptions<O> = {},
 ): void {
+  const visit = options.visit ?? currentVisit();
+  if (!visit.live) return;
   const params = fields as RequestParams;
   if (entry.facebook) params.fbAccessToken = platform().facebook?.accessToken() ?? '';
-  const send = options.exempt ? exemptConnectionHandler : connectionHandler;
-  send(entry.path, params, (raw) => onAnswer(readAnswer(entry, raw)), onFailure);
+  const loading = options.loading;
+  if (loading) loading.hidden = false;
+  const settle = () => {
+    if (loading) loading.hidden = true;
+  };
+  sendRequest<unknown>(
+    entry.path,
+    params,
+    (raw) => {
+      const answer = readAnswer(entry, raw);
+      options.effect?.(answer);
+      if (!visit.live) return;
+      settle();
+      onAnswer(answer);
+    },
+    () => {
+      if (!visit.live) return;
+      settle();
+      onFailure?.();
+    },
+    {
+      exempt: options.exempt,
+      signal: entry.kind === 'read' ? visit.signal : undefined,
+      unanswered: settle,
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../app/globals';
+import { globals } from '../config/run';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { answer, loadApp } from '../testing/shell';
 import { callAction, readAnswer, type ActionEntry } from './action';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, globals, ns } from '../app/globals';
+import { globals, run } from '../config/run';
+import { ns } from '../config/storageKeys';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
 import { changePage } from '../shell/router';
@@ -16,7 +17,7 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  changePage('dashboardPage');
+  changePage('registerSuccessPage');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -189,7 +190,7 @@ describe('offline cache', () => {
     expect(p.store.getItem(key)).toBe('{"error":"Not following."}');
     expect([...p.store.data.keys()].some((k) => k.includes('get_trends'))).toBe(false);
 
-    app.offlineMode = true;
+    run.offlineMode = true;
     const before = p.lines.length;
     let served: unknown;
     connectionHandler('get_user_info', { userid: 'f1' }, (a) => (served = a));
@@ -199,7 +200,7 @@ describe('offline cache', () => {
   });
 
   it('offline, an action outside the list or without an entry gives the banner and no continuation', () => {
-    app.offlineMode = true;
+    run.offlineMode = true;
     const success = vi.fn();
     const failure = vi.fn();
     connectionHandler('get_trends', success, failure);
@@ -215,7 +216,7 @@ describe('offline cache', () => {
     await flush();
     expect(p.store.getItem('Plumora-ServerBackup/get_dashboard_info/userUUID/u-1')).not.toBeNull();
     globals.userUUID = undefined;
-    app.offlineMode = true;
+    run.offlineMode = true;
     const success = vi.fn();
     connectionHandler('get_dashboard_info', success);
     expect(success).not.toHaveBeenCalled();

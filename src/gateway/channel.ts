@@ -1,15 +1,16 @@
-import { app, globals, ns } from '../app/globals';
-import { checkNetworkConnection } from '../app/network';
+import { globals, run } from '../config/run';
 import { directories } from '../config/settings';
+import { ns } from '../config/storageKeys';
 import { platform } from '../platform';
-import { showError } from '../shell/notices';
 import { describeFailure, isSuccessStatus, type FailureRecord } from './failures';
-import { offlineCacheKey } from './offlineCache';
+import { offlineCacheKey, readOffline, storeOffline } from './offlineCache';
 import { encodeForm, type RequestParams } from './wire';
 
 // The one channel to the gateway: every action is a form POST answered by an
 // ActionResponse. One lifecycle per request: guard, network check, a short
-// wait, the POST with its time-out, then exactly one way out.
+// wait, the POST with its time-out, then exactly one way out. A request
+// whose signal is aborted ends quietly: no banner, no continuation, and its
+// path is free again at once.
 
 export interface ActionResponse<T = unknown> {
   error?: string;
@@ -22,32 +23,76 @@ export type Failure = () => void;
 export const REQUEST_DELAY_MS = 100;
 export const REQUEST_TIMEOUT_MS = 12000;
 
-/** Paths of the requests under way that passed the duplicate guard. */
-export const activeConnections: string[] = [];
+/** What the channel needs from the shell, installed by start-up. */
+export interface ChannelHooks {
+  /** Shows a failure to the user (the connection banner). */
+  reportFailure(description: string): void;
+  /** Runs `next` at once when there is a network; otherwise leads to the no-network page. */
+  checkNetwork(next: () => void): void;
+}
+
+let hooks: ChannelHooks = {
+  reportFailure: () => undefined,
+  checkNetwork: (next) => next(),
+};
+
+export function installChannelHooks(next: ChannelHooks): void {
+  hooks = next;
+}
+
+export const NO_OFFLINE_DATA = 'This request does not have offline data.';
+
+export interface RequestOptions {
+  /** Bypasses the duplicate guard (send lists, type-to-search). */
+  exempt?: boolean;
+  /** Ends the request quietly when aborted (the visit that asked has ended). */
+  signal?: AbortSignal;
+  /** Called when neither continuation will run: offline without a kept answer. */
+  unanswered?: () => void;
+  /** Whether a transport failure shows the banner; true unless told otherwise. */
+  banner?: () => boolean;
+}
 
 function dropMarker(path: string): void {
-  const at = activeConnections.indexOf(path);
-  if (at >= 0) activeConnections.splice(at, 1);
+  const at = run.activeConnections.indexOf(path);
+  if (at >= 0) run.activeConnections.splice(at, 1);
 }
 
 export function actionAddress(path: string): string {
   return `${directories().actions}/${path}.php`;
 }
 
-/** The current session token, for the Authorization header of requests and uploads. */
+/**
+ * The current session token, for the Authorization header of requests and
+ * uploads: read from the credential store at each request, so that a token
+ * rotated by another tab is used at once.
+ */
 export function bearer(): string | null {
   return platform().credentials.get(ns.userTPID);
+}
+
+/** A refusal the gateway sent with a status of its own (a rate limit): an answer, not a failure. */
+function refusalOf(status: number, text: string): ActionResponse | undefined {
+  if (status !== 429) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const error = (parsed as { error?: unknown } | null)?.error;
+    return typeof error === 'string' && error !== '' ? { error } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function send<T>(
   path: string,
   params: RequestParams,
   key: string | undefined,
-  exempt: boolean,
+  options: RequestOptions,
   success: Success<T>,
   failure?: Failure,
 ): void {
-  const { post, store, log } = platform();
+  const { post, log } = platform();
+  const exempt = Boolean(options.exempt);
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
     Accept: 'application/json',
@@ -56,24 +101,40 @@ function send<T>(
   if (token) headers.Authorization = `Bearer ${token}`;
   const body = encodeForm(params);
 
-  const fail = (record: FailureRecord) => {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  const visitEnded = () => abort.abort();
+  options.signal?.addEventListener('abort', visitEnded, { once: true });
+  const finish = () => {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', visitEnded);
     if (!exempt) dropMarker(path);
+  };
+  const quiet = () => options.signal?.aborted === true;
+
+  const fail = (record: FailureRecord) => {
+    finish();
+    if (quiet()) return;
     log(`CONNECTION FAILED: ${JSON.stringify(record)}`);
-    showError(describeFailure(record));
+    if (options.banner?.() ?? true) hooks.reportFailure(describeFailure(record));
     failure?.();
   };
 
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   post({ url: actionAddress(path), body, headers, signal: abort.signal }).then(
     (answer) => {
-      clearTimeout(timer);
       const record = {
         readyState: 4,
         status: answer.status,
         statusText: answer.statusText,
         responseText: answer.text,
       };
+      if (quiet()) return finish();
+      const refusal = refusalOf(answer.status, answer.text);
+      if (refusal) {
+        finish();
+        success(refusal as ActionResponse<T>);
+        return;
+      }
       if (!isSuccessStatus(answer.status)) return fail(record);
       let parsed: unknown;
       try {
@@ -83,63 +144,71 @@ function send<T>(
       }
       // Callers read an ActionResponse record; anything else is a parse failure.
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(record);
-      if (!exempt) dropMarker(path);
-      if (key) store.setItem(key, answer.text);
+      finish();
+      if (key) storeOffline(key, answer.text);
       success(parsed as ActionResponse<T>);
     },
-    () => {
-      clearTimeout(timer);
+    () =>
       fail({
         readyState: 0,
         status: 0,
         statusText: abort.signal.aborted ? 'timeout' : 'error',
         responseText: '',
-      });
-    },
+      }),
   );
 }
 
-function request<T>(
+/** One request, with its options: the full form behind `connectionHandler`. */
+export function sendRequest<T>(
   path: string,
   params: RequestParams,
   success: Success<T>,
-  failure: Failure | undefined,
-  exempt: boolean,
+  failure?: Failure,
+  options: RequestOptions = {},
 ): void {
-  const { store, log } = platform();
+  const { log } = platform();
+  if (options.signal?.aborted) return;
   if (globals.userUUID) params.userUUID = globals.userUUID;
   const key = offlineCacheKey(path, params);
 
-  if (app.offlineMode) {
-    const cached = key ? store.getItem(key) : null;
-    let answer: ActionResponse<T> | undefined;
-    try {
-      answer = cached ? (JSON.parse(cached) as ActionResponse<T>) : undefined;
-    } catch {
-      answer = undefined;
+  if (run.offlineMode) {
+    const answer = key ? readOffline<ActionResponse<T>>(key) : undefined;
+    if (answer) {
+      success(answer);
+      return;
     }
-    if (answer) success(answer);
-    else showError('This request does not have offline data.');
+    hooks.reportFailure(NO_OFFLINE_DATA);
+    options.unanswered?.();
     return;
   }
 
+  const exempt = Boolean(options.exempt);
   if (!exempt) {
-    if (activeConnections.includes(path)) {
+    if (run.activeConnections.includes(path)) {
       log(`DUPLICATE REQUEST DENIED: ${path}`);
       dropMarker(path);
       return;
     }
-    activeConnections.push(path);
+    run.activeConnections.push(path);
   }
   log(`CONNECTION: ${path}`);
 
   let online = false;
-  checkNetworkConnection(() => (online = true));
+  hooks.checkNetwork(() => (online = true));
   if (!online) {
     if (!exempt) dropMarker(path);
     return;
   }
-  setTimeout(() => send(path, params, key, exempt, success, failure), REQUEST_DELAY_MS);
+  const delay = setTimeout(() => {
+    options.signal?.removeEventListener('abort', cancelled);
+    send(path, params, key, options, success, failure);
+  }, REQUEST_DELAY_MS);
+  // Aborted while waiting to be sent: nothing goes out.
+  const cancelled = () => {
+    clearTimeout(delay);
+    if (!exempt) dropMarker(path);
+  };
+  options.signal?.addEventListener('abort', cancelled, { once: true });
 }
 
 /**
@@ -163,8 +232,8 @@ export function connectionHandler<T = unknown>(
   third?: Success<T> | Failure,
   fourth?: Failure,
 ): void {
-  if (typeof second === 'function') request(path, {}, second, third as Failure | undefined, false);
-  else request(path, second, third as Success<T>, fourth, false);
+  if (typeof second === 'function') sendRequest(path, {}, second, third as Failure | undefined);
+  else sendRequest(path, second, third as Success<T>, fourth);
 }
 
 /** The same request, exempt from the duplicate guard (send lists, type-to-search). */
@@ -174,5 +243,5 @@ export function exemptConnectionHandler<T = unknown>(
   fnSuccess: Success<T>,
   fnFailure?: Failure,
 ): void {
-  request(path, params, fnSuccess, fnFailure, true);
+  sendRequest(path, params, fnSuccess, fnFailure, { exempt: true });
 }

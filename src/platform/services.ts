@@ -4,8 +4,11 @@
 /** A persistent store of texts that survives restarts. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /** Stores the value; false when the store refused it (full, or storage blocked). */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
+  /** Every key held. */
+  keys?(): string[];
 }
 
 /**

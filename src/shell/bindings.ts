@@ -1,18 +1,11 @@
+import { run } from '../config/run';
 import { ui } from './chrome';
+import { addWantPage, type PageTarget } from './pages';
 import { runPhotoOverlayClose } from './photoOverlay';
-import { changePage, runBackAction } from './router';
-import { router } from './state';
-import { addWantPage } from './pages';
+import { changePage, runBackAction, runGridToggleAction } from './router';
 
 // The tap actions of the persistent chrome. Each is bound once per element,
 // however many start-up runs ask for it, with one stable handler.
-
-let gridToggleAction: (() => void) | undefined;
-
-/** The Grid Toggle keeps the one action that the last screen gave it. */
-export function setGridToggleAction(action: () => void): void {
-  gridToggleAction = action;
-}
 
 function bindOnce(el: HTMLElement | null, handler: (event: Event) => void): void {
   if (!el || el.dataset.bound) return;
@@ -28,8 +21,8 @@ function onFooterTap(event: Event): void {
   const button = (event.target as Element).closest<HTMLElement>('[data-footer-target]');
   if (!button) return;
   event.preventDefault();
-  const target = button.dataset.footerTarget ?? '';
-  router.subpageEvents.clear();
+  const target = (button.dataset.footerTarget ?? '') as PageTarget;
+  run.subpageEvents.clear();
   changePage(target);
   if (target === addWantPage) ui.showScanOptions();
 }
@@ -39,7 +32,7 @@ function onScanOptionsTap(event: Event): void {
   ui.hideScanOptions();
   if (choice) {
     event.preventDefault();
-    changePage(choice.dataset.scanTarget ?? '');
+    changePage((choice.dataset.scanTarget ?? '') as PageTarget);
   }
 }
 
@@ -54,6 +47,6 @@ export function bindHeaderAndPhotoOverlay(): void {
   bindOnce(inChrome('headerBackButton'), runBackAction);
   bindOnce(inChrome('headerProfileBtn'), () => changePage('profilePage'));
   bindOnce(inChrome('headerNewUserBtn'), () => changePage('invitePage'));
-  bindOnce(inChrome('headerToggleGrid'), () => gridToggleAction?.());
+  bindOnce(inChrome('headerToggleGrid'), runGridToggleAction);
   bindOnce(byId('photoOverlay'), runPhotoOverlayClose);
 }

@@ -1,3 +1,4 @@
+import type { ScreenChrome } from './screen';
 import { byName, hide, show } from './dom';
 
 // The persistent chrome: header, footer and the two overlays. Their elements
@@ -66,4 +67,28 @@ export function markFooterArrow(name: FooterArrow): void {
 export function showFooterArrowIfMarked(name: FooterArrow, wanted: boolean): void {
   const arrow = chromeControl(name);
   if (arrow) arrow.hidden = !(wanted && arrow.classList.contains('is-active'));
+}
+
+/** Shows or hides a header button; 'keep' leaves it as it is. */
+function setShown(name: string, shown: boolean | 'keep'): void {
+  if (shown === 'keep') return;
+  const control = chromeControl(name);
+  if (control) control.hidden = !shown;
+}
+
+/** The declared chrome of a screen, applied at the start of its visit. */
+export function applyChrome(chrome: ScreenChrome, setGridAction: (a?: () => void) => void): void {
+  if (chrome.header !== undefined && chrome.header !== 'keep')
+    (chrome.header ? ui.showHeader : ui.hideHeader)();
+  if (chrome.footer !== undefined && chrome.footer !== 'keep')
+    (chrome.footer ? ui.showFooter : ui.hideFooter)();
+  const title = chrome.title ?? 'keep';
+  if (title !== 'keep') headerTitle(typeof title === 'function' ? title() : title);
+  const grid = chrome.gridToggle;
+  if (grid !== 'keep') {
+    setGridAction(grid);
+    setShown('headerToggleGrid', grid !== undefined);
+  }
+  setShown('headerProfileBtn', chrome.profile ?? false);
+  setShown('headerNewUserBtn', chrome.addUser ?? false);
 }

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../app/globals';
+import { globals, run } from '../config/run';
 import { initApp } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from './bindings';
 import { buildHeaderButton, changePage, pageParams, registerPage } from './router';
-import { router } from './state';
 
 let p: FakePlatform;
 
@@ -38,10 +37,10 @@ describe('page changes', () => {
     changePage('dashboardPage');
     expect(activeTab()).toBe('dashboardPage');
     changePage('productPage', { wantid: 'w1' });
-    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage', 'productPage']);
+    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage', 'productPage']);
     expect(activeTab()).toBe('dashboardPage');
     tap(chrome('headerBackButton'));
-    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
     expect(activeTab()).toBe('dashboardPage');
     expect(p.lines).toContain('DIRECTORY TREE: startPage > dashboardPage > productPage');
     expect(p.lines).toContain('CHANGE PAGE: productPage');
@@ -53,7 +52,7 @@ describe('page changes', () => {
     changePage('userPage', { userid: 'u1' });
     changePage('productPage', { wantid: 'w9', userid: 'u1' });
     tap(footer('dashboardPage'));
-    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
     changePage('productPage', { wantid: 'w10' });
     expect(pageParams('productPage')).toEqual({ wantid: 'w10', userid: 'u1' });
   });
@@ -91,13 +90,13 @@ describe('page changes', () => {
 
   it('a page without template changes nothing but still merges parameters and runs its handler', () => {
     changePage('dashboardPage');
-    const before = [...router.directoryTree];
+    const before = [...run.directoryTree];
     let ran = 0;
-    registerPage('noTemplatePage', () => ran++);
-    changePage('noTemplatePage', { upc: '123' });
-    expect(router.directoryTree).toEqual(before);
+    registerPage('pendingRequestPage', () => ran++);
+    changePage('pendingRequestPage', { upc: '123' });
+    expect(run.directoryTree).toEqual(before);
     expect(globals.currentActivePageId).toBe('dashboardPage');
-    expect(pageParams('noTemplatePage')).toEqual({ upc: '123' });
+    expect(pageParams('pendingRequestPage')).toEqual({ upc: '123' });
     expect(ran).toBe(1);
   });
 });
@@ -112,7 +111,7 @@ describe('footer and scan options', () => {
     const screen = live('dashboardPage') ?? document.querySelector('#content .page');
     tap(footer('addWantPage'));
     expect(document.querySelector('#content .page')).toBe(screen);
-    expect(router.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
     expect(activeTab()).toBe('dashboardPage');
     expect(chrome('scanOptionsOverlay').hidden).toBe(false);
   });
@@ -130,13 +129,13 @@ describe('footer and scan options', () => {
   });
 
   it('a footer tap empties the remembered subpage tabs; a scan choice does not', () => {
-    router.subpageEvents.set('userPage', () => {});
+    run.subpageEvents.set('userPage', () => {});
     tap(footer('addWantPage'));
-    router.subpageEvents.set('userPage', () => {});
+    run.subpageEvents.set('userPage', () => {});
     tap(document.querySelector('[data-scan-target="addWantScanPage"]'));
-    expect(router.subpageEvents.size).toBe(1);
+    expect(run.subpageEvents.size).toBe(1);
     tap(footer('followingPage'));
-    expect(router.subpageEvents.size).toBe(0);
+    expect(run.subpageEvents.size).toBe(0);
   });
 
   it('every chrome tap runs once however often start-up and pages ran', () => {

@@ -1,35 +1,64 @@
+import { globals, run, type PageParams } from '../config/run';
 import { platform } from '../platform';
-import { changeFooterActiveState, chromeControl, resetFooterArrows, ui } from './chrome';
+import {
+  applyChrome,
+  changeFooterActiveState,
+  chromeControl,
+  resetFooterArrows,
+  ui,
+} from './chrome';
 import { disableUiElement } from './controls';
 import { byName, contentArea, hide } from './dom';
-import { isRootPage } from './pages';
+import { recordVisit } from './history';
+import { addWantPage, type PageId, type PageTarget } from './pages';
+import type { Binder, ScreenDeclaration } from './screen';
 import { toggleSwitch } from './toggleSwitch';
-import { backTarget, mergeParams, nextTrail, type PageParams } from './trail';
-import { globals as pageState } from '../app/globals';
-import { router } from './state';
+import { backTarget, mergeParams, nextTrail } from './trail';
+import { beginVisit, currentVisit } from './visit';
 
-export type PageHandler = (screen: HTMLElement, pageId: string) => void;
+export type { PageParams } from '../config/run';
 
-/** Registers the handler that prepares a page on every visit. */
-export function registerPage(pageId: string, handler: PageHandler): void {
-  router.pageEvents.set(pageId, handler);
+// The page router: one screen at a time in the content area, built afresh
+// from its template on every visit, with the declared chrome applied and the
+// trail for Back.
+
+const screens = new Map<string, ScreenDeclaration>();
+
+/** Declares screens; a later declaration of the same id replaces the earlier one. */
+export function declareScreens(list: Iterable<ScreenDeclaration>): void {
+  for (const screen of list) screens.set(screen.id, screen);
+}
+
+export function screenOf(pageId: string): ScreenDeclaration | undefined {
+  return screens.get(pageId);
+}
+
+/** A screen with a binder and no chrome of its own (tests and small screens). */
+export function registerPage(pageId: PageId, bind: Binder): void {
+  screens.set(pageId, { ...screens.get(pageId), id: pageId, bind });
 }
 
 export function pageTemplate(pageId: string): HTMLTemplateElement | null {
   return document.querySelector<HTMLTemplateElement>(`template[data-page="${CSS.escape(pageId)}"]`);
 }
 
-let backAction: (() => void) | undefined;
+/** Goes one step back along the trail, read at the moment of the call. */
+export function goBack(): void {
+  const target = backTarget(run.directoryTree);
+  if (target) changePage(target as PageId);
+}
 
 /** The header Back button's one listener runs whatever action is current. */
 export function runBackAction(): void {
-  backAction?.();
+  run.header.back?.();
 }
 
-const goBack = () => changePage(backTarget(router.directoryTree) ?? '');
+export function runGridToggleAction(): void {
+  run.header.gridToggle?.();
+}
 
 export function buildHeaderButton(_direction?: string): void {
-  backAction = goBack;
+  run.header.back = goBack;
   const button = chromeControl('headerBackButton');
   if (button) button.hidden = false;
 }
@@ -49,7 +78,7 @@ function enhance(screen: HTMLElement): void {
   screen.querySelectorAll<HTMLElement>('[data-page-link]').forEach((link) =>
     link.addEventListener('click', (event) => {
       event.preventDefault();
-      changePage(link.dataset.pageLink ?? '');
+      changePage((link.dataset.pageLink ?? '') as PageId);
     }),
   );
   toggleSwitch(screen.querySelectorAll<HTMLInputElement>('[data-role="switch"]'));
@@ -62,49 +91,65 @@ function enhance(screen: HTMLElement): void {
     .forEach((c) => c.parentElement?.classList.add('is-mini'));
 }
 
-/** Shows a page: a fresh copy of its template, its parameters merged, its handler run. */
-export function changePage(pageId: string, pageParams?: PageParams): void {
+/** Moves focus to the new screen's heading, so a screen reader starts there. */
+function focusHeading(screen: HTMLElement): void {
+  const heading =
+    screen.querySelector<HTMLElement>('h1, h2, [data-heading]') ??
+    document.querySelector<HTMLElement>('#header:not([hidden]) .header-title');
+  const target = heading ?? screen;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+/** Shows a page: a fresh copy of its template, its chrome, its parameters, its binder. */
+export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
   const { log } = platform();
   hide(chromeControl('headerNewUserBtn'));
   log(`CHANGE PAGE: ${pageId}`);
   ui.hideScanOptions();
 
-  const template = pageTemplate(pageId);
-  const content = contentArea();
+  const declared = screens.get(pageId);
+  const template = pageId === addWantPage ? null : pageTemplate(pageId);
+  let screen: HTMLElement | undefined;
   if (template) {
-    pageState.lastActivePageId = pageState.currentActivePageId;
-    pageState.currentActivePageId = pageId;
-    router.directoryTree = nextTrail(router.directoryTree, pageId, isRootPage(pageId));
-    log(`DIRECTORY TREE: ${router.directoryTree.join(' > ')}`);
-    try {
-      window.history.replaceState(null, '', `#${pageId}`);
-    } catch {
-      // The location marker is only a hint; nothing reads it back.
-    }
+    globals.lastActivePageId = globals.currentActivePageId;
+    globals.currentActivePageId = pageId;
+    const before = run.directoryTree.length;
+    run.directoryTree = nextTrail(run.directoryTree, pageId, Boolean(declared?.root));
+    log(`DIRECTORY TREE: ${run.directoryTree.join(' > ')}`);
 
-    const screen = document.createElement('div');
+    screen = document.createElement('div');
     screen.className = 'page';
     screen.dataset.pageId = pageId;
     screen.append(document.importNode(template.content, true));
+    beginVisit(pageId);
+    const content = contentArea();
     content.replaceChildren(screen);
     content.scrollTop = 0;
 
-    changeFooterActiveState(template.dataset.highlight ?? pageId);
-    backAction = undefined;
+    changeFooterActiveState(declared?.highlight ?? template.dataset.highlight ?? pageId);
+    run.header.back = undefined;
     hide(chromeControl('headerBackButton'));
     resetFooterArrows();
-    document.body.dataset.theme = template.dataset.theme ?? 'default';
+    document.body.dataset.theme = declared?.theme ?? template.dataset.theme ?? 'default';
     enhance(screen);
+    if (declared?.chrome) {
+      applyChrome(declared.chrome, (action) => (run.header.gridToggle = action));
+      if (declared.chrome.back) buildHeaderButton('back');
+    }
+    if (pageParams) run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
+    recordVisit(run.directoryTree.length > before);
+    focusHeading(screen);
+  } else if (pageParams) {
+    run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
   }
 
-  if (pageParams) router.pageData.set(pageId, mergeParams(router.pageData.get(pageId), pageParams));
-
-  const handler = router.pageEvents.get(pageId);
-  if (handler) handler(liveScreen(), pageId);
+  const bind = declared?.bind;
+  if (bind) bind(screen ?? liveScreen(), currentVisit());
 }
 
 export function reloadPage(): void {
-  changePage(pageState.currentActivePageId ?? '');
+  changePage((globals.currentActivePageId ?? '') as PageId);
 }
 
 /** The screen on show. */
@@ -113,6 +158,6 @@ export function liveScreen(): HTMLElement {
   return content.querySelector<HTMLElement>(':scope > .page') ?? content;
 }
 
-export function pageParams(pageId: string): PageParams {
-  return router.pageData.get(pageId) ?? {};
+export function pageParams(pageId: PageId): PageParams {
+  return run.pageData.get(pageId) ?? {};
 }

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../app/globals';
+import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
-import { NOT_FOLLOWING, registerFollowingPage } from './followingPage';
+import { NOT_FOLLOWING } from './followingPage';
 
 let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  registerFollowingPage();
   addTemplate('friendRequestPage');
   addTemplate('userPage');
 });

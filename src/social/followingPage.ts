@@ -1,16 +1,11 @@
 import { callAction } from '../gateway/action';
 import { friendRequestRevoke, getFollowingInfo, removeUser } from '../gateway/actions';
 import type { PersonRow } from '../gateway/records';
-import {
-  chromeControl,
-  followingBubble,
-  headerTitle,
-  markFooterArrow,
-  showFooterArrowIfMarked,
-} from '../shell/chrome';
-import { byName, hide, show } from '../shell/dom';
+import { followingBubble, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
+import { byName } from '../shell/dom';
 import { confirmAction, notifyHandler, showError } from '../shell/notices';
-import { liveScreen, registerPage, reloadPage } from '../shell/router';
+import { reloadPage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
@@ -103,37 +98,41 @@ function onRowButton(event: Event): void {
   else unfollow(button);
 }
 
-export function registerFollowingPage(): void {
-  registerPage('followingPage', (screen) => {
-    hide(chromeControl('headerToggleGrid'));
-    show(chromeControl('headerProfileBtn'));
-    show(chromeControl('headerNewUserBtn'));
-    headerTitle('Following');
-    show(byName(screen, 'followingLoading'));
+export const followingScreen = defineScreen({
+  id: 'followingPage',
+  root: true,
+  highlight: 'followingPage',
+  chrome: { title: 'Following', profile: true, addUser: true },
+  bind: (screen) => {
     byName(screen, 'followingFriendList')?.addEventListener('click', onRowButton);
 
-    callAction(getFollowingInfo, {}, (answer) => {
-      if (answer.error !== undefined) {
-        showError(answer.error);
-        return;
-      }
-      if (!answer.output) return;
-      const shown = liveScreen();
-      hide(byName(shown, 'followingLoading'));
-      notifyHandler(followingBubble(), answer.output.requests.length);
-      listViewHandler<PersonRow>({
-        root: shown,
-        listElementId: 'followingFriendList',
-        listItemsArray: processProfileThumbnails(answer.output.following),
-        listItemHtml: followingRow,
-        listItemMethods: ['userid'],
-        onEach: (person) => rowsByStatus[person.status],
-        emptyResultMessage: NOT_FOLLOWING,
-        onEmpty: () => {
-          markFooterArrow('footerArrowInvite');
-          showFooterArrowIfMarked('footerArrowInvite', true);
-        },
-      });
-    });
-  });
-}
+    callAction(
+      getFollowingInfo,
+      {},
+      (answer) => {
+        if (answer.error !== undefined) {
+          showError(answer.error);
+          return;
+        }
+        if (!answer.output) return;
+        const shown = screen;
+        notifyHandler(followingBubble(), answer.output.requests.length);
+        listViewHandler<PersonRow>({
+          root: shown,
+          listElementId: 'followingFriendList',
+          listItemsArray: processProfileThumbnails(answer.output.following),
+          listItemHtml: followingRow,
+          listItemMethods: ['userid'],
+          onEach: (person) => rowsByStatus[person.status],
+          emptyResultMessage: NOT_FOLLOWING,
+          onEmpty: () => {
+            markFooterArrow('footerArrowInvite');
+            showFooterArrowIfMarked('footerArrowInvite', true);
+          },
+        });
+      },
+      undefined,
+      { loading: byName(screen, 'followingLoading') },
+    );
+  },
+});

@@ -1,38 +1,42 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { registerLoginPage } from '../account/loginPage';
-import { resetGlobals } from '../app/globals';
-import { registerStartPages } from '../app/pages';
-import { resetStartupBindings } from '../app/startup';
+import { inlineTemplates } from '../../scripts/templates.mjs';
+import { installShellHooks, resetStartupBindings } from '../app/startup';
+import { resetRun } from '../config/run';
 import { applySettings, defaultSettings } from '../config/settings';
-import { activeConnections } from '../gateway/channel';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { resetRouter } from '../shell/state';
+import { screens } from '../screens';
+import { resetHistory } from '../shell/history';
+import { declareScreens } from '../shell/router';
+import { beginVisit } from '../shell/visit';
 import { resetWishLayout } from '../wishes/wishLayout';
 
-// A fresh app for a DOM test: the real page templates, fake device services
-// and empty app-wide records.
+// A fresh app for a DOM test: the real page with its templates, fake device
+// services, every screen declared and an empty run state.
 
-const indexHtml = readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8');
+const indexHtml = inlineTemplates(
+  readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8'),
+);
 
 export const GATEWAY = 'https://gateway.test';
 
 export function loadApp(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  // What the previous test left under way ends with its visit.
+  beginVisit('');
   const parsed = new DOMParser().parseFromString(indexHtml, 'text/html');
   document.body.replaceChildren(
     ...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)),
   );
   document.body.dataset.theme = 'default';
-  resetGlobals();
-  resetRouter();
+  resetRun();
+  resetHistory();
   resetStartupBindings();
-  activeConnections.length = 0;
   const platform = createFakePlatform(overrides);
   installPlatform(platform);
   applySettings({ ...defaultSettings, gatewayBase: GATEWAY }, 'https://app.test');
-  registerStartPages();
-  registerLoginPage();
+  declareScreens(screens);
+  installShellHooks();
   resetWishLayout();
   return platform;
 }

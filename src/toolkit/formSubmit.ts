@@ -17,6 +17,8 @@ export interface FormSubmitOptions<O> {
   errorElement?: string;
   onSuccess?: (answer: Answer<O>, form: HTMLFormElement) => void;
   onFailure?: (form: HTMLFormElement) => void;
+  /** What the answer does beyond the screen (a sign-in's session): runs even after the screen was left. */
+  effect?: (answer: Answer<O>) => void;
 }
 
 export function formSubmitHandler<O>(options: FormSubmitOptions<O>): void {
@@ -53,6 +55,7 @@ export function formSubmitHandler<O>(options: FormSubmitOptions<O>): void {
         }
       },
       () => busy(false),
+      { effect: options.effect },
     );
   });
 }

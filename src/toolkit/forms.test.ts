@@ -12,7 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
   addTemplate(
-    'editAccountPage',
+    'pendingRequestPage',
     {},
     `<p data-name="theError" hidden></p>
      <form data-name="theForm">
@@ -32,7 +32,7 @@ b</textarea>
      </form>
      <div class="button-row"><button type="button" data-name="act">Send Request</button></div>`,
   );
-  changePage('editAccountPage');
+  changePage('pendingRequestPage');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -54,6 +54,77 @@ describe('serializeObject', () => {
       ticked: 'on',
       multi: ['1', '2', '3'],
     });
+  });
+
+  const formOf = (html: string) => {
+    const form = document.createElement('form');
+    form.append(document.createRange().createContextualFragment(html));
+    el('theForm').after(form);
+    return form;
+  };
+
+  it('leaves out the fields of a disabled fieldset, but not those of its first legend', () => {
+    const form = formOf(`
+      <input name="before" value="b">
+      <fieldset disabled>
+        <input name="inner" value="x">
+        <legend><input name="legendField" value="l"><select name="legendSelect"><option value="s">s</option></select></legend>
+        <legend><input name="secondLegend" value="no"></legend>
+        <textarea name="area">t</textarea>
+        <select name="pick"><option value="p">p</option></select>
+        <input type="checkbox" name="tick" value="on" checked>
+        <fieldset><input name="nested" value="n"><legend><input name="nestedLegend" value="n"></legend></fieldset>
+      </fieldset>
+      <fieldset disabled><div><legend><input name="notAChildLegend" value="no"></legend></div></fieldset>
+      <fieldset><legend>Open</legend><input name="open" value="o"></fieldset>
+      <fieldset disabled><legend><fieldset disabled><legend><input name="deep" value="d"></legend><input name="deepOff" value="no"></fieldset></legend></fieldset>
+      <fieldset><legend><input name="outerLegend" value="ol"></legend><fieldset disabled><input name="innerOff" value="no"></fieldset></fieldset>
+      <input name="after" value="a">`);
+    expect(serializeObject(form)).toEqual({
+      before: 'b',
+      legendField: 'l',
+      legendSelect: 's',
+      open: 'o',
+      deep: 'd',
+      outerLegend: 'ol',
+      after: 'a',
+    });
+  });
+
+  it('sends a field again once its fieldset is enabled', () => {
+    const form = formOf('<fieldset disabled><input name="inner" value="x"></fieldset>');
+    expect(serializeObject(form)).toEqual({});
+    form.querySelector('fieldset')!.disabled = false;
+    expect(serializeObject(form)).toEqual({ inner: 'x' });
+  });
+
+  it('sends every line break as CR LF, in every kind of field', () => {
+    const form = formOf(`
+      <input type="hidden" name="hidden">
+      <textarea name="area"></textarea>
+      <input type="checkbox" name="tick" checked>
+      <input type="radio" name="pick" checked>
+      <select name="choice"><option>x</option></select>`);
+    const field = (name: string) =>
+      form.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
+    field('hidden').value = 'a\nb\rc\r\nd';
+    field('area').value = 'one\rtwo\nthree\r\n\r\nfour\n\r';
+    field('tick').value = 'y\ne\rs';
+    field('pick').value = '\r';
+    form.querySelector('option')!.value = 'x\ny';
+    expect(serializeObject(form)).toEqual({
+      hidden: 'a\r\nb\r\nc\r\nd',
+      area: 'one\r\ntwo\r\nthree\r\n\r\nfour\r\n\r\n',
+      tick: 'y\r\ne\r\ns',
+      pick: '\r\n',
+      choice: 'x\r\ny',
+    });
+  });
+
+  it('keeps every other character of a value as it is', () => {
+    const form = formOf('<input type="hidden" name="h">');
+    form.querySelector('input')!.value = ' tab\there \u2028 \u0085 \r\n ';
+    expect(serializeObject(form)).toEqual({ h: ' tab\there \u2028 \u0085 \r\n ' });
   });
 });
 

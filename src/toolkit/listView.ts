@@ -1,4 +1,5 @@
 import { byName, contentArea } from '../shell/dom';
+import type { PageId } from '../shell/pages';
 import { changePage } from '../shell/router';
 import {
   collapseSpaces,
@@ -23,7 +24,7 @@ export interface RowPattern {
   subtitleEmphasis?: string;
   emphasisLook?: 'new' | 'strong';
   /** Makes picture and texts one tappable area opening `page` with these parameters. */
-  link?: { page: string; params: Record<string, string> };
+  link?: { page: PageId; params: Record<string, string> };
   /** A button at the row's right edge; the screen binds its taps. */
   button?: { label: string; id: string; look?: 'active' | 'done' };
   /** Pattern of the value a check-box row carries. */
@@ -64,7 +65,7 @@ interface PreparedRow {
   emphasis?: Fill;
   buttonId?: Fill;
   checkValue?: Fill;
-  link?: { page: string; params: Map<string, Fill> };
+  link?: { page: PageId; params: Map<string, Fill> };
 }
 
 function rowTemplate(): HTMLElement {
@@ -123,7 +124,7 @@ function prepare(pattern: RowPattern): PreparedRow {
 
 /** Where each tappable row leads: its page and the parameters handed over. */
 interface RowTarget {
-  page: string;
+  page: PageId;
   params: Record<string, string>;
 }
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../app/globals';
+import { globals } from '../config/run';
 import { pageParams } from '../shell/router';
 import { changePage } from '../shell/router';
 import { addTemplate, GATEWAY, loadApp } from '../testing/shell';
 import { listViewHandler, type ListViewOptions, type RowPattern } from './listView';
-import { placeholderName, stringFormat } from './stringFormat';
+import { plainNumberText } from './numberText';
+import { compilePattern, placeholderName, stringFormat } from './stringFormat';
 import {
   processProductThumbnails,
   processProfileThumbnails,
@@ -23,9 +24,43 @@ describe('stringFormat', () => {
     ['{costFormatted}', { title: 'no price' }, '{costFormatted}'],
     ['{a}{b}{c}{d}', { a: null, b: false, c: true, d: 3 }, 'true3'],
     ['  {x}\u00a0', { x: 'padded' }, 'padded'],
-    ['{x}', { x: 1e21 }, '1e+21'],
+    // Numbers in plain decimal form with their shortest round-trip digits, never an exponent.
+    ['{x}', { x: 1e21 }, '1000000000000000000000'],
+    ['{x}', { x: 1e-7 }, '0.0000001'],
+    ['{x}', { x: -1.5e-7 }, '-0.00000015'],
+    ['{x}', { x: 1.2345e25 }, '12345000000000000000000000'],
+    ['{x}', { x: 123456789012345680000 }, '123456789012345680000'],
+    ['{x}', { x: 0.1 + 0.2 }, '0.30000000000000004'],
+    ['{x}', { x: 0.000001 }, '0.000001'],
+    ['{x}', { x: -0 }, ''],
+    ['{x}', { x: Number.MAX_VALUE }, `17976931348623157${'0'.repeat(292)}`],
+    ['{x}', { x: Number.MIN_VALUE }, `0.${'0'.repeat(323)}5`],
   ])('%j with %j gives %j', (pattern, record, want) => {
     expect(stringFormat(pattern, record)).toBe(want);
+  });
+
+  it('fills numbers the same way through a compiled pattern', () => {
+    const fill = compilePattern('{a} / {b}');
+    expect(fill({ a: 1e21, b: 1e-7 })).toBe('1000000000000000000000 / 0.0000001');
+  });
+
+  it.each([
+    1e21,
+    1e-7,
+    5e-324,
+    1.7976931348623157e308,
+    2 ** 70,
+    -3.14e-10,
+    123.456,
+    1 / 3,
+    1e20,
+    1e-6,
+  ])('writes %d in plain decimal digits that read back as the number', (n) => {
+    const text = plainNumberText(n);
+    expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+    expect(Number(text)).toBe(n);
+    const digits = (t: string) => t.replace(/^-|\.|e.*$/g, '').replace(/^0+|0+$/g, '');
+    expect(digits(text)).toBe(digits(String(n)));
   });
 
   it('names a placeholder by the key without other characters', () => {

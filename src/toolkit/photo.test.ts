@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, ns } from '../app/globals';
+import { globals } from '../config/run';
+import { ns } from '../config/storageKeys';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, loadApp } from '../testing/shell';

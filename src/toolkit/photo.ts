@@ -1,8 +1,9 @@
-import { globals } from '../app/globals';
+import { globals } from '../config/run';
 import { bearer } from '../gateway/channel';
 import { platform, type PhotoSource, type UploadFailure } from '../platform';
 import { byName, contentArea } from '../shell/dom';
 import { showError } from '../shell/notices';
+import { currentVisit } from '../shell/visit';
 
 // A photo button with its capture options overlay: pick a picture from the
 // album or the camera and upload it at once to the gateway.
@@ -16,6 +17,8 @@ export interface PhotoCaptureOptions {
   uploadDirectory: string;
   onSuccess: (answer: unknown) => void;
   captureMethod?: PhotoSource;
+  /** Name of the field that shows the gateway's refusal of a picture; the banner when absent. */
+  errorElement?: string;
 }
 
 export const NO_IMAGE_SELECTED = 'no image selected';
@@ -59,9 +62,33 @@ function waiting(options: PhotoCaptureOptions, on: boolean): void {
     ?.classList.toggle('is-waiting', on);
 }
 
-/** One pick and upload with `captureMethod` set. */
+/** Shows the gateway's refusal in the screen's error field, or the banner without one. */
+function refused(options: PhotoCaptureOptions, message: string): void {
+  const field = options.errorElement ? byName(contentArea(), options.errorElement) : null;
+  if (!field) {
+    showError(message);
+    return;
+  }
+  field.textContent = message;
+  field.hidden = false;
+}
+
+function clearRefusal(options: PhotoCaptureOptions): void {
+  const field = options.errorElement ? byName(contentArea(), options.errorElement) : null;
+  if (field) {
+    field.textContent = '';
+    field.hidden = true;
+  }
+}
+
+/**
+ * One pick and upload with `captureMethod` set. The upload is a write: it
+ * runs to its end, and only what it does on the screen is skipped once the
+ * screen has been left.
+ */
 export function photoHandler(options: PhotoCaptureOptions): void {
   const { photoPicker, uploader, log } = platform();
+  const visit = currentVisit();
   if (!photoPicker) {
     showError('Your device does not support this feature.');
     return;
@@ -83,6 +110,7 @@ export function photoHandler(options: PhotoCaptureOptions): void {
       correctOrientation: true,
     },
     (file) => {
+      clearRefusal(options);
       const params: Record<string, string> = globals.userUUID ? { userUUID: globals.userUUID } : {};
       const token = bearer();
       uploader.upload(
@@ -96,6 +124,7 @@ export function photoHandler(options: PhotoCaptureOptions): void {
         },
         (text) => {
           log(`UPLOAD RESULT: ${text}`);
+          if (!visit.live) return;
           close();
           const answer = readUploadAnswer(text);
           if (!answer.ok) return;
@@ -103,7 +132,7 @@ export function photoHandler(options: PhotoCaptureOptions): void {
           const error =
             value && typeof value === 'object' ? (value as { error?: unknown }).error : undefined;
           if (typeof error === 'string' && error !== '') {
-            showError(error);
+            refused(options, error);
           } else if (value !== null && value !== false && value !== 0 && value !== '') {
             options.onSuccess(value);
           } else {
@@ -112,6 +141,7 @@ export function photoHandler(options: PhotoCaptureOptions): void {
         },
         (code) => {
           log(`UPLOAD FAILED: ${code}`);
+          if (!visit.live) return;
           close();
           showError(uploadFailures[code] ?? uploadFailures.other);
         },
@@ -124,7 +154,9 @@ export function photoHandler(options: PhotoCaptureOptions): void {
   );
 }
 
-const boundButtons = new WeakMap<HTMLElement, () => void>();
+/** The options of the latest binding, per overlay: a second binding takes over its choices. */
+const bound = new WeakMap<HTMLElement, PhotoCaptureOptions>();
+const openers = new WeakMap<HTMLElement, (event: Event) => void>();
 
 /** Binds the photo button: it opens the overlay, whose two choices pick and upload. */
 export function photoCaptureHandler(options: PhotoCaptureOptions): void {
@@ -133,23 +165,27 @@ export function photoCaptureHandler(options: PhotoCaptureOptions): void {
   const overlay = byName(screen, options.captureOptionsOverlay);
   if (!button || !overlay) return;
 
-  const earlier = boundButtons.get(button);
+  const firstBinding = !bound.has(overlay);
+  bound.set(overlay, options);
+  const earlier = openers.get(button);
   if (earlier) button.removeEventListener('click', earlier);
-  const open = () => {
+  const open = (event: Event) => {
+    // The button is a link in the menu: opening the choices is no navigation.
+    event.preventDefault();
     overlay.hidden = false;
     if (!overlay.dataset.look) overlay.dataset.look = 'choosing';
-    if (overlay.dataset.bound) return;
-    overlay.dataset.bound = 'true';
-    overlay.addEventListener('click', () => (overlay.hidden = true));
-    const choice = (name: string, method: PhotoSource) =>
-      byName(overlay, name)?.addEventListener('click', (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        photoHandler({ ...options, captureMethod: method });
-      });
-    choice(options.captureOptionAlbum, 'PHOTOLIBRARY');
-    choice(options.captureOptionCamera, 'CAMERA');
   };
-  boundButtons.set(button, open);
+  openers.set(button, open);
   button.addEventListener('click', open);
+  if (!firstBinding) return;
+
+  overlay.addEventListener('click', () => (overlay.hidden = true));
+  const choice = (method: PhotoSource) => (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const current = bound.get(overlay)!;
+    photoHandler({ ...current, captureMethod: method });
+  };
+  byName(overlay, options.captureOptionAlbum)?.addEventListener('click', choice('PHOTOLIBRARY'));
+  byName(overlay, options.captureOptionCamera)?.addEventListener('click', choice('CAMERA'));
 }

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { byName, contentArea } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { fixedDecimals } from './decimal';
+import { plainNumberText } from './numberText';
 import { chooseEntry, disableFormSelect, enableFormSelect, type SelectEntry } from './widgets';
 
 // Selects filled from the gateway or the phone. Each names its select and
@@ -40,9 +41,9 @@ export function gifteeSelectionHandler(gifteeSelector: string, wantid?: string):
   });
 }
 
-/** "Corner Store (12.35m)". */
+/** "Corner Store (12.35m)"; a distance that is not a finite number reads 0.00. */
 export function shopLabel(name: string, metres: number): string {
-  return `${name} (${fixedDecimals(Number.isFinite(metres) ? String(metres) : '0', 2)}m)`;
+  return `${name} (${fixedDecimals(Number.isFinite(metres) ? plainNumberText(metres) : '0', 2)}m)`;
 }
 
 export function currentPositionHandler(locationSelector: string): void {

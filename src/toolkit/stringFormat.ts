@@ -1,11 +1,17 @@
+import { plainNumberText } from './numberText';
+
 // Text patterns: "{name}" places filled from the fields of one record.
 
-/** The text a record value fills in: nothing for null, false, 0 and the empty text. */
+/**
+ * The text a record value fills in: nothing for null, false, 0 and the empty
+ * text; a number in plain decimal form, never an exponent (1e21 fills
+ * "1000000000000000000000", 1e-7 fills "0.0000001").
+ */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined || value === false || value === 0 || value === '')
     return '';
   if (value === true) return 'true';
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number') return plainNumberText(value);
   if (typeof value === 'string') return value;
   return '';
 }

@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
   addTemplate(
-    'editAccountPage',
+    'pendingRequestPage',
     {},
     `<select name="editBirthYear" data-name="editBirthYear"><option value="" disabled selected>Year</option></select>
      <select name="editBirthMonth" data-name="editBirthMonth"><option value="" disabled selected>Month</option>${Array.from({ length: 12 }, (_, i) => `<option value="${i + 1}">${i + 1}</option>`).join('')}</select>
@@ -26,7 +26,7 @@ beforeEach(() => {
      <select name="c" data-name="currency"></select><select name="g" data-name="giftee"></select><select name="l" data-name="shop"></select>
      <input name="productCost" data-name="cost" value="7">`,
   );
-  changePage('editAccountPage');
+  changePage('pendingRequestPage');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -53,8 +53,78 @@ describe('two decimals', () => {
     ['1e2', '100.00'],
     [' 3.1 ', '3.10'],
     ['.5', '0.50'],
+    ['5.', '5.00'],
+    // Exponent forms are numbers, printed exactly in plain decimal form.
+    ['1e21', '1000000000000000000000.00'],
+    ['1E21', '1000000000000000000000.00'],
+    ['1.5e3', '1500.00'],
+    ['1.005e2', '100.50'],
+    ['1.0049e2', '100.49'],
+    ['1.0005e1', '10.01'],
+    ['-2.5e-3', '0.00'],
+    ['-5e-3', '-0.01'],
+    ['-1.2345e3', '-1234.50'],
+    ['12345e-4', '1.23'],
+    ['5e-3', '0.01'],
+    ['4.9e-3', '0.00'],
+    ['1e-999999999', '0.00'],
+    ['0e999999999', '0.00'],
+    ['12345678901234567890123e0', '12345678901234567890123.00'],
+    ['9007199254740993', '9007199254740993.00'],
+    // Exact on the digits as typed, where a binary float would lose them.
+    ['1234567890123456789.5e-2', '12345678901234567.90'],
+    ['100000000000000000000005e-3', '100000000000000000000.01'],
+    ['  2.5E+1\t', '25.00'],
+    ['1.7e308', `17${'0'.repeat(307)}.00`],
+    // Beyond the range of a double (read as Infinity): not a number.
+    ['1e400', '0.00'],
+    [`1${'0'.repeat(400)}`, '0.00'],
+    // A leading "+" is accepted and dropped; a result of zero has no sign.
+    ['+12', '12.00'],
+    ['+1e2', '100.00'],
+    ['-0', '0.00'],
+    ['-0.004', '0.00'],
+    ['-0.005', '-0.01'],
+    ['-1e-9', '0.00'],
+    // Other number forms of JavaScript and other texts are not numbers.
+    ['0x10', '0.00'],
+    ['0X1f', '0.00'],
+    ['0b1', '0.00'],
+    ['0o7', '0.00'],
+    ['Infinity', '0.00'],
+    ['-Infinity', '0.00'],
+    ['NaN', '0.00'],
+    ['.', '0.00'],
+    ['-', '0.00'],
+    ['+', '0.00'],
+    ['e5', '0.00'],
+    ['.e5', '0.00'],
+    ['1e', '0.00'],
+    ['1e+', '0.00'],
+    ['1e2.5', '0.00'],
+    ['1,000', '0.00'],
+    ['1 000', '0.00'],
+    ['--1', '0.00'],
+    ['+-1', '0.00'],
+    ['12abc', '0.00'],
+    ['   ', '0.00'],
   ])('%j becomes %j', (text, want) => {
     expect(fixedDecimals(text)).toBe(want);
+  });
+
+  it.each([
+    ['1e21', '1000000000000000000000.00'],
+    ['1.005e2', '100.50'],
+    ['0x10', '0.00'],
+    ['Infinity', '0.00'],
+    ['-0.001', '0.00'],
+    ['+7', '7.00'],
+  ])('the price field rewrites %j as %j', (text, want) => {
+    const field = document.querySelector<HTMLInputElement>('#content [data-name="cost"]')!;
+    liveCurrencyFormat([field]);
+    field.value = text;
+    field.dispatchEvent(new Event('change'));
+    expect(field.value).toBe(want);
   });
 
   it('rewrites only after a committed change, not when bound', () => {
@@ -205,5 +275,17 @@ describe('pickers', () => {
 
   it('labels a shop with its distance in two decimals', () => {
     expect(shopLabel('Corner Store', 12.345)).toBe('Corner Store (12.35m)');
+  });
+
+  it.each([
+    [1e21, '1000000000000000000000.00'],
+    [1.5e21, '1500000000000000000000.00'],
+    [1e-7, '0.00'],
+    [0.005, '0.01'],
+    [-0, '0.00'],
+    [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+  ])('labels a shop at %d metres with %j', (metres, want) => {
+    expect(shopLabel('Far', metres)).toBe(`Far (${want}m)`);
   });
 });

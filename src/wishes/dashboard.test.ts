@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../app/globals';
+import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
-import { NO_FRIEND_WISHES, NO_WISHES, registerDashboardPage } from './dashboardPage';
+import { NO_FRIEND_WISHES, NO_WISHES } from './dashboardPage';
 
 let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  registerDashboardPage();
   bindFooterAndScanOptions();
   bindHeaderAndPhotoOverlay();
   addTemplate('userPage');

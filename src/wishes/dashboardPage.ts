@@ -1,20 +1,14 @@
-import { globals } from '../app/globals';
+import { globals } from '../config/run';
 import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions';
 import type { PersonRow, WishRow } from '../gateway/records';
-import { setGridToggleAction } from '../shell/bindings';
-import {
-  chromeControl,
-  headerTitle,
-  markFooterArrow,
-  showFooterArrowIfMarked,
-  ui,
-} from '../shell/chrome';
-import { byName, hide, show } from '../shell/dom';
+import { run } from '../config/run';
+import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
+import { byName } from '../shell/dom';
 import { notifyHandler, showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
-import { liveScreen, registerPage } from '../shell/router';
-import { router } from '../shell/state';
+import { liveScreen } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from './wishLayout';
@@ -61,7 +55,7 @@ function selectTab(screen: HTMLElement, tab: Tab): void {
   byName(screen, 'dashFriendsFamilyButton')?.classList.toggle('is-selected', !wishes);
   byName(screen, 'dashMyWantsButton')?.setAttribute('aria-selected', String(wishes));
   byName(screen, 'dashFriendsFamilyButton')?.setAttribute('aria-selected', String(!wishes));
-  router.subpageEvents.set('dashboardPage', () => selectTab(liveScreen(), tab));
+  run.subpageEvents.set('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
 function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
@@ -98,20 +92,17 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   });
   applyWishLayout(screen);
 
-  const remembered = router.subpageEvents.get('dashboardPage');
+  const remembered = run.subpageEvents.get('dashboardPage');
   if (remembered) remembered();
   else selectTab(screen, 'wishes');
 }
 
-export function registerDashboardPage(): void {
-  registerPage('dashboardPage', (screen) => {
-    ui.showHeader();
-    ui.showFooter();
-    const loading = byName(screen, 'dashLoading');
-    show(loading);
-    show(chromeControl('headerToggleGrid'));
-    show(chromeControl('headerProfileBtn'));
-    setGridToggleAction(toggleWishLayout);
+export const dashboardScreen = defineScreen({
+  id: 'dashboardPage',
+  root: true,
+  highlight: 'dashboardPage',
+  chrome: { header: true, footer: true, gridToggle: toggleWishLayout, profile: true },
+  bind: (screen) => {
     applyWishLayout(screen);
 
     byName(screen, 'dashMyWantsButton')?.addEventListener('click', () =>
@@ -122,15 +113,18 @@ export function registerDashboardPage(): void {
     );
     thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
 
-    // A late answer fills whatever screen is on show then, as every answer does.
-    callAction(getDashboardInfo, {}, (answer) => {
-      const shown = liveScreen();
-      hide(byName(shown, 'dashLoading'));
-      if (answer.error !== undefined) {
-        showError(answer.error);
-        return;
-      }
-      if (answer.output) showAnswer(shown, answer.output);
-    });
-  });
-}
+    callAction(
+      getDashboardInfo,
+      {},
+      (answer) => {
+        if (answer.error !== undefined) {
+          showError(answer.error);
+          return;
+        }
+        if (answer.output) showAnswer(screen, answer.output);
+      },
+      undefined,
+      { loading: byName(screen, 'dashLoading') },
+    );
+  },
+});

@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { answer, chrome, live, loadApp } from '../testing/shell';
-import { NO_TRENDS, registerIdeasPage } from './ideasPage';
+import { NO_TRENDS } from './ideasPage';
 
 let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  registerIdeasPage();
 });
 afterEach(() => vi.useRealTimers());
 

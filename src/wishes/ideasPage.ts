@@ -1,10 +1,9 @@
 import { callAction } from '../gateway/action';
 import { getTrends, type TrendFilter } from '../gateway/actions';
 import type { WishRow } from '../gateway/records';
-import { chromeControl, headerTitle } from '../shell/chrome';
-import { byName, hide, show } from '../shell/dom';
+import { byName } from '../shell/dom';
 import { showError } from '../shell/notices';
-import { liveScreen, registerPage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 import { copyWishToMyList } from './copyWish';
@@ -22,9 +21,9 @@ const ideaRow: RowPattern = {
 };
 const onMyListRow: RowPattern = { ...ideaRow, button: { ...ideaRow.button!, look: 'active' } };
 
-function showTrends(wishes: WishRow[]): void {
+function showTrends(screen: HTMLElement, wishes: WishRow[]): void {
   listViewHandler<WishRow>({
-    root: liveScreen(),
+    root: screen,
     listElementId: 'ideasSubpageList',
     listItemsArray: processProductThumbnails(wishes),
     listItemHtml: ideaRow,
@@ -34,12 +33,17 @@ function showTrends(wishes: WishRow[]): void {
   });
 }
 
-function requestTrends(filter?: TrendFilter): void {
-  callAction(getTrends, filter === undefined ? {} : { filter }, (answer) => {
-    hide(byName(liveScreen(), 'ideasLoading'));
-    if (answer.error !== undefined) showError(answer.error);
-    else showTrends(answer.output?.arrWantList ?? []);
-  });
+function requestTrends(screen: HTMLElement, filter?: TrendFilter): void {
+  callAction(
+    getTrends,
+    filter === undefined ? {} : { filter },
+    (answer) => {
+      if (answer.error !== undefined) showError(answer.error);
+      else showTrends(screen, answer.output?.arrWantList ?? []);
+    },
+    undefined,
+    { loading: byName(screen, 'ideasLoading') },
+  );
 }
 
 /** An add button: active at once, inactive again when the copy is refused. */
@@ -52,21 +56,21 @@ function onAdd(event: Event): void {
   });
 }
 
-export function registerIdeasPage(): void {
-  registerPage('ideasPage', (screen) => {
-    headerTitle('Trending Wishes!');
-    hide(chromeControl('headerToggleGrid'));
-    show(chromeControl('headerProfileBtn'));
-    show(byName(screen, 'ideasLoading'));
-    requestTrends();
+export const ideasScreen = defineScreen({
+  id: 'ideasPage',
+  root: true,
+  highlight: 'ideasPage',
+  chrome: { title: 'Trending Wishes!', profile: true },
+  bind: (screen) => {
+    requestTrends(screen);
 
     byName(screen, 'ideasSubpageList')?.addEventListener('click', onAdd);
     const tabs = Array.from(screen.querySelectorAll<HTMLElement>('.filter-tab'));
     for (const tab of tabs) {
       tab.addEventListener('click', () => {
         tabs.forEach((t) => t.classList.toggle('is-selected', t === tab));
-        requestTrends((tab.dataset.filter ?? '') as TrendFilter);
+        requestTrends(screen, (tab.dataset.filter ?? '') as TrendFilter);
       });
     }
-  });
-}
+  },
+});

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../app/globals';
+import { globals, run } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
-import { router } from '../shell/state';
 import { addTemplate, answer, live, loadApp } from '../testing/shell';
-import { registerProductPage, retailerAddress } from './productPage';
+import { retailerAddress } from './productPage';
 
 let p: FakePlatform;
 let opened: string[];
@@ -13,7 +12,6 @@ beforeEach(() => {
   opened = [];
   p = loadApp();
   p.browser = { openInApp: (url) => void opened.push(url), openSystem: () => {} };
-  registerProductPage();
   addTemplate('editProductPage');
 });
 afterEach(() => vi.useRealTimers());
@@ -93,7 +91,7 @@ describe('the product screen', () => {
 
   it('the own wish: Want It? active and inert, Edit shown with the parameters handed over', async () => {
     respond({ ...friendsWish, bUserOwn: 'true', bPurchased: 'true' });
-    router.pageData.set('editProductPage', { wantid: 'old', upc: 'left over' });
+    run.pageData.set('editProductPage', { wantid: 'old', upc: 'left over' });
     await visit('w7');
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
     expect(live('markAsPurchasedButton')!.classList.contains('is-active')).toBe(true);

@@ -3,18 +3,12 @@ import { getProductInfo, markProductPurchased } from '../gateway/actions';
 import type { ProductInfo } from '../gateway/records';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import { chromeControl } from '../shell/chrome';
-import { byName, hide, show } from '../shell/dom';
+import { byName, show } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
-import {
-  buildHeaderButton,
-  changePage,
-  liveScreen,
-  pageParams,
-  registerPage,
-} from '../shell/router';
-import { router } from '../shell/state';
+import { run } from '../config/run';
+import { changePage, pageParams } from '../shell/router';
+import { defineScreen } from '../shell/screen';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 import { copyWishToMyList } from './copyWish';
 
@@ -91,7 +85,7 @@ function showProduct(screen: HTMLElement, info: ProductInfo): void {
   }
   setActive(byName(screen, 'markAsPurchasedButton'), info.bPurchased);
   if (info.bUserOwn) {
-    router.pageData.set('editProductPage', { ...pageParams('productPage') });
+    run.pageData.set('editProductPage', { ...pageParams('productPage') });
     show(byName(screen, 'editProductButton'));
     setActive(byName(screen, 'addToWishListButton'), true);
   }
@@ -106,11 +100,11 @@ function showProduct(screen: HTMLElement, info: ProductInfo): void {
   }
 }
 
-export function registerProductPage(): void {
-  registerPage('productPage', (screen) => {
-    buildHeaderButton('back');
-    hide(chromeControl('headerToggleGrid'));
-    hide(chromeControl('headerProfileBtn'));
+export const productScreen = defineScreen({
+  id: 'productPage',
+  theme: 'white',
+  chrome: { back: true },
+  bind: (screen) => {
     const wantid = pageParams('productPage').wantid ?? '';
 
     const purchased = byName(screen, 'markAsPurchasedButton');
@@ -151,7 +145,7 @@ export function registerProductPage(): void {
         showError(answer.error);
         return;
       }
-      if (answer.output) showProduct(liveScreen(), answer.output);
+      if (answer.output) showProduct(screen, answer.output);
     });
-  });
-}
+  },
+});

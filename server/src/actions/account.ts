@@ -32,7 +32,8 @@ async function register(ctx: ActionContext) {
   const user = await store.users.create({ email, fullName, passwordHash }, ctx.now());
   if (user === null) return refuse(messages.emailTaken);
   await welcomeNewUser(ctx, user);
-  return ok(true);
+  // The new account is signed in on the device it registered from.
+  return openSession(ctx, user);
 }
 
 async function login(ctx: ActionContext) {

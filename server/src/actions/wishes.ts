@@ -13,12 +13,13 @@ import { flag, personRow, purchasedFor, wishRow } from './rows.js';
 /** A product counts as trending once this many people wish for it. */
 export const TREND_MIN_WISHERS = 2;
 const TREND_LIMIT = 50;
-const FILTERS: Readonly<Record<string, Category>> = {
-  womenFilter: 'women',
-  menFilter: 'men',
-  kidsFilter: 'kids',
-  techFilter: 'tech',
-};
+/** The category tabs; a Map, so that a name such as "toString" or "__proto__" is no filter. */
+const FILTERS: ReadonlyMap<string, Category> = new Map([
+  ['womenFilter', 'women'],
+  ['menFilter', 'men'],
+  ['kidsFilter', 'kids'],
+  ['techFilter', 'tech'],
+]);
 
 async function myProfile(ctx: SignedInContext) {
   const profile = await ctx.store.profiles.get(ctx.session.userId);
@@ -244,7 +245,7 @@ async function getTrends(ctx: SignedInContext) {
   const { store, publicBase } = ctx;
   const myId = ctx.session.userId;
   const filter = ctx.fields.text('filter').trim();
-  const category = filter === '' ? null : FILTERS[filter];
+  const category = filter === '' ? null : FILTERS.get(filter);
   if (category === undefined) return refuse(messages.filterInvalid);
   const trending = await store.wishes.trending(category, TREND_MIN_WISHERS, TREND_LIMIT);
   const mine = await store.wishes.ownedProductKeys(

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { gtinCheckDigit, gtinKey, productKey } from '../products/codes.js';
 import type { CatalogueProduct, Category, NewWish, Place, SeedData } from '../store/store.js';
+import type { DemoDrawing } from './drawings.js';
 
 export const DEMO_EMAIL = 'demo@plumora.example';
 
@@ -44,16 +45,21 @@ function product(
 
 const GOOGLE_MERCHANT = '113579246';
 
+/** A demo product's stored picture address, by its drawing; null: no picture. */
+export type DemoPictures = (drawing: DemoDrawing) => string | null;
+
 /** Catalogue products: for each category one from each source, with real-looking codes. */
-function catalogue() {
+function catalogue(picture: DemoPictures) {
   return {
     scarf: product('amazon', 'women', 'Cashmere Blend Wrap Scarf', 4999, {
+      thumbnail: picture('scarf'),
       asin: 'B07QXV6N1K',
       upc: upcA('84210300512'),
       manufacturer: 'Aldora',
       reseller: 'Amazon.com',
     }),
     earrings: product('google', 'women', 'Rose Gold Hoop Earrings', 3450, {
+      thumbnail: picture('earrings'),
       googlePid: '8419301772265340117',
       googleAid: GOOGLE_MERCHANT,
       ean: ean13('400638133393'),
@@ -61,17 +67,20 @@ function catalogue() {
       reseller: 'Bay Jewelers',
     }),
     candle: product('local', 'women', 'Hand-poured Lavender Candle', 2200, {
+      thumbnail: picture('candle'),
       upc: upcA('70153204118'),
       manufacturer: 'Mission Wax Works',
       reseller: 'Valencia Street Goods',
     }),
     wallet: product('amazon', 'men', 'Leather Bifold Wallet', 3995, {
+      thumbnail: picture('wallet'),
       asin: 'B01N5XKQWD',
       upc: upcA('19204467310'),
       manufacturer: 'Harbor Leather',
       reseller: 'Amazon.com',
     }),
     knife: product('google', 'men', "Stainless Steel Chef's Knife, 8 in", 8900, {
+      thumbnail: picture('knife'),
       googlePid: '2207418836610254981',
       googleAid: GOOGLE_MERCHANT,
       ean: ean13('871202711040'),
@@ -79,17 +88,20 @@ function catalogue() {
       reseller: 'Union Kitchen Supply',
     }),
     beanie: product('local', 'men', 'Merino Wool Beanie', 2800, {
+      thumbnail: picture('beanie'),
       upc: upcA('70153204231'),
       manufacturer: 'Fog City Knits',
       reseller: 'Hayes Valley Outfitters',
     }),
     stacker: product('amazon', 'kids', 'Wooden Rainbow Stacker', 2499, {
+      thumbnail: picture('stacker'),
       asin: 'B08L5TJ3XZ',
       upc: upcA('81002233457'),
       manufacturer: 'Little Grove',
       reseller: 'Amazon.com',
     }),
     projector: product('google', 'kids', 'Glow Star Night Projector', 1999, {
+      thumbnail: picture('projector'),
       googlePid: '5530982214467720013',
       googleAid: GOOGLE_MERCHANT,
       ean: ean13('506011846201'),
@@ -97,11 +109,13 @@ function catalogue() {
       reseller: 'Toy Harbor',
     }),
     book: product('local', 'kids', 'The Night Garden (picture book)', 1695, {
+      thumbnail: picture('book'),
       ean: ean13('978184780512'),
       manufacturer: 'Clover Press',
       reseller: 'Green Apple Books',
     }),
     earbuds: product('amazon', 'tech', 'Noise-Cancelling Wireless Earbuds', 12999, {
+      thumbnail: picture('earbuds'),
       asin: 'B0C33XXS56',
       upc: upcA('84061009182'),
       manufacturer: 'Sonora Audio',
@@ -109,6 +123,7 @@ function catalogue() {
       shippingMinor: 0,
     }),
     lamp: product('google', 'tech', 'Smart LED Desk Lamp', 5900, {
+      thumbnail: picture('lamp'),
       googlePid: '1174063398520047718',
       googleAid: GOOGLE_MERCHANT,
       ean: ean13('694201573309'),
@@ -116,6 +131,7 @@ function catalogue() {
       reseller: 'Circuit City Store',
     }),
     charger: product('local', 'tech', 'USB-C 65 W Travel Charger', 4450, {
+      thumbnail: picture('charger'),
       upc: upcA('70153204354'),
       manufacturer: 'Voltkit',
       reseller: 'SoMa Electronics',
@@ -183,8 +199,10 @@ type SeedWish = NewWish & { readonly markedBy: readonly string[] };
  * back), one follow request each way, one invitation to an address nobody
  * registered, wish lists with purchase marks, ideas, trending products in
  * every category, catalogue products of each source, and shops in San Francisco.
+ * Every product has a picture (`picture` gives its stored address): the
+ * catalogue products' thumbnails, which their wishes show, and the others'.
  */
-export function demoDataset(demoPasswordHash: string): SeedData {
+export function demoDataset(demoPasswordHash: string, picture: DemoPictures): SeedData {
   const demo = {
     ...person('Demo User', DEMO_EMAIL, [1990, 6, 15]),
     passwordHash: demoPasswordHash,
@@ -194,7 +212,7 @@ export function demoDataset(demoPasswordHash: string): SeedData {
   const priya = person('Priya Natarajan', 'priya.n@plumora.example');
   const sam = person('Sam Okafor', 'sam.okafor@plumora.example');
   const jonas = person('Jonas Berg', 'jonas.berg@plumora.example');
-  const p = catalogue();
+  const p = catalogue(picture);
   const shops = places();
 
   const wishes: SeedWish[] = [];
@@ -235,12 +253,14 @@ export function demoDataset(demoPasswordHash: string): SeedData {
     name: string,
     cost: number,
     owner: Person,
+    drawing: DemoDrawing,
     extra: Partial<SeedWish> = {},
   ): SeedWish => {
     const id = randomUUID();
     return {
       ...fromCatalogue({ ...p.candle, upc: '', ean: '', title: name, costMinor: cost }, owner),
       id,
+      imageUrl: picture(drawing),
       manufacturer: '',
       reseller: '',
       condition: '',
@@ -277,10 +297,10 @@ export function demoDataset(demoPasswordHash: string): SeedData {
     fromCatalogue(p.lamp, leo),
     fromCatalogue(p.lamp, maya, { markedBy: [priya.id] }),
     fromCatalogue(p.charger, sam),
-    scratch('Vintage 35 mm Film Camera', 18000, maya, {
+    scratch('Vintage 35 mm Film Camera', 18000, maya, 'camera', {
       notes: 'Any working rangefinder would be wonderful.',
     }),
-    scratch('Weekend trip to Lisbon', 0, leo, { secret: true }),
+    scratch('Weekend trip to Lisbon', 0, leo, 'tram', { secret: true }),
   );
   // The demo user's own list: a mark by a friend stays hidden from them,
   // their own mark shows.
@@ -290,12 +310,15 @@ export function demoDataset(demoPasswordHash: string): SeedData {
     fromCatalogue(p.beanie, demo, { markedBy: [maya.id] }),
     fromCatalogue(p.earbuds, demo, { notes: 'Black or dark blue, please.' }),
     fromCatalogue(p.charger, demo),
-    scratch('Pottery class for two', 9500, demo, { markedBy: [demo.id] }),
-    scratch('Houseplant: fiddle-leaf fig', 4500, demo, { secret: true }),
+    scratch('Pottery class for two', 9500, demo, 'pottery', { markedBy: [demo.id] }),
+    scratch('Houseplant: fiddle-leaf fig', 4500, demo, 'fig', { secret: true }),
   );
   // Ideas the demo user keeps for the people they follow.
   add(
-    scratch('Silver charm bracelet', 6500, demo, { gifteeId: maya.id, notes: 'She loves birds.' }),
+    scratch('Silver charm bracelet', 6500, demo, 'bracelet', {
+      gifteeId: maya.id,
+      notes: 'She loves birds.',
+    }),
     fromCatalogue(p.knife, demo, { gifteeId: leo.id }),
   );
 

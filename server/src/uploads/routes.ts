@@ -1,19 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionResult, Services } from '../actions/action.js';
 import { ACTIONS_PREFIX } from '../actions/routes.js';
 import { sessionFor } from '../auth/require-session.js';
-import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
 import type { UploadKind } from '../store/store.js';
 import { preparePicture } from './picture.js';
-import { uploadStorage, type UploadStorage } from './storage.js';
+import { UPLOADS_PREFIX, uploadStorage, uploadsDirOf, type UploadStorage } from './storage.js';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
-export const UPLOADS_PREFIX = `/${GATEWAY_VERSION}/www/uploads/`;
 const MAX_FIELD_BYTES = 1024;
 const MAX_FIELDS = 4;
 
@@ -128,7 +125,7 @@ async function upload(
  * pictures. Every answer of an upload, a refusal too, is percent-encoded text.
  */
 export async function uploadRoutes(app: FastifyInstance, { services }: UploadRoutesOptions) {
-  const storage = uploadStorage(join(services.settings.dataDir, 'uploads'));
+  const storage = uploadStorage(uploadsDirOf(services.settings.dataDir));
   await app.register(async (scope) => uploadPosts(scope, services, storage));
   await app.register(async (scope) => storedPictures(scope, services, storage));
 }

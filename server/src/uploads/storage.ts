@@ -2,9 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { GATEWAY_VERSION } from '../config.js';
 
 /** Names of stored pictures: 32 random bytes in hex, then ".jpg". Nothing else is ever served. */
 export const UPLOAD_NAME = /^[0-9a-f]{64}\.jpg$/;
+/** Where the stored pictures are served; a stored picture's address is this and its name. */
+export const UPLOADS_PREFIX = `/${GATEWAY_VERSION}/www/uploads/`;
+
+/** The folder of the stored pictures in the data folder. */
+export function uploadsDirOf(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
 
 export interface UploadStorage {
   /** Writes the bytes under a new random name, durably (fsync, rename, fsync of the folder). */

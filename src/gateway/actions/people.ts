@@ -1,4 +1,4 @@
-import { defineAction } from '../action';
+import { defineAction, defineRead } from '../action';
 import { count, list, picture, record, text } from '../read';
 import {
   readPersonRow,
@@ -17,7 +17,7 @@ export interface FollowingInfo {
   following: PersonRow[];
 }
 
-export const getFollowingInfo = defineAction<Record<string, never>, FollowingInfo>(
+export const getFollowingInfo = defineRead<Record<string, never>, FollowingInfo>(
   'get_following_info',
   (o) => {
     const r = record(o);
@@ -42,7 +42,7 @@ export interface UserInfo {
   arrIdeaList: WishRow[];
 }
 
-export const getUserInfo = defineAction<{ userid: string }, UserInfo>('get_user_info', (o) => {
+export const getUserInfo = defineRead<{ userid: string }, UserInfo>('get_user_info', (o) => {
   const r = record(o);
   return {
     strUserProfilePic: picture(r.strUserProfilePic),
@@ -62,7 +62,7 @@ export interface PublicUserInfo extends ProfileInfo {
   nFollowCount: number;
 }
 
-export const getPublicUserInfo = defineAction<{ userid: string }, PublicUserInfo>(
+export const getPublicUserInfo = defineRead<{ userid: string }, PublicUserInfo>(
   'get_public_user_info',
   (o) => ({ ...readProfileInfo(o), nFollowCount: count(record(o).nFollowCount) }),
 );
@@ -79,14 +79,14 @@ export const sendInvite = defineAction<{ strInviteesEmail: string } | { userid: 
   'send_invite',
 );
 
-export const findUser = defineAction<
-  { strUserSearchEmail: string },
-  { arrUsersFound: PersonRow[] }
->('find_user', (o) => ({
-  arrUsersFound: list(record(o).arrUsersFound, readPersonRow),
-}));
+export const findUser = defineRead<{ strUserSearchEmail: string }, { arrUsersFound: PersonRow[] }>(
+  'find_user',
+  (o) => ({
+    arrUsersFound: list(record(o).arrUsersFound, readPersonRow),
+  }),
+);
 
-export const getFacebookFriends = defineAction<{ arrFriendsId: string[] }, PersonRow[]>(
+export const getFacebookFriends = defineRead<{ arrFriendsId: string[] }, PersonRow[]>(
   'get_facebook_friends',
   (o) => list(o, readPersonRow),
   { facebook: true },

@@ -1,9 +1,9 @@
-import { defineAction } from '../action';
+import { defineRead } from '../action';
 import { list, record, text } from '../read';
 
 // The server-fed pickers of the wish forms.
 
-export const getCurrencyInfo = defineAction<
+export const getCurrencyInfo = defineRead<
   Record<string, never>,
   { currencyCodes: string[]; defaultCurrency: string }
 >('get_currency_info', (o) => {
@@ -20,20 +20,17 @@ export interface GifteeInfo {
   giftee: string;
 }
 
-export const getGifteeInfo = defineAction<{ wantid?: string }, GifteeInfo>(
-  'get_giftee_info',
-  (o) => {
-    const r = record(o);
-    return {
-      userUUID: text(r.userUUID),
-      giftees: list(r.giftees, (g) => ({
-        strUUID: text(record(g).strUUID),
-        strFullName: text(record(g).strFullName),
-      })),
-      giftee: text(r.giftee),
-    };
-  },
-);
+export const getGifteeInfo = defineRead<{ wantid?: string }, GifteeInfo>('get_giftee_info', (o) => {
+  const r = record(o);
+  return {
+    userUUID: text(r.userUUID),
+    giftees: list(r.giftees, (g) => ({
+      strUUID: text(record(g).strUUID),
+      strFullName: text(record(g).strFullName),
+    })),
+    giftee: text(r.giftee),
+  };
+});
 
 export interface Shop {
   factual_id: string;
@@ -42,7 +39,7 @@ export interface Shop {
   distance: number;
 }
 
-export const getLocationInfo = defineAction<{ lat: number; lon: number }, Shop[]>(
+export const getLocationInfo = defineRead<{ lat: number; lon: number }, Shop[]>(
   'get_location_info',
   (o) =>
     list(record(record(record(o).geolocation).response).data, (shop) => {

@@ -1,4 +1,4 @@
-import { defineAction } from '../action';
+import { defineAction, defineRead } from '../action';
 import { count, record, text } from '../read';
 import { readProfileInfo, readSessionInfo, type ProfileInfo, type SessionInfo } from '../records';
 
@@ -25,7 +25,7 @@ export const loginCheck = defineAction<{ userUUID: string; userTPID: string }, L
   },
 );
 
-export const checkUserRequests = defineAction<Record<string, never>, number>(
+export const checkUserRequests = defineRead<Record<string, never>, number>(
   'check_user_requests',
   count,
 );
@@ -43,15 +43,17 @@ export const loginFacebook = defineAction<DeviceFields & { strEmail: string }, S
   },
 );
 
+/** A new account is signed in at once: the answer carries its session. */
 export const register = defineAction<
-  DeviceFields & { strFullName: string; strEmail: string; strPasswd: string }
->('register');
+  DeviceFields & { strFullName: string; strEmail: string; strPasswd: string },
+  SessionInfo
+>('register', readSessionInfo);
 
 export const logout = defineAction<Record<string, never>>('logout');
 
 export type { ProfileInfo } from '../records';
 
-export const getProfileInfo = defineAction<Record<string, never>, ProfileInfo>(
+export const getProfileInfo = defineRead<Record<string, never>, ProfileInfo>(
   'get_profile_info',
   readProfileInfo,
 );
@@ -66,7 +68,7 @@ export interface AccountInfo {
   defaultCurrency: string;
 }
 
-export const getAccountInfo = defineAction<Record<string, never>, AccountInfo>(
+export const getAccountInfo = defineRead<Record<string, never>, AccountInfo>(
   'get_account_info',
   (o) => {
     const r = record(o);

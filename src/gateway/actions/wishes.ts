@@ -1,4 +1,4 @@
-import { defineAction } from '../action';
+import { defineAction, defineRead } from '../action';
 import { count, list, picture, record, text } from '../read';
 import {
   readPersonRow,
@@ -23,7 +23,7 @@ export interface DashboardInfo {
   arrFriendsList: PersonRow[];
 }
 
-export const getDashboardInfo = defineAction<Record<string, never>, DashboardInfo>(
+export const getDashboardInfo = defineRead<Record<string, never>, DashboardInfo>(
   'get_dashboard_info',
   (o) => {
     const r = record(o);
@@ -41,7 +41,7 @@ export const getDashboardInfo = defineAction<Record<string, never>, DashboardInf
 
 export type TrendFilter = 'womenFilter' | 'menFilter' | 'kidsFilter' | 'techFilter' | '';
 
-export const getTrends = defineAction<{ filter?: TrendFilter }, { arrWantList: WishRow[] }>(
+export const getTrends = defineRead<{ filter?: TrendFilter }, { arrWantList: WishRow[] }>(
   'get_trends',
   (o) => ({
     arrWantList: list(record(o).arrWantList, readWishRow),
@@ -50,7 +50,7 @@ export const getTrends = defineAction<{ filter?: TrendFilter }, { arrWantList: W
 
 export const addProductToMyListToo = defineAction<{ wantid: string }>('add_product_to_my_list_too');
 
-export const getProductInfo = defineAction<{ wantid: string }, ProductInfo>(
+export const getProductInfo = defineRead<{ wantid: string }, ProductInfo>(
   'get_product_info',
   readProductInfo,
 );
@@ -110,7 +110,7 @@ export interface ProductSearch {
   local: ProductHit[];
 }
 
-export const findProduct = defineAction<
+export const findProduct = defineRead<
   { ItemId: string; IdType: string; AccountId?: string },
   ProductSearch
 >('find_product', (o) => {

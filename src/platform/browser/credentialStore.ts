@@ -82,6 +82,39 @@ export async function openCredentialStore(
 
   // Writes are chained so that a later write can never land before an earlier one.
   let queue: Promise<unknown> = Promise.resolve();
+
+  // Other tabs of the app share the store: a tab that wrote an entry says so
+  // (the name only, never the value), and the others read it afresh.
+  const tabs = typeof BroadcastChannel === 'function' ? new BroadcastChannel(DB_NAME) : undefined;
+  const reread = async (name: string) => {
+    const sealed = (await transact(db, 'readonly', (s) => s.get(name))) as Sealed | undefined;
+    if (!sealed) {
+      memory.delete(name);
+      return;
+    }
+    try {
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        key,
+        sealed.data,
+      );
+      memory.set(name, new TextDecoder().decode(plain));
+    } catch {
+      // Written under a key this tab cannot use: keep what it had.
+    }
+  };
+  if (tabs) {
+    tabs.onmessage = (event: MessageEvent<unknown>) => {
+      const name = (event.data as { changed?: unknown } | null)?.changed;
+      if (typeof name === 'string')
+        queue = queue.then(
+          () => reread(name),
+          () => reread(name),
+        );
+    };
+  }
+  const told = (name: string) => () => tabs?.postMessage({ changed: name });
+
   const enqueue = (work: () => Promise<unknown>): Promise<void> => {
     queue = queue.then(work, work);
     return queue.then(() => undefined);
@@ -100,11 +133,11 @@ export async function openCredentialStore(
         );
         const sealed: Sealed = { iv, data };
         await transact(db, 'readwrite', (s) => s.put(sealed, name));
-      });
+      }).then(told(name));
     },
     remove: (name) => {
       memory.delete(name);
-      return enqueue(() => transact(db, 'readwrite', (s) => s.delete(name)));
+      return enqueue(() => transact(db, 'readwrite', (s) => s.delete(name))).then(told(name));
     },
   };
 }

@@ -31,9 +31,16 @@ function later(fn: () => void): void {
 export function createFacebookClient(
   addresses: FacebookAddresses,
   win: Window = window,
+  now: () => number = Date.now,
 ): FacebookClient {
   let appId = '';
-  let grant: FacebookAuthResponse | undefined;
+  let held: { grant: FacebookAuthResponse; expiresAt: number } | undefined;
+
+  /** The grant while it lasts; an expired one is forgotten, so the next login asks again. */
+  const current = (): FacebookAuthResponse | undefined => {
+    if (held && now() >= held.expiresAt) held = undefined;
+    return held?.grant;
+  };
 
   const graphUrl = (path: string, params: Record<string, string>) => {
     const url = new URL(addresses.graphBase.replace(/\/$/, '') + path);
@@ -47,9 +54,10 @@ export function createFacebookClient(
     },
 
     getLoginStatus(answer) {
-      later(() =>
-        answer(grant ? { status: 'connected', authResponse: grant } : { status: 'unknown' }),
-      );
+      later(() => {
+        const grant = current();
+        answer(grant ? { status: 'connected', authResponse: grant } : { status: 'unknown' });
+      });
     },
 
     login(permissions, answer) {
@@ -81,7 +89,10 @@ export function createFacebookClient(
       const receive = (data: Partial<FacebookCallbackMessage> | null) => {
         if (data?.type !== FACEBOOK_MESSAGE || data.state !== state) return;
         if (data.accessToken) {
-          grant = { accessToken: data.accessToken, expiresIn: data.expiresIn };
+          const grant = { accessToken: data.accessToken, expiresIn: data.expiresIn };
+          const seconds =
+            typeof data.expiresIn === 'number' && data.expiresIn > 0 ? data.expiresIn : 0;
+          held = { grant, expiresAt: seconds ? now() + seconds * 1000 : Infinity };
           finish({ authResponse: grant });
         } else if (data.error && data.error !== 'access_denied') {
           finish({ error: { message: data.errorDescription || data.error } });
@@ -108,6 +119,7 @@ export function createFacebookClient(
     },
 
     api(path, fields, answer) {
+      const grant = current();
       if (!grant) {
         later(() => answer({ error: { message: 'Not signed in with Facebook.' } }));
         return;
@@ -122,9 +134,9 @@ export function createFacebookClient(
     },
 
     logout() {
-      grant = undefined;
+      held = undefined;
     },
 
-    accessToken: () => grant?.accessToken,
+    accessToken: () => current()?.accessToken,
   };
 }

@@ -20,11 +20,20 @@ import type {
 
 export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, string>();
+  /** The most characters (keys and values) the store holds; a write past it is refused. */
+  quota = Infinity;
   getItem(key: string) {
     return this.data.get(key) ?? null;
   }
   setItem(key: string, value: string) {
+    let used = key.length + value.length;
+    for (const [k, v] of this.data) if (k !== key) used += k.length + v.length;
+    if (used > this.quota) return false;
     this.data.set(key, value);
+    return true;
+  }
+  keys() {
+    return [...this.data.keys()];
   }
   removeItem(key: string) {
     this.data.delete(key);

@@ -1,0 +1,52 @@
+import type { PageId } from './pages';
+import type { Visit } from './visit';
+
+// A screen is declared once: its page id, its place in the trail, its look,
+// the chrome it shows and the binder that brings its live copy to life. The
+// router applies the declared chrome on every visit, so nothing carries over
+// from the screen before unless the declaration says 'keep'.
+
+export type Keep = 'keep';
+
+/** The footer button a screen highlights: its target page id. */
+export type FooterKey =
+  'dashboardPage' | 'followingPage' | 'addWantPage' | 'ideasPage' | 'invitePage';
+
+export interface ScreenChrome {
+  /** Header and footer shown or hidden; 'keep' (the default) leaves them as they are. */
+  header?: boolean | Keep;
+  footer?: boolean | Keep;
+  /** The header title: a text, a text read at each visit, or 'keep' (the default). */
+  title?: string | (() => string) | Keep;
+  /** The header Back button, leading one step back along the trail. */
+  back?: boolean;
+  /** The Grid Toggle with its action; hidden when absent. */
+  gridToggle?: (() => void) | Keep;
+  /** The header Profile button; hidden when absent. */
+  profile?: boolean | Keep;
+  /** The header Add User button; hidden when absent. */
+  addUser?: boolean;
+}
+
+/** Brings a visit's live screen to life; what it starts ends with the visit. */
+export type Binder = (screen: HTMLElement, visit: Visit) => void;
+
+export interface ScreenDeclaration {
+  id: PageId;
+  /** A root page starts a new trail. */
+  root?: boolean;
+  theme?: 'white';
+  /** The footer button highlighted on entry; the highlight stays where it was when absent. */
+  highlight?: FooterKey;
+  chrome?: ScreenChrome;
+  bind?: Binder;
+  /**
+   * Where a reload of this screen leads instead: flow screens (sign-in,
+   * registration, sign-out, the steps of adding a wish) fall back to their start.
+   */
+  reload?: PageId;
+}
+
+export function defineScreen(declaration: ScreenDeclaration): ScreenDeclaration {
+  return declaration;
+}
