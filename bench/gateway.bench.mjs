@@ -1,13 +1,14 @@
 // get_dashboard_info of a user with 200 wishes following 50 people, on
 // 127.0.0.1 at 50 connections, against a plain Node http server answering a
 // fixed JSON of the same size, with the same load tool and settings.
+import { withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
 import { CONNECTIONS, load, startFixedServer } from './load.mjs';
 import { seedDashboard } from './seed.mjs';
 
-const gateway = await startGateway({ PLUMORA_MAIL_DAILY_LIMIT: '100000' });
-let fixed;
-try {
+await withCleanup(async (defer) => {
+  const gateway = await startGateway({ PLUMORA_MAIL_DAILY_LIMIT: '100000' });
+  defer(() => gateway.stop());
   const me = await seedDashboard(gateway);
   const body = new URLSearchParams({ userUUID: me.uuid }).toString();
   const headers = {
@@ -20,7 +21,8 @@ try {
   if (parsed.output?.arrWantList?.length !== 200 || parsed.output?.arrFriendsList?.length !== 50) {
     throw new Error(`unexpected dashboard: ${sample.slice(0, 200)}`);
   }
-  fixed = await startFixedServer(sample);
+  const fixed = await startFixedServer(sample);
+  defer(() => fixed.stop());
 
   await load(url, { body, headers, duration: 2 });
   await load(fixed.url, { body, headers, duration: 2 });
@@ -47,7 +49,4 @@ try {
       p99TargetMs: 20,
     }),
   );
-} finally {
-  fixed?.stop();
-  gateway.stop();
-}
+});

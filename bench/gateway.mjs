@@ -1,10 +1,14 @@
 // Starts the built gateway on a free loopback port with a temporary data
-// folder, for benchmarks.
-import { spawn } from 'node:child_process';
+// folder, for benchmarks. The gateway is killed and its folder removed when
+// it fails to start, at stop(), and when the bench process ends first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { atProcessExit, Cleanup, spawnChild, stopChild, waitForLine } from './cleanup.mjs';
+
+/** How long the gateway may take to print its ready line (BENCH_GATEWAY_READY_MS). */
+const READY_TIMEOUT_MS = Number(process.env.BENCH_GATEWAY_READY_MS) || 20000;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -17,28 +21,42 @@ function freePort() {
   });
 }
 
-export async function startGateway(extraEnv = {}, nodeArgs = []) {
+export async function startGateway(
+  extraEnv = {},
+  nodeArgs = [],
+  { readyTimeoutMs = READY_TIMEOUT_MS } = {},
+) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
-  const child = spawn('node', [...nodeArgs, 'dist/server/main.js'], {
-    cwd: new URL('..', import.meta.url).pathname,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PLUMORA_DATA_DIR: dataDir,
-      PLUMORA_SCRYPT_COST: '12',
-      PLUMORA_RATE_LIMIT: 'off',
-      PLUMORA_DEMO: 'off',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => String(chunk).includes('running at') && resolve());
-    child.on('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
-  });
+  const cleanup = new Cleanup();
+  try {
+    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
+    const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+    const forgetDir = atProcessExit(removeDir);
+    cleanup.defer(() => {
+      forgetDir();
+      removeDir();
+    });
+    const child = spawnChild(process.execPath, [...nodeArgs, 'dist/server/main.js'], {
+      cwd: new URL('..', import.meta.url).pathname,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PLUMORA_DATA_DIR: dataDir,
+        PLUMORA_SCRYPT_COST: '12',
+        PLUMORA_RATE_LIMIT: 'off',
+        PLUMORA_DEMO: 'off',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    cleanup.defer(() => stopChild(child));
+    await waitForLine(child, /running at/, { timeoutMs: readyTimeoutMs, what: 'gateway' });
+  } catch (error) {
+    await cleanup.runAndRethrow(error);
+  }
   const base = `http://127.0.0.1:${port}`;
+  let stopped;
   return {
     base,
     async action(name, form, token) {
@@ -52,9 +70,10 @@ export async function startGateway(extraEnv = {}, nodeArgs = []) {
       });
       return response.json();
     },
+    /** Ends the gateway and then removes its data folder; the same promise on every call. */
     stop() {
-      child.kill();
-      rmSync(dataDir, { recursive: true, force: true });
+      stopped ??= cleanup.run();
+      return stopped;
     },
   };
 }

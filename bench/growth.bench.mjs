@@ -1,14 +1,17 @@
 // The dashboard answer's latency with ten times the data in the database
 // (other users' rows) against the same user on the plain data set; two
 // gateways side by side in one run, same load tool and settings.
+import { withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
 import { load } from './load.mjs';
 import { seedCrowd, seedDashboard } from './seed.mjs';
 
 const env = { PLUMORA_MAIL_DAILY_LIMIT: '100000' };
-const plain = await startGateway(env);
-const grown = await startGateway(env);
-try {
+await withCleanup(async (defer) => {
+  const plain = await startGateway(env);
+  defer(() => plain.stop());
+  const grown = await startGateway(env);
+  defer(() => grown.stop());
   const mePlain = await seedDashboard(plain);
   const meGrown = await seedDashboard(grown);
   // The plain set holds 51 users and 400 wishes; ten times that comes from others.
@@ -53,7 +56,4 @@ try {
       uncachedReadRatio: Math.round(uncached * 1000) / 1000,
     }),
   );
-} finally {
-  plain.stop();
-  grown.stop();
-}
+});

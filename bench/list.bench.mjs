@@ -1,11 +1,13 @@
 // Rendering 1000 wish rows (pictures, links, purchased variant) with the
 // list renderer, against assigning one prebuilt escaped HTML string of the
 // same rows; both timed up to the forced layout, side by side in one page.
+import { withCleanup } from './cleanup.mjs';
 import { median } from './gateway.mjs';
 import { openBenchPage } from './harness.mjs';
 
-const bench = await openBenchPage('list');
-try {
+await withCleanup(async (defer) => {
+  const bench = await openBenchPage('list');
+  defer(() => bench.close());
   await bench.page.waitForFunction(() => typeof window.benchList === 'function');
   await bench.page.evaluate(() => window.benchList(5));
   const { ours, baseline, oursBuild, baseBuild } = await bench.page.evaluate(() =>
@@ -24,6 +26,4 @@ try {
       better: 'lower',
     }),
   );
-} finally {
-  await bench.close();
-}
+});

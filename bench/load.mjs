@@ -1,6 +1,6 @@
 // One load run with autocannon: the same tool and settings for every target.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawnChild, stopChild, waitForLine } from './cleanup.mjs';
 
 export const CONNECTIONS = 50;
 
@@ -13,7 +13,11 @@ export function load(url, { body, headers, duration = 8 }) {
   });
 }
 
-/** A plain Node http server answering a fixed body, in its own process like the gateway. */
+/**
+ * A plain Node http server answering a fixed body, in its own process like
+ * the gateway; killed when it fails to start, at stop(), and when the bench
+ * process ends first.
+ */
 export async function startFixedServer(body) {
   const source = `
     const http = require('node:http');
@@ -27,15 +31,27 @@ export async function startFixedServer(body) {
     });
     server.listen(0, '127.0.0.1', () => console.log('PORT ' + server.address().port));
   `;
-  const child = spawn('node', ['-e', source], {
+  const child = spawnChild(process.execPath, ['-e', source], {
     env: { ...process.env, BODY: Buffer.from(body).toString('base64') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const port = await new Promise((resolve) =>
-    child.stdout.on('data', (chunk) => {
-      const m = /PORT (\d+)/.exec(String(chunk));
-      if (m) resolve(Number(m[1]));
-    }),
-  );
-  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+  let port;
+  try {
+    [, port] = await waitForLine(child, /PORT (\d+)/, {
+      timeoutMs: 10000,
+      what: 'plain http server',
+    });
+  } catch (error) {
+    await stopChild(child).catch((stopError) => console.error(stopError));
+    throw error;
+  }
+  let stopped;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    /** Ends the server's process; the same promise on every call. */
+    stop() {
+      stopped ??= stopChild(child);
+      return stopped;
+    },
+  };
 }

@@ -1,11 +1,13 @@
 // 1000 page changes between two list screens: median time of one change,
 // and what stays after them (heap, DOM nodes, listeners) against after the
 // first 10, measured after a full garbage collection.
+import { withCleanup } from './cleanup.mjs';
 import { median } from './gateway.mjs';
 import { openBenchPage } from './harness.mjs';
 
-const bench = await openBenchPage('pagechange');
-try {
+await withCleanup(async (defer) => {
+  const bench = await openBenchPage('pagechange');
+  defer(() => bench.close());
   const { page } = bench;
   await page.waitForFunction(() => typeof window.benchChanges === 'function');
   const cdp = await page.context().newCDPSession(page);
@@ -36,6 +38,4 @@ try {
       listenersGrowth: late.listeners - early.listeners,
     }),
   );
-} finally {
-  await bench.close();
-}
+});

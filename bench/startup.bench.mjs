@@ -3,12 +3,16 @@
 // empty round trips), all in one Chromium against the local gateway.
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { withCleanup } from './cleanup.mjs';
 import { median, startGateway } from './gateway.mjs';
 
 const RUNS = 15;
-const gateway = await startGateway({ PLUMORA_DEBUG_HOOKS: '1' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-try {
+await withCleanup(async (defer) => {
+  const gateway = await startGateway({ PLUMORA_DEBUG_HOOKS: '1' });
+  defer(() => gateway.stop());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  defer(() => browser.close());
+
   const email = `bench-${Date.now()}@example.test`;
   await gateway.action('register', {
     strFullName: 'Bench',
@@ -75,7 +79,4 @@ try {
   );
   const value = Math.round((startup / floor) * 1000) / 1000;
   console.log(JSON.stringify({ bench: 'startup', value, target: 1.2, better: 'lower' }));
-} finally {
-  await browser.close();
-  gateway.stop();
-}
+});
