@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/setup.ts'],
         },
       },
       {

@@ -10,7 +10,7 @@ import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
 import { drawIcons } from './shell/icons';
-import { declareScreens } from './shell/router';
+import { declareScreens, preloadScreens } from './shell/router';
 
 // The app's entry: settings from the gateway, the browser's device services,
 // the screens, then the lifecycle handlers before any event can arrive.
@@ -54,6 +54,9 @@ async function main(): Promise<void> {
   drawIcons(document);
   document.querySelectorAll('template').forEach((t) => drawIcons(t.content));
   listenToLifecycle();
+  // The other screens' code follows once the first screen is up.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
+  idle(() => void preloadScreens());
 }
 
 // Without site storage or secure storage the app cannot keep a session: it says so.

@@ -1,19 +1,35 @@
-import { accountScreens } from './account';
 import { noNetworkScreen, startScreen } from './app/pages';
-import type { ScreenDeclaration } from './shell/screen';
-import { followingScreen } from './social/followingPage';
+import { loginScreen } from './account/loginPage';
+import { lazyScreen, type ScreenEntry } from './shell/screen';
 import { dashboardScreen } from './wishes/dashboardPage';
-import { ideasScreen } from './wishes/ideasPage';
-import { productScreen } from './wishes/productPage';
 
-// Every screen of the app, each declared in its own file.
+// Every screen of the app, each declared in its own file. The screens of a
+// launch come with the app's first download; the others are fetched on
+// their first visit, or while the app waits for the user.
 
-export const screens: readonly ScreenDeclaration[] = [
+export const screens: readonly ScreenEntry[] = [
   startScreen,
   noNetworkScreen,
-  ...accountScreens,
+  loginScreen,
   dashboardScreen,
-  productScreen,
-  ideasScreen,
-  followingScreen,
+  lazyScreen('loginAccountPage', () =>
+    import('./account/loginAccountPage').then((m) => m.loginAccountScreen),
+  ),
+  lazyScreen('registerPage', () => import('./account/registerPage').then((m) => m.registerScreen)),
+  lazyScreen('registerSuccessPage', () =>
+    import('./account/registerPage').then((m) => m.registerSuccessScreen),
+  ),
+  lazyScreen('termsOfServicePage', () =>
+    import('./account/termsOfServicePage').then((m) => m.termsOfServiceScreen),
+  ),
+  lazyScreen('logoutPage', () => import('./account/logoutPage').then((m) => m.logoutScreen)),
+  lazyScreen('profilePage', () => import('./account/profilePage').then((m) => m.profileScreen)),
+  lazyScreen('editAccountPage', () =>
+    import('./account/editAccountPage').then((m) => m.editAccountScreen),
+  ),
+  lazyScreen('productPage', () => import('./wishes/productPage').then((m) => m.productScreen)),
+  lazyScreen('ideasPage', () => import('./wishes/ideasPage').then((m) => m.ideasScreen)),
+  lazyScreen('followingPage', () =>
+    import('./social/followingPage').then((m) => m.followingScreen),
+  ),
 ];

@@ -9,7 +9,8 @@ import { followingBubble, ui } from '../shell/chrome';
 import { byName, contentArea } from '../shell/dom';
 import { listenToHistory, savedVisit, type SavedVisit } from '../shell/history';
 import { notifyHandler, showError } from '../shell/notices';
-import { changePage, goBack, pageTemplate, screenOf } from '../shell/router';
+import type { PageId } from '../shell/pages';
+import { changePage, goBack, loadScreen, pageTemplate, screenOf } from '../shell/router';
 import { backTarget } from '../shell/trail';
 import { checkNetworkConnection } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
@@ -112,9 +113,18 @@ function showFirstScreen(): void {
   ui.showFooter();
   const saved = reopened;
   reopened = undefined;
-  const screen = saved && screenOf(saved.page);
-  const page = screen?.reload ?? saved?.page;
-  if (!saved || !page || page === 'dashboardPage' || !pageTemplate(page)) {
+  if (!saved || saved.page === 'dashboardPage') {
+    changePage('dashboardPage');
+    return;
+  }
+  loadScreen(saved.page).then(
+    (screen) => reopen(saved, screen?.reload ?? saved.page),
+    () => changePage('dashboardPage'),
+  );
+}
+
+function reopen(saved: SavedVisit, page: PageId): void {
+  if (page === 'dashboardPage' || !pageTemplate(page)) {
     changePage('dashboardPage');
     return;
   }
@@ -135,7 +145,7 @@ function followBrowserBack(): void {
 }
 
 function followBrowserForward(visit: SavedVisit): void {
-  if (!screenOf(visit.page) || !pageTemplate(visit.page)) return;
+  if (!pageTemplate(visit.page)) return;
   for (const [id, params] of Object.entries(visit.params)) run.pageData.set(id, { ...params });
   run.directoryTree = visit.trail.slice(0, -1);
   changePage(visit.page);

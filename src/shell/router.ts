@@ -11,7 +11,8 @@ import { disableUiElement } from './controls';
 import { byName, contentArea, hide } from './dom';
 import { recordVisit } from './history';
 import { addWantPage, type PageId, type PageTarget } from './pages';
-import type { Binder, ScreenDeclaration } from './screen';
+import { showError } from './notices';
+import type { Binder, LazyScreen, ScreenDeclaration, ScreenEntry } from './screen';
 import { toggleSwitch } from './toggleSwitch';
 import { backTarget, mergeParams, nextTrail } from './trail';
 import { beginVisit, currentVisit } from './visit';
@@ -23,14 +24,60 @@ export type { PageParams } from '../config/run';
 // trail for Back.
 
 const screens = new Map<string, ScreenDeclaration>();
+const lazyScreens = new Map<string, LazyScreen>();
+/** The declaration each lazy screen's module gave, once loaded. */
+const loaded = new WeakMap<LazyScreen, ScreenDeclaration>();
+/** Counts page changes: a screen that finishes loading after a later change is not shown. */
+let navigation = 0;
 
-/** Declares screens; a later declaration of the same id replaces the earlier one. */
-export function declareScreens(list: Iterable<ScreenDeclaration>): void {
-  for (const screen of list) screens.set(screen.id, screen);
+/**
+ * Declares screens; a later declaration of the same id replaces the earlier
+ * one. A lazy screen's code is fetched on its first visit (or by
+ * `preloadScreens`), so the first screen's download stays small.
+ */
+export function declareScreens(list: Iterable<ScreenEntry>): void {
+  for (const entry of list) {
+    if (!isLazy(entry)) {
+      screens.set(entry.id, entry);
+      lazyScreens.delete(entry.id);
+      continue;
+    }
+    const ready = loaded.get(entry);
+    if (ready) screens.set(entry.id, ready);
+    else {
+      screens.delete(entry.id);
+      lazyScreens.set(entry.id, entry);
+    }
+  }
 }
 
+function isLazy(entry: ScreenEntry): entry is LazyScreen {
+  return 'load' in entry;
+}
+
+/** The declaration of a screen whose code is at hand. */
 export function screenOf(pageId: string): ScreenDeclaration | undefined {
   return screens.get(pageId);
+}
+
+/** The declaration of a screen, its code fetched first when it is lazy. */
+export async function loadScreen(pageId: string): Promise<ScreenDeclaration | undefined> {
+  const ready = screens.get(pageId);
+  if (ready) return ready;
+  const lazy = lazyScreens.get(pageId);
+  if (!lazy) return undefined;
+  const declaration = await lazy.load();
+  loaded.set(lazy, declaration);
+  if (lazyScreens.get(pageId) === lazy) {
+    lazyScreens.delete(pageId);
+    screens.set(pageId, declaration);
+  }
+  return declaration;
+}
+
+/** Fetches the code of every lazy screen, so that later visits need no network. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled([...lazyScreens.keys()].map(loadScreen));
 }
 
 /** A screen with a binder and no chrome of its own (tests and small screens). */
@@ -103,6 +150,19 @@ function focusHeading(screen: HTMLElement): void {
 
 /** Shows a page: a fresh copy of its template, its chrome, its parameters, its binder. */
 export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
+  const ticket = ++navigation;
+  if (lazyScreens.has(pageId)) {
+    // The screen's code comes first; a later page change wins over this one.
+    loadScreen(pageId).then(
+      () => {
+        if (ticket === navigation) changePage(pageId, pageParams);
+      },
+      () => {
+        if (ticket === navigation) showError('screen code unavailable');
+      },
+    );
+    return;
+  }
   const { log } = platform();
   hide(chromeControl('headerNewUserBtn'));
   log(`CHANGE PAGE: ${pageId}`);

@@ -50,3 +50,15 @@ export interface ScreenDeclaration {
 export function defineScreen(declaration: ScreenDeclaration): ScreenDeclaration {
   return declaration;
 }
+
+/** A screen whose code is fetched on its first visit. */
+export interface LazyScreen {
+  id: PageId;
+  load: () => Promise<ScreenDeclaration>;
+}
+
+export type ScreenEntry = ScreenDeclaration | LazyScreen;
+
+export function lazyScreen(id: PageId, load: () => Promise<ScreenDeclaration>): LazyScreen {
+  return { id, load };
+}
