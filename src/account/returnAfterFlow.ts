@@ -3,7 +3,7 @@ import { NO_OFFLINE_DATA } from '../gateway/channel';
 import { ui } from '../shell/chrome';
 import { showError } from '../shell/notices';
 import type { PageId } from '../shell/pages';
-import { changePage } from '../shell/router';
+import { changePage, currentTrail, replaceTrail } from '../shell/router';
 
 // Flows that put a holding screen in place (sign-out, Facebook connect and
 // disconnect) end by going back to the page shown before it. The trail from
@@ -12,7 +12,7 @@ import { changePage } from '../shell/router';
 
 /** Keeps the trail as it is now, then shows the holding screen. */
 export function holdScreen(pageId: PageId): void {
-  run.keptTrail = [...run.directoryTree];
+  run.keptTrail = currentTrail();
   changePage(pageId);
 }
 
@@ -26,7 +26,7 @@ export function actionComplete(): void {
   ui.showHeader();
   ui.showFooter();
   const target = (globals.lastActivePageId ?? 'dashboardPage') as PageId;
-  if (run.keptTrail?.includes(target)) run.directoryTree = run.keptTrail;
+  if (run.keptTrail?.includes(target)) replaceTrail(run.keptTrail);
   run.keptTrail = undefined;
   changePage(target);
 }

@@ -10,7 +10,16 @@ import { byName, contentArea } from '../shell/dom';
 import { listenToHistory, savedVisit, type SavedVisit } from '../shell/history';
 import { notifyHandler, showError } from '../shell/notices';
 import type { PageId } from '../shell/pages';
-import { changePage, goBack, loadScreen, pageTemplate, screenOf } from '../shell/router';
+import {
+  changePage,
+  currentTrail,
+  goBack,
+  loadScreen,
+  pageTemplate,
+  replaceTrail,
+  screenOf,
+  setPageParams,
+} from '../shell/router';
 import { backTarget } from '../shell/trail';
 import { checkNetworkConnection } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
@@ -129,8 +138,8 @@ function reopen(saved: SavedVisit, page: PageId): void {
     return;
   }
   const trail = saved.trail.filter((p) => pageTemplate(p));
-  run.directoryTree = trail.includes(page) ? trail.slice(0, trail.indexOf(page)) : ['startPage'];
-  for (const [id, params] of Object.entries(saved.params)) run.pageData.set(id, { ...params });
+  replaceTrail(trail.includes(page) ? trail.slice(0, trail.indexOf(page)) : ['startPage']);
+  for (const [id, params] of Object.entries(saved.params)) setPageParams(id as PageId, params);
   changePage(page);
 }
 
@@ -138,7 +147,7 @@ function reopen(saved: SavedVisit, page: PageId): void {
 function followBrowserBack(): void {
   const here = globals.currentActivePageId;
   const declared = here ? screenOf(here) : undefined;
-  const target = backTarget(run.directoryTree);
+  const target = backTarget(currentTrail());
   if (!here || declared?.root || !target || target === 'startPage') return;
   if (here === 'startPage' || here === 'noNetworkConnectionPage') return;
   goBack();
@@ -146,8 +155,8 @@ function followBrowserBack(): void {
 
 function followBrowserForward(visit: SavedVisit): void {
   if (!pageTemplate(visit.page)) return;
-  for (const [id, params] of Object.entries(visit.params)) run.pageData.set(id, { ...params });
-  run.directoryTree = visit.trail.slice(0, -1);
+  for (const [id, params] of Object.entries(visit.params)) setPageParams(id as PageId, params);
+  replaceTrail(visit.trail.slice(0, -1));
   changePage(visit.page);
 }
 

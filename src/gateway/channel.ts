@@ -103,12 +103,21 @@ function send<T>(
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
-  const visitEnded = () => abort.abort();
+  let marked = !exempt;
+  const release = () => {
+    if (marked) dropMarker(path);
+    marked = false;
+  };
+  // The visit that asked has ended: the path is free at once for the next screen.
+  const visitEnded = () => {
+    release();
+    abort.abort();
+  };
   options.signal?.addEventListener('abort', visitEnded, { once: true });
   const finish = () => {
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', visitEnded);
-    if (!exempt) dropMarker(path);
+    release();
   };
   const quiet = () => options.signal?.aborted === true;
 

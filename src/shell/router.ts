@@ -221,3 +221,27 @@ export function liveScreen(): HTMLElement {
 export function pageParams(pageId: PageId): PageParams {
   return run.pageData.get(pageId) ?? {};
 }
+
+/** Hands parameters to a page's next visit, in place of those it kept. */
+export function setPageParams(pageId: PageId, params: PageParams): void {
+  run.pageData.set(pageId, { ...params });
+}
+
+/** Remembers how to restore the subpage tab chosen on a page, until the next footer tap. */
+export function rememberSubpage(pageId: PageId, restore: () => void): void {
+  run.subpageEvents.set(pageId, restore);
+}
+
+export function rememberedSubpage(pageId: PageId): (() => void) | undefined {
+  return run.subpageEvents.get(pageId);
+}
+
+/** The navigation trail as it is now. */
+export function currentTrail(): string[] {
+  return [...run.directoryTree];
+}
+
+/** Puts a trail back (a flow that ends where it began, a reopened visit). */
+export function replaceTrail(trail: readonly string[]): void {
+  run.directoryTree = [...trail];
+}

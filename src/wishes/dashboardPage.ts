@@ -2,12 +2,11 @@ import { globals } from '../config/run';
 import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions';
 import type { PersonRow, WishRow } from '../gateway/records';
-import { run } from '../config/run';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
 import { byName } from '../shell/dom';
 import { notifyHandler, showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
-import { liveScreen } from '../shell/router';
+import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
@@ -55,7 +54,7 @@ function selectTab(screen: HTMLElement, tab: Tab): void {
   byName(screen, 'dashFriendsFamilyButton')?.classList.toggle('is-selected', !wishes);
   byName(screen, 'dashMyWantsButton')?.setAttribute('aria-selected', String(wishes));
   byName(screen, 'dashFriendsFamilyButton')?.setAttribute('aria-selected', String(!wishes));
-  run.subpageEvents.set('dashboardPage', () => selectTab(liveScreen(), tab));
+  rememberSubpage('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
 function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
@@ -92,7 +91,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   });
   applyWishLayout(screen);
 
-  const remembered = run.subpageEvents.get('dashboardPage');
+  const remembered = rememberedSubpage('dashboardPage');
   if (remembered) remembered();
   else selectTab(screen, 'wishes');
 }

@@ -6,8 +6,7 @@ import { platform } from '../platform';
 import { byName, show } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
-import { run } from '../config/run';
-import { changePage, pageParams } from '../shell/router';
+import { changePage, pageParams, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 import { copyWishToMyList } from './copyWish';
@@ -85,7 +84,7 @@ function showProduct(screen: HTMLElement, info: ProductInfo): void {
   }
   setActive(byName(screen, 'markAsPurchasedButton'), info.bPurchased);
   if (info.bUserOwn) {
-    run.pageData.set('editProductPage', { ...pageParams('productPage') });
+    setPageParams('editProductPage', pageParams('productPage'));
     show(byName(screen, 'editProductButton'));
     setActive(byName(screen, 'addToWishListButton'), true);
   }

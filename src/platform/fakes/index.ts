@@ -175,9 +175,18 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lines: [],
     requests: [],
     respond: () => ({ status: 200, statusText: 'OK', text: '{"output":true}' }),
-    post: async (request) => {
+    // Like fetch: an aborted request rejects, whatever its answer would have been.
+    post: (request) => {
       fake.requests.push(request);
-      return fake.respond(request);
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        if (request.signal.aborted) return reject(new DOMException('Aborted', 'AbortError'));
+        request.signal.addEventListener('abort', () =>
+          reject(new DOMException('Aborted', 'AbortError')),
+        );
+        Promise.resolve()
+          .then(() => fake.respond(request))
+          .then(resolve, reject);
+      });
     },
     log: (line) => void fake.lines.push(line),
     photoPicker: new FakePhotoPicker(),
