@@ -70,7 +70,10 @@ test('a user uploads a profile picture and sees it on their profile', async ({ p
   await expect(page.locator('#photoOverlay')).toBeVisible();
 });
 
-test('a user signs out and lands on the sign-in page', async ({ page, request }) => {
+test('a user signs out, lands on the sign-in page and leaves no offline answers behind', async ({
+  page,
+  request,
+}) => {
   const account = await signedInAccount(request);
   await launchSignedIn(page, account);
   await openProfile(page);
@@ -79,6 +82,11 @@ test('a user signs out and lands on the sign-in page', async ({ page, request })
   await expect(page.locator('#header')).toBeHidden();
   await expect(page.locator('#footer')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('Plumora-UserUUID'))).toBeNull();
+  // Nothing of this user stays on the phone for the next one: no offline answers.
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith('Plumora-ServerBackup')),
+  );
+  expect(kept).toEqual([]);
 
   // The session is over on the gateway too: the next launch asks to sign in.
   await page.reload();
