@@ -1,5 +1,6 @@
 // npm test: install what is missing (Chromium included), then typecheck,
-// lint, unit and browser tests. The last line counts both test runs.
+// lint, the format check, unit and browser tests. The last line counts both
+// test runs, and each failed check as one failure.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ const step = (name, ok) => {
 
 step('typecheck', npmRun('typecheck'));
 step('lint', npmRun('lint'));
+step('format', npmRun('format:check'));
 const built = step('build', npmRun('build'));
 
 const unitReport = join(out, 'unit.json');

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { loadApp } from '../testing/shell';
+import { banners, nextTurn } from '../testing/steps';
 import { getFacebookUser } from './facebookBridge';
 
 let p: FakePlatform;
@@ -11,9 +12,6 @@ beforeEach(() => {
   p = loadApp({ facebook });
   changePage('loginPage');
 });
-
-const banners = () => document.querySelectorAll('#content .error-banner').length;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('getFacebookUser', () => {
   it.each([
@@ -62,7 +60,7 @@ describe('getFacebookUser', () => {
     facebook.loginAnswer = login;
     const granted = vi.fn();
     getFacebookUser(granted);
-    await settle();
+    await nextTurn();
     expect(granted).toHaveBeenCalledTimes(runs);
     expect(banners()).toBe(banner);
     expect(facebook.calls.includes('login email,user_birthday,user_photos,publish_stream')).toBe(
@@ -84,7 +82,7 @@ describe('getFacebookUser', () => {
     const second = vi.fn();
     getFacebookUser(first);
     getFacebookUser(second);
-    await settle();
+    await nextTurn();
     expect(first).toHaveBeenCalledOnce();
     expect(second).toHaveBeenCalledOnce();
   });

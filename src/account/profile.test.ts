@@ -4,7 +4,7 @@ import { ns } from '../config/storageKeys';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { answer, fields, loadApp } from '../testing/shell';
-import { actionOf, answers, banners, el, settle, shown, submit, tap } from './accountTesting';
+import { actionOf, answers, banners, el, settle, shown, submit, tap } from '../testing/steps';
 import { currencyEntries } from './editAccountPage';
 
 let p: FakePlatform;

@@ -5,7 +5,7 @@ import { restoreSession } from '../app/session';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { answer, chrome, fields, loadApp } from '../testing/shell';
-import { actionOf, answers, el, settle, shown, submit, tap } from './accountTesting';
+import { actionOf, answers, el, settle, shown, submit, tap } from '../testing/steps';
 
 let p: FakePlatform;
 let facebook: FakeFacebook;
@@ -73,13 +73,12 @@ describe('remembered e-mail', () => {
     expect(globals.currentActivePageId).toBe('registerSuccessPage');
     expect(p.store.getItem(ns.userEmail)).toBe('new@example.test');
     expect([globals.userUUID, p.credentials.get(ns.userTPID)]).toEqual(['u-new', 't-new']);
-    expect(document.querySelector('[data-name="followingNotification"]')!.textContent).toBe('2');
+    expect(chrome('followingNotification').textContent).toBe('2');
 
     // "Start Wishing!" opens the new user's own dashboard, header and footer shown.
-    (document.querySelector('#content [data-page-link="dashboardPage"]') as HTMLElement).click();
+    tap(document.querySelector('#content [data-page-link="dashboardPage"]'));
     expect(globals.currentActivePageId).toBe('dashboardPage');
-    expect(document.getElementById('header')!.hidden).toBe(false);
-    expect(document.getElementById('footer')!.hidden).toBe(false);
+    expect(shown('header') && shown('footer')).toBe(true);
   });
 
   it('a registration with an empty e-mail stores nothing and still shows the success page', async () => {

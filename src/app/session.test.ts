@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, chrome, loadApp } from '../testing/shell';
+import { settle } from '../testing/steps';
 import { globals } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { destroySession, restoreSession, storeSession, validateSession } from './session';
@@ -29,7 +30,7 @@ describe('validateSession', () => {
     const valid = vi.fn();
     const invalid = vi.fn();
     validateSession(valid, invalid);
-    await vi.advanceTimersByTimeAsync(200);
+    await settle();
     expect(valid).not.toHaveBeenCalled();
     expect(invalid).toHaveBeenCalledOnce();
   });
@@ -39,7 +40,7 @@ describe('validateSession', () => {
     p.respond = () => answer({ output: { strTPID: 'second', nFollowRequests: 2 } });
     const valid = vi.fn();
     validateSession(valid, () => {});
-    await vi.advanceTimersByTimeAsync(200);
+    await settle();
     expect(valid).toHaveBeenCalledOnce();
     expect(p.requests[0].body).toBe('userUUID=u-1&userTPID=first');
     expect(p.credentials.get(ns.userTPID)).toBe('second');
@@ -63,7 +64,7 @@ describe('validateSession', () => {
     const invalid = vi.fn();
     const transport = vi.fn();
     validateSession(valid, invalid, transport);
-    await vi.advanceTimersByTimeAsync(200);
+    await settle();
     expect(valid).not.toHaveBeenCalled();
     expect(invalid).not.toHaveBeenCalled();
     expect(transport).toHaveBeenCalledOnce();

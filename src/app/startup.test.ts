@@ -4,7 +4,9 @@ import { answer, chrome, live, loadApp } from '../testing/shell';
 import { changePage } from '../shell/router';
 import { run, globals } from '../config/run';
 import { ns } from '../config/storageKeys';
-import { listenToLifecycle } from './startup';
+import { banners, settle, shown, tap } from '../testing/steps';
+import { RETRY_DELAY_MS } from './pages';
+import { listenToLifecycle, RESUME_DELAY_MS } from './startup';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -15,7 +17,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const onPage = () => globals.currentActivePageId;
-const tap = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
 function storeIdentity() {
   p.store.setItem(ns.userUUID, 'u-1');
@@ -59,10 +60,9 @@ describe('launch', () => {
     p.respond = () => answer({ output: { strTPID: 'tok-2', nFollowRequests: 1 } });
     p.lifecycle.emit('ready');
     expect(onPage()).toBe('startPage');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(onPage()).toBe('dashboardPage');
-    expect(document.getElementById('header')!.hidden).toBe(false);
-    expect(document.getElementById('footer')!.hidden).toBe(false);
+    expect(shown('header') && shown('footer')).toBe(true);
     expect(p.lines.join('\n')).not.toMatch(/tok-/);
   });
 
@@ -70,13 +70,13 @@ describe('launch', () => {
     storeIdentity();
     p.respond = () => answer('down', 500);
     p.lifecycle.emit('ready');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(onPage()).toBe('startPage');
     expect(live('startRetry')!.hidden).toBe(false);
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+    expect(banners()).toBe(1);
     p.respond = () => answer({ output: { strTPID: 'tok-2', nFollowRequests: 0 } });
-    tap(live('startRetryButton'));
-    await vi.advanceTimersByTimeAsync(150);
+    tap('startRetryButton');
+    await settle();
     expect(onPage()).toBe('dashboardPage');
   });
 });
@@ -89,18 +89,18 @@ describe('no network', () => {
 
   it('shows the no-network page; Try Connection Again waits 500 ms on the spinner', async () => {
     expect(onPage()).toBe('noNetworkConnectionPage');
-    expect(document.getElementById('header')!.hidden).toBe(true);
+    expect(shown('header')).toBe(false);
     p.connection = 'wifi';
-    tap(live('tryConnectButton'));
+    tap('tryConnectButton');
     expect(onPage()).toBe('startPage');
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1);
     expect(onPage()).toBe('startPage');
     await vi.advanceTimersByTimeAsync(1);
     expect(onPage()).toBe('loginPage');
   });
 
   it('Begin Offline Mode shows OFFLINE and the dashboard without a session check', () => {
-    tap(live('workOfflineButton'));
+    tap('workOfflineButton');
     expect(run.offlineMode).toBe(true);
     expect(chrome('offlineSymbol').hidden).toBe(false);
     expect(onPage()).toBe('dashboardPage');
@@ -118,8 +118,8 @@ describe('no network', () => {
     ['4g', true],
   ])('connection type %j counts as network: %s', (type, ok) => {
     p.connection = type;
-    tap(live('tryConnectButton'));
-    vi.advanceTimersByTime(500);
+    tap('tryConnectButton');
+    vi.advanceTimersByTime(RETRY_DELAY_MS);
     expect(onPage() !== 'noNetworkConnectionPage').toBe(ok);
   });
 });
@@ -130,7 +130,7 @@ describe('pause and resume', () => {
     p.lifecycle.emit('ready');
     p.connection = 'wifi';
     p.lifecycle.emit('resume');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(RESUME_DELAY_MS);
     expect(onPage()).toBe('loginPage');
   });
 
@@ -143,11 +143,12 @@ describe('pause and resume', () => {
           : { output: 4 },
       );
     p.lifecycle.emit('ready');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     p.lifecycle.emit('pause');
     p.lifecycle.emit('resume');
     p.lifecycle.emit('resume');
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(RESUME_DELAY_MS);
+    await settle();
     expect(p.lines.filter((l) => l === 'DEVICE RESUME')).toHaveLength(1);
     expect(p.lines.filter((l) => l === 'CONNECTION: check_user_requests')).toHaveLength(1);
     expect(chrome('followingNotification').textContent).toBe('4');
@@ -162,19 +163,23 @@ describe('pause and resume', () => {
           : { error: 'x' },
       );
     p.lifecycle.emit('ready');
-    await vi.advanceTimersByTimeAsync(300);
-    const before = document.querySelectorAll('#content .error-banner').length;
+    // The session check, then the dashboard's own request.
+    await settle();
+    await settle();
+    const before = banners();
     p.lifecycle.emit('resume');
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(RESUME_DELAY_MS);
+    await settle();
     expect(chrome('followingNotification').textContent).toBe('3');
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(before + 1);
+    expect(banners()).toBe(before + 1);
   });
 
   it('a resume while signed out does nothing', async () => {
     p.lifecycle.emit('ready');
     const before = p.lines.length;
     p.lifecycle.emit('resume');
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(RESUME_DELAY_MS);
+    await settle();
     expect(p.lines.slice(before)).toEqual(['DEVICE RESUME']);
   });
 
@@ -182,11 +187,12 @@ describe('pause and resume', () => {
     storeIdentity();
     p.connection = 'none';
     p.lifecycle.emit('ready');
-    tap(live('workOfflineButton'));
-    const before = document.querySelectorAll('#content .error-banner').length;
+    tap('workOfflineButton');
+    const before = banners();
     p.lifecycle.emit('resume');
-    await vi.advanceTimersByTimeAsync(200);
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(before + 1);
+    await vi.advanceTimersByTimeAsync(RESUME_DELAY_MS);
+    await settle();
+    expect(banners()).toBe(before + 1);
   });
 });
 

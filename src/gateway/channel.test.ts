@@ -3,6 +3,7 @@ import { globals, run } from '../config/run';
 import { ns } from '../config/storageKeys';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
+import { bannerTexts, banners, settle } from '../testing/steps';
 import { changePage } from '../shell/router';
 import {
   connectionHandler,
@@ -21,9 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const banners = () => document.querySelectorAll('#content .error-banner').length;
-const flush = () => vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS + 1);
-
 function signIn() {
   globals.userUUID = 'u-1';
   globals.userTPID = 'old-token';
@@ -40,7 +38,7 @@ describe('requests', () => {
     expect(fresh).toEqual({ wantid: 'w1', userUUID: 'u-1' });
     expect(Object.keys(placed)).toEqual(['userUUID', 'wantid']);
     expect(placed.userUUID).toBe('u-1');
-    await flush();
+    await settle();
     expect(fields(p.requests[0].body)).toEqual([
       ['wantid', 'w1'],
       ['userUUID', 'u-1'],
@@ -55,7 +53,7 @@ describe('requests', () => {
       () => {},
     );
     expect(p.requests).toHaveLength(0);
-    await flush();
+    await settle();
     const [req] = p.requests;
     expect(req.url).toBe(`${GATEWAY}/1.1.2/actions/get_facebook_friends.php`);
     expect(req.body).toBe(
@@ -67,7 +65,7 @@ describe('requests', () => {
 
   it('sends no Authorization header without a token, and a number in its shortest form', async () => {
     connectionHandler('get_location_info', { lat: 40.5, lon: -3 }, () => {});
-    await flush();
+    await settle();
     expect(p.requests[0].headers.Authorization).toBeUndefined();
     expect(p.requests[0].body).toBe('lat=40.5&lon=-3');
     expect(encodeForm({ filter: undefined })).toBe('filter=');
@@ -77,7 +75,7 @@ describe('requests', () => {
     p.respond = () => answer({ error: 'No such wish.' });
     const success = vi.fn();
     connectionHandler('get_product_info', { wantid: 'w' }, success);
-    await flush();
+    await settle();
     expect(success).toHaveBeenCalledWith({ error: 'No such wish.' });
     expect(p.lines).toContain('CONNECTION: get_product_info');
   });
@@ -85,7 +83,7 @@ describe('requests', () => {
   it('accepts the (path, success, failure) form with an empty record', async () => {
     const success = vi.fn();
     connectionHandler('check_user_requests', success);
-    await flush();
+    await settle();
     expect(p.requests[0].body).toBe('');
     expect(success).toHaveBeenCalledOnce();
   });
@@ -97,7 +95,7 @@ describe('duplicate guard', () => {
     connectionHandler('find_user', { n: '1' }, () => answers.push('1'));
     connectionHandler('find_user', { n: '2' }, () => answers.push('2'));
     connectionHandler('find_user', { n: '3' }, () => answers.push('3'));
-    await flush();
+    await settle();
     expect(answers).toEqual(['1', '3']);
     expect(p.lines).toContain('DUPLICATE REQUEST DENIED: find_user');
   });
@@ -106,7 +104,7 @@ describe('duplicate guard', () => {
     const answers: string[] = [];
     for (const n of ['1', '2', '3'])
       exemptConnectionHandler('send_invite', { n }, () => answers.push(n));
-    await flush();
+    await settle();
     expect(answers).toEqual(['1', '2', '3']);
     expect(p.lines.some((l) => l.startsWith('DUPLICATE'))).toBe(false);
   });
@@ -120,7 +118,7 @@ describe('duplicate guard', () => {
     ).not.toBeNull();
     p.connection = 'wifi';
     connectionHandler('get_trends', success);
-    await flush();
+    await settle();
     expect(success).toHaveBeenCalledOnce();
     expect(p.requests).toHaveLength(1);
   });
@@ -139,16 +137,14 @@ describe('failures', () => {
     const success = vi.fn();
     const failure = vi.fn();
     connectionHandler('get_dashboard_info', success, failure);
-    await flush();
+    await settle();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledOnce();
     expect(banners()).toBe(1);
-    expect(document.querySelector('#content .error-banner')!.textContent).toBe(
-      'Lost Internet Connection. Trying Again...',
-    );
+    expect(bannerTexts()).toEqual(['Lost Internet Connection. Trying Again...']);
     // The marker is gone: the same path goes through again.
     connectionHandler('get_dashboard_info', success, failure);
-    await flush();
+    await settle();
     expect(failure).toHaveBeenCalledTimes(2);
   });
 
@@ -159,10 +155,11 @@ describe('failures', () => {
       );
     const failure = vi.fn();
     connectionHandler('get_dashboard_info', () => {}, failure);
-    await flush();
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 10);
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect(p.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(failure).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1);
     expect(failure).toHaveBeenCalledOnce();
     expect(p.lines.find((l) => l.startsWith('CONNECTION FAILED'))).toContain('"status":0');
   });
@@ -185,7 +182,7 @@ describe('offline cache', () => {
     p.respond = () => answer({ error: 'Not following.' });
     connectionHandler('get_user_info', { userid: 'f1' }, () => {});
     connectionHandler('get_trends', () => {});
-    await flush();
+    await settle();
     const key = 'Plumora-ServerBackup/get_user_info/userid/f1/userUUID/u-1';
     expect(p.store.getItem(key)).toBe('{"error":"Not following."}');
     expect([...p.store.data.keys()].some((k) => k.includes('get_trends'))).toBe(false);
@@ -213,7 +210,7 @@ describe('offline cache', () => {
   it('offline without a signed-in user the key lacks the user id', async () => {
     signIn();
     connectionHandler('get_dashboard_info', () => {});
-    await flush();
+    await settle();
     expect(p.store.getItem('Plumora-ServerBackup/get_dashboard_info/userUUID/u-1')).not.toBeNull();
     globals.userUUID = undefined;
     run.offlineMode = true;

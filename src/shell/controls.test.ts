@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, live, loadApp } from '../testing/shell';
+import { el, tap } from '../testing/steps';
 import { disableUiElement, enableUiElement } from './controls';
 import { thumbnailOverlayHandler } from './photoOverlay';
 import { bindHeaderAndPhotoOverlay } from './bindings';
@@ -21,8 +22,7 @@ beforeEach(() => {
   changePage('newProductPage');
 });
 
-const field = (n: string) => live(n) as HTMLInputElement;
-const tap = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const field = (n: string) => el<HTMLInputElement>(n);
 
 describe('control states', () => {
   it('returns the same set and shares one disabled look per container', () => {

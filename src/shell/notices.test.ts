@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
-import { loadApp } from '../testing/shell';
+import { chrome, loadApp } from '../testing/shell';
+import { bannerTexts } from '../testing/steps';
 import { confirmAction, notifyHandler, showError } from './notices';
 import { changePage } from './router';
 
@@ -9,9 +10,6 @@ beforeEach(() => {
   p = loadApp();
   changePage('dashboardPage');
 });
-
-const banners = () =>
-  Array.from(document.querySelectorAll('#content .error-banner'), (b) => b.textContent);
 
 describe('showError', () => {
   it.each([
@@ -24,19 +22,19 @@ describe('showError', () => {
     ['Your device does not support this feature.', ["Device doesn't support this action"]],
   ])('%j shows %j and never the message', (message, want) => {
     showError(message);
-    expect(banners()).toEqual(want);
+    expect(bannerTexts()).toEqual(want);
     expect(p.lines.join('\n')).not.toContain('Requested data');
   });
 
   it('banners accumulate; the unsupported message rewrites them all; a page change clears them', () => {
     showError('x');
     showError('Your device does not support this feature.');
-    expect(banners()).toEqual([
+    expect(bannerTexts()).toEqual([
       "Device doesn't support this action",
       "Device doesn't support this action",
     ]);
     changePage('loginPage');
-    expect(banners()).toEqual([]);
+    expect(bannerTexts()).toEqual([]);
   });
 });
 
@@ -50,7 +48,7 @@ describe('notifyHandler', () => {
     ['3', false, '3'],
     [7, false, '7'],
   ])('count %j hidden=%s text=%j', (count, hidden, text) => {
-    const bubble = document.querySelector<HTMLElement>('[data-name="followingNotification"]')!;
+    const bubble = chrome('followingNotification');
     notifyHandler(bubble, 5);
     notifyHandler(bubble, count);
     expect(bubble.hidden).toBe(hidden);

@@ -3,6 +3,7 @@ import { globals, run } from '../config/run';
 import { initApp } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
+import { tap } from '../testing/steps';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from './bindings';
 import { buildHeaderButton, changePage, pageParams, registerPage } from './router';
 
@@ -27,8 +28,6 @@ beforeEach(() => {
 
 const activeTab = () =>
   document.querySelector<HTMLElement>('#footer .is-active')?.dataset.footerTarget;
-const tap = (el: Element | null) =>
-  el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 const footer = (target: string) => document.querySelector(`[data-footer-target="${target}"]`);
 
 describe('page changes', () => {

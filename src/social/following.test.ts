@@ -3,6 +3,7 @@ import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
+import { actionOf, answers, rows, settle, tap, textOf } from '../testing/steps';
 import { NOT_FOLLOWING } from './followingPage';
 
 let p: FakePlatform;
@@ -40,28 +41,16 @@ const people = [
   },
   { strUUID: 'u5', strFullName: 'Leo', nWantCount: 2 },
 ];
-const respond = (byAction: Record<string, unknown | (() => unknown)>) => {
-  p.respond = (req) => {
-    const reply = byAction[new URL(req.url).pathname.split('/').pop()!.replace('.php', '')] ?? {
-      output: true,
-    };
-    return typeof reply === 'function'
-      ? (reply as () => ReturnType<FakePlatform['respond']>)()
-      : answer(reply);
-  };
-};
 const visit = async () => {
   changePage('followingPage');
-  await vi.advanceTimersByTimeAsync(150);
+  await settle();
 };
-const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#content .row'));
-const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
-const tap = (el: Element | null) =>
-  el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 describe('the following list', () => {
   it('draws each status its own way, with the request count on the Following bubble', async () => {
-    respond({ get_following_info: { output: { requests: [{}, {}, {}], following: people } } });
+    p.respond = answers({
+      get_following_info: { output: { requests: [{}, {}, {}], following: people } },
+    });
     await visit();
     expect(chrome('dashFullName').textContent).toBe('Following');
     expect(chrome('headerNewUserBtn').hidden).toBe(false);
@@ -69,9 +58,9 @@ describe('the following list', () => {
     expect(
       rows().map((r) => [
         r.dataset.look,
-        text(r.querySelector('.row-title')),
-        text(r.querySelector('.row-subtitle')),
-        text(r.querySelector('.row-button')) ?? null,
+        textOf(r.querySelector('.row-title')),
+        textOf(r.querySelector('.row-subtitle')),
+        textOf(r.querySelector('.row-button')) ?? null,
       ]),
     ).toEqual([
       ['request', 'Sam', 'wants to follow you! Click to respond.', null],
@@ -89,22 +78,22 @@ describe('the following list', () => {
   });
 
   it('an empty list with waiting requests shows the message, the Invite arrow and the bubble', async () => {
-    respond({ get_following_info: { output: { requests: [1, 2, 3], following: [] } } });
+    p.respond = answers({ get_following_info: { output: { requests: [1, 2, 3], following: [] } } });
     await visit();
-    expect(text(live('followingFriendListMessage'))).toBe(NOT_FOLLOWING);
+    expect(textOf(live('followingFriendListMessage'))).toBe(NOT_FOLLOWING);
     expect(chrome('footerArrowInvite').hidden).toBe(false);
     expect(chrome('followingNotification').textContent).toBe('3');
   });
 
   it('an answer without requests hides the bubble', async () => {
     chrome('followingNotification').hidden = false;
-    respond({ get_following_info: { output: { following: people } } });
+    p.respond = answers({ get_following_info: { output: { following: people } } });
     await visit();
     expect(chrome('followingNotification').hidden).toBe(true);
   });
 
   it('Cancel reads "revoking..." then "done" and hides the row, even on a refusal; a transport failure restores it', async () => {
-    respond({
+    p.respond = answers({
       get_following_info: { output: { following: people } },
       friend_request_revoke: { error: 'We could not find that follow request.' },
     });
@@ -112,19 +101,21 @@ describe('the following list', () => {
     const cancel = rows()[2].querySelector<HTMLElement>('.row-button')!;
     tap(cancel);
     expect(cancel.textContent).toBe('revoking...');
-    await vi.advanceTimersByTimeAsync(600);
+    await settle();
+    // The row fades out before it is hidden.
+    await vi.advanceTimersByTimeAsync(400);
     expect(cancel.textContent).toBe('done');
     expect(rows()[2].hidden).toBe(true);
-    respond({ friend_request_revoke: () => answer('down', 500) });
+    p.respond = answers({ friend_request_revoke: answer('down', 500) });
     const other = rows()[3].querySelector<HTMLElement>('.row-button')!;
     tap(other);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(other.textContent).toBe('Cancel');
     expect(new URLSearchParams(p.requests.at(-1)!.body).get('inviteid')).toBe('r4');
   });
 
   it('Unfollow asks first; declined sends nothing, a refusal reads "unFollow", success fetches the list again', async () => {
-    respond({
+    p.respond = answers({
       get_following_info: { output: { following: people } },
       remove_user: { error: 'We could not find that person.' },
     });
@@ -135,14 +126,16 @@ describe('the following list', () => {
     p.confirmAnswer = true;
     tap(rows()[1].querySelector('.row-button'));
     expect(rows()[1].querySelector('.row-button')!.textContent).toBe('removing...');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(rows()[1].querySelector('.row-button')!.textContent).toBe('unFollow');
-    respond({ get_following_info: { output: { following: [] } } });
+    p.respond = answers({ get_following_info: { output: { following: [] } } });
     tap(rows()[1].querySelector('.row-button'));
-    await vi.advanceTimersByTimeAsync(400);
+    // The removal, then the list fetched again.
+    await settle();
+    await settle();
     expect(rows()).toHaveLength(0);
     const removals = p.requests
-      .filter((r) => r.url.endsWith('/remove_user.php'))
+      .filter((r) => actionOf(r) === 'remove_user')
       .map((r) => new URLSearchParams(r.body).get('userid'));
     expect(removals).toEqual(['u2', 'u2']);
   });

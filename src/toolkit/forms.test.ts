@@ -3,6 +3,7 @@ import { register, sendInvite, updateAccount } from '../gateway/actions';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, answer, fields, loadApp } from '../testing/shell';
+import { el, settle, submit, tap } from '../testing/steps';
 import { buttonSubmitHandler, WORKING_LABEL } from './buttonSubmit';
 import { formSubmitHandler } from './formSubmit';
 import { serializeObject } from './serializeObject';
@@ -35,13 +36,6 @@ b</textarea>
   changePage('pendingRequestPage');
 });
 afterEach(() => vi.useRealTimers());
-
-const el = <T extends HTMLElement>(name: string) =>
-  document.querySelector<T>(`#content [data-name="${name}"]`)!;
-const submit = () =>
-  el<HTMLFormElement>('theForm').dispatchEvent(new Event('submit', { cancelable: true }));
-const tap = (name: string) =>
-  el(name).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 describe('serializeObject', () => {
   it('sends named, enabled fields in form order, by the field rules', () => {
@@ -148,10 +142,10 @@ describe('formSubmitHandler', () => {
   it('shows the progress label and busy state while running, and restores them on the answer', async () => {
     p.respond = () => answer({ output: true });
     const { onSuccess } = bind();
-    submit();
+    submit('theForm');
     expect(el('go').textContent).toBe('Updating Profile..');
     expect(el('go').parentElement!.classList.contains('is-busy')).toBe(true);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(el('go').textContent).toBe('Save');
     expect(el('go').parentElement!.classList.contains('is-busy')).toBe(false);
     expect(onSuccess).toHaveBeenCalledOnce();
@@ -171,14 +165,14 @@ describe('formSubmitHandler', () => {
   it('a refusal goes to the error field as text and onFailure; the next submit clears it first', async () => {
     p.respond = () => answer({ error: '<i>Name</i> is required.' });
     const { onSuccess, onFailure } = bind();
-    submit();
-    await vi.advanceTimersByTimeAsync(150);
+    submit('theForm');
+    await settle();
     expect(onFailure).toHaveBeenCalledOnce();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(el('theError').hidden).toBe(false);
     expect(el('theError').textContent).toBe('<i>Name</i> is required.');
     expect(el('theError').querySelector('i')).toBeNull();
-    submit();
+    submit('theForm');
     expect(el('theError').hidden).toBe(true);
     expect(el('theError').textContent).toBe('');
   });
@@ -186,16 +180,16 @@ describe('formSubmitHandler', () => {
   it('an empty error text counts as success', async () => {
     p.respond = () => answer({ error: '', output: true });
     const { onSuccess } = bind();
-    submit();
-    await vi.advanceTimersByTimeAsync(150);
+    submit('theForm');
+    await settle();
     expect(onSuccess).toHaveBeenCalledOnce();
   });
 
   it('a transport failure restores label and busy state and shows nothing in the form', async () => {
     p.respond = () => answer('down', 500);
     const { onSuccess, onFailure } = bind({ action: register });
-    submit();
-    await vi.advanceTimersByTimeAsync(150);
+    submit('theForm');
+    await settle();
     expect(el('go').textContent).toBe('Save');
     expect(el('go').parentElement!.classList.contains('is-busy')).toBe(false);
     expect(onFailure).not.toHaveBeenCalled();
@@ -206,8 +200,8 @@ describe('formSubmitHandler', () => {
   it('restores the label the control had when that submission began', async () => {
     bind();
     el('go').textContent = 'Save Again';
-    submit();
-    await vi.advanceTimersByTimeAsync(150);
+    submit('theForm');
+    await settle();
     expect(el('go').textContent).toBe('Save Again');
   });
 });
@@ -227,7 +221,7 @@ describe('buttonSubmitHandler', () => {
     expect(el('act').textContent).toBe(WORKING_LABEL);
     expect(el<HTMLButtonElement>('act').disabled).toBe(true);
     tap('act');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(p.requests).toHaveLength(1);
     expect(el('act').textContent).toBe('Send Request');
     expect(el<HTMLButtonElement>('act').disabled).toBe(false);
@@ -245,7 +239,7 @@ describe('buttonSubmitHandler', () => {
     });
     params.userid = 'later';
     tap('act');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(fields(p.requests[0].body)).toEqual([['userid', 'first']]);
   });
 
@@ -258,7 +252,7 @@ describe('buttonSubmitHandler', () => {
     });
     el<HTMLInputElement>('theForm').querySelector<HTMLInputElement>('[name="name"]')!.value = 'Bea';
     tap('act');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(fields(p.requests[0].body)[0]).toEqual(['name', 'Bea']);
   });
 
@@ -267,7 +261,7 @@ describe('buttonSubmitHandler', () => {
     const onComplete = vi.fn();
     buttonSubmitHandler({ buttonElementId: 'act', action: sendInvite, onComplete });
     tap('act');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(p.requests[0].body).toBe('');
     expect(el('act').textContent).toBe(WORKING_LABEL);
     expect(el<HTMLButtonElement>('act').disabled).toBe(true);

@@ -3,6 +3,7 @@ import { globals } from '../config/run';
 import { pageParams } from '../shell/router';
 import { changePage } from '../shell/router';
 import { addTemplate, GATEWAY, loadApp } from '../testing/shell';
+import { el, rows, tap } from '../testing/steps';
 import { listViewHandler, type ListViewOptions, type RowPattern } from './listView';
 import { plainNumberText } from './numberText';
 import { compilePattern, placeholderName, stringFormat } from './stringFormat';
@@ -113,10 +114,6 @@ describe('listViewHandler', () => {
     changePage('userPage');
   });
 
-  const list = () => document.querySelector<HTMLElement>('#content [data-name="theList"]')!;
-  const message = () =>
-    document.querySelector<HTMLElement>('#content [data-name="theListMessage"]')!;
-  const rows = () => Array.from(list().querySelectorAll<HTMLElement>('.row'));
   const wishRow: RowPattern = {
     picture: '{strProductThumbnail}',
     title: '{strProductName}',
@@ -140,9 +137,9 @@ describe('listViewHandler', () => {
       listItemMethods: ['wantid'],
       header: ' Amazon Results (1) ',
     });
-    expect(list().hidden).toBe(false);
-    expect(list().querySelector('.row-header')!.textContent).toBe('Amazon Results (1)');
-    const [row] = rows();
+    expect(el('theList').hidden).toBe(false);
+    expect(el('theList').querySelector('.row-header')!.textContent).toBe('Amazon Results (1)');
+    const [row] = rows('theList');
     expect(row.querySelector('.row-title')!.textContent).toBe('<b>Kite</b> big');
     expect(row.querySelector('b')).toBeNull();
     expect(row.querySelector('.row-subtitle')!.textContent!.trim()).toBe('$12.5 USD');
@@ -151,7 +148,7 @@ describe('listViewHandler', () => {
 
   it('a row link opens its page with only the named parameters; the tap goes no further', () => {
     const outer = vi.fn();
-    list().addEventListener('click', outer);
+    el('theList').addEventListener('click', outer);
     listViewHandler({
       listElementId: 'theList',
       listItemsArray: [{ strWantId: 'w7' }],
@@ -161,9 +158,7 @@ describe('listViewHandler', () => {
       },
       listItemMethods: ['wantid'],
     });
-    rows()[0]
-      .querySelector('a')!
-      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    tap(rows('theList')[0].querySelector('a'));
     expect(globals.currentActivePageId).toBe('productPage');
     expect(pageParams('productPage')).toEqual({ wantid: 'w7' });
     expect(outer).not.toHaveBeenCalled();
@@ -203,14 +198,19 @@ describe('listViewHandler', () => {
       },
     });
     expect(seen).toEqual(['a', 'b', 'c', 'd']);
-    expect(rows().map((r) => r.dataset.look)).toEqual(['plain', 'request', 'plain', 'waiting']);
-    expect(rows().map((r) => r.querySelector('a')!.hasAttribute('href'))).toEqual([
+    expect(rows('theList').map((r) => r.dataset.look)).toEqual([
+      'plain',
+      'request',
+      'plain',
+      'waiting',
+    ]);
+    expect(rows('theList').map((r) => r.querySelector('a')!.hasAttribute('href'))).toEqual([
       true,
       true,
       true,
       false,
     ]);
-    rows()[1].querySelector('a')!.click();
+    tap(rows('theList')[1].querySelector('a'));
     expect(pageParams('productPage')).toEqual({ userid: 'b', inviteid: 'i-b' });
   });
 
@@ -220,7 +220,7 @@ describe('listViewHandler', () => {
       listItemsArray: [{ strWantId: 'w' }],
       listItemHtml: wishRow,
     });
-    expect(rows()[0].querySelector('a')!.hasAttribute('href')).toBe(false);
+    expect(rows('theList')[0].querySelector('a')!.hasAttribute('href')).toBe(false);
   });
 
   it.each([
@@ -238,10 +238,10 @@ describe('listViewHandler', () => {
       emptyResultMessage: 'Nothing here yet.',
       onEmpty,
     });
-    expect(list().hidden).toBe(true);
-    expect(list().children).toHaveLength(0);
-    expect(message().hidden).toBe(false);
-    expect(message().textContent).toBe('Nothing here yet.');
+    expect(el('theList').hidden).toBe(true);
+    expect(el('theList').children).toHaveLength(0);
+    expect(el('theListMessage').hidden).toBe(false);
+    expect(el('theListMessage').textContent).toBe('Nothing here yet.');
     expect(onEmpty).toHaveBeenCalledOnce();
   });
 
@@ -257,7 +257,7 @@ describe('listViewHandler', () => {
       listItemsArray: [{ strWantId: 'a' }, { strWantId: 'b' }],
       listItemHtml: wishRow,
     });
-    expect(rows()).toHaveLength(2);
-    expect(message().hidden).toBe(true);
+    expect(rows('theList')).toHaveLength(2);
+    expect(el('theListMessage').hidden).toBe(true);
   });
 });

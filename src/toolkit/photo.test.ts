@@ -4,6 +4,7 @@ import { ns } from '../config/storageKeys';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, loadApp } from '../testing/shell';
+import { bannerTexts, el, nextTurn, tap } from '../testing/steps';
 import { photoCaptureHandler, readUploadAnswer } from './photo';
 
 let p: FakePlatform;
@@ -35,13 +36,6 @@ beforeEach(() => {
   });
 });
 
-const el = (name: string) => document.querySelector<HTMLElement>(`#content [data-name="${name}"]`)!;
-const tap = (name: string) =>
-  el(name).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const banners = () =>
-  Array.from(document.querySelectorAll('#content .error-banner'), (b) => b.textContent);
-
 describe('capture options', () => {
   it('the photo button opens the overlay; a choice keeps it open while uploading; a tap beside closes it', async () => {
     tap('photoButton');
@@ -59,7 +53,7 @@ describe('capture options', () => {
     p.photoPicker = undefined;
     tap('photoButton');
     tap('fromCamera');
-    expect(banners()).toEqual(["Device doesn't support this action"]);
+    expect(bannerTexts()).toEqual(["Device doesn't support this action"]);
     expect(el('captureOptions').hidden).toBe(false);
     expect(el('captureOptions').dataset.look).toBe('choosing');
     tap('captureOptions');
@@ -74,7 +68,7 @@ describe('pick and upload', () => {
     p.uploader.result = { text: '%7B%22output%22%3A%22https%3A%2F%2Fgw%2Fu%2Fa.jpg%22%7D' };
     tap('photoButton');
     tap('fromCamera');
-    await settle();
+    await nextTurn();
     expect(p.photoPicker!.requests[0]).toEqual({
       source: 'CAMERA',
       encoding: 'JPEG',
@@ -92,13 +86,13 @@ describe('pick and upload', () => {
     expect(onSuccess).toHaveBeenCalledWith({ output: 'https://gw/u/a.jpg' });
     expect(el('captureOptions').hidden).toBe(true);
     expect(el('captureOptions').dataset.look).toBe('choosing');
-    expect(banners()).toEqual([]);
+    expect(bannerTexts()).toEqual([]);
   });
 
   it('signed out, the upload carries no user id', async () => {
     tap('photoButton');
     tap('fromAlbum');
-    await settle();
+    await nextTurn();
     expect(p.uploader.requests[0].params).toEqual({});
     expect(p.photoPicker!.requests[0].source).toBe('PHOTOLIBRARY');
   });
@@ -135,10 +129,10 @@ describe('pick and upload', () => {
     arrange();
     tap('photoButton');
     tap('fromAlbum');
-    await settle();
+    await nextTurn();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(el('captureOptions').hidden).toBe(true);
-    expect(banners()).toEqual(shown);
+    expect(bannerTexts()).toEqual(shown);
   });
 
   it('each choice tap runs once however often the button was bound', async () => {
@@ -152,7 +146,7 @@ describe('pick and upload', () => {
     });
     tap('photoButton');
     tap('fromAlbum');
-    await settle();
+    await nextTurn();
     expect(p.photoPicker!.requests).toHaveLength(1);
   });
 });

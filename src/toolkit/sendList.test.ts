@@ -3,6 +3,7 @@ import type { HttpAnswer } from '../platform';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, answer, loadApp } from '../testing/shell';
+import { el, rows, settle, submit, tap } from '../testing/steps';
 import { listViewHandler } from './listView';
 import {
   DESELECT_ALL,
@@ -39,13 +40,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const el = (name: string) => document.querySelector<HTMLElement>(`#content [data-name="${name}"]`)!;
-const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#content .row'));
-const tapRow = (i: number) => {
-  const link = rows()[i].querySelector('.row-link')!;
-  link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-};
-const disabled = () => (el('send') as HTMLButtonElement).disabled;
+const tapRow = (i: number) => tap(rows()[i].querySelector('.row-link'));
+const disabled = () => el<HTMLButtonElement>('send').disabled;
 
 function render(emails: string[]) {
   listViewHandler({
@@ -74,12 +70,12 @@ describe('choosing', () => {
     expect(el('selectAll').textContent).toBe(SELECT_ALL);
     tapRow(1);
     expect(el('selectAll').textContent).toBe(DESELECT_ALL);
-    el('selectAll').click();
+    tap('selectAll');
     expect(rows().every((r) => !r.classList.contains('is-checked'))).toBe(true);
     expect(el('selectAll').textContent).toBe(SELECT_ALL);
     expect(disabled()).toBe(true);
     tapRow(1);
-    el('selectAll').click();
+    tap('selectAll');
     expect(rows().every((r) => r.classList.contains('is-checked'))).toBe(true);
     expect(el('selectAll').textContent).toBe(DESELECT_ALL);
   });
@@ -101,7 +97,7 @@ describe('sending', () => {
       );
     render(['a@x.test', 'b@x.test', 'c@x.test', 'd@x.test', 'e@x.test']);
     [0, 2, 4].forEach(tapRow);
-    el('inviteContactsForm').dispatchEvent(new Event('submit', { cancelable: true }));
+    submit('inviteContactsForm');
 
     expect(rows()).toHaveLength(3);
     expect(document.querySelector('#content h2')).toBeNull();
@@ -113,7 +109,7 @@ describe('sending', () => {
       'sending..',
     ]);
 
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(pending.map((x) => x.email)).toEqual(['a@x.test', 'c@x.test', 'e@x.test']);
     pending[2].resolve(answer({ output: true }));
     pending[0].resolve(answer({ error: 'You already follow them.' }));
@@ -135,8 +131,8 @@ describe('sending', () => {
     p.respond = () => answer('down', 500);
     render(['a@x.test']);
     tapRow(0);
-    el('inviteContactsForm').dispatchEvent(new Event('submit', { cancelable: true }));
-    await vi.advanceTimersByTimeAsync(150);
+    submit('inviteContactsForm');
+    await settle();
     expect(rows()[0].querySelector('.row-result')!.textContent).toBe('sending..');
     tapRow(0);
     expect(rows()[0].classList.contains('is-checked')).toBe(false);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, answer, loadApp } from '../testing/shell';
+import { banners, el, settle } from '../testing/steps';
 import { calcBirthDays, calcBirthYears, daysInMonth } from './birthDate';
 import { fixedDecimals } from './decimal';
 import {
@@ -30,8 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const sel = (name: string) =>
-  document.querySelector<HTMLSelectElement>(`#content [data-name="${name}"]`)!;
+const sel = (name: string) => el<HTMLSelectElement>(name);
 const entries = (name: string) => Array.from(sel(name).options, (o) => o.textContent);
 const chosen = (name: string) => sel(name).options[sel(name).selectedIndex]?.textContent;
 const choose = (name: string, value: string) => {
@@ -120,7 +120,7 @@ describe('two decimals', () => {
     ['-0.001', '0.00'],
     ['+7', '7.00'],
   ])('the price field rewrites %j as %j', (text, want) => {
-    const field = document.querySelector<HTMLInputElement>('#content [data-name="cost"]')!;
+    const field = el<HTMLInputElement>('cost');
     liveCurrencyFormat([field]);
     field.value = text;
     field.dispatchEvent(new Event('change'));
@@ -128,7 +128,7 @@ describe('two decimals', () => {
   });
 
   it('rewrites only after a committed change, not when bound', () => {
-    const field = document.querySelector<HTMLInputElement>('#content [data-name="cost"]')!;
+    const field = el<HTMLInputElement>('cost');
     liveCurrencyFormat([field]);
     expect(field.value).toBe('7');
     field.value = '0.125';
@@ -176,19 +176,19 @@ describe('pickers', () => {
     currencySelectionHandler('currency');
     expect(entries('currency')).toEqual(['---']);
     expect(sel('currency').disabled).toBe(true);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(entries('currency')).toEqual(['USD', 'EUR', 'JPY']);
     expect(chosen('currency')).toBe('EUR');
     expect(sel('currency').disabled).toBe(false);
 
     p.respond = () => answer({ output: { currencyCodes: ['USD', 'EUR'], defaultCurrency: 'XXX' } });
     currencySelectionHandler('currency');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(chosen('currency')).toBe('USD');
 
     p.respond = () => answer({ error: 'Please sign in again.' });
     currencySelectionHandler('currency');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(entries('currency')).toEqual(['---']);
     expect(sel('currency').disabled).toBe(true);
   });
@@ -207,13 +207,13 @@ describe('pickers', () => {
       });
     gifteeSelectionHandler('giftee', 'w1');
     expect(entries('giftee')).toEqual(['Looking for giftees..']);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(new URLSearchParams(p.requests[0].body).get('wantid')).toBe('w1');
     expect(entries('giftee')).toEqual(['Myself', 'Ann', 'Bo']);
     expect(chosen('giftee')).toBe('Bo');
     p.respond = () => answer({ output: { userUUID: 'me', giftees: [], giftee: 'nobody' } });
     gifteeSelectionHandler('giftee');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(entries('giftee')).toEqual(['Myself']);
     expect(sel('giftee').value).toBe('me');
   });
@@ -234,7 +234,7 @@ describe('pickers', () => {
       });
     currentPositionHandler('shop');
     expect(entries('shop')).toEqual(['Looking for locations..']);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(p.geolocation.timeouts).toEqual([POSITION_TIMEOUT_MS]);
     expect(new URLSearchParams(p.requests[0].body).get('lat')).toBe('37.77');
     expect(entries('shop')).toEqual([
@@ -263,14 +263,14 @@ describe('pickers', () => {
     ],
     ['no output', undefined, { output: false }, 'No shops found near your location', 0],
     ['a refusal', undefined, { error: 'Bad position.' }, 'Looking for locations..', 1],
-  ])('nearby shops, %s', async (_name, position, body, placeholder, banners) => {
+  ])('nearby shops, %s', async (_name, position, body, placeholder, banner) => {
     if (position) p.geolocation.result = position;
     if (body) p.respond = () => answer(body);
     currentPositionHandler('shop');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(entries('shop')).toEqual([placeholder]);
     expect(sel('shop').disabled).toBe(true);
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(banners);
+    expect(banners()).toBe(banner);
   });
 
   it('labels a shop with its distance in two decimals', () => {

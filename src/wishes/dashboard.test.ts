@@ -4,6 +4,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
+import { banners, rows, settle, tap, textOf } from '../testing/steps';
 import { NO_FRIEND_WISHES, NO_WISHES } from './dashboardPage';
 
 let p: FakePlatform;
@@ -22,12 +23,8 @@ const dashboard = (output: Record<string, unknown>) => {
 };
 const visit = async () => {
   changePage('dashboardPage');
-  await vi.advanceTimersByTimeAsync(150);
+  await settle();
 };
-const tap = (el: Element | null) =>
-  el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-const rows = (list: string) => Array.from(live(list)!.querySelectorAll<HTMLElement>('.row'));
-const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
 
 const ann = {
   strUserProfilePic: null,
@@ -70,26 +67,26 @@ describe('the dashboard', () => {
     dashboard(ann);
     changePage('dashboardPage');
     expect(live('dashLoading')!.hidden).toBe(false);
-    expect(text(live('dashWantCount'))).toBe('--');
-    await vi.advanceTimersByTimeAsync(150);
+    expect(textOf(live('dashWantCount'))).toBe('--');
+    await settle();
     expect(live('dashLoading')!.hidden).toBe(true);
     expect(chrome('dashFullName').textContent).toBe('Ann Lee');
     expect(globals.userName).toBe('Ann Lee');
-    expect(text(live('dashWantCount'))).toBe('2');
-    expect(text(live('dashFollowCount'))).toBe('1');
-    expect(text(live('dashFriendsNewWantCount'))).toBe('3');
+    expect(textOf(live('dashWantCount'))).toBe('2');
+    expect(textOf(live('dashFollowCount'))).toBe('1');
+    expect(textOf(live('dashFriendsNewWantCount'))).toBe('3');
     expect((live('dashProfilePic') as HTMLImageElement).src).toContain(
       'default-profile-thumbnail.png',
     );
     const [kite, yoyo] = rows('dashMyWantList');
-    expect(text(kite.querySelector('.row-subtitle'))).toBe('$12.5 USD');
+    expect(textOf(kite.querySelector('.row-subtitle'))).toBe('$12.5 USD');
     expect(kite.querySelector('img')!.getAttribute('src')).toContain(
       'default-product-thumbnail.png',
     );
     expect(yoyo.dataset.look).toBe('purchased');
-    expect(text(yoyo.querySelector('.row-subtitle'))).toBe('$ EUR');
+    expect(textOf(yoyo.querySelector('.row-subtitle'))).toBe('$ EUR');
     const [bo] = rows('dashFriendsFamilyList');
-    expect(text(bo.querySelector('.row-subtitle'))).toBe('5 Wishes | 1 Ideas +2 New');
+    expect(textOf(bo.querySelector('.row-subtitle'))).toBe('5 Wishes | 1 Ideas +2 New');
     expect(bo.querySelector<HTMLElement>('.row-emphasis')!.dataset.look).toBe('new');
     expect(live('dashMyWantsSubpage')!.hidden).toBe(false);
     expect(live('dashFriendsFamilySubpage')!.hidden).toBe(true);
@@ -107,11 +104,11 @@ describe('the dashboard', () => {
   it('both lists empty: each tab shows its message and its footer arrow', async () => {
     dashboard({ ...ann, arrWantList: [], arrFriendsList: null });
     await visit();
-    expect(text(live('dashMyWantListMessage'))).toBe(NO_WISHES);
+    expect(textOf(live('dashMyWantListMessage'))).toBe(NO_WISHES);
     expect(chrome('footerArrowAddWant').hidden).toBe(false);
     expect(chrome('footerArrowInvite').hidden).toBe(true);
     tap(live('dashFriendsFamilyButton'));
-    expect(text(live('dashFriendsFamilyListMessage'))).toBe(NO_FRIEND_WISHES);
+    expect(textOf(live('dashFriendsFamilyListMessage'))).toBe(NO_FRIEND_WISHES);
     expect(chrome('footerArrowAddWant').hidden).toBe(true);
     expect(chrome('footerArrowInvite').hidden).toBe(false);
   });
@@ -119,8 +116,8 @@ describe('the dashboard', () => {
   it('an error answer shows the banner and leaves the counts and tabs as they were', async () => {
     p.respond = () => answer({ error: 'Please sign in again.' });
     await visit();
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
-    expect(text(live('dashWantCount'))).toBe('--');
+    expect(banners()).toBe(1);
+    expect(textOf(live('dashWantCount'))).toBe('--');
     expect(live('dashMyWantsSubpage')!.hidden).toBe(true);
     expect(live('dashLoading')!.hidden).toBe(true);
   });
@@ -136,7 +133,7 @@ describe('the dashboard', () => {
     expect(live('dashFriendsFamilySubpage')!.hidden).toBe(false);
     expect(live('dashFriendsFamilyButton')!.classList.contains('is-selected')).toBe(true);
     tap(document.querySelector('[data-footer-target="dashboardPage"]'));
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(live('dashMyWantsSubpage')!.hidden).toBe(false);
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
-import { answer, chrome, live, loadApp } from '../testing/shell';
+import { chrome, fields, live, loadApp } from '../testing/shell';
+import { actionOf, answers, banners, settle, tap } from '../testing/steps';
 import { NO_TRENDS } from './ideasPage';
 
 let p: FakePlatform;
@@ -29,31 +30,21 @@ const trends = [
     bOnMyList: 'true',
   },
 ];
-const respond = (byAction: Record<string, unknown>) => {
-  p.respond = (req) =>
-    answer(
-      byAction[new URL(req.url).pathname.split('/').pop()!.replace('.php', '')] ?? { output: true },
-    );
-};
 const sent = (action: string) =>
-  p.requests
-    .filter((r) => r.url.endsWith(`/${action}.php`))
-    .map((r) => [...new URLSearchParams(r.body).entries()]);
+  p.requests.filter((r) => actionOf(r) === action).map((r) => fields(r.body));
 const visit = async () => {
   changePage('ideasPage');
-  await vi.advanceTimersByTimeAsync(150);
+  await settle();
 };
 const buttons = () => Array.from(document.querySelectorAll<HTMLElement>('#content .row-button'));
 const tab = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('#content .filter-tab')).find(
     (t) => t.textContent?.trim() === label,
   )!;
-const tap = (el: Element) =>
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 describe('trending ideas', () => {
   it('lists the trends with their add buttons; a row on my list shows it active and sends nothing', async () => {
-    respond({ get_trends: { output: { arrWantList: trends } } });
+    p.respond = answers({ get_trends: { output: { arrWantList: trends } } });
     await visit();
     expect(chrome('dashFullName').textContent).toBe('Trending Wishes!');
     expect(sent('get_trends')).toEqual([[]]);
@@ -67,31 +58,31 @@ describe('trending ideas', () => {
     tap(buttons()[1]);
     tap(buttons()[0]);
     tap(buttons()[0]);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(sent('add_product_to_my_list_too')).toEqual([[['wantid', 't1']]]);
     expect(buttons()[0].dataset.look).toBe('active');
   });
 
   it('a refused copy makes the button inactive again with the banner', async () => {
-    respond({
+    p.respond = answers({
       get_trends: { output: { arrWantList: trends } },
       add_product_to_my_list_too: { error: 'That is already on your list.' },
     });
     await visit();
     tap(buttons()[0]);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(buttons()[0].dataset.look).toBeUndefined();
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+    expect(banners()).toBe(1);
   });
 
   it('filter tabs send their category, All an empty one, and the next visit starts on All', async () => {
-    respond({ get_trends: { output: { arrWantList: [] } } });
+    p.respond = answers({ get_trends: { output: { arrWantList: [] } } });
     await visit();
     expect(live('ideasSubpageListMessage')!.textContent).toBe(NO_TRENDS);
     tap(tab('Kids'));
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     tap(tab('All'));
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(sent('get_trends')).toEqual([[], [['filter', 'kidsFilter']], [['filter', '']]]);
     tap(tab('Kids'));
     changePage('dashboardPage');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, run } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
-import { addTemplate, answer, live, loadApp } from '../testing/shell';
+import { addTemplate, live, loadApp } from '../testing/shell';
+import { answers, bannerTexts, banners, settle, tap } from '../testing/steps';
 import { retailerAddress } from './productPage';
 
 let p: FakePlatform;
@@ -35,20 +36,13 @@ const friendsWish = {
 };
 
 const respond = (product: Record<string, unknown>, rest: Record<string, unknown> = {}) => {
-  p.respond = (req) => {
-    const action = new URL(req.url).pathname.split('/').pop()!.replace('.php', '');
-    return answer(
-      action === 'get_product_info' ? { output: product } : (rest[action] ?? { output: true }),
-    );
-  };
+  p.respond = answers({ ...rest, get_product_info: { output: product } });
 };
 const visit = async (wantid = 'w1') => {
   changePage('productPage', { wantid });
-  await vi.advanceTimersByTimeAsync(150);
+  await settle();
 };
-const tap = (name: string) =>
-  live(name)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-const shown = (name: string) => !live(name)!.hidden;
+const visible = (name: string) => !live(name)!.hidden;
 
 describe('the product screen', () => {
   it("shows a friend's wish: name, picture, the details that have values and the shop", async () => {
@@ -66,7 +60,7 @@ describe('the product screen', () => {
         'productResellerRow',
         'productConditionRow',
         'productNotesRow',
-      ].map(shown),
+      ].map(visible),
     ).toEqual([true, false, true, true, false]);
     expect(Array.from(live('productLocationAddress')!.children, (l) => l.textContent)).toEqual([
       'Corner Store',
@@ -78,15 +72,15 @@ describe('the product screen', () => {
       'Corner Store',
     );
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(false);
-    expect(shown('editProductButton')).toBe(false);
-    expect(shown('productBuyAmazonButton')).toBe(true);
+    expect(visible('editProductButton')).toBe(false);
+    expect(visible('productBuyAmazonButton')).toBe(true);
   });
 
   it('leaves the shop empty when one of its five fields is missing, and hides Amazon without an ASIN', async () => {
     respond({ ...friendsWish, strProductLocationCountry: '', strProductASIN: '' });
     await visit();
     expect(live('productLocationAddress')!.children).toHaveLength(0);
-    expect(shown('productBuyAmazonButton')).toBe(false);
+    expect(visible('productBuyAmazonButton')).toBe(false);
   });
 
   it('the own wish: Want It? active and inert, Edit shown with the parameters handed over', async () => {
@@ -96,7 +90,7 @@ describe('the product screen', () => {
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
     expect(live('markAsPurchasedButton')!.classList.contains('is-active')).toBe(true);
     tap('addToWishListButton');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(p.requests.map((r) => r.url)).not.toContainEqual(
       expect.stringContaining('add_product_to_my_list_too'),
     );
@@ -112,13 +106,13 @@ describe('the product screen', () => {
     await visit();
     tap('addToWishListButton');
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(false);
-    expect(document.querySelectorAll('#content .error-banner')).toHaveLength(1);
+    expect(banners()).toBe(1);
     respond(friendsWish);
     await visit('w2');
     tap('addToWishListButton');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
     expect(new URLSearchParams(p.requests.at(-1)!.body).get('wantid')).toBe('w2');
   });
@@ -129,13 +123,13 @@ describe('the product screen', () => {
     tap('markAsPurchasedButton');
     expect(live('markAsPurchasedCaption')!.textContent).toBe('Marking..');
     expect(live('productTiles')!.classList.contains('is-busy')).toBe(true);
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(live('markAsPurchasedCaption')!.textContent).toBe('Purchased?');
     expect(live('productTiles')!.classList.contains('is-busy')).toBe(false);
     expect(globals.currentActivePageId).toBe('productPage');
     respond(friendsWish);
     tap('markAsPurchasedButton');
-    await vi.advanceTimersByTimeAsync(150);
+    await settle();
     expect(globals.currentActivePageId).toBe('dashboardPage');
   });
 
@@ -157,8 +151,6 @@ describe('the product screen', () => {
     p.browser = { openSystem: () => {} } as unknown as FakePlatform['browser'];
     await visit();
     tap('productBuyAmazonButton');
-    expect(document.querySelector('#content .error-banner')!.textContent).toBe(
-      "Device doesn't support this action",
-    );
+    expect(bannerTexts()[0]).toBe("Device doesn't support this action");
   });
 });
