@@ -67,7 +67,7 @@ describe('the following list', () => {
       ['plain', 'Maya', '6 Wishes | 1 Ideas', 'Unfollow'],
       ['waiting', 'rose@example.org', 'awaiting user registration', 'Cancel'],
       ['waiting', 'Jonas', 'Waiting on their response.', 'Cancel'],
-      ['plain', 'Leo', '2 Wishes | Ideas', 'Unfollow'],
+      ['plain', 'Leo', '2 Wishes | 0 Ideas', 'Unfollow'],
     ]);
     expect(rows()[2].querySelector('img')).toBeNull();
     tap(rows()[2].querySelector('.row-link'));

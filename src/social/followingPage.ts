@@ -6,6 +6,7 @@ import { byName } from '../shell/dom';
 import { confirmAction, notifyHandler, showError } from '../shell/notices';
 import { reloadPage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
+import { countsAsText } from '../toolkit/counts';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
@@ -120,7 +121,10 @@ export const followingScreen = defineScreen({
         listViewHandler<PersonRow>({
           root: shown,
           listElementId: 'followingFriendList',
-          listItemsArray: processProfileThumbnails(answer.output.following),
+          listItemsArray: countsAsText(processProfileThumbnails(answer.output.following), [
+            'nWantCount',
+            'nIdeasCount',
+          ]),
           listItemHtml: followingRow,
           listItemMethods: ['userid'],
           onEach: (person) => rowsByStatus[person.status],

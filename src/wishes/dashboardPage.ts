@@ -8,6 +8,7 @@ import { notifyHandler, showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
+import { countsAsText } from '../toolkit/counts';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from './wishLayout';
@@ -29,6 +30,8 @@ const personRow: RowPattern = {
   subtitle: '{nWantCount} Wishes | {nIdeasCount} Ideas',
   link: { page: 'userPage', params: { userid: '{strUUID}' } },
 };
+const PERSON_COUNTS = ['nWantCount', 'nIdeasCount'] as const;
+
 const personWithNewRow: RowPattern = {
   ...personRow,
   subtitleEmphasis: '+{nNewWantCount} New',
@@ -82,7 +85,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   listViewHandler<PersonRow>({
     root: screen,
     listElementId: 'dashFriendsFamilyList',
-    listItemsArray: processProfileThumbnails(info.arrFriendsList),
+    listItemsArray: countsAsText(processProfileThumbnails(info.arrFriendsList), PERSON_COUNTS),
     listItemHtml: personRow,
     listItemMethods: ['userid'],
     onEach: (person) => (person.nNewWantCount > 0 ? { listItemHtml: personWithNewRow } : undefined),
