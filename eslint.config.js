@@ -1,20 +1,31 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 
-// Imports run one way: platform and config at the bottom, then shell, gateway
-// and app, then the toolkit, then the screens.
-const layers = [
-  {
-    dir: 'platform',
-    forbid: ['shell', 'gateway', 'app', 'toolkit', 'account', 'wishes', 'social'],
-  },
-  { dir: 'config', forbid: ['shell', 'gateway', 'app', 'toolkit', 'account', 'wishes', 'social'] },
-  { dir: 'shell', forbid: ['toolkit', 'account', 'wishes', 'social'] },
-  { dir: 'gateway', forbid: ['toolkit', 'account', 'wishes', 'social'] },
-  { dir: 'app', forbid: ['toolkit', 'account', 'wishes', 'social'] },
-  { dir: 'toolkit', forbid: ['account', 'wishes', 'social'] },
+// Imports run one way, lowest first: platform and config at the bottom, then
+// shell, then gateway, then app, then the toolkit, then the screens. A folder
+// may import its own files and the folders below it, never those above it.
+// Screens never import one another. Test files (*.test.ts) and the test
+// helpers in testing/ may import anything; only they may import testing/.
+// The top-level files (main.ts, screens.ts, debugHooks.ts) put the app
+// together and may import anything too.
+const order = [
+  ['platform', 'config'],
+  ['shell'],
+  ['gateway'],
+  ['app'],
+  ['toolkit'],
+  ['account', 'wishes', 'social'],
 ];
+const screens = order.at(-1);
+const folders = [...order.flat(), 'testing'];
+
+// What each folder may import besides itself: every folder of a lower tier.
+// (A screen folder's own tier holds the other screens, which it may not import.)
+const below = (tier) => order.slice(0, tier).flat();
+
+const anything = { to: { module: { origin: '*' } } };
 
 export default tseslint.config(
   {
@@ -41,19 +52,83 @@ export default tseslint.config(
       ],
     },
   },
-  ...layers.map(({ dir, forbid }) => ({
-    files: [`src/${dir}/**/*.ts`],
-    ignores: ['src/**/*.test.ts'],
+  {
+    files: ['src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/root-path': import.meta.dirname,
+      // Each folder of src/ is one element; its subfolders belong to it.
+      'boundaries/elements': folders.map((folder) => ({
+        type: folder,
+        pattern: `src/${folder}`,
+        partialMatch: false,
+      })),
+      'boundaries/files': [
+        { pattern: 'src/*.*', category: 'top-level' },
+        { pattern: 'src/**/*.test.ts', category: 'test' },
+        { pattern: 'src/*/**/index.*', category: 'folder-index' },
+      ],
+      // Imports are written without extensions (moduleResolution "Bundler"),
+      // and folders resolve to their index file. Node's resolution with the
+      // TypeScript extensions is enough: there are no path aliases.
+      'import/resolver': {
+        node: { extensions: ['.ts', '.d.ts', '.mjs', '.js', '.json'] },
+      },
+    },
     rules: {
-      'no-restricted-imports': [
+      // A file in a folder the order does not know would escape every check.
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/dependencies': [
         'error',
         {
-          patterns: forbid.map((f) => ({
-            group: [`**/${f}/*`],
-            message: `${dir}/ must not import ${f}/`,
-          })),
+          default: 'disallow',
+          // Packages and Node's modules are checked too (for vitest), and so
+          // are imports of local files outside every folder (or that resolve
+          // to no file at all), which would otherwise slip through.
+          checkAllOrigins: true,
+          checkUnknownLocals: true,
+          message:
+            '{{ from.element.types.[0] }}/ may not import {{ dependency.source }}: imports run platform, config < shell < gateway < app < toolkit < account, wishes, social.',
+          // The last policy that matches decides.
+          policies: [
+            {
+              allow: { to: { module: { origin: ['external', 'core'] } } },
+            },
+            ...order.flatMap((tier, index) =>
+              tier.map((folder) => ({
+                from: { element: { type: folder } },
+                allow: { to: { element: { types: [folder, ...below(index)] } } },
+              })),
+            ),
+            {
+              from: { element: { types: screens } },
+              disallow: { to: { element: { types: screens } } },
+              message:
+                '{{ from.element.types.[0] }}/ may not import {{ dependency.source }}: screens never import one another.',
+            },
+            {
+              from: { element: { types: folders } },
+              disallow: { to: { element: { type: 'testing' } } },
+              message:
+                '{{ from.element.types.[0] }}/ may not import {{ dependency.source }}: only tests (*.test.ts) import testing/.',
+            },
+            {
+              from: { element: { types: folders } },
+              disallow: { to: { file: { categories: 'folder-index' } } },
+              message:
+                "{{ from.element.types.[0] }}/ may not import another folder's index ({{ dependency.source }}); import the module itself.",
+            },
+            {
+              from: { element: { types: screens } },
+              disallow: { to: { module: { source: 'vitest' } } },
+              message: 'Screens import vitest only in *.test.ts files.',
+            },
+            { from: { file: { categories: 'test' } }, allow: anything },
+            { from: { element: { type: 'testing' } }, allow: anything },
+            { from: { file: { categories: 'top-level' } }, allow: anything },
+          ],
         },
       ],
     },
-  })),
+  },
 );

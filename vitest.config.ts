@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'gateway',
           environment: 'node',
-          include: ['server/test/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
     ],

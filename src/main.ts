@@ -6,7 +6,7 @@ import { showCannotStart } from './app/pages';
 import { listenToLifecycle } from './app/startup';
 import { applySettings, readSettings, settings } from './config/settings';
 import { exposeDebugHooks } from './debugHooks';
-import { installPlatform } from './platform';
+import { installPlatform } from './platform/installed';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
 import { drawIcons } from './shell/icons';

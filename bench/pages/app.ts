@@ -2,7 +2,7 @@ import indexHtml from '../../www/index.html?raw';
 import '../../src/styles/app.css';
 import '../../src/styles/toolkit.css';
 import { applySettings, defaultSettings } from '../../src/config/settings';
-import { installPlatform } from '../../src/platform';
+import { installPlatform } from '../../src/platform/installed';
 import { createFakePlatform } from '../../src/platform/fakes';
 
 // The app's real page templates and styles, with quiet fake device services.

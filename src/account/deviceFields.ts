@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { byName } from '../shell/dom';
 
 /** Fills the four hidden device fields of a sign-in or registration form; empty without device information. */

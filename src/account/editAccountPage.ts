@@ -1,5 +1,5 @@
 import { callAction } from '../gateway/action';
-import { getAccountInfo, updateAccount, type AccountInfo } from '../gateway/actions';
+import { getAccountInfo, updateAccount, type AccountInfo } from '../gateway/actions/session';
 import { byName } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { globals } from '../config/run';

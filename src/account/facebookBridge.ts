@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { showError } from '../shell/notices';
 
 /** The permissions asked for at Facebook login. */

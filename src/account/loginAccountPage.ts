@@ -1,6 +1,6 @@
 import { globals, run } from '../config/run';
-import { login } from '../gateway/actions';
-import { platform } from '../platform';
+import { login } from '../gateway/actions/session';
+import { platform } from '../platform/installed';
 import { passwordResetAddress } from '../config/settings';
 import { byName } from '../shell/dom';
 import { buildWhiteBackButton, changePage } from '../shell/router';

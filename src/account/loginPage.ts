@@ -1,7 +1,7 @@
 import { globals, run } from '../config/run';
 import { setFacebookId } from '../app/session';
-import { loginFacebook } from '../gateway/actions';
-import { platform } from '../platform';
+import { loginFacebook } from '../gateway/actions/session';
+import { platform } from '../platform/installed';
 import { byName } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';

@@ -1,7 +1,7 @@
 import { run } from '../config/run';
 import { signOut } from '../app/session';
 import { callAction } from '../gateway/action';
-import { logout } from '../gateway/actions';
+import { logout } from '../gateway/actions/session';
 import { ui } from '../shell/chrome';
 import { showError } from '../shell/notices';
 import { changePage } from '../shell/router';

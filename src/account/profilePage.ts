@@ -1,7 +1,7 @@
 import { globals } from '../config/run';
 import { directories } from '../config/settings';
 import { callAction } from '../gateway/action';
-import { getProfileInfo } from '../gateway/actions';
+import { getProfileInfo } from '../gateway/actions/session';
 import { headerTitle } from '../shell/chrome';
 import { byName } from '../shell/dom';
 import { showError } from '../shell/notices';

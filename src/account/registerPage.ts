@@ -1,6 +1,6 @@
 import { run } from '../config/run';
 import { storeSession } from '../app/session';
-import { register } from '../gateway/actions';
+import { register } from '../gateway/actions/session';
 import { followingBubble } from '../shell/chrome';
 import { byName } from '../shell/dom';
 import { notifyHandler } from '../shell/notices';

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { changePage } from '../shell/router';
 
 /** Connection types that mean there is no network. */

@@ -1,11 +1,11 @@
 import { globals } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { callAction } from '../gateway/action';
-import { loginCheck } from '../gateway/actions';
+import { loginCheck } from '../gateway/actions/session';
 import { bearer, type Failure } from '../gateway/channel';
 import { forgetOffline, makeRoom } from '../gateway/offlineCache';
 import type { SessionInfo } from '../gateway/records';
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { followingBubble } from '../shell/chrome';
 import { notifyHandler } from '../shell/notices';
 

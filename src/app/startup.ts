@@ -1,9 +1,9 @@
 import { globals, run } from '../config/run';
 import { settings } from '../config/settings';
 import { callAction } from '../gateway/action';
-import { checkUserRequests } from '../gateway/actions';
+import { checkUserRequests } from '../gateway/actions/session';
 import { installChannelHooks } from '../gateway/channel';
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
 import { followingBubble, ui } from '../shell/chrome';
 import { byName, contentArea } from '../shell/dom';

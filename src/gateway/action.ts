@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { currentVisit, type Visit } from '../shell/visit';
 import { sendRequest, type ActionResponse, type Failure } from './channel';
 import type { RequestParams } from './wire';

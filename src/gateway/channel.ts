@@ -1,7 +1,7 @@
 import { globals, run } from '../config/run';
 import { directories } from '../config/settings';
 import { ns } from '../config/storageKeys';
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { describeFailure, isSuccessStatus, type FailureRecord } from './failures';
 import { offlineCacheKey, readOffline, storeOffline } from './offlineCache';
 import { encodeForm, type RequestParams } from './wire';

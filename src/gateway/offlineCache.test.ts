@@ -7,7 +7,7 @@ import { changePage } from '../shell/router';
 import { answer, loadApp } from '../testing/shell';
 import { settle } from '../testing/steps';
 import { callAction } from './action';
-import { getProductInfo } from './actions';
+import { getProductInfo } from './actions/wishes';
 import { OFFLINE_MAX_ENTRIES, readOffline, storeOffline } from './offlineCache';
 
 // The offline answers are bounded, give way to the session identity, and

@@ -1,5 +1,5 @@
 import { ns } from '../config/storageKeys';
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { fieldText, type RequestParams } from './wire';
 
 // The last answers of seven read actions, kept in the persistent store for

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { contentArea } from './dom';
 
 const CONNECTION_TEXT = 'Lost Internet Connection. Trying Again...';

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { ui } from './chrome';
 import { byName, contentArea } from './dom';
 

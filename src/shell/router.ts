@@ -1,5 +1,5 @@
 import { globals, run, type PageParams } from '../config/run';
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import {
   applyChrome,
   changeFooterActiveState,

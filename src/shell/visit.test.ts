@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, run } from '../config/run';
-import type { HttpRequest } from '../platform';
+import type { HttpRequest } from '../platform/services';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { actionOf, banners, el, settle, tap } from '../testing/steps';

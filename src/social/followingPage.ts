@@ -1,5 +1,5 @@
 import { callAction } from '../gateway/action';
-import { friendRequestRevoke, getFollowingInfo, removeUser } from '../gateway/actions';
+import { friendRequestRevoke, getFollowingInfo, removeUser } from '../gateway/actions/people';
 import type { PersonRow } from '../gateway/records';
 import { followingBubble, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
 import { byName } from '../shell/dom';

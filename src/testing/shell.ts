@@ -4,7 +4,7 @@ import { inlineTemplates } from '../../scripts/templates.mjs';
 import { installShellHooks, resetStartupBindings } from '../app/startup';
 import { resetRun } from '../config/run';
 import { applySettings, defaultSettings } from '../config/settings';
-import { installPlatform } from '../platform';
+import { installPlatform } from '../platform/installed';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { screens } from '../screens';
 import { resetHistory } from '../shell/history';

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { REQUEST_DELAY_MS } from '../gateway/channel';
-import type { HttpRequest } from '../platform';
+import type { HttpRequest } from '../platform/services';
 import { answer } from './shell';
 
 // Small steps shared by the unit tests of screens and the shell.

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { byName, contentArea } from '../shell/dom';
 
 // The year and day lists of a birth date.

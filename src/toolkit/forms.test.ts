@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, sendInvite, updateAccount } from '../gateway/actions';
+import { sendInvite } from '../gateway/actions/people';
+import { register, updateAccount } from '../gateway/actions/session';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, answer, fields, loadApp } from '../testing/shell';

@@ -1,5 +1,5 @@
 import { callAction } from '../gateway/action';
-import { sendInvite } from '../gateway/actions';
+import { sendInvite } from '../gateway/actions/people';
 import { disableUiElement, enableUiElement } from '../shell/controls';
 import { byName, contentArea } from '../shell/dom';
 import { setLabel } from './labels';

@@ -1,6 +1,7 @@
 import { globals } from '../config/run';
 import { bearer } from '../gateway/channel';
-import { platform, type PhotoSource, type UploadFailure } from '../platform';
+import { platform } from '../platform/installed';
+import type { PhotoSource, UploadFailure } from '../platform/services';
 import { byName, contentArea } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { currentVisit } from '../shell/visit';

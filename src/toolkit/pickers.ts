@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
-import { getCurrencyInfo, getGifteeInfo, getLocationInfo } from '../gateway/actions';
-import { platform } from '../platform';
+import { getCurrencyInfo, getGifteeInfo, getLocationInfo } from '../gateway/actions/pickers';
+import { platform } from '../platform/installed';
 import { byName, contentArea } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { fixedDecimals } from './decimal';

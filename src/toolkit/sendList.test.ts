@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpAnswer } from '../platform';
+import type { HttpAnswer } from '../platform/services';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, answer, loadApp } from '../testing/shell';

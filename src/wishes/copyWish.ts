@@ -1,5 +1,5 @@
 import { callAction } from '../gateway/action';
-import { addProductToMyListToo } from '../gateway/actions';
+import { addProductToMyListToo } from '../gateway/actions/wishes';
 import { showError } from '../shell/notices';
 
 /**

@@ -1,6 +1,6 @@
 import { globals } from '../config/run';
 import { callAction } from '../gateway/action';
-import { getDashboardInfo, type DashboardInfo } from '../gateway/actions';
+import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes';
 import type { PersonRow, WishRow } from '../gateway/records';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
 import { byName } from '../shell/dom';

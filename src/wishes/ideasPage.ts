@@ -1,5 +1,5 @@
 import { callAction } from '../gateway/action';
-import { getTrends, type TrendFilter } from '../gateway/actions';
+import { getTrends, type TrendFilter } from '../gateway/actions/wishes';
 import type { WishRow } from '../gateway/records';
 import { byName } from '../shell/dom';
 import { showError } from '../shell/notices';

@@ -1,8 +1,8 @@
 import { callAction } from '../gateway/action';
-import { getProductInfo, markProductPurchased } from '../gateway/actions';
+import { getProductInfo, markProductPurchased } from '../gateway/actions/wishes';
 import type { ProductInfo } from '../gateway/records';
 import { settings } from '../config/settings';
-import { platform } from '../platform';
+import { platform } from '../platform/installed';
 import { byName, show } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';

@@ -1,6 +1,6 @@
 import type { Platform } from './services';
 
-export type * from './services';
+// The device services the app runs on, installed once at start.
 
 let current: Platform | undefined;
 
