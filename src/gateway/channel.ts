@@ -49,8 +49,6 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Called when neither continuation will run: offline without a kept answer. */
   unanswered?: () => void;
-  /** Whether a transport failure shows the banner; true unless told otherwise. */
-  banner?: () => boolean;
 }
 
 function dropMarker(path: string): void {
@@ -125,7 +123,7 @@ function send<T>(
     finish();
     if (quiet()) return;
     log(`CONNECTION FAILED: ${JSON.stringify(record)}`);
-    if (options.banner?.() ?? true) hooks.reportFailure(describeFailure(record));
+    hooks.reportFailure(describeFailure(record));
     failure?.();
   };
 
