@@ -46,7 +46,7 @@ test('a user sees their wishes and the people they follow on the dashboard', asy
   await page.locator('[data-name="dashFriendsFamilyButton"]').click();
   const friends = page.locator('[data-name="dashFriendsFamilyList"]');
   await expect(friends.locator('.row-title')).toHaveText(['Ada Tester']);
-  await expect(friends.locator('.row-subtitle')).toHaveText([/^1 Wishes \| Ideas/]);
+  await expect(friends.locator('.row-subtitle')).toHaveText([/^1 Wishes \| 0 Ideas/]);
 
   await page.locator('[data-name="headerToggleGrid"]').click();
   await expect(friends).toHaveClass(/is-grid/);

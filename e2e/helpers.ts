@@ -118,3 +118,77 @@ export async function jpegFile(width = 640, height = 480): Promise<string> {
     .toFile(path);
   return path;
 }
+
+/** Adds a wish for its owner through the gateway; extra fields (codes, reseller) as the app sends them. */
+export async function addWish(
+  request: APIRequestContext,
+  owner: Account,
+  name: string,
+  cost: string,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  const answer = await action(
+    request,
+    'add_product',
+    {
+      productName: name,
+      productCost: cost,
+      productCurrencyCode: 'USD',
+      productGiftee: owner.uuid,
+      userUUID: owner.uuid,
+      ...extra,
+    },
+    owner.token,
+  );
+  expect(answer).not.toHaveProperty('error');
+}
+
+/** The follower asks to follow the followed person, and the followed person accepts. */
+export async function follow(
+  request: APIRequestContext,
+  follower: Account,
+  followed: Account,
+): Promise<void> {
+  await action(
+    request,
+    'send_invite',
+    { userid: followed.uuid, userUUID: follower.uuid },
+    follower.token,
+  );
+  const following = (
+    await action(request, 'get_following_info', { userUUID: followed.uuid }, followed.token)
+  ).output as { following: Array<{ strUUID: string; strInviteUUID: string; status: string }> };
+  const invite = following.following.find(
+    (p) => p.status === 'followrequested' && p.strUUID === follower.uuid,
+  )!;
+  expect(
+    await action(
+      request,
+      'friend_request_response',
+      { inviteid: invite.strInviteUUID, action: 'accept', userUUID: followed.uuid },
+      followed.token,
+    ),
+  ).not.toHaveProperty('error');
+}
+
+/** Makes the app see no network from the next page load on (the browser's offline state). */
+export async function offlineFromNextLoad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { e2eOffline: boolean }).e2eOffline = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => !(window as unknown as { e2eOffline: boolean }).e2eOffline,
+    });
+  });
+}
+
+/** Resolves once every finite animation and transition of the page has finished. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}

@@ -68,7 +68,10 @@ export const ideasScreen = defineScreen({
     const tabs = Array.from(screen.querySelectorAll<HTMLElement>('.filter-tab'));
     for (const tab of tabs) {
       tab.addEventListener('click', () => {
-        tabs.forEach((t) => t.classList.toggle('is-selected', t === tab));
+        tabs.forEach((t) => {
+          t.classList.toggle('is-selected', t === tab);
+          t.setAttribute('aria-selected', String(t === tab));
+        });
         requestTrends(screen, (tab.dataset.filter ?? '') as TrendFilter);
       });
     }
