@@ -58,11 +58,15 @@ export default tseslint.config(
     settings: {
       'boundaries/root-path': import.meta.dirname,
       // Each folder of src/ is one element; its subfolders belong to it.
-      'boundaries/elements': folders.map((folder) => ({
-        type: folder,
-        pattern: `src/${folder}`,
-        partialMatch: false,
-      })),
+      'boundaries/elements': [
+        ...folders.map((folder) => ({
+          type: folder,
+          pattern: `src/${folder}`,
+          partialMatch: false,
+        })),
+        // The wire contract is the gateway's; the app's gateway/ takes its types.
+        { type: 'wire', pattern: 'server/src/wire', partialMatch: false },
+      ],
       'boundaries/files': [
         { pattern: 'src/*.*', category: 'top-level' },
         { pattern: 'src/**/*.test.ts', category: 'test' },
@@ -122,6 +126,10 @@ export default tseslint.config(
               from: { element: { types: screens } },
               disallow: { to: { module: { source: 'vitest' } } },
               message: 'Screens import vitest only in *.test.ts files.',
+            },
+            {
+              from: { element: { type: 'gateway' } },
+              allow: { to: { element: { type: 'wire' } } },
             },
             { from: { file: { categories: 'test' } }, allow: anything },
             { from: { element: { type: 'testing' } }, allow: anything },

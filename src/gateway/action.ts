@@ -1,5 +1,6 @@
 import { platform } from '../platform/installed';
 import { currentVisit, type Visit } from '../shell/visit';
+import type { ActionName, RequestFields } from './actions/contract';
 import { sendRequest, type ActionResponse, type Failure } from './channel';
 import type { RequestParams } from './wire';
 
@@ -14,7 +15,8 @@ import type { RequestParams } from './wire';
 export type ActionKind = 'read' | 'write';
 
 export interface ActionEntry<F extends RequestParams, O> {
-  readonly path: string;
+  /** The action's name in the wire contract. */
+  readonly path: ActionName;
   readonly read: (output: unknown) => O;
   /** Reads may be abandoned with their screen; anything else is a write. */
   readonly kind: ActionKind;
@@ -37,8 +39,16 @@ export interface ActionOptions {
   kind?: ActionKind;
 }
 
-export function defineAction<F extends RequestParams, O = unknown>(
-  path: string,
+/**
+ * An entry of the contract's action `P`: it sends the fields the contract
+ * gives, or a narrower record of them (one of two alternatives, say).
+ */
+export function defineAction<
+  P extends ActionName,
+  O = unknown,
+  F extends RequestFields<P> = RequestFields<P>,
+>(
+  path: P,
   read: (output: unknown) => O = (output) => output as O,
   options: ActionOptions = {},
 ): ActionEntry<F, O> {
@@ -46,12 +56,16 @@ export function defineAction<F extends RequestParams, O = unknown>(
 }
 
 /** An action that only reads: abandoned when the screen that asked is left. */
-export function defineRead<F extends RequestParams, O = unknown>(
-  path: string,
+export function defineRead<
+  P extends ActionName,
+  O = unknown,
+  F extends RequestFields<P> = RequestFields<P>,
+>(
+  path: P,
   read: (output: unknown) => O = (output) => output as O,
   options: Omit<ActionOptions, 'kind'> = {},
 ): ActionEntry<F, O> {
-  return defineAction<F, O>(path, read, { ...options, kind: 'read' });
+  return defineAction<P, O, F>(path, read, { ...options, kind: 'read' });
 }
 
 /** Reads an ActionResponse: an error text wins; an absent or false output stays absent. */

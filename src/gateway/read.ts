@@ -4,10 +4,11 @@
 // - an empty text counts as absent;
 // - a picture address may be null.
 
-export type Raw = Record<string, unknown>;
+/** An answer record as it came; `T`, its type on the wire, names the fields there are to read. */
+export type Raw<T = Record<string, unknown>> = { readonly [K in keyof T]?: unknown };
 
-export function record(value: unknown): Raw {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {};
+export function record<T = Record<string, unknown>>(value: unknown): Raw<T> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw<T>) : {};
 }
 
 export function list<T>(value: unknown, read: (item: unknown) => T): T[] {

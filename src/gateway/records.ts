@@ -1,6 +1,7 @@
+import type * as Wire from './actions/contract';
 import { amount, count, flag, picture, record, text } from './read';
 
-// The answer records that several screens share.
+// The answer records that several screens share, read from their wire rows.
 
 export interface WishRow {
   strWantId: string;
@@ -12,8 +13,9 @@ export interface WishRow {
   bOnMyList: boolean;
 }
 
+/** Any wish row: the trends' carry the most fields. */
 export function readWishRow(value: unknown): WishRow {
-  const r = record(value);
+  const r = record<Wire.TrendRow>(value);
   return {
     strWantId: text(r.strWantId),
     strProductThumbnail: picture(r.strProductThumbnail),
@@ -25,8 +27,7 @@ export function readWishRow(value: unknown): WishRow {
   };
 }
 
-export type FollowStatus =
-  'followrequested' | 'following' | 'waitingregistration' | 'waitingresponse' | '';
+export type FollowStatus = Wire.FollowStatus | '';
 
 export interface PersonRow {
   strUUID: string;
@@ -48,8 +49,9 @@ const statuses: readonly FollowStatus[] = [
   'waitingresponse',
 ];
 
+/** Any person row: the following list's carry the most fields. */
 export function readPersonRow(value: unknown): PersonRow {
-  const r = record(value);
+  const r = record<Wire.FollowingRow>(value);
   const status = text(r.status) as FollowStatus;
   return {
     strUUID: text(r.strUUID),
@@ -88,7 +90,7 @@ export interface ProductHit {
 }
 
 export function readProductHit(value: unknown): ProductHit {
-  const r = record(value);
+  const r = record<Wire.ProductHit>(value);
   return {
     asin: text(r.asin),
     google_pid: text(r.google_pid),
@@ -161,7 +163,7 @@ const productTexts = [
 ] as const;
 
 export function readProductInfo(value: unknown): ProductInfo {
-  const r = record(value);
+  const r = record<Wire.ProductInfo>(value);
   const texts = Object.fromEntries(productTexts.map((k) => [k, text(r[k])])) as Record<
     (typeof productTexts)[number],
     string
@@ -196,7 +198,7 @@ export interface SessionInfo {
 }
 
 export function readSessionInfo(value: unknown): SessionInfo {
-  const r = record(value);
+  const r = record<Wire.SessionInfo>(value);
   return {
     strUUID: text(r.strUUID),
     strTPID: text(r.strTPID),
@@ -215,7 +217,7 @@ export interface ProfileInfo {
 }
 
 export function readProfileInfo(value: unknown): ProfileInfo {
-  const r = record(value);
+  const r = record<Wire.ProfileInfo>(value);
   return {
     strUserProfilePic: picture(r.strUserProfilePic),
     strUserName: text(r.strUserName),

@@ -6,7 +6,8 @@ import {
   ok,
   refuse,
   type ActionContext,
-  type ActionTable,
+  type Answer,
+  type ContractActions,
   type SignedInContext,
 } from './action.js';
 import { FieldError } from './fields.js';
@@ -16,7 +17,7 @@ import { openSession } from './session.js';
 const DAY_MS = 86_400_000;
 const MAX_NAME_LENGTH = 200;
 
-async function register(ctx: ActionContext) {
+async function register(ctx: ActionContext<'register'>): Promise<Answer<'register'>> {
   const { fields, store, passwords } = ctx;
   const fullName = fields.text('strFullName').trim();
   if (fullName === '') return refuse(messages.nameMissing);
@@ -36,7 +37,7 @@ async function register(ctx: ActionContext) {
   return openSession(ctx, user);
 }
 
-async function login(ctx: ActionContext) {
+async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
   const { fields, store, passwords, loginThrottle } = ctx;
   const typed = fields.text('strEmail');
   const password = fields.text('strPasswd');
@@ -60,7 +61,7 @@ async function login(ctx: ActionContext) {
 }
 
 /** Whether the stored session is still good; if so, its next token. Anything unreadable is simply "no". */
-async function loginCheck(ctx: ActionContext) {
+async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'login_check'>> {
   const { store, settings } = ctx;
   let userId: string;
   let token: string;
@@ -92,12 +93,12 @@ async function loginCheck(ctx: ActionContext) {
   });
 }
 
-async function logout(ctx: SignedInContext) {
+async function logout(ctx: SignedInContext<'logout'>): Promise<Answer<'logout'>> {
   await ctx.store.sessions.revoke(ctx.session.id, ctx.now());
   return ok(true);
 }
 
-export const accountActions: ActionTable = {
+export const accountActions: ContractActions<'register' | 'login' | 'login_check' | 'logout'> = {
   register: { auth: false, rateLimit: { perMinute: 5 }, handler: register },
   login: { auth: false, rateLimit: { perMinute: 10 }, handler: login },
   login_check: { auth: false, handler: loginCheck },

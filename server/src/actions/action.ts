@@ -4,13 +4,18 @@ import type { LoginThrottle } from '../auth/login-throttle.js';
 import type { Settings } from '../config.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { LiveSession, Store } from '../store/store.js';
+import type { ActionName, ListFieldName, Output, TextFieldName } from '../wire/contract.js';
 import type { FormFields } from './fields.js';
 
 /** The JSON answer of every action. */
-export type ActionResult = { readonly error: string } | { readonly output: unknown };
+export type ActionResult<T = unknown> = { readonly error: string } | { readonly output: T };
 
-export const ok = (output: unknown): ActionResult => ({ output });
-export const refuse = (error: string): ActionResult => ({ error });
+/** The answer of a contract action: a refusal, or its output. */
+export type Answer<N extends ActionName> = ActionResult<Output<N>>;
+
+/** An output, of the type the handler declares it answers. */
+export const ok = <T>(output: NoInfer<T>): ActionResult<T> => ({ output });
+export const refuse = (error: string): ActionResult<never> => ({ error });
 
 /** What the gateway lends every action besides its request. */
 export interface Services {
@@ -24,31 +29,47 @@ export interface Services {
   readonly now: () => number;
 }
 
-export interface ActionContext extends Services {
-  readonly fields: FormFields;
+/** A request's context; `T` and `L` name the text and list fields it may read. */
+export interface RequestContext<T extends string, L extends string> extends Services {
+  readonly fields: FormFields<T, L>;
   readonly ip: string;
   readonly log: FastifyBaseLogger;
   /** The gateway's public base address, for absolute picture addresses and links. */
   readonly publicBase: string;
 }
 
-export interface SignedInContext extends ActionContext {
+export interface SignedInRequestContext<T extends string, L extends string> extends RequestContext<
+  T,
+  L
+> {
   /** The session the bearer token opened; its user is the request's `userUUID`. */
   readonly session: LiveSession;
 }
+
+/** A contract action reads the fields the contract names for it; any other action any field. */
+type TextOf<N extends string> = [N] extends [ActionName] ? TextFieldName<N> : string;
+type ListOf<N extends string> = [N] extends [ActionName] ? ListFieldName<N> : string;
+type OutputOf<N extends string> = [N] extends [ActionName] ? Output<N> : unknown;
+
+/** The context of the action (or actions) named `N`. */
+export type ActionContext<N extends string = string> = RequestContext<TextOf<N>, ListOf<N>>;
+export type SignedInContext<N extends string = string> = SignedInRequestContext<
+  TextOf<N>,
+  ListOf<N>
+>;
 
 /** Requests allowed per address per minute, before the rate-limit multiplier. */
 export interface RateRule {
   readonly perMinute: number;
 }
 
-interface PublicAction {
+interface PublicAction<T extends string, L extends string, O> {
   readonly auth: false;
   readonly rateLimit?: RateRule;
-  readonly handler: (ctx: ActionContext) => Promise<ActionResult>;
+  readonly handler: (ctx: RequestContext<T, L>) => Promise<ActionResult<O>>;
 }
 
-interface SignedInAction {
+interface SignedInAction<T extends string, L extends string, O> {
   readonly auth: true;
   /**
    * The answer depends on nothing but the signed-in user and the stored data:
@@ -56,10 +77,16 @@ interface SignedInAction {
    */
   readonly cacheable?: boolean;
   readonly rateLimit?: RateRule;
-  readonly handler: (ctx: SignedInContext) => Promise<ActionResult>;
+  readonly handler: (ctx: SignedInRequestContext<T, L>) => Promise<ActionResult<O>>;
 }
 
-export type Action = PublicAction | SignedInAction;
+/** The definition of the action named `N`: the contract's types when it is one of its actions. */
+export type Action<N extends string = string> =
+  | PublicAction<TextOf<N>, ListOf<N>, OutputOf<N>>
+  | SignedInAction<TextOf<N>, ListOf<N>, OutputOf<N>>;
 
 /** Action name (the path without `.php`) to its definition. */
 export type ActionTable = Readonly<Record<string, Action>>;
+
+/** The definitions of some of the contract's actions, each typed by its name. */
+export type ContractActions<N extends ActionName> = { readonly [K in N]: Action<K> };

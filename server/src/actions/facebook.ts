@@ -2,12 +2,14 @@ import { normaliseEmail } from '../auth/email.js';
 import { graphClient, type GraphClient, type GraphFailure } from '../facebook/graph.js';
 import { messages } from '../messages.js';
 import { absolutePicture } from '../public-url.js';
+import type { FriendRow } from '../wire/contract.js';
 import {
   ok,
   refuse,
   type ActionContext,
   type ActionResult,
-  type ActionTable,
+  type Answer,
+  type ContractActions,
   type SignedInContext,
 } from './action.js';
 import { openSession } from './session.js';
@@ -30,10 +32,12 @@ function graph(ctx: ActionContext): GraphClient | null {
 const failureText = (failure: GraphFailure) =>
   failure === 'rejected' ? messages.facebookRejected : messages.facebookUnavailable;
 
+type FacebookAction = 'loginFacebook' | 'facebook_connect' | 'get_facebook_friends';
+
 /** Runs an action that needs Facebook: the settings and a user access token are required. */
-function withFacebook<C extends ActionContext>(
-  work: (ctx: C, client: GraphClient, token: string) => Promise<ActionResult>,
-): (ctx: C) => Promise<ActionResult> {
+function withFacebook<C extends ActionContext<FacebookAction>, T>(
+  work: (ctx: C, client: GraphClient, token: string) => Promise<ActionResult<T>>,
+): (ctx: C) => Promise<ActionResult<T>> {
   return async (ctx) => {
     const client = graph(ctx);
     if (client === null) return refuse(messages.facebookNotConfigured);
@@ -55,46 +59,56 @@ function accountName(name: string, email: string): string {
  * else the account of its e-mail address (which is then linked), else a new
  * account without a password. The form's `strEmail` is not trusted.
  */
-const loginFacebook = withFacebook(async (ctx, client, token) => {
-  const { store } = ctx;
-  const identity = await client.identify(token);
-  if ('failure' in identity) return refuse(failureText(identity.failure));
-  const { id: facebookId, name } = identity.ok;
+const loginFacebook = withFacebook(
+  async (ctx: ActionContext<'loginFacebook'>, client, token): Promise<Answer<'loginFacebook'>> => {
+    const { store } = ctx;
+    const identity = await client.identify(token);
+    if ('failure' in identity) return refuse(failureText(identity.failure));
+    const { id: facebookId, name } = identity.ok;
 
-  const linked = await store.users.findByFacebookId(facebookId);
-  if (linked) return openSession(ctx, linked);
+    const linked = await store.users.findByFacebookId(facebookId);
+    if (linked) return openSession(ctx, linked);
 
-  const email = normaliseEmail(identity.ok.email ?? '');
-  if (email === null) return refuse(messages.facebookNoEmail);
-  const existing = await store.users.findByEmail(email);
-  if (existing) {
-    if (existing.facebookId !== null) return refuse(messages.facebookEmailLinkedElsewhere);
-    if (!(await store.users.setFacebookId(existing.id, facebookId)))
+    const email = normaliseEmail(identity.ok.email ?? '');
+    if (email === null) return refuse(messages.facebookNoEmail);
+    const existing = await store.users.findByEmail(email);
+    if (existing) {
+      if (existing.facebookId !== null) return refuse(messages.facebookEmailLinkedElsewhere);
+      if (!(await store.users.setFacebookId(existing.id, facebookId)))
+        return refuse(messages.facebookTaken);
+      return openSession(ctx, { ...existing, facebookId });
+    }
+    const created = await store.users.create(
+      { email, fullName: accountName(name, email), passwordHash: null, facebookId },
+      ctx.now(),
+    );
+    if (created === null) return refuse(messages.emailTaken);
+    return openSession(ctx, created);
+  },
+);
+
+const facebookConnect = withFacebook(
+  async (
+    ctx: SignedInContext<'facebook_connect'>,
+    client,
+    token,
+  ): Promise<Answer<'facebook_connect'>> => {
+    const { store, session } = ctx;
+    const identity = await client.identify(token);
+    if ('failure' in identity) return refuse(failureText(identity.failure));
+    const facebookId = identity.ok.id;
+    if (ctx.fields.text('fbid').trim() !== facebookId) return refuse(messages.facebookIdMismatch);
+    const holder = await store.users.findByFacebookId(facebookId);
+    if (holder && holder.id !== session.userId) return refuse(messages.facebookTaken);
+    if (!(await store.users.setFacebookId(session.userId, facebookId)))
       return refuse(messages.facebookTaken);
-    return openSession(ctx, { ...existing, facebookId });
-  }
-  const created = await store.users.create(
-    { email, fullName: accountName(name, email), passwordHash: null, facebookId },
-    ctx.now(),
-  );
-  if (created === null) return refuse(messages.emailTaken);
-  return openSession(ctx, created);
-});
+    return ok(true);
+  },
+);
 
-const facebookConnect = withFacebook<SignedInContext>(async (ctx, client, token) => {
-  const { store, session } = ctx;
-  const identity = await client.identify(token);
-  if ('failure' in identity) return refuse(failureText(identity.failure));
-  const facebookId = identity.ok.id;
-  if (ctx.fields.text('fbid').trim() !== facebookId) return refuse(messages.facebookIdMismatch);
-  const holder = await store.users.findByFacebookId(facebookId);
-  if (holder && holder.id !== session.userId) return refuse(messages.facebookTaken);
-  if (!(await store.users.setFacebookId(session.userId, facebookId)))
-    return refuse(messages.facebookTaken);
-  return ok(true);
-});
-
-async function facebookDisconnect(ctx: SignedInContext): Promise<ActionResult> {
+async function facebookDisconnect(
+  ctx: SignedInContext<'facebook_disconnect'>,
+): Promise<Answer<'facebook_disconnect'>> {
   if (graph(ctx) === null) return refuse(messages.facebookNotConfigured);
   const user = await ctx.store.users.findById(ctx.session.userId);
   if (!user) return refuse(messages.signInAgain);
@@ -104,35 +118,41 @@ async function facebookDisconnect(ctx: SignedInContext): Promise<ActionResult> {
 }
 
 /** Those of the listed ids that are the caller's Facebook friends and our users. */
-const getFacebookFriends = withFacebook<SignedInContext>(async (ctx, client, token) => {
-  const { store, session } = ctx;
-  const asked = ctx.fields.list('arrFriendsId');
-  const answer = await client.friends(token);
-  if ('failure' in answer) return refuse(failureText(answer.failure));
-  const me = await store.users.findById(session.userId);
-  if (me?.facebookId && me.facebookId !== answer.ok.userId)
-    return refuse(messages.facebookIdMismatch);
+const getFacebookFriends = withFacebook(
+  async (
+    ctx: SignedInContext<'get_facebook_friends'>,
+    client,
+    token,
+  ): Promise<Answer<'get_facebook_friends'>> => {
+    const { store, session } = ctx;
+    const asked = ctx.fields.list('arrFriendsId');
+    const answer = await client.friends(token);
+    if ('failure' in answer) return refuse(failureText(answer.failure));
+    const me = await store.users.findById(session.userId);
+    if (me?.facebookId && me.facebookId !== answer.ok.userId)
+      return refuse(messages.facebookIdMismatch);
 
-  const friends = asked.filter((id) => answer.ok.friendIds.has(id));
-  const people = (await store.facebookPeople.byFacebookIds(friends)).filter(
-    (person) => person.id !== session.userId,
-  );
-  const rows = [];
-  for (const person of people) {
-    rows.push({
-      strUUID: person.id,
-      strFullName: person.fullName,
-      strUserProfilePic: absolutePicture(ctx.publicBase, person.profilePhotoUrl),
-      strEmail: person.email,
-      // What a follower would see of their list, and the caller's own ideas for them.
-      nWantCount: await store.wishes.countShared(person.id),
-      nIdeasCount: await store.wishes.countIdeas(session.userId, person.id),
-    });
-  }
-  return ok(rows);
-});
+    const friends = asked.filter((id) => answer.ok.friendIds.has(id));
+    const people = (await store.facebookPeople.byFacebookIds(friends)).filter(
+      (person) => person.id !== session.userId,
+    );
+    const rows: FriendRow[] = [];
+    for (const person of people) {
+      rows.push({
+        strUUID: person.id,
+        strFullName: person.fullName,
+        strUserProfilePic: absolutePicture(ctx.publicBase, person.profilePhotoUrl),
+        strEmail: person.email,
+        // What a follower would see of their list, and the caller's own ideas for them.
+        nWantCount: await store.wishes.countShared(person.id),
+        nIdeasCount: await store.wishes.countIdeas(session.userId, person.id),
+      });
+    }
+    return ok(rows);
+  },
+);
 
-export const facebookActions: ActionTable = {
+export const facebookActions: ContractActions<FacebookAction | 'facebook_disconnect'> = {
   loginFacebook: { auth: false, rateLimit: { perMinute: 10 }, handler: loginFacebook },
   facebook_connect: { auth: true, handler: facebookConnect },
   facebook_disconnect: { auth: true, handler: facebookDisconnect },

@@ -14,8 +14,9 @@ const LIST_SUFFIX = '[]';
 /**
  * The fields of a form-encoded action request. A field sent as `name[]`
  * pairs is a list under `name`; any other field is a text, exactly as sent.
+ * `T` and `L` name the texts and lists an action may read.
  */
-export class FormFields {
+export class FormFields<T extends string = string, L extends string = string> {
   readonly #texts = new Map<string, string>();
   readonly #lists = new Map<string, string[]>();
   /** Names sent in more than one form: as a text twice, or as both a text and a list. */
@@ -52,17 +53,17 @@ export class FormFields {
     this.#texts.set(name, value);
   }
 
-  has(name: string): boolean {
+  has(name: T | L): boolean {
     return this.#texts.has(name) || this.#lists.has(name);
   }
 
   /** The text as sent, or "" when the field is absent. */
-  text(name: string): string {
+  text(name: T): string {
     return this.optionalText(name) ?? '';
   }
 
   /** The text as sent, or undefined when the field is absent. */
-  optionalText(name: string): string | undefined {
+  optionalText(name: T): string | undefined {
     if (this.#mixed.has(name))
       throw new FieldError(`The field ${name} must be sent once, as text.`);
     if (this.#lists.has(name))
@@ -71,7 +72,7 @@ export class FormFields {
   }
 
   /** The list's elements in the order sent, or [] when the field is absent. */
-  list(name: string): string[] {
+  list(name: L): string[] {
     if (this.#mixed.has(name) || this.#texts.has(name)) {
       throw new FieldError(`The field ${name} must be sent as a list.`);
     }

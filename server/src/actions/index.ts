@@ -1,4 +1,5 @@
-import type { ActionTable } from './action.js';
+import type { ActionName } from '../wire/contract.js';
+import type { ContractActions } from './action.js';
 import { accountActions } from './account.js';
 import { facebookActions } from './facebook.js';
 import { peopleActions } from './people.js';
@@ -7,8 +8,8 @@ import { productActions } from './products.js';
 import { profileActions } from './profile.js';
 import { wishActions } from './wishes.js';
 
-/** Every action the gateway answers, by name. */
-export const actions: ActionTable = {
+/** Every action the gateway answers, by name: exactly those of the contract. */
+export const actions: ContractActions<ActionName> = {
   ...accountActions,
   ...facebookActions,
   ...peopleActions,

@@ -3,8 +3,16 @@ import { ideasRequestMail, invitationMail, reminderMail } from '../mail/people-m
 import { messages } from '../messages.js';
 import { absolutePicture } from '../public-url.js';
 import type { Profile, Store } from '../store/store.js';
-import { ok, refuse, type ActionTable, type SignedInContext } from './action.js';
-import { personRow, wishRow, type PersonCounts } from './rows.js';
+import type { FollowStatus, FollowingRow } from '../wire/contract.js';
+import {
+  ok,
+  refuse,
+  type ActionResult,
+  type Answer,
+  type ContractActions,
+  type SignedInContext,
+} from './action.js';
+import { followingRow, personRow, wishRow, type PersonCounts } from './rows.js';
 import { mayStillSend, sendForUser } from './send-mail.js';
 
 /** The counts a person's row shows to the viewer. */
@@ -21,11 +29,13 @@ async function me(ctx: SignedInContext): Promise<Profile> {
   return profile;
 }
 
-async function checkUserRequests(ctx: SignedInContext) {
+async function checkUserRequests(
+  ctx: SignedInContext<'check_user_requests'>,
+): Promise<Answer<'check_user_requests'>> {
   return ok(await ctx.store.followRequests.countPendingFor(ctx.session.userId));
 }
 
-async function sendInvite(ctx: SignedInContext) {
+async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'send_invite'>> {
   const { store, fields } = ctx;
   const myId = ctx.session.userId;
   const userId = fields.text('userid').trim();
@@ -54,7 +64,7 @@ async function sendInvite(ctx: SignedInContext) {
 }
 
 /** An invitation to an address nobody has registered yet, and its e-mail. */
-async function invite(ctx: SignedInContext, email: string) {
+async function invite(ctx: SignedInContext, email: string): Promise<ActionResult<true>> {
   const { store } = ctx;
   const myId = ctx.session.userId;
   if (await store.invitations.findPending(myId, email)) return refuse(messages.alreadyInvited);
@@ -65,7 +75,9 @@ async function invite(ctx: SignedInContext, email: string) {
   return (await sendForUser(ctx, invitationMail(email, sender.fullName, sender.email))) ?? ok(true);
 }
 
-async function friendRequestResponse(ctx: SignedInContext) {
+async function friendRequestResponse(
+  ctx: SignedInContext<'friend_request_response'>,
+): Promise<Answer<'friend_request_response'>> {
   const { store, fields } = ctx;
   const myId = ctx.session.userId;
   const choice = fields.text('action');
@@ -79,7 +91,9 @@ async function friendRequestResponse(ctx: SignedInContext) {
   return ok(await store.followRequests.countPendingFor(myId));
 }
 
-async function friendRequestRevoke(ctx: SignedInContext) {
+async function friendRequestRevoke(
+  ctx: SignedInContext<'friend_request_revoke'>,
+): Promise<Answer<'friend_request_revoke'>> {
   const { store } = ctx;
   const id = ctx.fields.text('inviteid');
   const myId = ctx.session.userId;
@@ -90,12 +104,12 @@ async function friendRequestRevoke(ctx: SignedInContext) {
   return done ? ok(true) : refuse(messages.requestNotFound);
 }
 
-async function removeUser(ctx: SignedInContext) {
+async function removeUser(ctx: SignedInContext<'remove_user'>): Promise<Answer<'remove_user'>> {
   const removed = await ctx.store.follows.removeBoth(ctx.session.userId, ctx.fields.text('userid'));
   return removed ? ok(true) : refuse(messages.personNotFound);
 }
 
-async function findUser(ctx: SignedInContext) {
+async function findUser(ctx: SignedInContext<'find_user'>): Promise<Answer<'find_user'>> {
   const { store } = ctx;
   const email = normaliseEmail(ctx.fields.text('strUserSearchEmail'));
   if (email === null) return refuse(messages.emailInvalid);
@@ -107,16 +121,21 @@ async function findUser(ctx: SignedInContext) {
   return ok({ arrUsersFound: found });
 }
 
-async function getFollowingInfo(ctx: SignedInContext) {
+async function getFollowingInfo(
+  ctx: SignedInContext<'get_following_info'>,
+): Promise<Answer<'get_following_info'>> {
   const { store, publicBase } = ctx;
   const myId = ctx.session.userId;
-  const requestRow = async (personId: string, status: string, inviteId: string) => {
+  const requestRow = async (personId: string, status: FollowStatus, inviteId: string) => {
     const profile = await store.profiles.get(personId);
     if (profile === null) return null;
-    return personRow(profile, publicBase, await countsFor(store, myId, personId), {
+    return followingRow(
+      profile,
+      publicBase,
+      await countsFor(store, myId, personId),
       status,
       inviteId,
-    });
+    );
   };
 
   const incoming = (
@@ -133,25 +152,29 @@ async function getFollowingInfo(ctx: SignedInContext) {
       ),
     )
   ).filter((row) => row !== null);
-  const invited = (await store.invitations.listPendingFrom(myId)).map((invitation) => ({
-    strUUID: '',
-    strUserProfilePic: null,
-    strFullName: '',
-    strEmail: invitation.email,
-    nWantCount: 0,
-    nIdeasCount: 0,
-    nNewWantCount: 0,
-    status: 'waitingregistration',
-    strInviteUUID: invitation.id,
-    strInviteesEmail: invitation.email,
-  }));
+  const invited = (await store.invitations.listPendingFrom(myId)).map(
+    (invitation): FollowingRow => ({
+      strUUID: '',
+      strUserProfilePic: null,
+      strFullName: '',
+      strEmail: invitation.email,
+      nWantCount: 0,
+      nIdeasCount: 0,
+      nNewWantCount: 0,
+      status: 'waitingregistration',
+      strInviteUUID: invitation.id,
+      strInviteesEmail: invitation.email,
+    }),
+  );
   const followed = (await store.follows.listFollowed(myId)).map((person) =>
-    personRow(person.profile, publicBase, person, { status: 'following' }),
+    followingRow(person.profile, publicBase, person, 'following'),
   );
   return ok({ requests: incoming, following: [...incoming, ...outgoing, ...invited, ...followed] });
 }
 
-async function getUserInfo(ctx: SignedInContext) {
+async function getUserInfo(
+  ctx: SignedInContext<'get_user_info'>,
+): Promise<Answer<'get_user_info'>> {
   const { store, publicBase } = ctx;
   const myId = ctx.session.userId;
   const personId = ctx.fields.text('userid');
@@ -185,7 +208,9 @@ async function connected(store: Store, a: string, b: string): Promise<boolean> {
 }
 
 /** What anyone signed in may see of a person: name, picture and counts; the e-mail address only between connected people. */
-async function getPublicUserInfo(ctx: SignedInContext) {
+async function getPublicUserInfo(
+  ctx: SignedInContext<'get_public_user_info'>,
+): Promise<Answer<'get_public_user_info'>> {
   const { store } = ctx;
   const myId = ctx.session.userId;
   const personId = ctx.fields.text('userid');
@@ -201,7 +226,9 @@ async function getPublicUserInfo(ctx: SignedInContext) {
   });
 }
 
-async function askForIdeas(ctx: SignedInContext) {
+async function askForIdeas(
+  ctx: SignedInContext<'ask_for_ideas'>,
+): Promise<Answer<'ask_for_ideas'>> {
   const { store } = ctx;
   const personId = ctx.fields.text('userid');
   const person = personId === '' ? null : await store.profiles.get(personId);
@@ -214,7 +241,9 @@ async function askForIdeas(ctx: SignedInContext) {
   );
 }
 
-async function sendReminder(ctx: SignedInContext) {
+async function sendReminder(
+  ctx: SignedInContext<'send_reminder'>,
+): Promise<Answer<'send_reminder'>> {
   const email = normaliseEmail(ctx.fields.text('strInviteesEmail'));
   const invitation =
     email === null ? null : await ctx.store.invitations.findPending(ctx.session.userId, email);
@@ -226,7 +255,19 @@ async function sendReminder(ctx: SignedInContext) {
   );
 }
 
-export const peopleActions: ActionTable = {
+export const peopleActions: ContractActions<
+  | 'check_user_requests'
+  | 'send_invite'
+  | 'friend_request_response'
+  | 'friend_request_revoke'
+  | 'remove_user'
+  | 'find_user'
+  | 'get_following_info'
+  | 'get_user_info'
+  | 'get_public_user_info'
+  | 'ask_for_ideas'
+  | 'send_reminder'
+> = {
   check_user_requests: { auth: true, handler: checkUserRequests },
   send_invite: { auth: true, rateLimit: { perMinute: 60 }, handler: sendInvite },
   friend_request_response: { auth: true, handler: friendRequestResponse },

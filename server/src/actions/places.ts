@@ -1,6 +1,7 @@
 import { messages } from '../messages.js';
 import { boundingBox, distanceMetres } from '../wishes/distance.js';
-import { ok, refuse, type ActionTable, type SignedInContext } from './action.js';
+import type { PlaceRow } from '../wire/contract.js';
+import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
 
 /** How far around the phone shops are offered. */
 const RADIUS_M = 5000;
@@ -14,7 +15,9 @@ function degrees(text: string, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-async function getLocationInfo(ctx: SignedInContext) {
+async function getLocationInfo(
+  ctx: SignedInContext<'get_location_info'>,
+): Promise<Answer<'get_location_info'>> {
   const lat = degrees(ctx.fields.text('lat'), 90);
   const lon = degrees(ctx.fields.text('lon'), 180);
   if (lat === null || lon === null) return refuse(messages.coordinatesInvalid);
@@ -35,7 +38,7 @@ async function getLocationInfo(ctx: SignedInContext) {
     .filter(({ distance }) => distance <= RADIUS_M)
     .sort((a, b) => a.distance - b.distance || a.place.id.localeCompare(b.place.id))
     .slice(0, MAX_PLACES)
-    .map(({ place, distance }) => ({
+    .map(({ place, distance }): PlaceRow => ({
       factual_id: place.id,
       name: place.name,
       address: place.address,
@@ -49,6 +52,6 @@ async function getLocationInfo(ctx: SignedInContext) {
   return ok({ geolocation: { response: { data } } });
 }
 
-export const placeActions: ActionTable = {
+export const placeActions: ContractActions<'get_location_info'> = {
   get_location_info: { auth: true, handler: getLocationInfo },
 };

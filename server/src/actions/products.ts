@@ -2,8 +2,9 @@ import { codeQuery, productKey } from '../products/codes.js';
 import { productSources } from '../products/source.js';
 import { absolutePicture } from '../public-url.js';
 import type { CatalogueProduct } from '../store/store.js';
+import type { ProductHit, ProductSearch } from '../wire/contract.js';
 import { formatPrice, priceText } from '../wishes/money.js';
-import { ok, type ActionTable, type SignedInContext } from './action.js';
+import { ok, type Answer, type ContractActions, type SignedInContext } from './action.js';
 
 function keyOf(product: CatalogueProduct): string {
   return productKey(
@@ -19,7 +20,7 @@ function keyOf(product: CatalogueProduct): string {
   );
 }
 
-function productHit(product: CatalogueProduct, base: string, userWants: boolean) {
+function productHit(product: CatalogueProduct, base: string, userWants: boolean): ProductHit {
   const price = (minor: number | null) =>
     minor === null ? '' : priceText(minor, product.currencyCode);
   return {
@@ -45,9 +46,9 @@ function productHit(product: CatalogueProduct, base: string, userWants: boolean)
 }
 
 /** Looks a code up in every product source; an unusable code finds nothing. */
-async function findProduct(ctx: SignedInContext) {
+async function findProduct(ctx: SignedInContext<'find_product'>): Promise<Answer<'find_product'>> {
   const { fields, store } = ctx;
-  const found = { amazon: [] as unknown[], google: [] as unknown[], local: [] as unknown[] };
+  const found: ProductSearch = { amazon: [], google: [], local: [] };
   const query = codeQuery(fields.text('ItemId'), fields.text('IdType'), fields.text('AccountId'));
   if (query === null) return ok(found);
 
@@ -61,6 +62,6 @@ async function findProduct(ctx: SignedInContext) {
   return ok(found);
 }
 
-export const productActions: ActionTable = {
+export const productActions: ContractActions<'find_product'> = {
   find_product: { auth: true, handler: findProduct },
 };

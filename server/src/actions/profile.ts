@@ -2,7 +2,7 @@ import { messages } from '../messages.js';
 import { absolutePicture } from '../public-url.js';
 import { birthDate } from '../wishes/birth-date.js';
 import { currencyCodes, currencyName, isCurrencyCode } from '../wishes/money.js';
-import { ok, refuse, type ActionTable, type SignedInContext } from './action.js';
+import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
 import { ownWish } from '../wishes/visibility.js';
 
 const MAX_NAME_LENGTH = 200;
@@ -13,7 +13,9 @@ async function myProfile(ctx: SignedInContext) {
   return profile;
 }
 
-async function getProfileInfo(ctx: SignedInContext) {
+async function getProfileInfo(
+  ctx: SignedInContext<'get_profile_info'>,
+): Promise<Answer<'get_profile_info'>> {
   const profile = await myProfile(ctx);
   return ok({
     strUserProfilePic: absolutePicture(ctx.publicBase, profile.photoUrl),
@@ -23,7 +25,9 @@ async function getProfileInfo(ctx: SignedInContext) {
   });
 }
 
-async function getAccountInfo(ctx: SignedInContext) {
+async function getAccountInfo(
+  ctx: SignedInContext<'get_account_info'>,
+): Promise<Answer<'get_account_info'>> {
   const profile = await myProfile(ctx);
   return ok({
     userName: profile.fullName,
@@ -36,7 +40,9 @@ async function getAccountInfo(ctx: SignedInContext) {
 }
 
 /** Changes name, birth date and default currency. A field left out keeps its value; an empty date part clears it. */
-async function updateAccount(ctx: SignedInContext) {
+async function updateAccount(
+  ctx: SignedInContext<'update_account'>,
+): Promise<Answer<'update_account'>> {
   const { fields } = ctx;
   const profile = await myProfile(ctx);
 
@@ -74,13 +80,17 @@ async function updateAccount(ctx: SignedInContext) {
   return ok(true);
 }
 
-async function getCurrencyInfo(ctx: SignedInContext) {
+async function getCurrencyInfo(
+  ctx: SignedInContext<'get_currency_info'>,
+): Promise<Answer<'get_currency_info'>> {
   const profile = await myProfile(ctx);
   return ok({ currencyCodes: currencyCodes(), defaultCurrency: profile.defaultCurrency });
 }
 
 /** The giftee picker: the user, the people they follow, and the wish's giftee when it is theirs. */
-async function getGifteeInfo(ctx: SignedInContext) {
+async function getGifteeInfo(
+  ctx: SignedInContext<'get_giftee_info'>,
+): Promise<Answer<'get_giftee_info'>> {
   const { store } = ctx;
   const myId = ctx.session.userId;
   const followed = await store.follows.listFollowed(myId);
@@ -95,7 +105,13 @@ async function getGifteeInfo(ctx: SignedInContext) {
   });
 }
 
-export const profileActions: ActionTable = {
+export const profileActions: ContractActions<
+  | 'get_profile_info'
+  | 'get_account_info'
+  | 'update_account'
+  | 'get_currency_info'
+  | 'get_giftee_info'
+> = {
   get_profile_info: { auth: true, handler: getProfileInfo },
   get_account_info: { auth: true, handler: getAccountInfo },
   update_account: { auth: true, handler: updateAccount },

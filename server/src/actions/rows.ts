@@ -1,9 +1,17 @@
 import { absolutePicture } from '../public-url.js';
 import type { Profile, WishSummary } from '../store/store.js';
+import type {
+  Flag,
+  FollowStatus,
+  FollowingRow,
+  PersonRow,
+  TrendRow,
+  WishRow,
+} from '../wire/contract.js';
 import { priceText } from '../wishes/money.js';
 
 /** A flag as the app reads it. */
-export const flag = (value: boolean): 'true' | 'false' => (value ? 'true' : 'false');
+export const flag = (value: boolean): Flag => (value ? 'true' : 'false');
 
 /**
  * Whether the viewer sees the wish as purchased. The owner sees only their own
@@ -14,8 +22,8 @@ export function purchasedFor(wish: WishSummary, viewerId: string): boolean {
   return wish.ownerId === viewerId ? wish.markedByOwner : wish.marked;
 }
 
-/** A `WishRow`; `onMyList` only for the trends. */
-export function wishRow(wish: WishSummary, viewerId: string, base: string, onMyList?: boolean) {
+/** A `WishRow` as `viewerId` may see it. */
+export function wishRow(wish: WishSummary, viewerId: string, base: string): WishRow {
   return {
     strWantId: wish.id,
     strProductThumbnail: absolutePicture(base, wish.imageUrl),
@@ -23,8 +31,17 @@ export function wishRow(wish: WishSummary, viewerId: string, base: string, onMyL
     nCost: priceText(wish.costMinor, wish.currencyCode),
     strCurrencyCode: wish.currencyCode,
     bPurchased: flag(purchasedFor(wish, viewerId)),
-    ...(onMyList === undefined ? {} : { bOnMyList: flag(onMyList) }),
   };
+}
+
+/** A trending wish: purchase marks belong to the owner's circle, not to the trends. */
+export function trendRow(
+  wish: WishSummary,
+  viewerId: string,
+  base: string,
+  onMyList: boolean,
+): TrendRow {
+  return { ...wishRow(wish, viewerId, base), bPurchased: flag(false), bOnMyList: flag(onMyList) };
 }
 
 export interface PersonCounts {
@@ -34,12 +51,7 @@ export interface PersonCounts {
 }
 
 /** A `PersonRow` for a registered person. */
-export function personRow(
-  profile: Profile,
-  base: string,
-  counts: PersonCounts,
-  extra: { status?: string; inviteId?: string } = {},
-) {
+export function personRow(profile: Profile, base: string, counts: PersonCounts): PersonRow {
   return {
     strUUID: profile.id,
     strUserProfilePic: absolutePicture(base, profile.photoUrl),
@@ -48,7 +60,20 @@ export function personRow(
     nWantCount: counts.wantCount,
     nIdeasCount: counts.ideasCount,
     nNewWantCount: counts.newWantCount ?? 0,
-    ...(extra.status === undefined ? {} : { status: extra.status }),
-    ...(extra.inviteId === undefined ? {} : { strInviteUUID: extra.inviteId }),
+  };
+}
+
+/** A registered person on the following list: a follow, or the request `inviteId` either way. */
+export function followingRow(
+  profile: Profile,
+  base: string,
+  counts: PersonCounts,
+  status: FollowStatus,
+  inviteId?: string,
+): FollowingRow {
+  return {
+    ...personRow(profile, base, counts),
+    status,
+    ...(inviteId === undefined ? {} : { strInviteUUID: inviteId }),
   };
 }

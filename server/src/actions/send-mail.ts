@@ -11,7 +11,7 @@ const DAY_MS = 86_400_000;
 export async function sendForUser(
   ctx: SignedInContext,
   message: MailMessage,
-): Promise<ActionResult | null> {
+): Promise<ActionResult<never> | null> {
   const userId = ctx.session.userId;
   const now = ctx.now();
   if ((await ctx.store.mailLog.countSince(userId, now - DAY_MS)) >= ctx.settings.mailDailyLimit)

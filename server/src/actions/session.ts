@@ -1,12 +1,19 @@
 import { hashToken, newToken } from '../auth/tokens.js';
 import type { User } from '../store/store.js';
+import type { SessionInfo } from '../wire/contract.js';
 import { ok, type ActionContext, type ActionResult } from './action.js';
 import { deviceFrom } from './device.js';
 
 const DAY_MS = 86_400_000;
 
+/** The actions that sign in. */
+type SignIn = 'login' | 'register' | 'loginFacebook';
+
 /** Opens a session for the user on the requesting device and answers its `SessionInfo`. */
-export async function openSession(ctx: ActionContext, user: User): Promise<ActionResult> {
+export async function openSession(
+  ctx: ActionContext<SignIn>,
+  user: User,
+): Promise<ActionResult<SessionInfo>> {
   const { store, settings } = ctx;
   const token = newToken();
   const now = ctx.now();

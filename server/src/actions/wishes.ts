@@ -6,9 +6,10 @@ import type { Category, NewWish, Wish, WishChanges } from '../store/store.js';
 import { formatPrice, priceText } from '../wishes/money.js';
 import { maySee, ownWish, visibleWish } from '../wishes/visibility.js';
 import * as input from '../wishes/wish-input.js';
-import { ok, refuse, type ActionTable, type SignedInContext } from './action.js';
+import type { ProductInfo } from '../wire/contract.js';
+import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
 import { storedPictureUrl } from './picture-input.js';
-import { flag, personRow, purchasedFor, wishRow } from './rows.js';
+import { flag, personRow, purchasedFor, trendRow, wishRow } from './rows.js';
 
 /** A product counts as trending once this many people wish for it. */
 export const TREND_MIN_WISHERS = 2;
@@ -21,13 +22,22 @@ const FILTERS: ReadonlyMap<string, Category> = new Map([
   ['techFilter', 'tech'],
 ]);
 
+/** The product details a wish's own product may change, and their form fields. */
+const DETAIL_FIELDS = [
+  ['manufacturer', 'productManufacturer'],
+  ['reseller', 'productReseller'],
+  ['condition', 'productCondition'],
+] as const;
+
 async function myProfile(ctx: SignedInContext) {
   const profile = await ctx.store.profiles.get(ctx.session.userId);
   if (profile === null) throw new Error('The signed-in user has no profile.');
   return profile;
 }
 
-async function getDashboardInfo(ctx: SignedInContext) {
+async function getDashboardInfo(
+  ctx: SignedInContext<'get_dashboard_info'>,
+): Promise<Answer<'get_dashboard_info'>> {
   const { store, publicBase } = ctx;
   const myId = ctx.session.userId;
   const profile = await myProfile(ctx);
@@ -44,7 +54,7 @@ async function getDashboardInfo(ctx: SignedInContext) {
   });
 }
 
-function productInfo(wish: Wish, viewerId: string, base: string) {
+function productInfo(wish: Wish, viewerId: string, base: string): ProductInfo {
   const place = wish.place;
   return {
     strWantId: wish.id,
@@ -75,13 +85,17 @@ function productInfo(wish: Wish, viewerId: string, base: string) {
   };
 }
 
-async function getProductInfo(ctx: SignedInContext) {
+async function getProductInfo(
+  ctx: SignedInContext<'get_product_info'>,
+): Promise<Answer<'get_product_info'>> {
   const wish = await visibleWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
   if (wish === null) return refuse(messages.wishNotFound);
   return ok(productInfo(wish, ctx.session.userId, ctx.publicBase));
 }
 
-async function markProductPurchased(ctx: SignedInContext) {
+async function markProductPurchased(
+  ctx: SignedInContext<'mark_product_purchased'>,
+): Promise<Answer<'mark_product_purchased'>> {
   const wish = await visibleWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
   if (wish === null) return refuse(messages.wishNotFound);
   await ctx.store.wishes.markPurchased(wish.id, ctx.session.userId, ctx.now());
@@ -97,13 +111,16 @@ async function giftee(ctx: SignedInContext, chosen: string, current?: string): P
   throw new input.InputProblem(messages.gifteeInvalid);
 }
 
-function picture(ctx: SignedInContext, field: string): string | null {
+function picture(
+  ctx: SignedInContext<'add_product' | 'update_product'>,
+  field: 'productImage' | 'editProductImage',
+): string | null {
   const url = storedPictureUrl(ctx.fields.text(field), ctx.publicBase);
   if (url === undefined) throw new input.InputProblem(messages.pictureInvalid);
   return url;
 }
 
-async function addProduct(ctx: SignedInContext) {
+async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'add_product'>> {
   const { store, fields } = ctx;
   const profile = await myProfile(ctx);
   const currencyCode = input.currency(fields, 'productCurrencyCode', profile.defaultCurrency);
@@ -150,7 +167,9 @@ async function addProduct(ctx: SignedInContext) {
   return ok(true);
 }
 
-async function updateProduct(ctx: SignedInContext) {
+async function updateProduct(
+  ctx: SignedInContext<'update_product'>,
+): Promise<Answer<'update_product'>> {
   const { store, fields } = ctx;
   const wish = await ownWish(store, fields.text('wantUUID'), ctx.session.userId);
   if (wish === null) return refuse(messages.wishNotFound);
@@ -178,8 +197,7 @@ async function updateProduct(ctx: SignedInContext) {
   if (costMinor !== wish.costMinor) changes.costMinor = costMinor;
   if (!global) {
     if (fields.has('productName')) changes.name = input.productName(fields);
-    for (const field of ['manufacturer', 'reseller', 'condition'] as const) {
-      const name = `product${field[0]!.toUpperCase()}${field.slice(1)}`;
+    for (const [field, name] of DETAIL_FIELDS) {
       if (fields.has(name)) changes[field] = input.detail(fields, name);
     }
     if (fields.has('editProductImage')) changes.imageUrl = picture(ctx, 'editProductImage');
@@ -188,7 +206,9 @@ async function updateProduct(ctx: SignedInContext) {
   return ok(true);
 }
 
-async function removeProduct(ctx: SignedInContext) {
+async function removeProduct(
+  ctx: SignedInContext<'remove_product'>,
+): Promise<Answer<'remove_product'>> {
   const wish = await ownWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
   if (wish === null) return refuse(messages.wishNotFound);
   await ctx.store.wishes.remove(wish.id);
@@ -196,7 +216,9 @@ async function removeProduct(ctx: SignedInContext) {
 }
 
 /** Copies the product of a wish the user may see, or of a trending one, onto their own list. */
-async function addProductToMyListToo(ctx: SignedInContext) {
+async function addProductToMyListToo(
+  ctx: SignedInContext<'add_product_to_my_list_too'>,
+): Promise<Answer<'add_product_to_my_list_too'>> {
   const { store } = ctx;
   const myId = ctx.session.userId;
   const id = ctx.fields.text('wantid');
@@ -241,7 +263,7 @@ async function addProductToMyListToo(ctx: SignedInContext) {
   return ok(true);
 }
 
-async function getTrends(ctx: SignedInContext) {
+async function getTrends(ctx: SignedInContext<'get_trends'>): Promise<Answer<'get_trends'>> {
   const { store, publicBase } = ctx;
   const myId = ctx.session.userId;
   const filter = ctx.fields.text('filter').trim();
@@ -253,15 +275,22 @@ async function getTrends(ctx: SignedInContext) {
     trending.map((t) => t.wish.productKey),
   );
   return ok({
-    // Purchase marks belong to the owner's circle, not to the trends.
-    arrWantList: trending.map(({ wish }) => ({
-      ...wishRow(wish, myId, publicBase, mine.has(wish.productKey)),
-      bPurchased: flag(false),
-    })),
+    arrWantList: trending.map(({ wish }) =>
+      trendRow(wish, myId, publicBase, mine.has(wish.productKey)),
+    ),
   });
 }
 
-export const wishActions: ActionTable = {
+export const wishActions: ContractActions<
+  | 'get_dashboard_info'
+  | 'get_product_info'
+  | 'mark_product_purchased'
+  | 'add_product'
+  | 'update_product'
+  | 'remove_product'
+  | 'add_product_to_my_list_too'
+  | 'get_trends'
+> = {
   get_dashboard_info: { auth: true, cacheable: true, handler: getDashboardInfo },
   get_product_info: { auth: true, handler: getProductInfo },
   mark_product_purchased: { auth: true, handler: markProductPurchased },

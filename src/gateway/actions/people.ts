@@ -8,6 +8,7 @@ import {
   type ProfileInfo,
   type WishRow,
 } from '../records';
+import type * as Wire from './contract';
 
 // People: following, requests, invitations.
 
@@ -17,20 +18,17 @@ export interface FollowingInfo {
   following: PersonRow[];
 }
 
-export const getFollowingInfo = defineRead<Record<string, never>, FollowingInfo>(
-  'get_following_info',
-  (o) => {
-    const r = record(o);
-    return {
-      requests: Array.isArray(r.requests) ? r.requests : [],
-      following: list(r.following, readPersonRow),
-    };
-  },
-);
+export const getFollowingInfo = defineRead('get_following_info', (o): FollowingInfo => {
+  const r = record<Wire.Output<'get_following_info'>>(o);
+  return {
+    requests: Array.isArray(r.requests) ? r.requests : [],
+    following: list(r.following, readPersonRow),
+  };
+});
 
-export const removeUser = defineAction<{ userid: string }>('remove_user');
+export const removeUser = defineAction('remove_user');
 
-export const friendRequestRevoke = defineAction<{ inviteid: string }>('friend_request_revoke');
+export const friendRequestRevoke = defineAction('friend_request_revoke');
 
 export interface UserInfo {
   strUserProfilePic: string | null;
@@ -42,8 +40,8 @@ export interface UserInfo {
   arrIdeaList: WishRow[];
 }
 
-export const getUserInfo = defineRead<{ userid: string }, UserInfo>('get_user_info', (o) => {
-  const r = record(o);
+export const getUserInfo = defineRead('get_user_info', (o): UserInfo => {
+  const r = record<Wire.UserInfo>(o);
   return {
     strUserProfilePic: picture(r.strUserProfilePic),
     strUserName: text(r.strUserName),
@@ -55,39 +53,35 @@ export const getUserInfo = defineRead<{ userid: string }, UserInfo>('get_user_in
   };
 });
 
-export const askForIdeas = defineAction<{ userid: string }>('ask_for_ideas');
+export const askForIdeas = defineAction('ask_for_ideas');
 
 /** The profile of anyone, as the follow-request screens show it. */
 export interface PublicUserInfo extends ProfileInfo {
   nFollowCount: number;
 }
 
-export const getPublicUserInfo = defineRead<{ userid: string }, PublicUserInfo>(
-  'get_public_user_info',
-  (o) => ({ ...readProfileInfo(o), nFollowCount: count(record(o).nFollowCount) }),
-);
+export const getPublicUserInfo = defineRead('get_public_user_info', (o): PublicUserInfo => ({
+  ...readProfileInfo(o),
+  nFollowCount: count(record<Wire.PublicUserInfo>(o).nFollowCount),
+}));
 
-export const friendRequestResponse = defineAction<
-  { inviteid: string; action: 'accept' | 'deny' },
-  number
->('friend_request_response', count);
+export const friendRequestResponse = defineAction('friend_request_response', count);
 
-export const sendReminder = defineAction<{ strInviteesEmail: string }>('send_reminder');
+export const sendReminder = defineAction('send_reminder');
 
 /** One address per request (send lists send one per row), or a person found by search. */
-export const sendInvite = defineAction<{ strInviteesEmail: string } | { userid: string }>(
+export const sendInvite = defineAction<
   'send_invite',
-);
+  unknown,
+  { strInviteesEmail: string } | { userid: string }
+>('send_invite');
 
-export const findUser = defineRead<{ strUserSearchEmail: string }, { arrUsersFound: PersonRow[] }>(
-  'find_user',
-  (o) => ({
-    arrUsersFound: list(record(o).arrUsersFound, readPersonRow),
-  }),
-);
+export const findUser = defineRead('find_user', (o): { arrUsersFound: PersonRow[] } => ({
+  arrUsersFound: list(record<Wire.Output<'find_user'>>(o).arrUsersFound, readPersonRow),
+}));
 
-export const getFacebookFriends = defineRead<{ arrFriendsId: string[] }, PersonRow[]>(
+export const getFacebookFriends = defineRead(
   'get_facebook_friends',
-  (o) => list(o, readPersonRow),
+  (o): PersonRow[] => list(o, readPersonRow),
   { facebook: true },
 );

@@ -1,18 +1,19 @@
 import { defineRead } from '../action';
 import { list, record, text } from '../read';
+import type * as Wire from './contract';
 
 // The server-fed pickers of the wish forms.
 
-export const getCurrencyInfo = defineRead<
-  Record<string, never>,
-  { currencyCodes: string[]; defaultCurrency: string }
->('get_currency_info', (o) => {
-  const r = record(o);
-  return {
-    currencyCodes: list(r.currencyCodes, text).filter((c) => c !== ''),
-    defaultCurrency: text(r.defaultCurrency),
-  };
-});
+export const getCurrencyInfo = defineRead(
+  'get_currency_info',
+  (o): { currencyCodes: string[]; defaultCurrency: string } => {
+    const r = record<Wire.Output<'get_currency_info'>>(o);
+    return {
+      currencyCodes: list(r.currencyCodes, text).filter((c) => c !== ''),
+      defaultCurrency: text(r.defaultCurrency),
+    };
+  },
+);
 
 export interface GifteeInfo {
   userUUID: string;
@@ -20,14 +21,14 @@ export interface GifteeInfo {
   giftee: string;
 }
 
-export const getGifteeInfo = defineRead<{ wantid?: string }, GifteeInfo>('get_giftee_info', (o) => {
-  const r = record(o);
+export const getGifteeInfo = defineRead('get_giftee_info', (o): GifteeInfo => {
+  const r = record<Wire.GifteeInfo>(o);
   return {
     userUUID: text(r.userUUID),
-    giftees: list(r.giftees, (g) => ({
-      strUUID: text(record(g).strUUID),
-      strFullName: text(record(g).strFullName),
-    })),
+    giftees: list(r.giftees, (g) => {
+      const giftee = record<Wire.GifteeInfo['giftees'][number]>(g);
+      return { strUUID: text(giftee.strUUID), strFullName: text(giftee.strFullName) };
+    }),
     giftee: text(r.giftee),
   };
 });
@@ -39,21 +40,23 @@ export interface Shop {
   distance: number;
 }
 
-export const getLocationInfo = defineRead<{ lat: number; lon: number }, Shop[]>(
-  'get_location_info',
-  (o) =>
-    list(record(record(record(o).geolocation).response).data, (shop) => {
-      const s = record(shop);
-      const metres = s.$distance;
-      return {
-        factual_id: text(s.factual_id),
-        name: text(s.name),
-        distance:
-          typeof metres === 'number'
-            ? metres
-            : typeof metres === 'string' && metres.trim() !== ''
-              ? Number(metres)
-              : NaN,
-      };
-    }),
-);
+type Located = Wire.Output<'get_location_info'>;
+
+export const getLocationInfo = defineRead('get_location_info', (o): Shop[] => {
+  const geolocation = record<Located['geolocation']>(record<Located>(o).geolocation);
+  const response = record<Located['geolocation']['response']>(geolocation.response);
+  return list(response.data, (shop) => {
+    const s = record<Wire.PlaceRow>(shop);
+    const metres = s.$distance;
+    return {
+      factual_id: text(s.factual_id),
+      name: text(s.name),
+      distance:
+        typeof metres === 'number'
+          ? metres
+          : typeof metres === 'string' && metres.trim() !== ''
+            ? Number(metres)
+            : NaN,
+    };
+  });
+});

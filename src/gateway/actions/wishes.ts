@@ -7,9 +7,9 @@ import {
   readWishRow,
   type PersonRow,
   type ProductHit,
-  type ProductInfo,
   type WishRow,
 } from '../records';
+import type * as Wire from './contract';
 
 // Wishes and products.
 
@@ -23,86 +23,42 @@ export interface DashboardInfo {
   arrFriendsList: PersonRow[];
 }
 
-export const getDashboardInfo = defineRead<Record<string, never>, DashboardInfo>(
-  'get_dashboard_info',
-  (o) => {
-    const r = record(o);
-    return {
-      strUserProfilePic: picture(r.strUserProfilePic),
-      strUserName: text(r.strUserName),
-      nWantCount: count(r.nWantCount),
-      nFollowCount: count(r.nFollowCount),
-      nFriendsNewWantCountTotal: count(r.nFriendsNewWantCountTotal),
-      arrWantList: list(r.arrWantList, readWishRow),
-      arrFriendsList: list(r.arrFriendsList, readPersonRow),
-    };
-  },
-);
+export const getDashboardInfo = defineRead('get_dashboard_info', (o): DashboardInfo => {
+  const r = record<Wire.DashboardInfo>(o);
+  return {
+    strUserProfilePic: picture(r.strUserProfilePic),
+    strUserName: text(r.strUserName),
+    nWantCount: count(r.nWantCount),
+    nFollowCount: count(r.nFollowCount),
+    nFriendsNewWantCountTotal: count(r.nFriendsNewWantCountTotal),
+    arrWantList: list(r.arrWantList, readWishRow),
+    arrFriendsList: list(r.arrFriendsList, readPersonRow),
+  };
+});
 
-export type TrendFilter = 'womenFilter' | 'menFilter' | 'kidsFilter' | 'techFilter' | '';
+export type TrendFilter = NonNullable<Wire.RequestFields<'get_trends'>['filter']>;
 
-export const getTrends = defineRead<{ filter?: TrendFilter }, { arrWantList: WishRow[] }>(
-  'get_trends',
-  (o) => ({
-    arrWantList: list(record(o).arrWantList, readWishRow),
-  }),
-);
+export const getTrends = defineRead('get_trends', (o): { arrWantList: WishRow[] } => ({
+  arrWantList: list(record<Wire.Output<'get_trends'>>(o).arrWantList, readWishRow),
+}));
 
-export const addProductToMyListToo = defineAction<{ wantid: string }>('add_product_to_my_list_too');
+export const addProductToMyListToo = defineAction('add_product_to_my_list_too');
 
-export const getProductInfo = defineRead<{ wantid: string }, ProductInfo>(
-  'get_product_info',
-  readProductInfo,
-);
+export const getProductInfo = defineRead('get_product_info', readProductInfo);
 
-export const markProductPurchased = defineAction<{ wantid: string }>('mark_product_purchased');
+export const markProductPurchased = defineAction('mark_product_purchased');
 
 /** The edit form's fields; disabled catalogue fields are left out. */
-export interface UpdateProductFields {
-  wantUUID: string;
-  editProductImage?: string;
-  productName?: string;
-  productCost?: string;
-  productCurrencyCode?: string;
-  productNotes?: string;
-  productGiftee?: string;
-  productSecret?: '1' | '0';
-  productManufacturer?: string;
-  productReseller?: string;
-  productCondition?: string;
-  [field: string]: string | undefined;
-}
+export type UpdateProductFields = Wire.RequestFields<'update_product'>;
 
-export const updateProduct = defineAction<UpdateProductFields>('update_product');
+export const updateProduct = defineAction('update_product');
 
-export const removeProduct = defineAction<{ wantid: string }>('remove_product');
+export const removeProduct = defineAction('remove_product');
 
 /** A new wish, from a search result or from scratch (which sends productUPC only with a code). */
-export interface AddProductFields {
-  productCondition?: string;
-  productReseller?: string;
-  productASIN?: string;
-  productGPID?: string;
-  productGMID?: string;
-  productUPC?: string;
-  productEAN?: string;
-  productGTIN?: string;
-  productCurrencyCode?: string;
-  productTax?: string;
-  productShipping?: string;
-  productLatitude?: string;
-  productLongitude?: string;
-  productImage?: string;
-  productName?: string;
-  productCost?: string;
-  productNotes?: string;
-  productGiftee?: string;
-  productLocation?: string;
-  productSecret?: '1' | '0';
-  [field: string]: string | undefined;
-}
+export type AddProductFields = Wire.RequestFields<'add_product'>;
 
-export const addProduct = defineAction<AddProductFields>('add_product');
+export const addProduct = defineAction('add_product');
 
 export interface ProductSearch {
   amazon: ProductHit[];
@@ -110,11 +66,8 @@ export interface ProductSearch {
   local: ProductHit[];
 }
 
-export const findProduct = defineRead<
-  { ItemId: string; IdType: string; AccountId?: string },
-  ProductSearch
->('find_product', (o) => {
-  const r = record(o);
+export const findProduct = defineRead('find_product', (o): ProductSearch => {
+  const r = record<Wire.ProductSearch>(o);
   return {
     amazon: list(r.amazon, readProductHit),
     google: list(r.google, readProductHit),

@@ -1,0 +1,197 @@
+// The answer rows as the gateway sends them, in their JSON form.
+
+/** A flag: only the text "true" sets it. */
+export type Flag = 'true' | 'false';
+/** A count, always a JSON number. */
+export type Count = number;
+/** A picture: an absolute http(s) address, or null for none (the app shows its default picture). */
+export type Picture = string | null;
+/** A price as exact decimal text with the currency's minor digits: "12.50", "1200" for yen. */
+export type Price = string;
+
+/** One wish in a list. */
+export interface WishRow {
+  strWantId: string;
+  strProductThumbnail: Picture;
+  strProductName: string;
+  nCost: Price;
+  strCurrencyCode: string;
+  /** As the viewer may see it: the owner sees only their own mark. */
+  bPurchased: Flag;
+}
+
+/** A trending wish: never shown as purchased, and marked when the caller has it too. */
+export interface TrendRow extends WishRow {
+  bOnMyList: Flag;
+}
+
+/** What every person row carries. */
+export interface FriendRow {
+  strUUID: string;
+  strUserProfilePic: Picture;
+  strFullName: string;
+  strEmail: string;
+  /** The person's wishes that a follower sees. */
+  nWantCount: Count;
+  /** The viewer's ideas for the person. */
+  nIdeasCount: Count;
+}
+
+/** A registered person, as the dashboard and the user search list them. */
+export interface PersonRow extends FriendRow {
+  /** Wishes added since the viewer last looked at the person's list. */
+  nNewWantCount: Count;
+}
+
+export type FollowStatus =
+  'followrequested' | 'following' | 'waitingregistration' | 'waitingresponse';
+
+/** A row of the following list: a follow, a request either way, or an open invitation. */
+export interface FollowingRow extends PersonRow {
+  status: FollowStatus;
+  /** The request or invitation the row stands for; not on follows. */
+  strInviteUUID?: string;
+  /** The invited address; only on invitations, whose person fields are empty. */
+  strInviteesEmail?: string;
+}
+
+/** The session a sign-in opened. */
+export interface SessionInfo {
+  strUUID: string;
+  /** The session token, the bearer of every signed-in request. */
+  strTPID: string;
+  /** The linked Facebook id, or the empty text. */
+  strFBID: string;
+  strEmail: string;
+  nFollowRequests: Count;
+}
+
+/** The next token of a session that is still good. */
+export interface LoginCheck {
+  strTPID: string;
+  nFollowRequests: Count;
+}
+
+/** A person's profile. */
+export interface ProfileInfo {
+  strUserProfilePic: Picture;
+  strUserName: string;
+  /** The empty text where the viewer may not see it. */
+  strUserEmail: string;
+  nWantCount: Count;
+}
+
+export interface PublicUserInfo extends ProfileInfo {
+  nFollowCount: Count;
+}
+
+/** A followed person's lists, and the viewer's ideas for them. */
+export interface UserInfo extends PublicUserInfo {
+  nIdeaCount: Count;
+  arrWantList: WishRow[];
+  arrIdeaList: WishRow[];
+}
+
+export interface DashboardInfo {
+  strUserProfilePic: Picture;
+  strUserName: string;
+  nWantCount: Count;
+  nFollowCount: Count;
+  nFriendsNewWantCountTotal: Count;
+  arrWantList: WishRow[];
+  arrFriendsList: PersonRow[];
+}
+
+export interface AccountInfo {
+  userName: string;
+  /** A birth date part, or the empty text when none is stored. */
+  birthYear: number | '';
+  birthMonth: number | '';
+  birthDay: number | '';
+  /** Currency code to its name, in the order to offer them. */
+  currencyCodes: Record<string, string>;
+  defaultCurrency: string;
+}
+
+/** One wish with its product. */
+export interface ProductInfo {
+  strWantId: string;
+  strProductName: string;
+  strProductThumbnail: Picture;
+  strProductCostFormatted: string;
+  nProductCost: Price;
+  strProductCurrencyCode: string;
+  strProductManufacturer: string;
+  strProductReseller: string;
+  strProductCondition: string;
+  strProductNotes: string;
+  bPurchased: Flag;
+  bUserOwn: Flag;
+  bProductSecret: Flag;
+  strProductUPC: string;
+  strProductEAN: string;
+  strProductGTIN: string;
+  strProductASIN: string;
+  strProductGPID: string;
+  strProductLocationName: string;
+  strProductLocationAddress: string;
+  strProductLocationLocality: string;
+  strProductLocationRegion: string;
+  strProductLocationCountry: string;
+  /** Decimal degrees as text, or the empty text without a shop. */
+  strProductLatitude: string;
+  strProductLongitude: string;
+}
+
+/** One product of a catalogue source. */
+export interface ProductHit {
+  asin: string;
+  google_pid: string;
+  google_aid: string;
+  /** The gateway's own product id; only on local products. */
+  uuid: string;
+  thumbnail: Picture;
+  title: string;
+  costFormatted: string;
+  cost: Price;
+  currencyCode: string;
+  condition: string;
+  reseller: string;
+  upc: string;
+  ean: string;
+  gtin: string;
+  /** The empty text when the source gives none. */
+  tax: Price | '';
+  shipping: Price | '';
+  manufacturer: string;
+  /** Whether the caller has a wish for the product already: a JSON boolean, not a flag text. */
+  userWants: boolean;
+}
+
+export interface ProductSearch {
+  amazon: ProductHit[];
+  google: ProductHit[];
+  local: ProductHit[];
+}
+
+/** A shop near the phone. */
+export interface PlaceRow {
+  factual_id: string;
+  name: string;
+  address: string;
+  locality: string;
+  region: string;
+  country: string;
+  latitude: number;
+  longitude: number;
+  /** Metres from the phone, to the centimetre. */
+  $distance: number;
+}
+
+export interface GifteeInfo {
+  /** The caller, offered as "Myself". */
+  userUUID: string;
+  giftees: Array<{ strUUID: string; strFullName: string }>;
+  /** The giftee of the wish asked about; absent without one. */
+  giftee?: string;
+}
