@@ -51,7 +51,9 @@ export default defineConfig({
         PLUMORA_DEBUG_HOOKS: '1',
         PLUMORA_SCRYPT_COST: '12',
         PLUMORA_RATE_LIMIT: 'off',
-        PLUMORA_DEMO: 'off',
+        // The demo catalogue is what the product searches find.
+        PLUMORA_DEMO: 'on',
+        PLUMORA_DEMO_PASSWORD: 'e2e-demo-password',
         ...facebookApp,
         FACEBOOK_GRAPH_URL: facebook,
         FACEBOOK_DIALOG_URL: facebook,

@@ -29,6 +29,21 @@ export const screens: readonly ScreenEntry[] = [
   ),
   lazyScreen('productPage', () => import('./wishes/productPage').then((m) => m.productScreen)),
   lazyScreen('ideasPage', () => import('./wishes/ideasPage').then((m) => m.ideasScreen)),
+  lazyScreen('addWantScanPage', () =>
+    import('./wishes/addWantScanPage').then((m) => m.addWantScanScreen),
+  ),
+  lazyScreen('addWantBarcodePage', () =>
+    import('./wishes/addWantBarcodePage').then((m) => m.addWantBarcodeScreen),
+  ),
+  lazyScreen('newProductPage', () =>
+    import('./wishes/newProductPage').then((m) => m.newProductScreen),
+  ),
+  lazyScreen('addWantScratchPage', () =>
+    import('./wishes/addWantScratchPage').then((m) => m.addWantScratchScreen),
+  ),
+  lazyScreen('editProductPage', () =>
+    import('./wishes/editProductPage').then((m) => m.editProductScreen),
+  ),
   lazyScreen('followingPage', () =>
     import('./social/followingPage').then((m) => m.followingScreen),
   ),

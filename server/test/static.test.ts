@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -98,6 +98,25 @@ describe('files', () => {
     expect(response.body).toContain('<title>Plumora</title>');
   });
 
+  it("serves the app's WebAssembly so that the page may compile it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-app-'));
+    dirs.push(dir);
+    const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Plumora</title>');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'zxing_reader-abc123.wasm'), wasm);
+    ({ app } = await buildTestApp({ env: { PLUMORA_APP_DIR: dir } }));
+    const response = await app.inject('/assets/zxing_reader-abc123.wasm');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/wasm');
+    expect(response.rawPayload).toEqual(wasm);
+    const page = await app.inject('/');
+    const scripts = String(page.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('script-src '));
+    expect(scripts?.split(' ')).toEqual(['script-src', "'self'", "'wasm-unsafe-eval'"]);
+  });
+
   it('says to build the app when it is missing', async () => {
     ({ app } = await buildTestApp());
     const response = await app.inject('/');
@@ -122,7 +141,7 @@ describe('headers', () => {
     }));
     const { headers } = await app.inject('/settings.json');
     expect(headers['content-security-policy']).toBe(
-      "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: blob: https:;" +
+      "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self';img-src 'self' data: blob: https:;" +
         "connect-src 'self' https://graph.facebook.com https://api.plumora.example;frame-ancestors 'none';" +
         "object-src 'none';base-uri 'self';form-action 'self'",
     );

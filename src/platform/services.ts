@@ -168,6 +168,21 @@ export interface Geolocation {
   ): void;
 }
 
+/**
+ * The barcode scanner. Exactly one of the three answers comes, once, later:
+ * the code read (its text, and the scanner's name for its format, such as
+ * "ean_13"), the user's cancellation, or a failure with a readable message.
+ * The function returned ends a scan still under way, with no answer at all
+ * (for a caller that has gone away).
+ */
+export interface BarcodeScanner {
+  scan(
+    found: (code: { text: string; format: string }) => void,
+    cancelled: () => void,
+    failed: (message: string) => void,
+  ): () => void;
+}
+
 /** The device clock. */
 export interface Clock {
   now(): Date;
@@ -188,6 +203,8 @@ export interface Platform {
   photoPicker?: PhotoPicker;
   uploader: FileUploader;
   geolocation: Geolocation;
+  /** The barcode scanner; absent when the device has none. */
+  scanner?: BarcodeScanner;
   clock: Clock;
   /** The runtime's console, for the app's diagnostic lines. */
   log(line: string): void;

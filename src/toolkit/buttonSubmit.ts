@@ -38,10 +38,19 @@ export function buttonSubmitHandler<O>(options: ButtonSubmitOptions<O>): void {
       ? byName<HTMLFormElement>(screen, options.formElementId)
       : null;
     const fields: RequestParams = form ? serializeObject(form) : fixed ? { ...fixed } : {};
-    callAction(options.action, fields, (answer) => {
+    const giveBack = () => {
       setLabel(button, label);
       enableUiElement(button);
-      options.onComplete(answer, button);
-    });
+    };
+    // A request lost in transport gives the button back once the banner is up, for a retry.
+    callAction(
+      options.action,
+      fields,
+      (answer) => {
+        giveBack();
+        options.onComplete(answer, button);
+      },
+      giveBack,
+    );
   });
 }

@@ -257,15 +257,20 @@ describe('buttonSubmitHandler', () => {
     expect(fields(p.requests[0].body)[0]).toEqual(['name', 'Bea']);
   });
 
-  it('keeps "Working.." and stays disabled when the request fails in transport', async () => {
+  it('gives the button back after a transport failure, and sends once per tap', async () => {
     p.respond = () => answer('down', 500);
     const onComplete = vi.fn();
     buttonSubmitHandler({ buttonElementId: 'act', action: sendInvite, onComplete });
     tap('act');
-    await settle();
-    expect(p.requests[0].body).toBe('');
+    tap('act');
     expect(el('act').textContent).toBe(WORKING_LABEL);
-    expect(el<HTMLButtonElement>('act').disabled).toBe(true);
+    await settle();
+    expect(p.requests).toHaveLength(1);
+    expect(el('act').textContent).toBe('Send Request');
+    expect(el<HTMLButtonElement>('act').disabled).toBe(false);
     expect(onComplete).not.toHaveBeenCalled();
+    tap('act');
+    await settle();
+    expect(p.requests).toHaveLength(2);
   });
 });

@@ -14,7 +14,7 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   ].filter((origin): origin is string => origin !== null);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'connect-src': [...new Set(connect)],

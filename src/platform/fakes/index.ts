@@ -1,4 +1,5 @@
 import type {
+  BarcodeScanner,
   CredentialStore,
   FacebookClient,
   FacebookGraphAnswer,
@@ -143,6 +144,35 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
+/** A scanner whose outcome the test sets: a code read, a cancellation or a failure. */
+export class FakeScanner implements BarcodeScanner {
+  /** How many scans were started. */
+  scans = 0;
+  result: { text: string; format: string } | { cancelled: true } | { message: string } = {
+    text: '4006381333931',
+    format: 'ean_13',
+  };
+  /** How many scans were ended by their caller before the answer. */
+  stops = 0;
+  scan(...[found, cancelled, failed]: Parameters<BarcodeScanner['scan']>) {
+    this.scans += 1;
+    const result = this.result;
+    let done = false;
+    queueMicrotask(() => {
+      if (done) return;
+      done = true;
+      if ('text' in result) found({ text: result.text, format: result.format });
+      else if ('cancelled' in result) cancelled();
+      else failed(result.message);
+    });
+    return () => {
+      if (done) return;
+      done = true;
+      this.stops += 1;
+    };
+  }
+}
+
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpAnswer> | HttpAnswer;
 
 export interface FakePlatform extends Platform {
@@ -157,6 +187,7 @@ export interface FakePlatform extends Platform {
   photoPicker?: FakePhotoPicker;
   uploader: FakeUploader;
   geolocation: FakeGeolocation;
+  scanner?: FakeScanner;
   today: Date;
 }
 
@@ -192,6 +223,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     photoPicker: new FakePhotoPicker(),
     uploader: new FakeUploader(),
     geolocation: new FakeGeolocation(),
+    scanner: new FakeScanner(),
     today: new Date('2026-12-23T12:00:00Z'),
     clock: { now: () => fake.today },
     ...overrides,

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { action, launchSignedIn, screen, signedInAccount } from './helpers';
+
+test('a user changes a wish, sees the change on its screen, then removes it after saying yes', async ({
+  page,
+  request,
+}) => {
+  const me = await signedInAccount(request);
+  await action(
+    request,
+    'add_product',
+    {
+      productName: 'Red kite',
+      productCost: '24.50',
+      productCurrencyCode: 'USD',
+      productGiftee: me.uuid,
+      userUUID: me.uuid,
+    },
+    me.token,
+  );
+  await launchSignedIn(page, me);
+  await page.locator('[data-name="dashMyWantList"] .row-link').first().click();
+  await expect(page.locator('[data-name="productName"]')).toHaveText('Red kite');
+  await page.getByRole('button', { name: 'Edit' }).click();
+
+  await expect(screen(page, 'editProductPage')).toBeVisible();
+  const name = page.getByPlaceholder('Product Name');
+  await expect(name).toHaveValue('Red kite');
+  await name.fill('Red stunt kite');
+  await page.getByPlaceholder('Price').fill('31');
+  await page.getByPlaceholder('Notes').fill('The two-line one');
+  await page.getByRole('button', { name: 'Update Wish' }).click();
+
+  await expect(screen(page, 'productPage')).toBeVisible();
+  await expect(page.locator('[data-name="productName"]')).toHaveText('Red stunt kite');
+  await expect(page.locator('[data-name="productCostFormatted"]')).toHaveText('$31.00');
+  await expect(page.locator('[data-name="productNotes"]')).toHaveText('The two-line one');
+
+  await page.getByRole('button', { name: 'Edit' }).click();
+  let asked = '';
+  page.once('dialog', (dialog) => {
+    asked = dialog.message();
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Remove From List' }).click();
+  await expect.poll(() => asked).toBe('Are you sure you want to remove this item from your list?');
+  await expect(screen(page, 'editProductPage')).toBeVisible();
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Remove From List' }).click();
+  await expect(screen(page, 'dashboardPage')).toBeVisible();
+  await expect(page.locator('[data-name="dashMyWantList"] .row')).toHaveCount(0);
+  await expect(page.getByText(/It appears you do not want anything/)).toBeVisible();
+});

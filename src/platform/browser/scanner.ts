@@ -1,0 +1,146 @@
+import type { BarcodeScanner } from '../services';
+import { openScannerView } from './scannerView';
+
+// Barcodes read through the camera: a full-screen view shows the back
+// camera's picture while a detector reads it, a short pause between reads,
+// until a code is found or the user cancels. However the view closes, the
+// camera is released: every track stopped and the picture let go.
+
+/** The formats asked for: product codes first, then the common others. */
+export const SCAN_FORMATS = [
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'code_128',
+  'code_39',
+  'itf',
+  'qr_code',
+] as const;
+
+/** What a detector reads from the picture, as the browser's BarcodeDetector answers. */
+export interface BarcodeReader {
+  detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string; format: string }>>;
+}
+
+export interface BrowserScannerOptions {
+  /** The camera; none when the browser has no camera access. */
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
+  /** A reader for the formats it can read among those asked for. */
+  loadReader?: (formats: readonly string[]) => Promise<BarcodeReader>;
+  document?: Document;
+  /** The pause between two reads of the picture, in milliseconds. */
+  pauseMs?: number;
+}
+
+export const SCANNER_MESSAGES = {
+  noCamera: 'This device has no camera that the app can use.',
+  refused: 'Camera access was not allowed.',
+  notFound: 'No camera was found.',
+  busy: 'The camera is in use by another app.',
+  notStarted: 'The camera could not be started.',
+  stopped: 'The camera stopped.',
+  noReader: 'The barcode reader could not be loaded.',
+} as const;
+
+/** A readable message for a refusal of getUserMedia. */
+function cameraMessage(error: unknown): string {
+  const name =
+    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return SCANNER_MESSAGES.refused;
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return SCANNER_MESSAGES.notFound;
+    case 'NotReadableError':
+      return SCANNER_MESSAGES.busy;
+    default:
+      return SCANNER_MESSAGES.notStarted;
+  }
+}
+
+class ScanFailure extends Error {}
+
+const loadDefaultReader = (formats: readonly string[]) =>
+  import('./scannerDetector').then((m) => m.loadBarcodeReader(formats));
+
+export function createBrowserScanner(options: BrowserScannerOptions = {}): BarcodeScanner {
+  const {
+    mediaDevices = globalThis.navigator?.mediaDevices,
+    loadReader = loadDefaultReader,
+    document: doc = document,
+    pauseMs = 100,
+  } = options;
+
+  return {
+    scan(found, cancelled, failed) {
+      let done = false;
+      if (typeof mediaDevices?.getUserMedia !== 'function') {
+        queueMicrotask(() => {
+          if (!done) failed(SCANNER_MESSAGES.noCamera);
+          done = true;
+        });
+        return () => void (done = true);
+      }
+      const getUserMedia = mediaDevices.getUserMedia.bind(mediaDevices);
+
+      let stream: MediaStream | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stopTracks = (s: MediaStream) => s.getTracks().forEach((track) => track.stop());
+
+      /** Closes the view and releases the camera, then gives the one answer. */
+      const finish = (answer: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        if (stream) stopTracks(stream);
+        view.close();
+        answer();
+      };
+
+      const view = openScannerView(doc, () => finish(cancelled));
+
+      const read = async (reader: BarcodeReader) => {
+        if (done) return;
+        let codes: Awaited<ReturnType<BarcodeReader['detect']>> = [];
+        try {
+          codes = await reader.detect(view.video);
+        } catch {
+          // A picture that cannot be read yet (no frame so far) is tried again.
+        }
+        const code = codes.find((c) => c.rawValue !== '');
+        if (code) finish(() => found({ text: code.rawValue, format: code.format }));
+        else if (!done) timer = setTimeout(() => void read(reader), pauseMs);
+      };
+
+      const start = async () => {
+        // The reader loads while the user answers the camera prompt.
+        const reader = loadReader(SCAN_FORMATS).catch(() => {
+          throw new ScanFailure(SCANNER_MESSAGES.noReader);
+        });
+        reader.catch(() => undefined);
+        let camera: MediaStream;
+        try {
+          camera = await getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+        } catch (error) {
+          throw new ScanFailure(cameraMessage(error));
+        }
+        if (done) return stopTracks(camera);
+        stream = camera;
+        for (const track of camera.getVideoTracks())
+          track.addEventListener('ended', () => finish(() => failed(SCANNER_MESSAGES.stopped)));
+        view.show(camera);
+        void read(await reader);
+      };
+
+      start().catch((error: unknown) =>
+        finish(() =>
+          failed(error instanceof ScanFailure ? error.message : SCANNER_MESSAGES.notStarted),
+        ),
+      );
+      return () => finish(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { globals } from '../config/run';
+import { byName, hide, show } from '../shell/dom';
+import { changePage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
+import { hideChromeWhileTyping } from '../toolkit/typingChrome';
+import { productSearchHandler, productSearchInit } from './productSearch';
+
+// Typing a product's code: each pause in the typing looks the code up, and
+// only the answer for the latest code is shown.
+
+export const KEYSTROKE_PAUSE_MS = 500;
+
+export const addWantBarcodeScreen = defineScreen({
+  id: 'addWantBarcodePage',
+  root: true,
+  highlight: 'addWantPage',
+  chrome: { title: 'Enter UPC/Bar Code', profile: true },
+  bind: (screen, visit) => {
+    const form = byName<HTMLFormElement>(screen, 'findProductForm');
+    const field = byName<HTMLInputElement>(screen, 'strUpcCode');
+    const manual = byName(screen, 'addWantBarcodeManualDetails');
+    if (!form || !field) return;
+    form.addEventListener('submit', (event) => event.preventDefault());
+    hideChromeWhileTyping(form, visit);
+
+    let manualCode = '';
+    manual?.addEventListener('click', () => changePage('addWantScratchPage', { upc: manualCode }));
+
+    let lastSeen = '';
+    const typed = () => {
+      const text = field.value;
+      if (text === lastSeen) return;
+      lastSeen = text;
+      productSearchInit(screen);
+      clearTimeout(globals.keyStrokeIntent);
+      hide(manual);
+      // The pause is the visit's own: it ends unrun when the screen is left.
+      const token = visit.setTimeout(() => {
+        productSearchHandler(screen, text, 'UPC', {
+          keyStrokeCheck: token,
+          exempt: true,
+          onEmpty: () => {
+            manualCode = text;
+            show(manual);
+          },
+        });
+      }, KEYSTROKE_PAUSE_MS);
+      globals.keyStrokeIntent = token;
+    };
+    for (const type of ['keyup', 'change', 'input']) field.addEventListener(type, typed);
+    field.focus();
+  },
+});

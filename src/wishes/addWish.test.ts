@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../config/run';
+import { REQUEST_DELAY_MS } from '../gateway/channel';
+import type { HttpRequest } from '../platform/services';
+import type { FakePlatform } from '../platform/fakes';
+import { changePage, pageParams } from '../shell/router';
+import { answer, chrome, loadApp } from '../testing/shell';
+import { actionOf, answers, banners, el, rows, settle, tap } from '../testing/steps';
+import { KEYSTROKE_PAUSE_MS } from './addWantBarcodePage';
+import { ALREADY_WISHED } from './newProductPage';
+import { NO_PRODUCTS } from './productSearch';
+
+// Adding a wish: a code typed or scanned, its hits, the new-wish form, and a
+// wish entered from scratch.
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  globals.userUUID = 'u-1';
+  globals.userTPID = 't-1';
+});
+afterEach(() => vi.useRealTimers());
+
+const hit = (title: string, extra: Record<string, unknown> = {}) => ({
+  title,
+  thumbnail: null,
+  costFormatted: '$1.00',
+  cost: '1.00',
+  currencyCode: 'USD',
+  asin: '',
+  google_pid: '',
+  google_aid: '',
+  uuid: '',
+  ...extra,
+});
+const found = (lists: Partial<Record<'amazon' | 'google' | 'local', unknown[]>>) => ({
+  output: { amazon: [], google: [], local: [], ...lists },
+});
+const sentFields = (request: HttpRequest) => Object.fromEntries(new URLSearchParams(request.body));
+const header = (list: string) => el(list).querySelector('.row-header')?.textContent;
+const lookups = () => p.requests.filter((r) => actionOf(r) === 'find_product');
+
+function type(text: string): void {
+  const field = el<HTMLInputElement>('strUpcCode');
+  field.value = text;
+  field.dispatchEvent(new KeyboardEvent('keyup'));
+}
+
+describe('typing a code', () => {
+  beforeEach(() => changePage('addWantBarcodePage'));
+
+  it('a pause looks the code up; a digit typed before its answer drops that answer', async () => {
+    const held: Array<{ code: string; give: () => void }> = [];
+    p.respond = (request) =>
+      new Promise((resolve) => {
+        const code = sentFields(request).ItemId;
+        held.push({ code, give: () => resolve(answer(found({ amazon: [hit(`Kite ${code}`)] }))) });
+      });
+    type('12');
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + REQUEST_DELAY_MS);
+    type('123');
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + REQUEST_DELAY_MS);
+    expect(held.map((h) => h.code)).toEqual(['12', '123']);
+    held[1].give();
+    await settle();
+    held[0].give();
+    await settle();
+    expect(header('addWantBarcodeListAmazon')).toBe('Amazon Results (1)');
+    expect(rows('addWantBarcodeListAmazon').map((r) => r.textContent)).toEqual([
+      expect.stringContaining('Kite 123'),
+    ]);
+    expect(el('addWantBarcodeLoading').hidden).toBe(true);
+  });
+
+  it('three quick digits send one lookup, for the whole code, typed as UPC', async () => {
+    for (const text of ['1', '12', '123']) {
+      type(text);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + REQUEST_DELAY_MS);
+    expect(lookups().map(sentFields)).toEqual([{ ItemId: '123', IdType: 'UPC', userUUID: 'u-1' }]);
+  });
+
+  it('shows each list with its header and count, merchants first, and hides the empty ones', async () => {
+    p.respond = answers({
+      find_product: found({
+        amazon: [hit('A1', { asin: 'B1' }), hit('A2', { asin: 'B2' })],
+        local: [hit('L1', { uuid: 'm-1' })],
+      }),
+    });
+    type('400638133393');
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + 200);
+    const lists = ['Local', 'Amazon', 'Google'].map((s) => el(`addWantBarcodeList${s}`));
+    expect(lists.map((l) => l.hidden)).toEqual([false, false, true]);
+    expect(header('addWantBarcodeListAmazon')).toBe('Amazon Results (2)');
+    expect(header('addWantBarcodeListLocal')).toBe('Plumora Merchant Results (1)');
+  });
+
+  it.each([
+    ['amazon', { asin: 'B07QXV6N1K' }, { productid: 'B07QXV6N1K', barcodetype: 'ASIN' }],
+    [
+      'google',
+      { google_pid: 'g-1', google_aid: 'acct-9' },
+      { productid: 'g-1', accountid: 'acct-9', barcodetype: 'GID' },
+    ],
+    ['local', { uuid: 'm-1' }, { productid: 'm-1', barcodetype: 'UUID' }],
+  ] as const)('a tapped %s hit opens the new wish with %o', async (source, ids, params) => {
+    p.respond = answers({ find_product: found({ [source]: [hit('Found', ids)] }) });
+    type('123');
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + 200);
+    const list = { amazon: 'Amazon', google: 'Google', local: 'Local' }[source];
+    tap(rows(`addWantBarcodeList${list}`)[0].querySelector('.row-link'));
+    expect(globals.currentActivePageId).toBe('newProductPage');
+    expect(pageParams('newProductPage')).toEqual(params);
+  });
+
+  it('a code that finds nothing offers to enter the wish by hand, with the code', async () => {
+    p.respond = answers({ find_product: found({}) });
+    type('999');
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + 200);
+    expect(el('addWantBarcodeMessage').textContent).toBe(NO_PRODUCTS);
+    expect(el('addWantBarcodeManualDetails').hidden).toBe(false);
+    tap('addWantBarcodeManualDetails');
+    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+    expect(el<HTMLInputElement>('scratchProductUPC').value).toBe('999');
+  });
+
+  it('a pause still running when the screen is left looks nothing up', async () => {
+    type('123');
+    changePage('ideasPage');
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + 200);
+    expect(lookups()).toHaveLength(0);
+  });
+});
+
+describe('the new wish from a hit', () => {
+  const open = async (lookup: Record<string, unknown>, params: Record<string, string>) => {
+    p.respond = answers({ find_product: lookup });
+    changePage('newProductPage', params);
+    await settle();
+  };
+
+  it('fills the form from the first Amazon hit, else Google, else merchants, and sends the Google account', async () => {
+    await open(
+      found({
+        google: [
+          hit('From Google', { google_pid: 'g-1', google_aid: 'a-1', manufacturer: 'Acme' }),
+        ],
+        local: [hit('From a merchant')],
+      }),
+      { productid: 'g-1', accountid: 'a-1', barcodetype: 'GID' },
+    );
+    expect(sentFields(lookups()[0])).toMatchObject({
+      ItemId: 'g-1',
+      IdType: 'GID',
+      AccountId: 'a-1',
+    });
+    expect(el<HTMLInputElement>('newProductName').value).toBe('From Google');
+    expect(el<HTMLInputElement>('newProductGMID').value).toBe('a-1');
+    expect(el<HTMLInputElement>('newProductManufacturer').value).toBe('Acme');
+    expect(chrome('dashFullName').textContent).toBe('Add Wish To List');
+
+    tap('addToWishListButton');
+    await settle();
+    const saved = sentFields(p.requests.find((r) => actionOf(r) === 'add_product')!);
+    expect(saved).toMatchObject({
+      productName: 'From Google',
+      productGPID: 'g-1',
+      productManufacturer: 'Acme',
+      productSecret: '0',
+      productLatitude: '',
+    });
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
+
+  it('a product already on the list cannot be saved again', async () => {
+    await open(found({ amazon: [hit('Kite', { asin: 'B1', userWants: 'true' })] }), {
+      productid: 'B1',
+      barcodetype: 'ASIN',
+    });
+    const save = el<HTMLButtonElement>('addToWishListButton');
+    expect(save.textContent?.trim()).toBe(ALREADY_WISHED);
+    expect(save.disabled).toBe(true);
+    tap(save);
+    await settle();
+    expect(p.requests.some((r) => actionOf(r) === 'add_product')).toBe(false);
+  });
+
+  it('no hit at all: the banner, and an empty form', async () => {
+    await open(found({}), { productid: 'x', barcodetype: 'ASIN' });
+    expect(banners()).toBe(1);
+    expect(el<HTMLInputElement>('newProductName').value).toBe('');
+  });
+
+  it('a save lost in transport gives the button back for another try', async () => {
+    await open(found({ amazon: [hit('Kite', { asin: 'B1' })] }), {
+      productid: 'B1',
+      barcodetype: 'ASIN',
+    });
+    p.respond = () => answer('down', 500);
+    tap('addToWishListButton');
+    await settle();
+    const save = el<HTMLButtonElement>('addToWishListButton');
+    expect(save.textContent?.trim()).toBe('Save To List');
+    expect(save.disabled).toBe(false);
+    expect(banners()).toBe(1);
+  });
+});
+
+describe('a wish from scratch', () => {
+  it('a handed-over code is shown and sent on that visit only', async () => {
+    changePage('addWantScratchPage', { upc: '123' });
+    expect(el<HTMLInputElement>('scratchProductUPC').value).toBe('123');
+    changePage('ideasPage');
+    changePage('addWantScratchPage');
+    expect(el('scratchProductUPC')).toBeNull();
+  });
+
+  it.each([
+    ['12.5', '12.50'],
+    ['abc', '0.00'],
+    ['', '0.00'],
+  ])('the price %j reads %j once the field is left', (typed, shown) => {
+    changePage('addWantScratchPage');
+    const cost = el<HTMLInputElement>('scratchProductCost');
+    cost.value = typed;
+    cost.dispatchEvent(new Event('change'));
+    expect(cost.value).toBe(shown);
+  });
+
+  it('a refused save shows nothing and keeps the form; a saved one opens the dashboard', async () => {
+    changePage('addWantScratchPage');
+    el<HTMLInputElement>('scratchProductName').value = 'Kite';
+    p.respond = answers({ add_product: { error: 'Please give the wish a name.' } });
+    tap('addScratchToWishListButton');
+    await settle();
+    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+    expect(banners()).toBe(0);
+    expect(el<HTMLInputElement>('scratchProductName').value).toBe('Kite');
+    p.respond = answers({});
+    tap('addScratchToWishListButton');
+    await settle();
+    const sent = p.requests.filter((r) => actionOf(r) === 'add_product').map(sentFields);
+    expect(sent[1]).toMatchObject({ productName: 'Kite', productImage: '' });
+    expect(sent[1]).not.toHaveProperty('productUPC');
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
+});

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../config/run';
+import type { HttpRequest } from '../platform/services';
+import type { FakePlatform } from '../platform/fakes';
+import { changePage } from '../shell/router';
+import { loadApp } from '../testing/shell';
+import { actionOf, answers, el, settle, tap } from '../testing/steps';
+import { REMOVE_QUESTION } from './editProductPage';
+
+// Changing and removing a wish: what a catalogue product locks, and what the
+// removal asks first.
+
+let p: FakePlatform;
+let asked: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  asked = [];
+  p = loadApp({ plainConfirm: (message) => (asked.push(message), p.confirmAnswer) });
+  globals.userUUID = 'u-1';
+  globals.userTPID = 't-1';
+});
+afterEach(() => vi.useRealTimers());
+
+const product = (codes: Record<string, string> = {}) => ({
+  strProductName: 'Red kite',
+  strProductThumbnail: null,
+  strProductCostFormatted: '$24.50',
+  nProductCost: '24.50',
+  strProductCurrencyCode: 'EUR',
+  strProductManufacturer: 'Kites Inc',
+  strProductReseller: '',
+  strProductCondition: 'new',
+  strProductNotes: 'The big one',
+  bPurchased: 'false',
+  bUserOwn: 'true',
+  bProductSecret: 'true',
+  strProductUPC: '',
+  strProductEAN: '',
+  strProductGTIN: '',
+  strProductASIN: '',
+  strProductGPID: '',
+  ...codes,
+});
+const sentFields = (request: HttpRequest) => Object.fromEntries(new URLSearchParams(request.body));
+
+async function edit(codes: Record<string, string> = {}) {
+  p.respond = answers({
+    get_product_info: { output: product(codes) },
+    get_currency_info: { output: { currencyCodes: ['USD', 'EUR'], defaultCurrency: 'USD' } },
+    get_giftee_info: { output: { userUUID: 'u-1', giftees: [], giftee: 'u-1' } },
+  });
+  changePage('productPage', { wantid: 'w1' });
+  await settle();
+  tap('editProductButton');
+  await settle();
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+async function update() {
+  tap('updateProductButton');
+  await settle();
+  return sentFields(p.requests.find((r) => actionOf(r) === 'update_product')!);
+}
+
+describe('editing a wish', () => {
+  it('a wish of its owner, entered by hand: everything can change, the secret switch shows on', async () => {
+    await edit();
+    expect(el<HTMLInputElement>('editProductName').disabled).toBe(false);
+    expect(el('editProductPhotoButton')).not.toBeNull();
+    expect(el('removeFromWishListButton').hidden).toBe(false);
+    const sent = await update();
+    expect(sent).toMatchObject({
+      wantUUID: 'w1',
+      productName: 'Red kite',
+      productCost: '24.50',
+      productCurrencyCode: 'EUR',
+      productSecret: '1',
+      productManufacturer: 'Kites Inc',
+    });
+    expect(sent.editProductImage).toContain('default-product-thumbnail.png');
+    expect(globals.currentActivePageId).toBe('productPage');
+  });
+
+  it.each([
+    ['a UPC', { strProductUPC: '842103005127' }, false],
+    ['a GPID alone', { strProductGPID: 'g-1' }, true],
+  ])(
+    'a catalogue product with %s keeps its description; its currency free: %s',
+    async (_c, codes, currencyFree) => {
+      await edit(codes);
+      expect(el('editProductPhotoButton')).toBeNull();
+      for (const name of ['editProductName', 'editProductCost', 'editProductManufacturer'])
+        expect(el<HTMLInputElement>(name).disabled).toBe(true);
+      const sent = await update();
+      expect(sent).not.toHaveProperty('productName');
+      expect(sent).not.toHaveProperty('productCost');
+      expect(sent).not.toHaveProperty('productManufacturer');
+      expect(sent.productNotes).toBe('The big one');
+      expect('productCurrencyCode' in sent).toBe(currencyFree);
+    },
+  );
+});
+
+describe('removing a wish', () => {
+  it('asks first; no sends nothing, yes removes it and opens the dashboard', async () => {
+    await edit();
+    p.confirmAnswer = false;
+    tap('removeFromWishListButton');
+    await settle();
+    expect(asked).toEqual([REMOVE_QUESTION]);
+    expect(p.requests.some((r) => actionOf(r) === 'remove_product')).toBe(false);
+    p.confirmAnswer = true;
+    tap('removeFromWishListButton');
+    await settle();
+    const removal = p.requests.find((r) => actionOf(r) === 'remove_product')!;
+    expect(sentFields(removal)).toMatchObject({ wantid: 'w1' });
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
+});
