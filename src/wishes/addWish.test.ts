@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
 import { REQUEST_DELAY_MS } from '../gateway/channel';
 import type { HttpRequest } from '../platform/services';
-import type { FakePlatform } from '../platform/fakes';
+import type { FakePlatform, FakeScanner } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { actionOf, answers, banners, el, rows, settle, tap } from '../testing/steps';
@@ -245,5 +245,55 @@ describe('a wish from scratch', () => {
     expect(sent[1]).toMatchObject({ productName: 'Kite', productImage: '' });
     expect(sent[1]).not.toHaveProperty('productUPC');
     expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
+});
+
+describe('scanning a code', () => {
+  const scan = async () => {
+    changePage('dashboardPage');
+    changePage('addWantScanPage');
+    await settle();
+  };
+
+  it("looks the scanned code up under the scanner's own format name", async () => {
+    p.respond = answers({ find_product: found({ google: [hit('Rose Gold Hoop Earrings')] }) });
+    await scan();
+    expect(sentFields(lookups()[0])).toMatchObject({ ItemId: '4006381333931', IdType: 'ean_13' });
+    expect(header('addWantScanListGoogle')).toBe('Google Results (1)');
+    expect(document.getElementById('footer')!.hidden).toBe(false);
+  });
+
+  it('a code that finds nothing offers another scan, or the wish by hand with the code', async () => {
+    p.respond = answers({ find_product: found({}) });
+    await scan();
+    expect(el('addWantScanAgain').hidden).toBe(false);
+    tap('addWantScanAgain');
+    await settle();
+    expect(p.scanner?.scans).toBe(2);
+    tap('addWantScanManualDetails');
+    expect(el<HTMLInputElement>('scratchProductUPC').value).toBe('4006381333931');
+  });
+
+  it.each([
+    ['a cancelled scan', { cancelled: true as const }, 'dashboardPage', 0],
+    ['a failed scan', { message: 'Camera access was not allowed.' }, 'addWantScanPage', 1],
+  ])('%s', async (_case, result, page, bannerCount) => {
+    (p.scanner as FakeScanner).result = result;
+    await scan();
+    expect(globals.currentActivePageId).toBe(page);
+    expect(banners()).toBe(bannerCount);
+  });
+
+  it('without a scanner the device banner; leaving a scan still running stops it', async () => {
+    const scanner = p.scanner as FakeScanner;
+    p.scanner = undefined;
+    await scan();
+    expect(document.querySelector('#content .error-banner')?.textContent).toBe(
+      "Device doesn't support this action",
+    );
+    p.scanner = scanner;
+    changePage('addWantScanPage');
+    changePage('ideasPage');
+    expect(scanner.stops).toBe(1);
   });
 });

@@ -6,7 +6,7 @@ import { createFacebookClient, type FacebookAddresses } from './facebook';
 import { fetchPost } from './http';
 import { createBrowserGeolocation } from './geolocation';
 import { createBrowserPhotoPicker } from './photoPicker';
-import { createBrowserScanner } from './scanner';
+import { createLazyScanner } from './lazyScanner';
 import { createBrowserUploader } from './uploader';
 import { createLocalStore } from './keyValueStore';
 import { createBrowserLifecycle } from './lifecycle';
@@ -36,7 +36,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     photoPicker: createBrowserPhotoPicker(),
     uploader: createBrowserUploader(),
     geolocation: createBrowserGeolocation(),
-    scanner: createBrowserScanner(),
+    scanner: createLazyScanner(),
     clock: { now: () => new Date() },
     log: (line) => console.log(line),
   };

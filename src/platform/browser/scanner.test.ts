@@ -134,7 +134,7 @@ describe('a scan that cannot read', () => {
   };
 
   it.each([
-    ['no camera access at all', undefined, SCANNER_MESSAGES.noCamera],
+    ['no camera access at all', null, SCANNER_MESSAGES.noCamera],
     [
       'camera permission refused',
       { getUserMedia: refusal('NotAllowedError') },

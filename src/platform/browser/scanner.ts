@@ -24,8 +24,8 @@ export interface BarcodeReader {
 }
 
 export interface BrowserScannerOptions {
-  /** The camera; none when the browser has no camera access. */
-  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
+  /** The camera (the browser's by default); null when there is no camera access. */
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'> | null;
   /** A reader for the formats it can read among those asked for. */
   loadReader?: (formats: readonly string[]) => Promise<BarcodeReader>;
   document?: Document;

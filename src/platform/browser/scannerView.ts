@@ -1,7 +1,3 @@
-// The view brings its own styles; they are no code, so the import order does not apply.
-// eslint-disable-next-line boundaries/dependencies
-import '../../styles/scanner.css';
-
 // The scanner's full-screen view over the app: the camera picture, an aiming
 // frame in the middle, a hint and a Cancel button. While it is open the rest
 // of the page is inert, and Escape cancels like the button.
