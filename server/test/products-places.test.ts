@@ -128,6 +128,9 @@ describe('find_product', () => {
     ['0036000291452', 'EAN_13'],
     ['0036000291452', 'ean_13'],
     ['00036000291452', 'GTIN'],
+    // A code of another symbology, or of none, is still searched as the text it holds.
+    ['036000291452', 'QR_CODE'],
+    ['036000291452', ''],
   ])('finds %s as %s in every list (UPC-A equals EAN-13 with a leading 0)', async (code, type) => {
     expect(await titles({ ItemId: code, IdType: type })).toEqual(lamps);
   });
@@ -160,8 +163,6 @@ describe('find_product', () => {
     ['12', 'UPC'],
     ['abc', 'EAN_13'],
     ["' OR 1=1 --", 'UPC'],
-    ['036000291452', 'QR_CODE'],
-    ['036000291452', ''],
     ['9'.repeat(5000), 'UPC'],
   ])('finds nothing for %s as %s', async (code, type) => {
     expect(await titles({ ItemId: code, IdType: type })).toEqual(none);
@@ -209,9 +210,57 @@ describe('find_product', () => {
 describe('product codes', () => {
   it('expands UPC-E and checks digits', () => {
     expect(expandUpcE('04252614')).toBe('042100005264');
-    expect(codeQuery('04252614', 'UPC_E')).toEqual({ kind: 'gtin', gtin: '00042100005264' });
+    expect(codeQuery('04252614', 'UPC_E')).toEqual([{ kind: 'gtin', gtin: '00042100005264' }]);
     expect(gtinKey('036000291452')).toBe('00036000291452');
     expect(gtinKey('036000291453')).toBeNull();
+  });
+
+  const gtins = (...keys: string[]) => keys.map((gtin) => ({ kind: 'gtin', gtin }));
+  it.each([
+    // 12 digits with a right check digit are a UPC-A, never also an EAN-13 body.
+    ['036000291452', 'UPC', gtins('00036000291452')],
+    // 12 digits with a wrong one are an EAN-13 body.
+    ['036000291453', 'UPC', gtins('00360002914539')],
+    // 11 digits: the UPC-A body, and (right check digit) a UPC-A without its leading 0.
+    ['36000291452', 'UPC', gtins('00036000291452', '00360002914522')],
+    ['03600029145', 'UPC', gtins('00036000291452')],
+    // 8 digits typed: an EAN-8 and a UPC-E (when its check digit fits); scanned, what the
+    // scanner says. 04491279 is both a valid EAN-8 and a valid UPC-E.
+    ['04491279', 'UPC', gtins('00000004491279', '00044912000079')],
+    ['04491279', 'ean_8', gtins('00000004491279')],
+    ['04491279', 'upc_e', gtins('00044912000079')],
+    ['04252614', 'UPC', gtins('00042100005264')],
+    ['04252614', 'ean_8', null],
+    ['0425261', 'UPC', null],
+    // Ten characters typed: a GTIN without leading zeros, an ISBN-10, an ASIN.
+    ['0306406152', 'UPC', [...gtins('09780306406157'), { kind: 'asin', asin: '0306406152' }]],
+    ['0306406152', 'ASIN', [{ kind: 'asin', asin: '0306406152' }]],
+    // Scanned text of another symbology: no check digit made up, no UPC-E.
+    ['03600029145', 'code_128', null],
+    ['04491279', 'code_128', gtins('00000004491279')],
+    ['(01) 00036000291452 (17) 271231', 'data_matrix', gtins('00036000291452')],
+    ['\u001d0100036000291452\u001d10ABC', 'data_matrix', gtins('00036000291452')],
+    ['HTTPS://example.com/product/01/036000291452?x=1', 'qr_code', gtins('00036000291452')],
+    [
+      'https://www.amazon.de/gp/product/b0c33xxs56/',
+      'qr_code',
+      [{ kind: 'asin', asin: 'B0C33XXS56' }],
+    ],
+    ['https://www.amazon.com.evil.example/dp/B0C33XXS56', 'qr_code', null],
+    // Ids are taken as sent.
+    [
+      ' 1174063398520047718 ',
+      'GID',
+      [{ kind: 'gid', productId: '1174063398520047718', accountId: '' }],
+    ],
+    [
+      'ABCDEF00-0000-4000-8000-000000000000',
+      'uuid',
+      [{ kind: 'uuid', id: 'abcdef00-0000-4000-8000-000000000000' }],
+    ],
+    ['Local-1', 'UUID', [{ kind: 'uuid', id: 'Local-1' }]],
+  ])('reads %j as %s', (code, type, expected) => {
+    expect(codeQuery(code, type)).toEqual(expected);
   });
 });
 

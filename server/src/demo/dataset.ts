@@ -75,7 +75,8 @@ function catalogue(picture: DemoPictures) {
     wallet: product('amazon', 'men', 'Leather Bifold Wallet', 3995, {
       thumbnail: picture('wallet'),
       asin: 'B01N5XKQWD',
-      upc: upcA('19204467310'),
+      // Number system 0 and zero-suppressible: also printed as the UPC-E 04491279.
+      upc: upcA('04491200007'),
       manufacturer: 'Harbor Leather',
       reseller: 'Amazon.com',
     }),

@@ -49,6 +49,12 @@ const toProduct = (row: CatalogueRow): CatalogueProduct => ({
   category: row.category,
 });
 
+/**
+ * The catalogue table. Every lookup is one indexed search: the `... <> ''`
+ * terms let SQLite use the partial indexes of migration 003 (and keep an
+ * empty code from matching every product without one). ASINs are kept, and
+ * looked up, in upper case; GTINs by their 14-digit key (see products/codes.ts).
+ */
 export function sqliteCatalogue(db: Db): CatalogueRepository {
   const SELECT = 'SELECT * FROM catalogue_products';
   const ORDER = 'ORDER BY source, title, id LIMIT ?';
@@ -56,10 +62,10 @@ export function sqliteCatalogue(db: Db): CatalogueRepository {
     `${SELECT} WHERE gtin_key = ? ${ORDER}`,
   );
   const byAsin = db.prepare<[string, number], CatalogueRow>(
-    `${SELECT} WHERE asin = ? COLLATE NOCASE ${ORDER}`,
+    `${SELECT} WHERE asin = ? AND asin <> '' ${ORDER}`,
   );
   const byGoogle = db.prepare<{ pid: string; aid: string; limit: number }, CatalogueRow>(
-    `${SELECT} WHERE google_pid = @pid AND (@aid = '' OR google_aid = @aid)
+    `${SELECT} WHERE google_pid = @pid AND google_pid <> '' AND (@aid = '' OR google_aid = @aid)
      ORDER BY source, title, id LIMIT @limit`,
   );
   const byId = db.prepare<[string, number], CatalogueRow>(
@@ -71,7 +77,7 @@ export function sqliteCatalogue(db: Db): CatalogueRepository {
         case 'gtin':
           return byGtin.all(query.gtin, limit).map(toProduct);
         case 'asin':
-          return byAsin.all(query.asin, limit).map(toProduct);
+          return byAsin.all(query.asin.toUpperCase(), limit).map(toProduct);
         case 'gid':
           return byGoogle.all({ pid: query.productId, aid: query.accountId, limit }).map(toProduct);
         case 'uuid':
