@@ -37,17 +37,15 @@ test('a user changes a wish, sees the change on its screen, then removes it afte
   await expect(page.locator('[data-name="productNotes"]')).toHaveText('The two-line one');
 
   await page.getByRole('button', { name: 'Edit' }).click();
-  let asked = '';
-  page.once('dialog', (dialog) => {
-    asked = dialog.message();
-    void dialog.dismiss();
-  });
   await page.getByRole('button', { name: 'Remove From List' }).click();
-  await expect.poll(() => asked).toBe('Are you sure you want to remove this item from your list?');
+  const sheet = page.getByRole('alertdialog');
+  await expect(sheet).toHaveText(/Are you sure you want to remove this item from your list\?/);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
   await expect(screen(page, 'editProductPage')).toBeVisible();
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Remove From List' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(screen(page, 'dashboardPage')).toBeVisible();
   await expect(page.locator('[data-name="dashMyWantList"] .row')).toHaveCount(0);
   await expect(page.getByText(/It appears you do not want anything/)).toBeVisible();

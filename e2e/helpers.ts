@@ -192,3 +192,40 @@ export async function animationsSettled(page: Page): Promise<void> {
       ),
   );
 }
+
+/** A contact as the browser's Contact Picker hands it over; `icon` gives it a small picture. */
+export interface PickerContact {
+  name: string[];
+  email: string[];
+  icon?: boolean;
+}
+
+/**
+ * Gives the pages a Contact Picker (as Chrome on Android has) that hands over
+ * these contacts; what the app asks of it is kept in `window.e2ePickerRequests`.
+ */
+export async function contactPicker(page: Page, contacts: PickerContact[]): Promise<void> {
+  await page.addInitScript((people) => {
+    const png = Uint8Array.from(
+      atob(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    const requests: unknown[] = [];
+    Object.assign(window, { e2ePickerRequests: requests, ContactsManager: function () {} });
+    Object.defineProperty(navigator, 'contacts', {
+      configurable: true,
+      value: {
+        select: async (properties: string[], options: unknown) => {
+          requests.push({ properties, options });
+          return people.map(({ name, email, icon }) => ({
+            name,
+            email,
+            icon: icon ? [new Blob([png], { type: 'image/png' })] : [],
+          }));
+        },
+      },
+    });
+  }, contacts);
+}

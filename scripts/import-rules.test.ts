@@ -42,7 +42,7 @@ const forbidden: Forbidden[] = [
   ['app imports the toolkit', 'src/app/x.ts', "import '../toolkit/thumbnails';", ORDER, 1],
   ['platform imports shell', 'src/platform/x.ts', "import '../shell/dom';", ORDER, 1],
   ['config imports shell', 'src/config/x.ts', "import '../shell/router';", ORDER, 1],
-  ['toolkit imports a screen', 'src/toolkit/x.ts', "import '../wishes/wishLayout';", ORDER, 1],
+  ['toolkit imports a screen', 'src/toolkit/x.ts', "import '../wishes/productSearch';", ORDER, 1],
   // platform and config share the bottom: neither is below the other.
   ['platform imports config', 'src/platform/x.ts', "import '../config/settings';", ORDER, 1],
   ['config imports platform', 'src/config/x.ts', "import '../platform/services';", ORDER, 1],
@@ -143,7 +143,7 @@ const forbidden: Forbidden[] = [
 ];
 
 const allowed: Allowed[] = [
-  ['a folder imports its own files', 'src/wishes/x.ts', "import './wishLayout';"],
+  ['a folder imports its own files', 'src/wishes/x.ts', "import './productSearch';"],
   ['a folder imports a subfolder index of its own', 'src/gateway/x.ts', "import './actions';"],
   [
     'a screen imports every folder below it',
@@ -171,7 +171,7 @@ const allowed: Allowed[] = [
     [
       "import { it } from 'vitest';",
       "import '../testing/shell';",
-      "import '../wishes/wishLayout';",
+      "import '../wishes/productSearch';",
       "import '../platform/fakes';",
       "import '../screens';",
       "it.todo('x');",

@@ -47,4 +47,22 @@ export const screens: readonly ScreenEntry[] = [
   lazyScreen('followingPage', () =>
     import('./social/followingPage').then((m) => m.followingScreen),
   ),
+  lazyScreen('userPage', () => import('./social/userPage').then((m) => m.userScreen)),
+  lazyScreen('publicUserPage', () =>
+    import('./social/publicUserPage').then((m) => m.publicUserScreen),
+  ),
+  lazyScreen('friendRequestPage', () =>
+    import('./social/friendRequestPage').then((m) => m.friendRequestScreen),
+  ),
+  lazyScreen('pendingRequestPage', () =>
+    import('./social/pendingRequestPage').then((m) => m.pendingRequestScreen),
+  ),
+  lazyScreen('invitePage', () => import('./social/invitePage').then((m) => m.inviteScreen)),
+  lazyScreen('inviteContactsPage', () =>
+    import('./social/inviteContactsPage').then((m) => m.inviteContactsScreen),
+  ),
+  lazyScreen('findUserPage', () => import('./social/findUserPage').then((m) => m.findUserScreen)),
+  lazyScreen('findFacebookFriendsPage', () =>
+    import('./social/findFacebookFriendsPage').then((m) => m.findFacebookFriendsScreen),
+  ),
 ];

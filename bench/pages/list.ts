@@ -1,5 +1,5 @@
 import { listViewHandler } from '../../src/toolkit/listView';
-import { purchasedWishRow as purchased, wishRow as plain } from '../../src/wishes/dashboardPage';
+import { purchasedWishRow as purchased, wishRow as plain } from '../../src/toolkit/wishRows';
 import { loadShell, wishes, type WishRecord } from './app';
 
 // listViewHandler against one prebuilt, escaped HTML string of the same rows,

@@ -8,7 +8,7 @@ import { defineScreen } from '../shell/screen';
 import { settings } from '../config/settings';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
-import { getFacebookUser } from './facebookBridge';
+import { getFacebookUser } from '../toolkit/facebookBridge';
 import { completeSignIn } from './signInCompletion';
 
 export { fillDeviceFields } from './deviceFields';

@@ -5,7 +5,7 @@ import { callAction } from '../gateway/action';
 import { facebookConnect, facebookDisconnect } from '../gateway/actions/session';
 import { platform } from '../platform/installed';
 import { confirmAction, showError } from '../shell/notices';
-import { facebookLogout, getFacebookUser } from './facebookBridge';
+import { facebookLogout, getFacebookUser } from '../toolkit/facebookBridge';
 import { actionComplete, holdScreen, returnWithBanner } from './returnAfterFlow';
 
 // Linking the account to Facebook and unlinking it, from the profile menu.

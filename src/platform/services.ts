@@ -183,6 +183,25 @@ export interface BarcodeScanner {
   ): () => void;
 }
 
+/** A person of the phone's address book, as the contacts lookup gives them. */
+export interface Contact {
+  /** The formatted name; absent or empty when the contact has none. */
+  name?: string;
+  /** E-mail addresses, in the contact's own order. */
+  emails: string[];
+  /** Addresses of the contact's pictures, the first one being the main one. */
+  photos: string[];
+}
+
+/**
+ * The contacts lookup: names, e-mail addresses and photos of the people the
+ * phone knows (or those the user picks, where the device asks). Exactly one
+ * of the two answers comes, once, later; a failure carries a readable message.
+ */
+export interface Contacts {
+  find(found: (contacts: Contact[]) => void, failed: (message: string) => void): void;
+}
+
 /** The device clock. */
 export interface Clock {
   now(): Date;
@@ -205,6 +224,8 @@ export interface Platform {
   geolocation: Geolocation;
   /** The barcode scanner; absent when the device has none. */
   scanner?: BarcodeScanner;
+  /** The contacts lookup; absent when the device offers none. */
+  contacts?: Contacts;
   clock: Clock;
   /** The runtime's console, for the app's diagnostic lines. */
   log(line: string): void;

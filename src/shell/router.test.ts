@@ -91,6 +91,7 @@ describe('page changes', () => {
     changePage('dashboardPage');
     const before = [...run.directoryTree];
     let ran = 0;
+    document.querySelector('template[data-page="pendingRequestPage"]')?.remove();
     registerPage('pendingRequestPage', () => ran++);
     changePage('pendingRequestPage', { upc: '123' });
     expect(run.directoryTree).toEqual(before);

@@ -71,7 +71,15 @@ describe('the following list', () => {
     ]);
     expect(rows()[2].querySelector('img')).toBeNull();
     tap(rows()[2].querySelector('.row-link'));
-    expect(globals.currentActivePageId).toBe('followingPage');
+    expect(globals.currentActivePageId).toBe('pendingRequestPage');
+    expect(pageParams('pendingRequestPage')).toEqual({
+      useremailaddy: 'rose@example.org',
+      inviteid: 'i3',
+    });
+    expect(document.querySelector('[data-name="pendingRequestEmail"]')!.textContent).toBe(
+      'rose@example.org',
+    );
+    await visit();
     tap(rows()[0].querySelector('.row-link'));
     expect(globals.currentActivePageId).toBe('friendRequestPage');
     expect(pageParams('friendRequestPage')).toEqual({ userid: 'u1', inviteid: 'r1' });

@@ -6,6 +6,7 @@ import { byName } from '../shell/dom';
 import { confirmAction, notifyHandler, showError } from '../shell/notices';
 import { reloadPage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
+import { CANCEL_QUESTION, UNFOLLOW_QUESTION } from './unfollow';
 import { countsAsText } from '../toolkit/counts';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
@@ -16,8 +17,6 @@ import { processProfileThumbnails } from '../toolkit/thumbnails';
 export const NOT_FOLLOWING =
   'It appears you are not following anyone. Try following some friends or family!';
 const FADE_MS = 400;
-
-export const UNFOLLOW_QUESTION = 'Are you sure you want to unfollow this person?';
 
 const followingRow: RowPattern = {
   picture: '{strUserProfilePic}',
@@ -43,13 +42,19 @@ const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods?:
     },
     listItemMethods: ['userid', 'inviteid'],
   },
+  // An open invitation or request opens the screen that reminds or takes it back.
   waitingregistration: {
     listItemHtml: {
       look: 'waiting',
       title: '{strInviteesEmail}',
       subtitle: 'awaiting user registration',
+      link: {
+        page: 'pendingRequestPage',
+        params: { useremailaddy: '{strInviteesEmail}', inviteid: '{strInviteUUID}' },
+      },
       button: { label: 'Cancel', id: '{strInviteUUID}' },
     },
+    listItemMethods: ['useremailaddy', 'inviteid'],
   },
   waitingresponse: {
     listItemHtml: {
@@ -57,12 +62,21 @@ const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods?:
       picture: '{strUserProfilePic}',
       title: '{strFullName}',
       subtitle: 'Waiting on their response.',
+      link: {
+        page: 'pendingRequestPage',
+        params: { useremailaddy: '{strEmail}', inviteid: '{strInviteUUID}' },
+      },
       button: { label: 'Cancel', id: '{strInviteUUID}' },
     },
+    listItemMethods: ['useremailaddy', 'inviteid'],
   },
 };
 
 function cancel(button: HTMLElement): void {
+  confirmAction(CANCEL_QUESTION, () => revoke(button));
+}
+
+function revoke(button: HTMLElement): void {
   button.textContent = 'revoking...';
   callAction(
     friendRequestRevoke,

@@ -10,7 +10,7 @@ import { screens } from '../screens';
 import { resetHistory } from '../shell/history';
 import { declareScreens } from '../shell/router';
 import { beginVisit } from '../shell/visit';
-import { resetWishLayout } from '../wishes/wishLayout';
+import { resetWishLayout } from '../toolkit/wishLayout';
 
 // A fresh app for a DOM test: the real page with its templates, fake device
 // services, every screen declared and an empty run state.

@@ -9,20 +9,14 @@ import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
+import { wishRow, wishRowOf } from '../toolkit/wishRows';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
-import { applyWishLayout, toggleWishLayout } from './wishLayout';
+import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
 
 // The home screen: the user's picture and counts, their wishes and the
 // people they follow behind two tabs.
 
-export const wishRow: RowPattern = {
-  picture: '{strProductThumbnail}',
-  title: '{strProductName}',
-  subtitle: '${nCost} {strCurrencyCode}',
-  link: { page: 'productPage', params: { wantid: '{strWantId}' } },
-};
-export const purchasedWishRow: RowPattern = { ...wishRow, look: 'purchased' };
 
 const personRow: RowPattern = {
   picture: '{strUserProfilePic}',
@@ -78,7 +72,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
     listItemsArray: processProductThumbnails(info.arrWantList),
     listItemHtml: wishRow,
     listItemMethods: ['wantid'],
-    onEach: (wish) => (wish.bPurchased ? { listItemHtml: purchasedWishRow } : undefined),
+    onEach: wishRowOf,
     emptyResultMessage: NO_WISHES,
     onEmpty: () => markFooterArrow('footerArrowAddWant'),
   });

@@ -1,13 +1,18 @@
 import type { Platform } from '../services';
 import { createWindowBrowser } from './browserWindows';
+import { contactPickerOf } from './contactPicker';
 import { openCredentialStore } from './credentialStore';
 import { browserDevice } from './device';
 import { createFacebookClient, type FacebookAddresses } from './facebook';
 import { fetchPost } from './http';
 import { createBrowserGeolocation } from './geolocation';
-import { createBrowserPhotoPicker } from './photoPicker';
 import { createLazyScanner } from './lazyScanner';
-import { createBrowserUploader } from './uploader';
+import {
+  createLazyContacts,
+  createLazyDialogs,
+  createLazyPhotoPicker,
+  createLazyUploader,
+} from './lazyServices';
 import { createLocalStore } from './keyValueStore';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNetwork } from './network';
@@ -23,20 +28,23 @@ export interface BrowserPlatformOptions {
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
   const store = createLocalStore();
   const credentials = await openCredentialStore();
+  const contactPicker = contactPickerOf();
   return {
     store,
     credentials,
     lifecycle: createBrowserLifecycle(options.ready),
     network: createBrowserNetwork(),
     device: browserDevice(store),
+    dialogs: createLazyDialogs(),
     plainConfirm: (message) => window.confirm(message),
     browser: createWindowBrowser(),
     facebook: options.facebook ? createFacebookClient(options.facebook) : undefined,
     post: fetchPost,
-    photoPicker: createBrowserPhotoPicker(),
-    uploader: createBrowserUploader(),
+    photoPicker: createLazyPhotoPicker(),
+    uploader: createLazyUploader(),
     geolocation: createBrowserGeolocation(),
     scanner: createLazyScanner(),
+    contacts: contactPicker ? createLazyContacts(contactPicker) : undefined,
     clock: { now: () => new Date() },
     log: (line) => console.log(line),
   };

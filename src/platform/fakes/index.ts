@@ -1,5 +1,7 @@
 import type {
   BarcodeScanner,
+  Contact,
+  Contacts,
   CredentialStore,
   FacebookClient,
   FacebookGraphAnswer,
@@ -173,6 +175,18 @@ export class FakeScanner implements BarcodeScanner {
   }
 }
 
+/** A contacts lookup that answers as the test says: the contacts, or a failure message. */
+export class FakeContacts implements Contacts {
+  /** How many lookups were made. */
+  finds = 0;
+  result: { contacts: Contact[] } | { message: string } = { contacts: [] };
+  find(found: (contacts: Contact[]) => void, failed: (message: string) => void) {
+    this.finds += 1;
+    const result = this.result;
+    queueMicrotask(() => ('contacts' in result ? found(result.contacts) : failed(result.message)));
+  }
+}
+
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpAnswer> | HttpAnswer;
 
 export interface FakePlatform extends Platform {
@@ -188,6 +202,7 @@ export interface FakePlatform extends Platform {
   uploader: FakeUploader;
   geolocation: FakeGeolocation;
   scanner?: FakeScanner;
+  contacts?: FakeContacts;
   today: Date;
 }
 
@@ -224,6 +239,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     uploader: new FakeUploader(),
     geolocation: new FakeGeolocation(),
     scanner: new FakeScanner(),
+    contacts: new FakeContacts(),
     today: new Date('2026-12-23T12:00:00Z'),
     clock: { now: () => fake.today },
     ...overrides,

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../config/run';
+import type { FakeContacts, FakePlatform } from '../platform/fakes';
+import type { Contact, HttpRequest } from '../platform/services';
+import { changePage, declareScreens, pageParams } from '../shell/router';
+import { addTemplate, answer, chrome, GATEWAY, loadApp } from '../testing/shell';
+import {
+  actionOf,
+  answers,
+  bannerTexts,
+  el,
+  rows,
+  settle,
+  shown,
+  submit,
+  tap,
+  textOf,
+} from '../testing/steps';
+import { CHROME_RETURN_MS } from '../toolkit/typingChrome';
+import { SENDING, SENT } from '../toolkit/multipleSelect';
+import { findUserScreen } from './findUserPage';
+import { inviteContactsScreen, NO_CONTACTS } from './inviteContactsPage';
+import { inviteScreen } from './invitePage';
+
+// Inviting by e-mail, from the phone's contacts, and finding a user by e-mail.
+
+const DEFAULT_PICTURE = `${GATEWAY}/1.1.2/www/images/default-profile-thumbnail.png`;
+const CONNECTION_BANNER = 'Lost Internet Connection. Trying Again...';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = loadApp();
+  declareScreens([inviteScreen, inviteContactsScreen, findUserScreen, { id: 'publicUserPage' }]);
+  addTemplate('publicUserPage');
+  globals.userUUID = 'u-1';
+  globals.userTPID = 't-1';
+});
+afterEach(() => vi.useRealTimers());
+
+const sent = (action: string) =>
+  p.requests
+    .filter((r) => actionOf(r) === action)
+    .map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+const fieldValue = (name: string, value: string) => {
+  const field = el<HTMLInputElement>(name);
+  field.value = value;
+};
+const rowView = (row: HTMLElement) => [
+  textOf(row.querySelector('.row-title')),
+  textOf(row.querySelector('.row-subtitle')),
+  row.querySelector('img')?.getAttribute('src'),
+];
+
+describe('the invitation form', () => {
+  beforeEach(() => changePage('invitePage'));
+
+  it('hides header and footer while the address is typed, and shows them once it is left', async () => {
+    expect(chrome('dashFullName').textContent).toBe('Invite Your Friends');
+    expect(chrome('headerProfileBtn').hidden).toBe(false);
+    el('strInviteesEmail').focus();
+    expect(shown('header') || shown('footer')).toBe(false);
+    el('strInviteesEmail').blur();
+    await vi.advanceTimersByTimeAsync(CHROME_RETURN_MS);
+    expect(shown('header') && shown('footer')).toBe(true);
+  });
+
+  it('a refusal is shown in the form and gives the button back', async () => {
+    p.respond = answers({ send_invite: { error: 'You cannot invite yourself.' } });
+    fieldValue('strInviteesEmail', 'me@example.org');
+    submit('inviteForm');
+    expect(textOf(el('inviteButton'))).toBe('Sending Invite..');
+    await settle();
+    expect(sent('send_invite')).toEqual([{ strInviteesEmail: 'me@example.org', userUUID: 'u-1' }]);
+    expect(el('inviteError').hidden).toBe(false);
+    expect(el('inviteError').textContent).toBe('You cannot invite yourself.');
+    expect(textOf(el('inviteButton'))).toBe('Send Invitation');
+    expect(globals.currentActivePageId).toBe('invitePage');
+  });
+
+  it('a sent invitation leads to the following list', async () => {
+    fieldValue('strInviteesEmail', 'rose@example.org');
+    submit('inviteForm');
+    await settle();
+    expect(globals.currentActivePageId).toBe('followingPage');
+  });
+});
+
+describe('inviting contacts', () => {
+  let contacts: FakeContacts;
+  beforeEach(() => {
+    contacts = p.contacts!;
+  });
+  const open = async (found: Contact[]) => {
+    contacts.result = { contacts: found };
+    changePage('inviteContactsPage');
+    await settle();
+  };
+  const person = (name: string | undefined, emails: string[], photos: string[] = []) => ({
+    name,
+    emails,
+    photos,
+  });
+
+  it.each([
+    {
+      name: 'names in character-code order, capitals first',
+      contacts: [
+        person('bea', ['b@x.test']),
+        person('Zoe', ['z@x.test']),
+        person('Al', ['a@x.test']),
+      ],
+      rows: [
+        ['Al', 'a@x.test'],
+        ['Zoe', 'z@x.test'],
+        ['bea', 'b@x.test'],
+      ],
+    },
+    {
+      name: 'one row per address in address order; none for a contact without e-mail',
+      contacts: [person('Noor', []), person('Rosa', ['home@x.test', 'work@x.test'])],
+      rows: [
+        ['Rosa', 'home@x.test'],
+        ['Rosa', 'work@x.test'],
+      ],
+    },
+    {
+      name: 'a contact without a name is sorted by its first address and titled with each',
+      contacts: [person('dan', ['d@x.test']), person(undefined, ['c@x.test', 'z@x.test'])],
+      rows: [
+        ['c@x.test', 'c@x.test'],
+        ['z@x.test', 'z@x.test'],
+        ['dan', 'd@x.test'],
+      ],
+    },
+  ])('$name', async ({ contacts: found, rows: expected }) => {
+    await open(found);
+    expect(rows().map((r) => rowView(r).slice(0, 2))).toEqual(expected);
+    // Each row carries its own address as the value it sends.
+    expect(
+      rows().map((r) => r.querySelector<HTMLInputElement>('input[name="arrContactList"]')?.value),
+    ).toEqual(expected.map(([, email]) => email));
+    expect(el('inviteContactsLoading').hidden).toBe(true);
+  });
+
+  it("shows a contact's first photo, or the default picture when it has none", async () => {
+    await open([person('Ana', ['a@x.test'], ['blob:p1', 'blob:p2']), person('Ben', ['b@x.test'])]);
+    expect(rows().map((r) => rowView(r)[2])).toEqual(['blob:p1', DEFAULT_PICTURE]);
+  });
+
+  it('sends one invitation per chosen row, and each row shows its own outcome', async () => {
+    await open([
+      person('Ada', ['ada@x.test']),
+      person('Ben', ['ben@x.test']),
+      person('Cy', ['cy@x.test']),
+    ]);
+    expect(el('inviteContactsSelectAllButton').closest<HTMLElement>('[data-area]')!.hidden).toBe(
+      false,
+    );
+    p.respond = (request: HttpRequest) =>
+      new URLSearchParams(request.body).get('strInviteesEmail') === 'ada@x.test'
+        ? answer({ error: 'You cannot invite yourself.' })
+        : answer({ output: true });
+    tap(rows()[0].querySelector('.row-link'));
+    tap(rows()[2].querySelector('.row-link'));
+    tap('inviteContactsButton');
+    expect(el('inviteContactsLoading')).toBeNull();
+    expect(rows().map((r) => textOf(r.querySelector('.row-result')))).toEqual([SENDING, SENDING]);
+    await settle();
+    expect(sent('send_invite').map((f) => f.strInviteesEmail)).toEqual(['ada@x.test', 'cy@x.test']);
+    expect(rows().map((r) => [rowView(r)[0], textOf(r.querySelector('.row-result'))])).toEqual([
+      ['Ada', 'You cannot invite yourself.'],
+      ['Cy', SENT],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'a device without a contacts lookup',
+      setUp: () => (p.contacts = undefined),
+      banner: "Device doesn't support this action",
+    },
+    {
+      name: 'a failed lookup',
+      setUp: () => (contacts.result = { message: 'Permission denied' }),
+      banner: CONNECTION_BANNER,
+    },
+  ])('$name: the banner, and the list keeps loading', async ({ setUp, banner }) => {
+    setUp();
+    changePage('inviteContactsPage');
+    await settle();
+    expect(bannerTexts()).toEqual([banner]);
+    expect(el('inviteContactsLoading').hidden).toBe(false);
+    expect(rows()).toEqual([]);
+  });
+
+  it('only contacts without e-mail: the message, and nothing to select or send', async () => {
+    await open([person('Noor', []), person('Sam', [])]);
+    expect(el('inviteContactsListMessage').textContent).toBe(NO_CONTACTS);
+    expect(el('inviteContactsSelectAllButton').closest<HTMLElement>('[data-area]')!.hidden).toBe(
+      true,
+    );
+    expect(el('inviteContactsButton').closest<HTMLElement>('[data-area]')!.hidden).toBe(true);
+  });
+
+  it('a lookup answered after the screen was left changes nothing', async () => {
+    contacts.result = { contacts: [person('Ana', ['a@x.test'])] };
+    changePage('inviteContactsPage');
+    changePage('findUserPage');
+    await settle();
+    expect(globals.currentActivePageId).toBe('findUserPage');
+    expect(rows()).toEqual([]);
+  });
+});
+
+describe('finding a user by e-mail', () => {
+  beforeEach(() => changePage('findUserPage'));
+
+  const search = async (email: string, reply: unknown) => {
+    p.respond = answers({ find_user: reply });
+    fieldValue('strUserSearchEmail', email);
+    submit('findUserForm');
+    await settle();
+  };
+  const maya = {
+    strUUID: 'u-7',
+    strFullName: 'Maya Brook',
+    strUserProfilePic: null,
+    nWantCount: 0,
+  };
+
+  it('shows the match, which opens their public profile', async () => {
+    await search('maya@example.org', { output: { arrUsersFound: [maya] } });
+    expect(sent('find_user')).toEqual([
+      { strUserSearchEmail: 'maya@example.org', userUUID: 'u-1' },
+    ]);
+    expect(rows('findUserList').map(rowView)).toEqual([
+      ['Maya Brook', '0 Wishes', DEFAULT_PICTURE],
+    ]);
+    tap(rows('findUserList')[0].querySelector('.row-link'));
+    expect(globals.currentActivePageId).toBe('publicUserPage');
+    expect(pageParams('publicUserPage')).toEqual({ userid: 'u-7' });
+  });
+
+  it.each([
+    { name: 'no match', reply: { output: { arrUsersFound: [] } }, error: null },
+    {
+      name: 'a refusal',
+      reply: { error: 'Please enter a valid e-mail address.' },
+      error: 'Please enter a valid e-mail address.',
+    },
+  ])('$name after a match: the earlier rows are gone', async ({ reply, error }) => {
+    await search('maya@example.org', { output: { arrUsersFound: [maya] } });
+    await search('nobody', reply);
+    expect(rows('findUserList')).toEqual([]);
+    expect(el('findUserList').hidden).toBe(true);
+    const errorField = el('findUserError');
+    expect(errorField.hidden ? null : errorField.textContent).toBe(error);
+    expect(textOf(el('findUserButton'))).toBe('Search');
+  });
+});

@@ -1,0 +1,29 @@
+import { sendInvite } from '../gateway/actions/people';
+import { byName } from '../shell/dom';
+import { changePage } from '../shell/router';
+import { defineScreen } from '../shell/screen';
+import { formSubmitHandler } from '../toolkit/formSubmit';
+import { hideChromeWhileTyping } from '../toolkit/typingChrome';
+
+// Inviting one person by e-mail address: someone not registered gets an
+// invitation e-mail, a registered user a follow request.
+
+export const inviteScreen = defineScreen({
+  id: 'invitePage',
+  root: true,
+  highlight: 'invitePage',
+  chrome: { title: 'Invite Your Friends', profile: true },
+  bind: (screen, visit) => {
+    const form = byName<HTMLFormElement>(screen, 'inviteForm');
+    if (!form) return;
+    hideChromeWhileTyping(form, visit);
+    formSubmitHandler({
+      formElement: form,
+      submitButton: 'inviteButton',
+      progressLabel: 'Sending Invite..',
+      action: sendInvite,
+      errorElement: 'inviteError',
+      onSuccess: () => changePage('followingPage'),
+    });
+  },
+});

@@ -1,0 +1,47 @@
+import { callAction } from '../gateway/action';
+import { friendRequestRevoke, sendReminder } from '../gateway/actions/people';
+import { byName } from '../shell/dom';
+import { confirmAction, showError } from '../shell/notices';
+import { changePage, pageParams } from '../shell/router';
+import { defineScreen } from '../shell/screen';
+import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
+import { setLabel } from '../toolkit/labels';
+import { CANCEL_QUESTION } from './unfollow';
+
+// An invitation the user sent that is still unanswered: remind, or take it back.
+
+export const pendingRequestScreen = defineScreen({
+  id: 'pendingRequestPage',
+  chrome: { back: true },
+  bind: (screen) => {
+    const { useremailaddy = '', inviteid = '' } = pageParams('pendingRequestPage');
+    const email = byName(screen, 'pendingRequestEmail');
+    if (email) email.textContent = useremailaddy;
+    buttonSubmitHandler({
+      buttonElementId: 'reminderButton',
+      action: sendReminder,
+      connectionParams: { strInviteesEmail: useremailaddy },
+      onComplete: (answer) => {
+        if (answer.error !== undefined) showError(answer.error);
+        else changePage('followingPage');
+      },
+    });
+    const revoke = byName(screen, 'pendingRequestRevokeButton');
+    revoke?.addEventListener('click', () =>
+      confirmAction(CANCEL_QUESTION, () => {
+        setLabel(revoke, 'revoking...');
+        callAction(
+          friendRequestRevoke,
+          { inviteid },
+          (answer) => {
+            if (answer.error !== undefined) {
+              setLabel(revoke, 'Revoke Friend Request');
+              showError(answer.error);
+            } else changePage('followingPage');
+          },
+          () => setLabel(revoke, 'Revoke Friend Request'),
+        );
+      }),
+    );
+  },
+});

@@ -1,0 +1,38 @@
+import { callAction } from '../gateway/action';
+import { getPublicUserInfo, sendInvite } from '../gateway/actions/people';
+import { showError } from '../shell/notices';
+import { changePage, pageParams } from '../shell/router';
+import { defineScreen } from '../shell/screen';
+import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
+import { bindPersonPicture, showPersonTop, type PersonTopControls } from './personTop';
+
+// Someone the user does not follow yet, found by a search: a follow request
+// is one tap away.
+
+const top: PersonTopControls = {
+  picture: 'publicUserProfilePic',
+  wishes: 'publicUserWantCount',
+  following: 'publicUserFollowCount',
+  titled: true,
+};
+
+export const publicUserScreen = defineScreen({
+  id: 'publicUserPage',
+  chrome: { back: true, gridToggle: 'keep', profile: 'keep' },
+  bind: (screen) => {
+    const userid = pageParams('publicUserPage').userid ?? '';
+    for (const button of ['publicUserSendRequestButtonTop', 'publicUserSendRequestButton'])
+      buttonSubmitHandler({
+        buttonElementId: button,
+        action: sendInvite,
+        connectionParams: { userid },
+        // Sent or refused, the following list tells how things stand.
+        onComplete: () => changePage('followingPage'),
+      });
+    bindPersonPicture(top);
+    callAction(getPublicUserInfo, { userid }, (answer) => {
+      if (answer.error !== undefined) showError(answer.error);
+      else if (answer.output) showPersonTop(screen, top, answer.output);
+    });
+  },
+});

@@ -1,0 +1,129 @@
+import { callAction } from '../gateway/action';
+import { askForIdeas, getUserInfo, removeUser, type UserInfo } from '../gateway/actions/people';
+import type { WishRow } from '../gateway/records';
+import { headerTitle } from '../shell/chrome';
+import { byName } from '../shell/dom';
+import { confirmAction, showError } from '../shell/notices';
+import { thumbnailOverlayHandler } from '../shell/photoOverlay';
+import {
+  changePage,
+  liveScreen,
+  pageParams,
+  rememberedSubpage,
+  rememberSubpage,
+} from '../shell/router';
+import { defineScreen } from '../shell/screen';
+import { setLabel } from '../toolkit/labels';
+import { listViewHandler } from '../toolkit/listView';
+import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
+import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
+import { wishRow, wishRowOf } from '../toolkit/wishRows';
+import { UNFOLLOW_QUESTION } from './unfollow';
+
+// One person the user follows: their wishes, and the ideas the user keeps
+// for them, behind two tabs.
+
+export const NO_IDEAS = 'You do not have any ideas for this person.';
+
+type Tab = 'wishes' | 'ideas';
+
+function selectTab(screen: HTMLElement, tab: Tab): void {
+  const wishes = tab === 'wishes';
+  const theirs = byName(screen, 'userTheirWantsSubpage');
+  const ideas = byName(screen, 'userYourIdeasSubpage');
+  if (theirs) theirs.hidden = !wishes;
+  if (ideas) ideas.hidden = wishes;
+  for (const [name, on] of [
+    ['userTheirWantsButton', wishes],
+    ['userYourIdeasButton', !wishes],
+  ] as const) {
+    byName(screen, name)?.classList.toggle('is-selected', on);
+    byName(screen, name)?.setAttribute('aria-selected', String(on));
+  }
+  rememberSubpage('userPage', () => selectTab(liveScreen(), tab));
+}
+
+function setText(screen: HTMLElement, name: string, value: unknown): void {
+  const el = byName(screen, name);
+  if (el) el.textContent = String(value);
+}
+
+/** "Ask For Ideas", in place of an empty wish list: asks the person for ideas, as often as tapped. */
+function askForIdeasButton(screen: HTMLElement, userid: string): Node | undefined {
+  const template = byName<HTMLTemplateElement>(screen, 'askForIdeasTemplate');
+  const button = template?.content.firstElementChild?.cloneNode(true) as HTMLElement | undefined;
+  button?.addEventListener('click', () => {
+    setLabel(button, 'Asking...');
+    callAction(
+      askForIdeas,
+      { userid },
+      () => setLabel(button, 'Ideas Requested!'),
+      () => setLabel(button, 'Huh. Try Again?'),
+    );
+  });
+  return button;
+}
+
+function showPerson(screen: HTMLElement, userid: string, info: UserInfo): void {
+  processProfileThumbnails(info);
+  const picture = byName<HTMLImageElement>(screen, 'userProfilePic');
+  if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
+  headerTitle(info.strUserName);
+  setText(screen, 'userFollowCount', info.nFollowCount);
+  setText(screen, 'userWantCount', info.nWantCount);
+  setText(screen, 'userIdeaCount', info.nIdeaCount);
+  const lists: Array<[list: string, rows: WishRow[], empty: string | Node | undefined]> = [
+    ['userTheirWantList', info.arrWantList, askForIdeasButton(screen, userid)],
+    ['userYourIdeaList', info.arrIdeaList, NO_IDEAS],
+  ];
+  for (const [list, rows, empty] of lists) {
+    listViewHandler<WishRow>({
+      root: screen,
+      listElementId: list,
+      listItemsArray: processProductThumbnails(rows),
+      listItemHtml: wishRow,
+      listItemMethods: ['wantid'],
+      onEach: wishRowOf,
+      emptyResultMessage: empty,
+    });
+  }
+  applyWishLayout(screen);
+}
+
+export const userScreen = defineScreen({
+  id: 'userPage',
+  chrome: { back: true, gridToggle: toggleWishLayout },
+  bind: (screen) => {
+    const userid = pageParams('userPage').userid ?? '';
+    applyWishLayout(screen);
+    byName(screen, 'userTheirWantsButton')?.addEventListener('click', () =>
+      selectTab(screen, 'wishes'),
+    );
+    byName(screen, 'userYourIdeasButton')?.addEventListener('click', () =>
+      selectTab(screen, 'ideas'),
+    );
+    const remembered = rememberedSubpage('userPage');
+    if (remembered) remembered();
+    else selectTab(screen, 'wishes');
+
+    byName(screen, 'userUnfollowButton')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      confirmAction(UNFOLLOW_QUESTION, () =>
+        callAction(removeUser, { userid }, (answer) => {
+          if (answer.error !== undefined) showError(answer.error);
+          else changePage('followingPage');
+        }),
+      );
+    });
+    thumbnailOverlayHandler({ thumbnailImage: 'userProfilePic' });
+
+    callAction(getUserInfo, { userid }, (answer) => {
+      headerTitle('...');
+      if (answer.error !== undefined) {
+        showError(answer.error);
+        return;
+      }
+      if (answer.output) showPerson(screen, userid, answer.output);
+    });
+  },
+});
