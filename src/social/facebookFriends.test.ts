@@ -6,10 +6,7 @@ import { facebookPermissions } from '../toolkit/facebookBridge';
 import { changePage, declareScreens } from '../shell/router';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
 import { actionOf, answers, bannerTexts, el, rows, settle, textOf } from '../testing/steps';
-import {
-  findFacebookFriendsScreen,
-  NO_FRIENDS,
-} from './findFacebookFriendsPage';
+import { findFacebookFriendsScreen, NO_FRIENDS } from './findFacebookFriendsPage';
 
 // The Facebook friends who use Plumora: the access gate, the user's Facebook
 // id when it is not known yet, the friend list and its rows.

@@ -32,7 +32,6 @@ const friendRow: RowPattern = {
   checkName: 'arrContactList',
 };
 
-
 /** Learns the user's Facebook id and links it to the account; a failure only shows the banner. */
 function connectAccount(visit: Visit): void {
   platform().facebook?.api(

@@ -17,7 +17,6 @@ import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
 // The home screen: the user's picture and counts, their wishes and the
 // people they follow behind two tabs.
 
-
 const personRow: RowPattern = {
   picture: '{strUserProfilePic}',
   title: '{strFullName}',
