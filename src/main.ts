@@ -4,6 +4,7 @@ import './styles/wishes.css';
 import './styles/account.css';
 import './styles/scanner.css';
 import './styles/social.css';
+import './styles/people.css';
 import { showCannotStart } from './app/pages';
 import { listenToLifecycle } from './app/startup';
 import { applySettings, readSettings, settings } from './config/settings';

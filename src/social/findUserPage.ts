@@ -1,6 +1,7 @@
+import { settings } from '../config/settings';
 import { findUser } from '../gateway/actions/people';
 import type { PersonRow } from '../gateway/records';
-import { byName } from '../shell/dom';
+import { byName, hide } from '../shell/dom';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
 import { formSubmitHandler } from '../toolkit/formSubmit';
@@ -34,6 +35,8 @@ export const findUserScreen = defineScreen({
   id: 'findUserPage',
   chrome: { back: true, addUser: true },
   bind: (screen) => {
+    // Without a Facebook application there are no Facebook friends to find.
+    if (!settings().facebookAppId) hide(byName(screen, 'findUserFacebook'));
     const form = byName<HTMLFormElement>(screen, 'findUserForm');
     if (!form) return;
     formSubmitHandler({
