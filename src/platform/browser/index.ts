@@ -3,7 +3,7 @@ import { createWindowBrowser } from './browserWindows';
 import { contactPickerOf } from './contactPicker';
 import { openCredentialStore } from './credentialStore';
 import { browserDevice } from './device';
-import { createFacebookClient, type FacebookAddresses } from './facebook';
+import type { FacebookAddresses } from './facebook';
 import { fetchPost } from './http';
 import { createBrowserGeolocation } from './geolocation';
 import { createLazyScanner } from './lazyScanner';
@@ -29,6 +29,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   const store = createLocalStore();
   const credentials = await openCredentialStore();
   const contactPicker = contactPickerOf();
+  // The Facebook client's code comes only where a Facebook application is set.
+  const facebook = options.facebook
+    ? (await import('./facebook')).createFacebookClient(options.facebook)
+    : undefined;
   return {
     store,
     credentials,
@@ -38,7 +42,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     dialogs: createLazyDialogs(),
     plainConfirm: (message) => window.confirm(message),
     browser: createWindowBrowser(),
-    facebook: options.facebook ? createFacebookClient(options.facebook) : undefined,
+    facebook,
     post: fetchPost,
     photoPicker: createLazyPhotoPicker(),
     uploader: createLazyUploader(),
