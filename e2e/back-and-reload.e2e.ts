@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { action, credentialsAtRest, launchSignedIn, screen, signedInAccount } from './helpers';
+import { addWish, credentialsAtRest, launchSignedIn, screen, signedInAccount } from './helpers';
 
 test("a user goes back from a wish with the browser's Back, stays in the app, and a reload keeps the wish on show", async ({
   page,
@@ -10,18 +10,7 @@ test("a user goes back from a wish with the browser's Back, stays in the app, an
     ['Red kite', '24.50'],
     ['Blue bicycle bell', '9.00'],
   ])
-    await action(
-      request,
-      'add_product',
-      {
-        productName: name,
-        productCost: cost,
-        productCurrencyCode: 'USD',
-        productGiftee: me.uuid,
-        userUUID: me.uuid,
-      },
-      me.token,
-    );
+    await addWish(request, me, name, cost);
   await launchSignedIn(page, me);
   const wish = page.locator('[data-name="dashMyWantList"] .row-link', { hasText: 'Red kite' });
   await wish.click();

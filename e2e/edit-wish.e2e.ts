@@ -1,23 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { action, launchSignedIn, screen, signedInAccount } from './helpers';
+import { addWish, launchSignedIn, screen, signedInAccount } from './helpers';
 
 test('a user changes a wish, sees the change on its screen, then removes it after saying yes', async ({
   page,
   request,
 }) => {
   const me = await signedInAccount(request);
-  await action(
-    request,
-    'add_product',
-    {
-      productName: 'Red kite',
-      productCost: '24.50',
-      productCurrencyCode: 'USD',
-      productGiftee: me.uuid,
-      userUUID: me.uuid,
-    },
-    me.token,
-  );
+  await addWish(request, me, 'Red kite', '24.50');
   await launchSignedIn(page, me);
   await page.locator('[data-name="dashMyWantList"] .row-link').first().click();
   await expect(page.locator('[data-name="productName"]')).toHaveText('Red kite');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { action, launchSignedIn, screen, signedInAccount } from './helpers';
+import { action, addWish, launchSignedIn, screen, signedInAccount } from './helpers';
 
 const following = (page: Page) => page.locator('[data-name="followingFriendList"] .row');
 
@@ -17,18 +17,7 @@ test('two people find each other, follow, see each other’s lists and keep idea
       bea.token,
     ),
   ).not.toHaveProperty('error');
-  await action(
-    request,
-    'add_product',
-    {
-      productName: 'Telescope',
-      productCost: '120.00',
-      productCurrencyCode: 'USD',
-      productGiftee: bea.uuid,
-      userUUID: bea.uuid,
-    },
-    bea.token,
-  );
+  await addWish(request, bea, 'Telescope', '120.00');
   const a = await (await browser.newContext()).newPage();
   const b = await (await browser.newContext()).newPage();
   await launchSignedIn(a, ada);
