@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 // Shared steps of the browser stories.
 
@@ -228,4 +229,125 @@ export async function contactPicker(page: Page, contacts: PickerContact[]): Prom
       },
     });
   }, contacts);
+}
+
+// The accessibility checks of the browser stories: axe's WCAG 2 A/AA rules
+// (serious and critical faults fail), focus on the new screen's heading after
+// each page change, a name for every control, and touch targets of at least 44x44.
+
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+const MIN_TARGET = 44;
+/** What a finger or a screen reader can act on. */
+const CONTROLS =
+  'button, a[href], [role="button"], [role="tab"], [role="link"], input:not([type="hidden"]), select, textarea, summary';
+/** Inline text links inside running text need no 44px box (WCAG 2.5.8, inline exception). */
+const INLINE_TEXT_LINK = 'p a';
+
+/** The two looks the app follows from the system's preference. */
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
+
+/** Serious and critical axe violations on what is shown, one readable line per element. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
+  return results.violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .flatMap((v) =>
+      v.nodes.map((node) => {
+        const why = [...node.any, ...node.all, ...node.none].map((c) => c.message).find(Boolean);
+        return `${v.id} (${v.impact}) at ${node.target.join(' ')}${why ? `: ${why}` : ''}`;
+      }),
+    );
+}
+
+interface ShownControl {
+  /** A selector that finds this control again, for the name check. */
+  probe: string;
+  label: string;
+  width: number;
+  height: number;
+  inline: boolean;
+}
+
+/** Every visible control of the page, marked so that Playwright can find each again. */
+async function shownControls(page: Page): Promise<ShownControl[]> {
+  return page.evaluate(
+    ({ controls, inlineLink }) => {
+      document
+        .querySelectorAll('[data-a11y-probe]')
+        .forEach((el) => el.removeAttribute('data-a11y-probe'));
+      const shown: ShownControl[] = [];
+      document.querySelectorAll<HTMLElement>(controls).forEach((el, index) => {
+        if (el.closest('template')) return;
+        if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return;
+        el.setAttribute('data-a11y-probe', String(index));
+        const name = el.dataset.name ?? el.dataset.footerTarget ?? el.dataset.filter;
+        const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+        shown.push({
+          probe: `[data-a11y-probe="${index}"]`,
+          label: `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}${
+            name ? ` data-name="${name}"` : ''
+          }> "${text}"`,
+          width: Math.round(box.width * 10) / 10,
+          height: Math.round(box.height * 10) / 10,
+          inline: el.matches(inlineLink),
+        });
+      });
+      return shown;
+    },
+    { controls: CONTROLS, inlineLink: INLINE_TEXT_LINK },
+  );
+}
+
+/** The checks of one state of the app: axe, names of controls, touch targets. */
+export async function checkScreen(page: Page, where: string): Promise<void> {
+  await test.step(`check ${where}`, async () => {
+    await animationsSettled(page);
+
+    const faults = await axeFaults(page);
+    expect
+      .soft(
+        faults,
+        `${where}: ${faults.length} serious or critical accessibility faults:\n  ${faults.join('\n  ')}`,
+      )
+      .toEqual([]);
+
+    const controls = await shownControls(page);
+    for (const control of controls) {
+      await expect
+        .soft(page.locator(control.probe), `${where}: ${control.label} has no accessible name`)
+        .toHaveAccessibleName(/\S/);
+    }
+    const small = controls
+      .filter((c) => !c.inline && (c.width < MIN_TARGET || c.height < MIN_TARGET))
+      .map((c) => `${c.label} is ${c.width}x${c.height}`);
+    expect
+      .soft(
+        small,
+        `${where}: touch targets under ${MIN_TARGET}x${MIN_TARGET} CSS px:\n  ${small.join('\n  ')}`,
+      )
+      .toEqual([]);
+  });
+}
+
+/** After a page change, focus is on the new screen's heading (or the header's title), not on <body>. */
+export async function expectFocusOnHeading(page: Page, pageId: string): Promise<void> {
+  await expect(screen(page, pageId)).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        page.evaluate((id) => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return 'focus is on <body>';
+          const heading = el.matches('h1, h2, h3, h4, h5, h6, [role="heading"]');
+          const here =
+            el.closest(`#content [data-page-id="${id}"]`) !== null ||
+            el.closest('#header:not([hidden]) .header-title') !== null;
+          return heading && here ? 'on the heading' : `focus is on ${el.outerHTML.slice(0, 100)}`;
+        }, pageId),
+      { message: `focus after opening ${pageId}` },
+    )
+    .toBe('on the heading');
 }
