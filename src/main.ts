@@ -6,6 +6,7 @@ import './styles/scanner.css';
 import './styles/social.css';
 import './styles/people.css';
 import { showCannotStart } from './app/pages';
+import { startServiceWorker } from './app/serviceWorker';
 import { listenToLifecycle } from './app/startup';
 import { applySettings, readSettings, settings } from './config/settings';
 import { exposeDebugHooks } from './debugHooks';
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
   idle(() => void preloadScreens());
 }
+
+startServiceWorker();
 
 // Without site storage or secure storage the app cannot keep a session: it says so.
 main().catch(async (failure: unknown) => {

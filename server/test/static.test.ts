@@ -117,6 +117,40 @@ describe('files', () => {
     expect(scripts?.split(' ')).toEqual(['script-src', "'self'", "'wasm-unsafe-eval'"]);
   });
 
+  it('has the browser ask afresh for the page, the service worker and the manifest, not for hashed files', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-app-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Plumora</title>');
+    writeFileSync(join(dir, 'sw.js'), "importScripts('./workbox-b6ef9ad5.js');");
+    writeFileSync(join(dir, 'workbox-b6ef9ad5.js'), 'self.workbox = {};');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Plumora"}');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'index-Bx3kT9aQ.js'), 'export {};');
+    ({ app } = await buildTestApp({ env: { PLUMORA_APP_DIR: dir } }));
+
+    const served = async (url: string) => {
+      const response = await app.inject(url);
+      expect(response.statusCode, url).toBe(200);
+      return {
+        cache: response.headers['cache-control'],
+        type: String(response.headers['content-type']).split(';')[0],
+      };
+    };
+    for (const url of ['/', '/index.html'])
+      expect(await served(url)).toEqual({ cache: 'no-cache', type: 'text/html' });
+    for (const url of ['/sw.js', '/workbox-b6ef9ad5.js'])
+      expect(await served(url)).toEqual({
+        cache: 'no-cache',
+        type: expect.stringMatching(/^(text|application)\/javascript$/),
+      });
+    expect(await served('/manifest.webmanifest')).toEqual({
+      cache: 'no-cache',
+      type: 'application/manifest+json',
+    });
+    // A file named by its content may be kept: a new version has new names.
+    expect((await served('/assets/index-Bx3kT9aQ.js')).cache).not.toContain('no-cache');
+  });
+
   it('says to build the app when it is missing', async () => {
     ({ app } = await buildTestApp());
     const response = await app.inject('/');
@@ -142,7 +176,8 @@ describe('headers', () => {
     const { headers } = await app.inject('/settings.json');
     expect(headers['content-security-policy']).toBe(
       "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self';img-src 'self' data: blob: https:;" +
-        "connect-src 'self' https://graph.facebook.com https://api.plumora.example;frame-ancestors 'none';" +
+        "connect-src 'self' https://graph.facebook.com https://api.plumora.example;" +
+        "worker-src 'self';manifest-src 'self';frame-ancestors 'none';" +
         "object-src 'none';base-uri 'self';form-action 'self'",
     );
     expect(headers).toMatchObject({

@@ -1,3 +1,4 @@
+import { installOffer, promptInstall, watchInstallOffer } from '../app/installOffer';
 import { globals } from '../config/run';
 import { directories } from '../config/settings';
 import { callAction } from '../gateway/action';
@@ -8,6 +9,7 @@ import { showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { reloadPage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
+import type { Visit } from '../shell/visit';
 import { photoCaptureHandler } from '../toolkit/photo';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 import { connectFacebook, disconnectFacebook } from './profileFacebook';
@@ -40,6 +42,24 @@ function offerFacebookEntry(screen: ParentNode): void {
   }
 }
 
+/** Install Plumora where the browser offers its prompt, a one-line hint elsewhere, neither once installed. */
+function offerInstall(screen: ParentNode, visit: Visit): void {
+  const button = byName(screen, 'profileInstallButton');
+  const entry = button?.closest('li');
+  const hint = byName(screen, 'profileInstallHint');
+  const show = () => {
+    const offer = installOffer();
+    if (entry) entry.hidden = offer !== 'prompt';
+    if (hint) hint.hidden = offer !== 'hint';
+  };
+  button?.addEventListener('click', (event) => {
+    event.preventDefault();
+    promptInstall();
+  });
+  watchInstallOffer(show, visit.signal);
+  show();
+}
+
 function showProfile(screen: HTMLElement): void {
   callAction(getProfileInfo, {}, (answer) => {
     if (answer.error !== undefined) {
@@ -63,8 +83,9 @@ function showProfile(screen: HTMLElement): void {
 export const profileScreen = defineScreen({
   id: 'profilePage',
   chrome: { back: true, addUser: true, title: () => globals.userName ?? '' },
-  bind: (screen) => {
+  bind: (screen, visit) => {
     offerFacebookEntry(screen);
+    offerInstall(screen, visit);
     byName(screen, 'profileLogoutButton')?.addEventListener('click', (event) => {
       event.preventDefault();
       holdScreen('logoutPage');

@@ -18,6 +18,9 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'connect-src': [...new Set(connect)],
+    // The app's service worker and web manifest, both from the app's own files.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
