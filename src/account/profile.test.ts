@@ -3,7 +3,8 @@ import { globals, run } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
-import { answer, fields, loadApp } from '../testing/shell';
+import { applySettings, defaultSettings } from '../config/settings';
+import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
 import { actionOf, answers, banners, el, settle, shown, submit, tap } from '../testing/steps';
 import { currencyEntries } from './editAccountPage';
 
@@ -13,6 +14,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   facebook = new FakeFacebook();
   p = loadApp({ facebook });
+  applySettings(
+    { ...defaultSettings, gatewayBase: GATEWAY, facebookAppId: '424242' },
+    'https://app.test',
+  );
   globals.userUUID = 'u-1';
   globals.userTPID = 'tok-1';
   p.store.setItem(ns.userUUID, 'u-1');
@@ -106,6 +111,13 @@ describe('profile screen', () => {
     changePage('profilePage');
     expect(el(offered)).not.toBeNull();
     expect(el(removed)).toBeNull();
+  });
+
+  it('without a Facebook application and no Facebook id, it offers no Facebook entry', () => {
+    applySettings({ ...defaultSettings, gatewayBase: GATEWAY }, 'https://app.test');
+    changePage('profilePage');
+    expect(el('profileConnectFacebookButton')).toBeNull();
+    expect(el('profileDisconnectFacebookButton')).toBeNull();
   });
 });
 

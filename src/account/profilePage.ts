@@ -1,3 +1,4 @@
+import { settings } from '../config/settings';
 import { installOffer, promptInstall, watchInstallOffer } from '../app/installOffer';
 import { globals } from '../config/run';
 import { directories } from '../config/settings';
@@ -27,6 +28,13 @@ function offerFacebookEntry(screen: ParentNode): void {
   const connect = byName(screen, 'profileConnectFacebookButton');
   const disconnect = byName(screen, 'profileDisconnectFacebookButton');
   const entry = (el: HTMLElement | null) => el?.closest('li') ?? el;
+  // Without a Facebook application there is nothing to connect to; a known
+  // link can still be undone.
+  if (!globals.userFBID && !settings().facebookAppId) {
+    entry(connect)?.remove();
+    entry(disconnect)?.remove();
+    return;
+  }
   if (globals.userFBID) {
     entry(connect)?.remove();
     disconnect?.addEventListener('click', (event) => {
