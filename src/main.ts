@@ -37,6 +37,9 @@ const domReady = new Promise<void>((resolve) => {
   else resolve();
 });
 
+/** How long after start the code of the other screens is fetched. */
+const PRELOAD_AFTER_MS = 3000;
+
 async function main(): Promise<void> {
   await loadSettings();
   const s = settings();
@@ -58,9 +61,10 @@ async function main(): Promise<void> {
   drawIcons(document);
   document.querySelectorAll('template').forEach((t) => drawIcons(t.content));
   listenToLifecycle();
-  // The other screens' code follows once the first screen is up.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-  idle(() => void preloadScreens());
+  // The other screens' code follows a while after the first screen is up, so
+  // that it never competes with the launch's own requests.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+  setTimeout(() => idle(() => void preloadScreens()), PRELOAD_AFTER_MS);
 }
 
 startServiceWorker();
