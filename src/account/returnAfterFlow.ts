@@ -31,11 +31,8 @@ export function actionComplete(): void {
   changePage(target);
 }
 
-/** What the request channel says of an action with no offline answer. */
-export const NO_OFFLINE_ANSWER = NO_OFFLINE_DATA;
-
 /** The same return, for a flow that got no answer: the banner then shows on that page. */
-export function returnWithBanner(message: unknown = NO_OFFLINE_ANSWER): void {
+export function returnWithBanner(message: unknown = NO_OFFLINE_DATA): void {
   actionComplete();
   showError(message);
 }

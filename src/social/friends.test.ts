@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
-import type { HttpRequest } from '../platform/services';
 import type { FakePlatform } from '../platform/fakes';
 import { bindFooterAndScanOptions } from '../shell/bindings';
 import { changePage, goBack } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
-import { actionOf, answers, banners, el, rows, settle, tap } from '../testing/steps';
+import { answers, banners, el, rows, settle, tap, sentOf } from '../testing/steps';
 import { NO_IDEAS } from './userPage';
 import { CANCEL_QUESTION, UNFOLLOW_QUESTION } from './unfollow';
 
@@ -23,10 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const sent = (action: string) =>
-  p.requests
-    .filter((r) => actionOf(r) === action)
-    .map((r: HttpRequest) => Object.fromEntries(new URLSearchParams(r.body)));
+const sent = (action: string) => sentOf(p.requests, action);
 const wish = (name: string, purchased = 'false') => ({
   strWantId: `w-${name}`,
   strProductName: name,

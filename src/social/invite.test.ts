@@ -5,7 +5,6 @@ import type { Contact, HttpRequest } from '../platform/services';
 import { changePage, declareScreens, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, GATEWAY, loadApp } from '../testing/shell';
 import {
-  actionOf,
   answers,
   bannerTexts,
   el,
@@ -15,6 +14,7 @@ import {
   submit,
   tap,
   textOf,
+  sentOf,
 } from '../testing/steps';
 import { CHROME_RETURN_MS } from '../toolkit/typingChrome';
 import { SENDING, SENT } from '../toolkit/multipleSelect';
@@ -38,10 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const sent = (action: string) =>
-  p.requests
-    .filter((r) => actionOf(r) === action)
-    .map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+const sent = (action: string) => sentOf(p.requests, action);
 const fieldValue = (name: string, value: string) => {
   const field = el<HTMLInputElement>(name);
   field.value = value;

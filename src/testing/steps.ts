@@ -54,3 +54,11 @@ export function answers(table: Record<string, unknown>) {
     return answer(body ?? { output: true });
   };
 }
+
+/** The form fields a request carried, as a record. */
+export const sentFields = (request: HttpRequest) =>
+  Object.fromEntries(new URLSearchParams(request.body));
+
+/** The fields of every request of one action, in the order they were sent. */
+export const sentOf = (requests: HttpRequest[], action: string) =>
+  requests.filter((r) => actionOf(r) === action).map(sentFields);

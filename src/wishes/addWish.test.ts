@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
 import { REQUEST_DELAY_MS } from '../gateway/channel';
-import type { HttpRequest } from '../platform/services';
 import type { FakePlatform, FakeScanner } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
-import { actionOf, answers, banners, el, rows, settle, tap } from '../testing/steps';
+import { actionOf, answers, banners, el, rows, settle, tap, sentFields } from '../testing/steps';
 import { KEYSTROKE_PAUSE_MS } from './addWantBarcodePage';
 import { ALREADY_WISHED } from './newProductPage';
 import { NO_PRODUCTS } from './productSearch';
@@ -37,7 +36,6 @@ const hit = (title: string, extra: Record<string, unknown> = {}) => ({
 const found = (lists: Partial<Record<'amazon' | 'google' | 'local', unknown[]>>) => ({
   output: { amazon: [], google: [], local: [], ...lists },
 });
-const sentFields = (request: HttpRequest) => Object.fromEntries(new URLSearchParams(request.body));
 const header = (list: string) => el(list).querySelector('.row-header')?.textContent;
 const lookups = () => p.requests.filter((r) => actionOf(r) === 'find_product');
 

@@ -1,7 +1,7 @@
 import { globals } from '../config/run';
 import { callAction } from '../gateway/action';
 import { getProductInfo, removeProduct, updateProduct } from '../gateway/actions/wishes';
-import type { ProductInfo } from '../gateway/records';
+import { isGlobalProduct, type ProductInfo } from '../gateway/records';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
 import { byName, show } from '../shell/dom';
 import { confirmAction, showError } from '../shell/notices';
@@ -24,17 +24,6 @@ import { productPhotoHandler } from './productPhoto';
 
 export const REMOVE_QUESTION = 'Are you sure you want to remove this item from your list?';
 export const CURRENCY_CHECK_MS = 10;
-
-/** A product of the catalogue: it carries one of the five codes. */
-export function isGlobalProduct(info: ProductInfo): boolean {
-  return [
-    info.strProductUPC,
-    info.strProductEAN,
-    info.strProductGTIN,
-    info.strProductASIN,
-    info.strProductGPID,
-  ].some((code) => code !== '');
-}
 
 /** Its currency is the catalogue's too; a GPID alone leaves it free. */
 export function hasCurrencyLock(info: ProductInfo): boolean {

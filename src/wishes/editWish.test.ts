@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
-import type { HttpRequest } from '../platform/services';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { loadApp } from '../testing/shell';
-import { actionOf, answers, el, settle, tap } from '../testing/steps';
+import { actionOf, answers, el, settle, tap, sentFields } from '../testing/steps';
 import { REMOVE_QUESTION } from './editProductPage';
 
 // Changing and removing a wish: what a catalogue product locks, and what the
@@ -41,7 +40,6 @@ const product = (codes: Record<string, string> = {}) => ({
   strProductGPID: '',
   ...codes,
 });
-const sentFields = (request: HttpRequest) => Object.fromEntries(new URLSearchParams(request.body));
 
 async function edit(codes: Record<string, string> = {}) {
   p.respond = answers({

@@ -65,19 +65,28 @@ export async function openCredentialStore(
   const keys = (await transact(db, 'readonly', (s) => s.getAllKeys())).filter(
     (k): k is string => typeof k === 'string' && !k.startsWith('__'),
   );
-  for (const name of keys) {
+  /**
+   * The entry as it is at rest: its text, none when there is no entry, or
+   * `undefined` when it cannot be decrypted with this store's key.
+   */
+  const unseal = async (name: string): Promise<string | null | undefined> => {
     const sealed = (await transact(db, 'readonly', (s) => s.get(name))) as Sealed | undefined;
-    if (!sealed) continue;
+    if (!sealed) return null;
     try {
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource },
         key,
         sealed.data,
       );
-      memory.set(name, new TextDecoder().decode(plain));
+      return new TextDecoder().decode(plain);
     } catch {
-      await transact(db, 'readwrite', (s) => s.delete(name));
+      return undefined;
     }
+  };
+  for (const name of keys) {
+    const value = await unseal(name);
+    if (typeof value === 'string') memory.set(name, value);
+    else if (value === undefined) await transact(db, 'readwrite', (s) => s.delete(name));
   }
 
   // Writes are chained so that a later write can never land before an earlier one.
@@ -87,21 +96,10 @@ export async function openCredentialStore(
   // (the name only, never the value), and the others read it afresh.
   const tabs = typeof BroadcastChannel === 'function' ? new BroadcastChannel(DB_NAME) : undefined;
   const reread = async (name: string) => {
-    const sealed = (await transact(db, 'readonly', (s) => s.get(name))) as Sealed | undefined;
-    if (!sealed) {
-      memory.delete(name);
-      return;
-    }
-    try {
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        key,
-        sealed.data,
-      );
-      memory.set(name, new TextDecoder().decode(plain));
-    } catch {
-      // Written under a key this tab cannot use: keep what it had.
-    }
+    const value = await unseal(name);
+    if (value === null) memory.delete(name);
+    else if (value !== undefined) memory.set(name, value);
+    // Written under a key this tab cannot use (undefined): keep what it had.
   };
   if (tabs) {
     tabs.onmessage = (event: MessageEvent<unknown>) => {
