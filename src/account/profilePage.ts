@@ -5,7 +5,7 @@ import { directories } from '../config/settings';
 import { callAction } from '../gateway/action';
 import { getProfileInfo } from '../gateway/actions/session';
 import { headerTitle } from '../shell/chrome';
-import { byName } from '../shell/dom';
+import { byName, setText } from '../shell/dom';
 import { showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { reloadPage } from '../shell/router';
@@ -17,11 +17,6 @@ import { connectFacebook, disconnectFacebook } from './profileFacebook';
 import { holdScreen } from './returnAfterFlow';
 
 // The user's own menu, with their picture, name, e-mail and wish count.
-
-function setText(screen: ParentNode, name: string, text: string): void {
-  const el = byName(screen, name);
-  if (el) el.textContent = text;
-}
 
 /** The Facebook entry that fits: connect without a known Facebook id, disconnect with one. */
 function offerFacebookEntry(screen: ParentNode): void {

@@ -34,3 +34,9 @@ export function contentArea(): HTMLElement {
   if (!el) throw new Error('The page has no content area');
   return el;
 }
+
+/** Sets a named control's text, as text; a screen without the control is left as it is. */
+export function setText(root: ParentNode, name: string, value: string | number): void {
+  const el = byName(root, name);
+  if (el) el.textContent = String(value);
+}

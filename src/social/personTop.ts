@@ -1,6 +1,6 @@
 import type { PublicUserInfo } from '../gateway/actions/people';
 import { headerTitle } from '../shell/chrome';
-import { byName } from '../shell/dom';
+import { byName, setText } from '../shell/dom';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
@@ -26,9 +26,8 @@ export function showPersonTop(
   processProfileThumbnails(info);
   const picture = byName<HTMLImageElement>(screen, controls.picture);
   if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
-  const text = (name: string | undefined, value: unknown) => {
-    const el = name ? byName(screen, name) : null;
-    if (el) el.textContent = String(value);
+  const text = (name: string | undefined, value: string | number) => {
+    if (name) setText(screen, name, value);
   };
   text(controls.following, info.nFollowCount);
   text(controls.wishes, info.nWantCount);

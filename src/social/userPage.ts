@@ -2,7 +2,7 @@ import { callAction } from '../gateway/action';
 import { askForIdeas, getUserInfo, removeUser, type UserInfo } from '../gateway/actions/people';
 import type { WishRow } from '../gateway/records';
 import { headerTitle } from '../shell/chrome';
-import { byName } from '../shell/dom';
+import { byName, setText } from '../shell/dom';
 import { confirmAction, showError } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { setLabel } from '../toolkit/labels';
+import { showSubpage } from '../toolkit/subpageTabs';
 import { listViewHandler } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
@@ -27,25 +28,14 @@ export const NO_IDEAS = 'You do not have any ideas for this person.';
 
 type Tab = 'wishes' | 'ideas';
 
-function selectTab(screen: HTMLElement, tab: Tab): void {
-  const wishes = tab === 'wishes';
-  const theirs = byName(screen, 'userTheirWantsSubpage');
-  const ideas = byName(screen, 'userYourIdeasSubpage');
-  if (theirs) theirs.hidden = !wishes;
-  if (ideas) ideas.hidden = wishes;
-  for (const [name, on] of [
-    ['userTheirWantsButton', wishes],
-    ['userYourIdeasButton', !wishes],
-  ] as const) {
-    byName(screen, name)?.classList.toggle('is-selected', on);
-    byName(screen, name)?.setAttribute('aria-selected', String(on));
-  }
-  rememberSubpage('userPage', () => selectTab(liveScreen(), tab));
-}
+const TABS = {
+  wishes: { button: 'userTheirWantsButton', subpage: 'userTheirWantsSubpage' },
+  ideas: { button: 'userYourIdeasButton', subpage: 'userYourIdeasSubpage' },
+} as const;
 
-function setText(screen: HTMLElement, name: string, value: unknown): void {
-  const el = byName(screen, name);
-  if (el) el.textContent = String(value);
+function selectTab(screen: HTMLElement, tab: Tab): void {
+  showSubpage(screen, Object.values(TABS), TABS[tab]);
+  rememberSubpage('userPage', () => selectTab(liveScreen(), tab));
 }
 
 /** "Ask For Ideas", in place of an empty wish list: asks the person for ideas, as often as tapped. */

@@ -9,6 +9,7 @@ import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
+import { showSubpage } from '../toolkit/subpageTabs';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
@@ -38,18 +39,16 @@ export const NO_FRIEND_WISHES =
 
 type Tab = 'wishes' | 'friends';
 
+const TABS = {
+  wishes: { button: 'dashMyWantsButton', subpage: 'dashMyWantsSubpage' },
+  friends: { button: 'dashFriendsFamilyButton', subpage: 'dashFriendsFamilySubpage' },
+} as const;
+
 function selectTab(screen: HTMLElement, tab: Tab): void {
   const wishes = tab === 'wishes';
   showFooterArrowIfMarked('footerArrowAddWant', wishes);
   showFooterArrowIfMarked('footerArrowInvite', !wishes);
-  const mine = byName(screen, 'dashMyWantsSubpage');
-  const friends = byName(screen, 'dashFriendsFamilySubpage');
-  if (mine) mine.hidden = !wishes;
-  if (friends) friends.hidden = wishes;
-  byName(screen, 'dashMyWantsButton')?.classList.toggle('is-selected', wishes);
-  byName(screen, 'dashFriendsFamilyButton')?.classList.toggle('is-selected', !wishes);
-  byName(screen, 'dashMyWantsButton')?.setAttribute('aria-selected', String(wishes));
-  byName(screen, 'dashFriendsFamilyButton')?.setAttribute('aria-selected', String(!wishes));
+  showSubpage(screen, Object.values(TABS), TABS[tab]);
   rememberSubpage('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
