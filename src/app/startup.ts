@@ -149,7 +149,6 @@ function followBrowserBack(): void {
   const declared = here ? screenOf(here) : undefined;
   const target = backTarget(currentTrail());
   if (!here || declared?.root || !target || target === 'startPage') return;
-  if (here === 'startPage' || here === 'noNetworkConnectionPage') return;
   goBack();
 }
 
