@@ -1,52 +1,128 @@
 // get_dashboard_info of a user with 200 wishes following 50 people, on
 // 127.0.0.1 at 50 connections, against a plain Node http server answering a
-// fixed JSON of the same size, with the same load tool and settings.
+// fixed JSON of the same size, with the same load tool and settings. The
+// load client runs on several worker threads, so that the plain server, not
+// the client, is the limit; the two sides alternate over several rounds and
+// each figure is the median of its rounds. Two figures: reads only (the
+// answer cache serves them), and reads with one write in every hundred
+// requests (each write changes a wish, so the next read is made afresh).
+import { availableParallelism } from 'node:os';
 import { withCleanup } from './cleanup.mjs';
-import { startGateway } from './gateway.mjs';
+import { median, startGateway } from './gateway.mjs';
 import { CONNECTIONS, load, startFixedServer } from './load.mjs';
 import { seedDashboard } from './seed.mjs';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+// The gateway and the plain server are one thread each; the rest of the machine loads them.
+const WORKERS = Math.max(2, Math.min(4, availableParallelism() - 2));
+const READS_PER_WRITE = 99;
+
+const targets = { cached: 0.6, withWrites: 0.4, p99Ms: 20 };
 
 await withCleanup(async (defer) => {
   const gateway = await startGateway({ PLUMORA_MAIL_DAILY_LIMIT: '100000' });
   defer(() => gateway.stop());
   const me = await seedDashboard(gateway);
-  const body = new URLSearchParams({ userUUID: me.uuid }).toString();
+  const read = new URLSearchParams({ userUUID: me.uuid }).toString();
   const headers = {
     'content-type': 'application/x-www-form-urlencoded',
     authorization: `Bearer ${me.token}`,
   };
-  const url = `${gateway.base}/1.1.2/actions/get_dashboard_info.php`;
-  const sample = await (await fetch(url, { method: 'POST', body, headers })).text();
+  const path = '/1.1.2/actions/get_dashboard_info.php';
+  const sample = await (
+    await fetch(`${gateway.base}${path}`, { method: 'POST', body: read, headers })
+  ).text();
   const parsed = JSON.parse(sample);
   if (parsed.output?.arrWantList?.length !== 200 || parsed.output?.arrFriendsList?.length !== 50) {
     throw new Error(`unexpected dashboard: ${sample.slice(0, 200)}`);
   }
+  const wish = parsed.output.arrWantList[0].strWantId;
   const fixed = await startFixedServer(sample);
   defer(() => fixed.stop());
 
-  await load(url, { body, headers, duration: 2 });
-  await load(fixed.url, { body, headers, duration: 2 });
-  const ours = await load(url, { body, headers });
-  const base = await load(fixed.url, { body, headers });
-  if (ours.non2xx || ours.errors)
-    throw new Error(`gateway errors: ${ours.non2xx} non-2xx, ${ours.errors} errors`);
+  // One request sequence per connection: 99 reads, then a write that changes the wish's notes.
+  let edit = 0;
+  const writeBody = () =>
+    new URLSearchParams({
+      userUUID: me.uuid,
+      wantUUID: wish,
+      productNotes: `Edited ${edit++}`,
+    }).toString();
+  const mixed = () => [
+    ...Array.from({ length: READS_PER_WRITE }, () => ({ method: 'POST', path, body: read })),
+    { method: 'POST', path: '/1.1.2/actions/update_product.php', body: writeBody() },
+  ];
 
-  const ratio = ours.requests.average / base.requests.average;
-  console.log(`answer ${sample.length} bytes; ${CONNECTIONS} connections`);
+  const run = async (base, requests, duration = SECONDS) => {
+    const result = await load(base, {
+      body: read,
+      headers,
+      duration,
+      workers: WORKERS,
+      ...(requests ? { requests } : {}),
+    });
+    if (result.non2xx || result.errors)
+      throw new Error(`${base}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    return result;
+  };
+  const gatewayUrl = `${gateway.base}${path}`;
+  const plainUrl = `${fixed.url.replace(/\/$/, '')}${path}`;
+
+  // Warm-up of both sides and of the load client's threads.
+  await run(gatewayUrl, undefined, 2);
+  await run(plainUrl, undefined, 2);
+
+  const rounds = { cached: [], withWrites: [] };
+  const p99 = { cached: [], withWrites: [] };
+  const rates = { cached: [], withWrites: [], plain: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternating which side goes first, so that neither always runs on a warmer machine.
+    const order = round % 2 ? ['plain', 'ours'] : ['ours', 'plain'];
+    for (const kind of ['cached', 'withWrites']) {
+      const requests = kind === 'withWrites' ? mixed() : undefined;
+      const results = {};
+      for (const side of order)
+        results[side] = await run(side === 'ours' ? gatewayUrl : plainUrl, requests);
+      rounds[kind].push(results.ours.requests.average / results.plain.requests.average);
+      p99[kind].push(results.ours.latency.p99);
+      rates[kind].push(results.ours.requests.average);
+      rates.plain.push(results.plain.requests.average);
+    }
+  }
+
+  const round3 = (x) => Math.round(x * 1000) / 1000;
+  const figures = {
+    cached: round3(median(rounds.cached)),
+    withWrites: round3(median(rounds.withWrites)),
+    p99Cached: median(p99.cached),
+    p99WithWrites: median(p99.withWrites),
+  };
   console.log(
-    `gateway: ${ours.requests.average.toFixed(0)} req/s, p50 ${ours.latency.p50} ms, p99 ${ours.latency.p99} ms`,
+    `answer ${sample.length} bytes; ${CONNECTIONS} connections; load client on ${WORKERS} threads; ${ROUNDS} rounds of ${SECONDS} s`,
+  );
+  console.log(`plain http: median ${median(rates.plain).toFixed(0)} req/s`);
+  console.log(
+    `gateway, reads only: median ${median(rates.cached).toFixed(0)} req/s, ratio ${figures.cached} (rounds ${rounds.cached.map(round3).join(', ')}), p99 ${figures.p99Cached} ms`,
   );
   console.log(
-    `plain http: ${base.requests.average.toFixed(0)} req/s, p50 ${base.latency.p50} ms, p99 ${base.latency.p99} ms`,
+    `gateway, 1 write per 100 requests: median ${median(rates.withWrites).toFixed(0)} req/s, ratio ${figures.withWrites} (rounds ${rounds.withWrites.map(round3).join(', ')}), p99 ${figures.p99WithWrites} ms`,
   );
+  const met =
+    figures.cached >= targets.cached &&
+    figures.withWrites >= targets.withWrites &&
+    Math.max(figures.p99Cached, figures.p99WithWrites) <= targets.p99Ms;
   console.log(
     JSON.stringify({
       bench: 'gateway',
-      value: Math.round(ratio * 1000) / 1000,
-      target: 0.5,
+      value: figures.cached,
+      target: targets.cached,
       better: 'higher',
-      p99Ms: ours.latency.p99,
-      p99TargetMs: 20,
+      withWrites: figures.withWrites,
+      withWritesTarget: targets.withWrites,
+      p99Ms: Math.max(figures.p99Cached, figures.p99WithWrites),
+      p99TargetMs: targets.p99Ms,
     }),
   );
+  if (!met) process.exitCode = 1;
 });

@@ -1,6 +1,8 @@
 // Starts the built gateway on a free loopback port with a temporary data
 // folder, for benchmarks. The gateway is killed and its folder removed when
-// it fails to start, at stop(), and when the bench process ends first.
+// it fails to start, at stop(), and when the bench process ends first. A
+// data folder passed in (`dataDir`) belongs to the caller: it is used as it
+// is and kept, so that a gateway can be started again on the same data.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,19 +26,24 @@ function freePort() {
 export async function startGateway(
   extraEnv = {},
   nodeArgs = [],
-  { readyTimeoutMs = READY_TIMEOUT_MS } = {},
+  { readyTimeoutMs = READY_TIMEOUT_MS, dataDir: givenDataDir } = {},
 ) {
   const port = await freePort();
   const cleanup = new Cleanup();
+  let child;
   try {
-    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
-    const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-    const forgetDir = atProcessExit(removeDir);
-    cleanup.defer(() => {
-      forgetDir();
-      removeDir();
-    });
-    const child = spawnChild(process.execPath, [...nodeArgs, 'dist/server/main.js'], {
+    let dataDir = givenDataDir;
+    if (dataDir === undefined) {
+      const temporary = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
+      const removeDir = () => rmSync(temporary, { recursive: true, force: true });
+      const forgetDir = atProcessExit(removeDir);
+      cleanup.defer(() => {
+        forgetDir();
+        removeDir();
+      });
+      dataDir = temporary;
+    }
+    child = spawnChild(process.execPath, [...nodeArgs, 'dist/server/main.js'], {
       cwd: new URL('..', import.meta.url).pathname,
       env: {
         ...process.env,
@@ -59,6 +66,8 @@ export async function startGateway(
   let stopped;
   return {
     base,
+    /** The gateway's process id (for its memory figures, or a kill). */
+    pid: child.pid,
     async action(name, form, token) {
       const response = await fetch(`${base}/1.1.2/actions/${name}.php`, {
         method: 'POST',
@@ -70,7 +79,7 @@ export async function startGateway(
       });
       return response.json();
     },
-    /** Ends the gateway and then removes its data folder; the same promise on every call. */
+    /** Ends the gateway and then removes its data folder (unless passed in); the same promise on every call. */
     stop() {
       stopped ??= cleanup.run();
       return stopped;

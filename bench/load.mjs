@@ -4,10 +4,21 @@ import { spawnChild, stopChild, waitForLine } from './cleanup.mjs';
 
 export const CONNECTIONS = 50;
 
-export function load(url, { body, headers, duration = 8 }) {
+/** `workers` runs the client on that many threads; `requests` is a sequence each connection repeats. */
+export function load(url, { body, headers, duration = 8, workers, requests }) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method: 'POST', body, headers, connections: CONNECTIONS, duration, pipelining: 1 },
+      {
+        url,
+        method: 'POST',
+        body,
+        headers,
+        connections: CONNECTIONS,
+        duration,
+        pipelining: 1,
+        ...(workers ? { workers } : {}),
+        ...(requests ? { requests } : {}),
+      },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });

@@ -1,81 +1,141 @@
-// Shipped app size, gzip level 9: the start-up code, held to its budget, and
-// beside it the first screen's download
-// (index.html and the JavaScript and CSS it loads at start: the entry chunk
-// and its static imports, transitively, found through Vite's build manifest;
-// not the chunks loaded by dynamic import()), and the whole app (every
-// JavaScript, CSS and HTML file of dist/app).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// Shipped app size as the gateway serves it, compressed, to a browser that
+// accepts Brotli and gzip: the bytes on the wire (response bodies) of
+//  - the first screen: a first visit in Chromium, from navigation until the
+//    sign-in page is on show (every request started by then, to its end),
+//    plus the icon, touch icon and manifest the page links at start when the
+//    browser did not ask for them itself (headless Chromium leaves them out);
+//  - the whole app: every file of dist/app that a browser may ask for (not
+//    the .br/.gz copies the gateway picks from), fetched one by one.
+import { readdirSync } from 'node:fs';
+import { request as httpGet } from 'node:http';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { withCleanup } from './cleanup.mjs';
+import { startGateway } from './gateway.mjs';
+
+const FIRST_SCREEN_TARGET_KB = 20;
+const WHOLE_APP_TARGET_KB = 40;
+const ACCEPT_ENCODING = 'br, gzip';
+const FIRST_SCREEN = '#content [data-page-id="loginPage"]';
 
 const app = new URL('../dist/app/', import.meta.url).pathname;
-const manifestPath = join(app, '.vite', 'manifest.json');
-if (!existsSync(manifestPath))
-  throw new Error(`${relative(process.cwd(), manifestPath)} is missing: run npm run build`);
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-
-const gzipped = (file) => gzipSync(readFileSync(join(app, file)), { level: 9 }).length;
 const kb = (bytes) => Math.round((bytes / 1024) * 100) / 100;
+const sum = (items) => items.reduce((total, item) => total + item.bytes, 0);
 
-/** index.html, then each chunk reached by static imports from its entry, with its CSS. */
-function firstScreenFiles() {
-  const entryKey = manifest['index.html']?.isEntry
-    ? 'index.html'
-    : Object.keys(manifest).find(
-        (key) => manifest[key].isEntry && manifest[key].src === 'index.html',
+/** One GET as a browser sends it; resolves to the status, encoding and the body's length as received. */
+function served(url) {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, encoding: res.headers['content-encoding'], bytes }),
       );
-  if (!entryKey) throw new Error('the build manifest has no index.html entry');
-  const html = readFileSync(join(app, 'index.html'), 'utf8');
-  if (!html.includes(manifest[entryKey].file))
-    throw new Error(`index.html does not load ${manifest[entryKey].file}: the manifest is stale`);
-  const files = new Set(['index.html']);
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) throw new Error(`the build manifest has no ${key}`);
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entryKey);
-  return [...files];
-}
-
-/** Every .js, .css and .html file under dist/app. */
-function wholeAppFiles(dir = app) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return wholeAppFiles(path);
-    return /\.(js|css|html)$/.test(entry.name) ? [relative(app, path)] : [];
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
 
-const first = firstScreenFiles().map((file) => ({ file, bytes: gzipped(file) }));
-const whole = wholeAppFiles().map((file) => ({ file, bytes: gzipped(file) }));
-const firstBytes = first.reduce((sum, f) => sum + f.bytes, 0);
-const wholeBytes = whole.reduce((sum, f) => sum + f.bytes, 0);
+/** Every file under dist/app a browser may fetch, as a path from the app's root. */
+function appFiles(dir = app) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.name.startsWith('.')) return [];
+    if (entry.isDirectory()) return appFiles(path);
+    return /\.(br|gz)$/.test(entry.name) ? [] : [relative(app, path)];
+  });
+}
 
-// The figure held to its budget is the code that runs at start (the entry
-// chunk and its static imports); page, styles and the whole app are reported beside it.
-const startupCode = first.filter((f) => f.file.endsWith('.js'));
-const startupBytes = startupCode.reduce((sum, f) => sum + f.bytes, 0);
+/** The first visit in Chromium: each response started before the first screen showed. */
+async function firstVisit(browser, base) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    extraHTTPHeaders: { 'accept-encoding': ACCEPT_ENCODING },
+  });
+  try {
+    await context.addInitScript((selector) => {
+      new MutationObserver(() => {
+        if (!window.firstScreenAt && document.querySelector(selector))
+          window.firstScreenAt = performance.timeOrigin + performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    }, FIRST_SCREEN);
+    const page = await context.newPage();
+    // Each request the page makes, settled when it ends either way.
+    const ends = new Map();
+    const settle = new Map();
+    page.on('request', (request) =>
+      ends.set(request, new Promise((resolve) => settle.set(request, () => resolve(request)))),
+    );
+    page.on('requestfinished', (request) => settle.get(request)?.());
+    page.on('requestfailed', (request) => settle.get(request)?.());
+    await page.goto(base);
+    await page.waitForFunction(() => window.firstScreenAt !== undefined, undefined, {
+      timeout: 15000,
+    });
+    const shownAt = await page.evaluate(() => window.firstScreenAt);
+    const requests = (await Promise.all([...ends.values()])).filter(
+      (request) => request.timing().startTime <= shownAt && request.url().startsWith(base),
+    );
+    const links = await page.$$eval(
+      'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
+      (elements) => elements.map((element) => element.href),
+    );
+    const responses = [];
+    for (const request of requests) {
+      const response = await request.response();
+      if (!response) throw new Error(`${request.url()} failed: ${request.failure()?.errorText}`);
+      responses.push({
+        file: new URL(request.url()).pathname,
+        encoding: (await response.headerValue('content-encoding')) ?? undefined,
+        bytes: (await request.sizes()).responseBodySize,
+      });
+    }
+    return { responses, links };
+  } finally {
+    await context.close();
+  }
+}
 
-const list = (files) => files.map((f) => `${f.file} ${kb(f.bytes).toFixed(2)}`).join(', ');
-console.log(`start-up code: ${kb(startupBytes).toFixed(2)} KB gzip (${list(startupCode)})`);
-console.log(`first screen: ${kb(firstBytes).toFixed(2)} KB gzip (${list(first)})`);
-console.log(
-  `whole app: ${kb(wholeBytes).toFixed(2)} KB gzip (${whole.length} files: ${list(whole)})`,
-);
-console.log(
-  JSON.stringify({
-    bench: 'size',
-    value: kb(startupBytes),
-    target: 20,
-    better: 'lower',
-    unit: 'KB',
-    firstScreen: kb(firstBytes),
-    wholeApp: kb(wholeBytes),
-  }),
-);
+const list = (files) =>
+  files
+    .map((f) => `${f.file} ${kb(f.bytes).toFixed(2)}${f.encoding ? ` ${f.encoding}` : ''}`)
+    .join(', ');
+
+await withCleanup(async (defer) => {
+  const gateway = await startGateway();
+  defer(() => gateway.stop());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  defer(() => browser.close());
+
+  const { responses, links } = await firstVisit(browser, gateway.base);
+  const seen = new Set(responses.map((r) => r.file));
+  for (const link of links) {
+    const file = new URL(link).pathname;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const { status, encoding, bytes } = await served(link);
+    if (status !== 200) throw new Error(`${file}, linked from the page, answered ${status}`);
+    responses.push({ file: `${file} (linked)`, encoding, bytes });
+  }
+
+  const whole = [];
+  for (const file of appFiles()) {
+    const { status, encoding, bytes } = await served(`${gateway.base}/${file}`);
+    if (status !== 200) throw new Error(`${file} answered ${status}`);
+    whole.push({ file, encoding, bytes });
+  }
+  whole.sort((a, b) => b.bytes - a.bytes);
+
+  const first = kb(sum(responses));
+  const all = kb(sum(whole));
+  console.log(`first screen: ${first.toFixed(2)} KB as served (${list(responses)})`);
+  console.log(`whole app: ${all.toFixed(2)} KB as served (${whole.length} files: ${list(whole)})`);
+  const record = (bench, value, target) =>
+    JSON.stringify({ bench, value, target, better: 'lower', unit: 'KB' });
+  console.log(record('size-whole-app', all, WHOLE_APP_TARGET_KB));
+  console.log(record('size', first, FIRST_SCREEN_TARGET_KB));
+  if (first > FIRST_SCREEN_TARGET_KB || all > WHOLE_APP_TARGET_KB) process.exitCode = 1;
+});

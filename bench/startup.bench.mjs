@@ -1,38 +1,39 @@
-// Start-up with a valid session: from navigation to the dashboard on show,
-// as a ratio to its floor (the channel's two 100 ms waits plus two measured
-// empty round trips), all in one Chromium against the local gateway.
+// Start-up with a valid session: from navigation to the first frame after
+// the dashboard's list of wishes is rendered, for a user with 200 wishes who
+// follows 50 people, as a ratio to its floor (the channel's two 100 ms waits
+// plus two measured empty round trips), all in one Chromium against the
+// local gateway.
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { median, startGateway } from './gateway.mjs';
+import { seedDashboard } from './seed.mjs';
 
 const RUNS = 15;
 await withCleanup(async (defer) => {
-  const gateway = await startGateway({ PLUMORA_DEBUG_HOOKS: '1' });
+  const gateway = await startGateway({
+    PLUMORA_DEBUG_HOOKS: '1',
+    PLUMORA_MAIL_DAILY_LIMIT: '100000',
+  });
   defer(() => gateway.stop());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   defer(() => browser.close());
 
-  const email = `bench-${Date.now()}@example.test`;
-  await gateway.action('register', {
-    strFullName: 'Bench',
-    strEmail: email,
-    strPasswd: 'plum-orchard-47',
-  });
-  const { output } = await gateway.action('login', {
-    strEmail: email,
-    strPasswd: 'plum-orchard-47',
-  });
+  const me = await seedDashboard(gateway);
+  const output = { strUUID: me.uuid, strTPID: me.token };
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // Records when the dashboard screen enters the content area.
+  // Records the first frame after the dashboard's list holds its 200 rows.
   await context.addInitScript(() => {
+    let seen = false;
     new MutationObserver(() => {
-      if (
-        !window.dashboardShownAt &&
-        document.querySelector('#content [data-page-id="dashboardPage"]')
-      ) {
-        window.dashboardShownAt = performance.now();
+      if (seen) return;
+      const list = document.querySelector(
+        '#content [data-page-id="dashboardPage"] [data-name="dashMyWantList"]',
+      );
+      if (list && list.children.length >= 200) {
+        seen = true;
+        requestAnimationFrame(() => (window.dashboardShownAt = performance.now()));
       }
     }).observe(document, { childList: true, subtree: true });
   });

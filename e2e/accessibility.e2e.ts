@@ -26,8 +26,8 @@ async function accountWithEverything(request: APIRequestContext, trendName: stri
   const friend = await signedInAccount(request);
   const asked = await signedInAccount(request);
   const asking = await signedInAccount(request);
-  // The same product (one ASIN) on two lists makes it a trend.
-  const asin = `B0${randomUUID().replace(/-/g, '').slice(0, 8).toUpperCase()}`;
+  // A catalogue product (the demo catalogue's scarf, by its ASIN) on two more lists: a trend.
+  const asin = 'B07QXV6N1K';
   await addWish(request, me, trendName, '24.50', {
     productASIN: asin,
     productReseller: 'Kite Shop',
@@ -156,7 +156,8 @@ for (const colorScheme of COLOR_SCHEMES) {
       await footerTab('ideasPage').click();
       await expectFocusOnHeading(page, 'ideasPage');
       const ideas = page.locator('[data-name="ideasSubpageList"]');
-      await expect(ideas.getByText(trendName)).toBeVisible();
+      // A trend shows the catalogue's title, not a wisher's.
+      await expect(ideas.getByText('Cashmere Blend Wrap Scarf').first()).toBeVisible();
       await checkScreen(page, 'ideasPage, All');
       const tech = page.waitForResponse((r) => r.url().endsWith('/get_trends.php'));
       await page.locator('[data-name="techFilter"]').click();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { action, launchSignedIn, screen, signedInAccount } from './helpers';
+import { action, launchSignedIn, outboxMail, screen, signedInAccount } from './helpers';
 
 test('a user invites someone not yet on Plumora, reminds them, takes it back, and a new invitation becomes a request when they join', async ({
   page,
@@ -34,7 +34,7 @@ test('a user invites someone not yet on Plumora, reminds them, takes it back, an
   await expect(screen(page, 'followingPage')).toBeVisible();
   await expect(rows.filter({ hasText: friend })).toHaveCount(0);
 
-  // Invited again, the friend joins: the invitation is now a follow request they can answer.
+  // Invited again, the friend joins and confirms the address: the invitation is now a follow request they can answer.
   await invite();
   const device = {
     deviceName: 'e2e',
@@ -49,15 +49,23 @@ test('a user invites someone not yet on Plumora, reminds them, takes it back, an
     strPasswd: 'plum-orchard-47',
   });
   const session = joined.output as { strUUID: string; strTPID: string };
-  const theirs = await action(
-    request,
-    'get_following_info',
-    { userUUID: session.strUUID },
-    session.strTPID,
+  const requestsOf = async () => {
+    const answer = await action(
+      request,
+      'get_following_info',
+      { userUUID: session.strUUID },
+      session.strTPID,
+    );
+    return (answer.output as { following: Array<{ status: string; strUUID: string }> }).following;
+  };
+  // Until the friend confirms the address from the welcome e-mail, the invitation waits.
+  expect(await requestsOf()).not.toContainEqual(
+    expect.objectContaining({ status: 'followrequested', strUUID: me.uuid }),
   );
-  const people = (theirs.output as { following: Array<{ status: string; strUUID: string }> })
-    .following;
-  expect(people).toContainEqual(
+  await expect.poll(() => outboxMail(friend, 'welcome')).toBeTruthy();
+  const token = /confirm-email\?token=([\w-]{43})/.exec(outboxMail(friend, 'welcome')!.text)![1]!;
+  expect((await request.post('/1.1.2/www/confirm-email', { form: { token } })).ok()).toBe(true);
+  expect(await requestsOf()).toContainEqual(
     expect.objectContaining({ status: 'followrequested', strUUID: me.uuid }),
   );
   await page.reload();

@@ -85,6 +85,9 @@ function publishNextVersion(appDir: string): void {
   expect(worker, 'the worker lists the page under the hash of its content').toContain(entry(page));
   writeFileSync(pagePath, next);
   writeFileSync(workerPath, worker.replace(entry(page), entry(next)));
+  // A new build writes new compressed copies; without them the gateway sends the files themselves.
+  for (const path of [pagePath, workerPath])
+    for (const copy of [`${path}.br`, `${path}.gz`]) rmSync(copy, { force: true });
 }
 
 const build = (page: Page) => page.evaluate(() => document.body.dataset.build ?? 'first');

@@ -2,17 +2,21 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { actions as allActions } from './actions/index.js';
 import type { ActionTable, Services } from './actions/action.js';
 import { actionRoutes } from './actions/routes.js';
-import { createLoginThrottle } from './auth/login-throttle.js';
+import { createLoginThrottle, loginDelays } from './auth/login-throttle.js';
 import { createPasswordHasher } from './auth/passwords.js';
+import { createSecurityLog, type SecurityLog } from './auth/security-log.js';
 import type { Settings } from './config.js';
+import { confirmRoutes } from './confirm/routes.js';
 import type { Mailer } from './mail/mailer.js';
 import { mailerFor } from './mail/transport.js';
+import { compression } from './plugins/compress.js';
 import { errorHandling } from './plugins/errors.js';
 import { security } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
 import { resetRoutes } from './reset/routes.js';
 import { openSqliteStore } from './store/sqlite/index.js';
 import type { Store } from './store/store.js';
+import { createPictureFetcher, type PictureFetcher } from './uploads/fetch-picture.js';
 import { uploadRoutes } from './uploads/routes.js';
 
 declare module 'fastify' {
@@ -22,8 +26,6 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
-const LOGIN_FAILURES_PER_ACCOUNT = 10;
-const LOGIN_LOCK_WINDOW_MS = 15 * 60_000;
 
 export interface BuildOptions {
   /** The clock, in milliseconds since the epoch (default `Date.now`). */
@@ -34,6 +36,10 @@ export interface BuildOptions {
   readonly actions?: ActionTable;
   /** The mail transport (default: the outbox table, and SMTP when `PLUMORA_SMTP_URL` is set). */
   readonly mailer?: Mailer;
+  /** Where security events go (default: one JSON line each on standard error, whatever `log` says). */
+  readonly securityLog?: SecurityLog;
+  /** Fetches a wish's picture from another host (default: over https, public addresses only). */
+  readonly fetchPicture?: PictureFetcher;
 }
 
 function logger(settings: Settings): FastifyServerOptions['logger'] {
@@ -53,8 +59,9 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
 }
 
 /**
- * The gateway. Plugins go in a fixed order: external ones (security headers,
- * CORS, rate limiter), the error handler, the store, then the routes.
+ * The gateway. Plugins go in a fixed order: the error handler, external ones
+ * (security headers, CORS, rate limiter, compression), the store, then the
+ * routes.
  */
 export async function buildApp(
   settings: Settings,
@@ -64,10 +71,22 @@ export async function buildApp(
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // A slow, stalled or idle client does not keep its socket: silence for
+    // `requestMs` closes it, and so does a request (body included) not fully
+    // received by then. Node checks the last two every `connectionsCheckingInterval`.
+    connectionTimeout: settings.timeouts.requestMs,
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: settings.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4)),
+    },
   });
 
-  await security(app, settings);
+  // The error handler first, so that what the plugins add (the CORS preflight) answers through it too.
   errorHandling(app);
+  await security(app, settings);
+  await compression(app);
 
   const store = options.store ?? openSqliteStore(settings.databasePath);
   app.decorate('store', store);
@@ -79,19 +98,21 @@ export async function buildApp(
     await store.close();
   });
 
-  const failures = Math.round(LOGIN_FAILURES_PER_ACCOUNT * settings.rateLimitFactor);
   const services: Services = {
     store,
     settings,
     passwords: createPasswordHasher(settings.scryptCost),
-    loginThrottle: createLoginThrottle(failures, LOGIN_LOCK_WINDOW_MS),
+    loginThrottle: createLoginThrottle(loginDelays(settings.rateLimitFactor)),
+    securityLog: options.securityLog ?? createSecurityLog(undefined, now),
     mail: mailer,
     now,
+    fetchPicture: options.fetchPicture ?? createPictureFetcher(),
   };
 
   await staticFiles(app, settings);
   await app.register(actionRoutes, { actions: { ...allActions, ...options.actions }, services });
   await app.register(uploadRoutes, { services });
   await app.register(resetRoutes, { services });
+  await app.register(confirmRoutes, { services });
   return app;
 }

@@ -47,8 +47,41 @@ export interface Settings {
   /** Per-user limits on uploaded pictures. */
   readonly uploadQuotaFiles: number;
   readonly uploadQuotaBytes: number;
+  /** How long the gateway waits for a slow or silent client. */
+  readonly timeouts: ServerTimeouts;
+  /**
+   * Hosts whose https pictures a wish may show as they are: those of the
+   * catalogue's sources. A picture anywhere else is fetched once and kept as an upload.
+   */
+  readonly pictureHosts: readonly string[];
   readonly published: PublishedSettings;
 }
+
+/** Time limits on client connections, in milliseconds. */
+export interface ServerTimeouts {
+  /** An idle kept-alive connection is closed after this. */
+  readonly keepAliveMs: number;
+  /** A whole request, body included, must arrive within this; a socket silent this long is closed. */
+  readonly requestMs: number;
+  /** A request's headers must arrive within this (less than `requestMs`). */
+  readonly headersMs: number;
+}
+
+/**
+ * Where the pictures of the catalogue's products live: Amazon's image
+ * servers for its `amazon` rows, Google Shopping's for its `google` rows
+ * (`local` rows show this gateway's own uploads).
+ */
+export const CATALOGUE_PICTURE_HOSTS: readonly string[] = [
+  'm.media-amazon.com',
+  'images-na.ssl-images-amazon.com',
+  'images-eu.ssl-images-amazon.com',
+  'images-fe.ssl-images-amazon.com',
+  'encrypted-tbn0.gstatic.com',
+  'encrypted-tbn1.gstatic.com',
+  'encrypted-tbn2.gstatic.com',
+  'encrypted-tbn3.gstatic.com',
+];
 
 /** A setting read on purpose only: it prints, logs and serialises as "[hidden]". */
 export class Secret {
@@ -98,6 +131,11 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     mailFrom: text(env, 'PLUMORA_MAIL_FROM', 'Plumora <no-reply@plumora.example>'),
     uploadQuotaFiles: integer(env, 'PLUMORA_UPLOAD_QUOTA_FILES', 200, 1, 1_000_000),
     uploadQuotaBytes: integer(env, 'PLUMORA_UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    timeouts: timeouts(
+      integer(env, 'PLUMORA_KEEP_ALIVE_SECONDS', 5, 1, 600),
+      integer(env, 'PLUMORA_REQUEST_TIMEOUT_SECONDS', 15, 2, 600),
+    ),
+    pictureHosts: hostNames(env, 'PLUMORA_PICTURE_HOSTS', CATALOGUE_PICTURE_HOSTS),
     published: {
       gatewayBase: url(env, 'PLUMORA_GATEWAY_URL', ''),
       version: GATEWAY_VERSION,
@@ -190,6 +228,36 @@ function origins(env: Env, name: string): string[] {
         throw new Error(`${name} lists an address without an origin: "${entry}".`);
       return `${parsed.protocol}//${parsed.host}`;
     });
+}
+
+/** The headers get two thirds of the request's time, so a client stuck in them is let go first. */
+function timeouts(keepAliveSeconds: number, requestSeconds: number): ServerTimeouts {
+  const requestMs = requestSeconds * 1000;
+  return {
+    keepAliveMs: keepAliveSeconds * 1000,
+    requestMs,
+    headersMs: Math.round((requestMs * 2) / 3),
+  };
+}
+
+/** A comma-separated list of host names, in lower case; "none" for an empty list. */
+function hostNames(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  if (raw.toLowerCase() === 'none') return [];
+  return raw.split(',').flatMap((entry) => {
+    const host = entry.trim().toLowerCase();
+    if (host === '') return [];
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(`https://${host}/`);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed?.hostname !== host)
+      throw new Error(`${name} lists "${host}", which is no host name.`);
+    return [host];
+  });
 }
 
 function rateLimit(env: Env, name: string): number {

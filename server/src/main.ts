@@ -4,10 +4,14 @@ import { createPasswordHasher } from './auth/passwords.js';
 import { loadSettings } from './config.js';
 import { seedDemo } from './demo/seed.js';
 import { uploadsDirOf } from './uploads/storage.js';
+import { sweepUploads } from './uploads/sweep.js';
 
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);
   const app = await buildApp(settings);
+  // Nothing is uploaded yet: what a crash left half-written or unrecorded goes.
+  const swept = await sweepUploads(uploadsDirOf(settings.dataDir), app.store.uploads);
+  if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
   if (settings.demo) {
     const demo = await seedDemo(
       app.store,

@@ -72,7 +72,31 @@ export const messages = {
     'Please send a latitude from -90 to 90 and a longitude from -180 to 180, in degrees.',
   birthDateInvalid: 'Please choose a real date of birth.',
   birthDateFuture: 'Your date of birth cannot be in the future.',
+  uploadMalformed: 'The upload could not be read. Please try again from the app.',
+  picturesBusy: 'The server is busy with other pictures. Please try again in a moment.',
+  pictureAddressRefused:
+    'Pictures can only come from public https addresses. Please choose another picture.',
+  pictureFetchFailed:
+    'We could not fetch the picture from that address. Please choose another picture or upload one.',
+  pictureFetchTooLarge:
+    'The picture at that address is larger than 8 MB. Please choose another one.',
+  passwordGuessable: 'This password is too easy to guess:',
+  passwordGuessableAdvice: 'Add another word or two that are less common.',
+  confirmLinkDead: 'This link has expired or was already used.',
 } as const;
+
+/** The wait before trying again, rounded up: seconds under two minutes, then minutes, then hours. */
+export function tooManyAttemptsWait(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  const wait =
+    seconds < 120
+      ? count(seconds, 'second')
+      : seconds < 7200
+        ? count(Math.ceil(seconds / 60), 'minute')
+        : count(Math.ceil(seconds / 3600), 'hour');
+  return `Too many attempts. Please wait ${wait} and try again.`;
+}
 
 /** A refusal that is the client's doing: answered with its status and text. */
 export class ClientError extends Error {
@@ -83,4 +107,41 @@ export class ClientError extends Error {
     super(message);
     this.name = 'ClientError';
   }
+}
+
+/** How a refusal names the form fields people type, by field name. */
+export const fieldLabels: Readonly<Partial<Record<string, string>>> = {
+  strFullName: 'your name',
+  editFullName: 'your name',
+  strEmail: 'the e-mail address',
+  strInviteesEmail: 'the e-mail address',
+  strUserSearchEmail: 'the e-mail address',
+  productName: 'the product name',
+  productNotes: 'the notes',
+  productManufacturer: 'the manufacturer',
+  productReseller: 'the reseller',
+  productCondition: 'the condition',
+  productUPC: 'the product code',
+  productEAN: 'the product code',
+  productGTIN: 'the product code',
+  productASIN: 'the product code',
+  productGPID: 'the product code',
+  productGMID: 'the product code',
+  productImage: 'the picture address',
+  editProductImage: 'the picture address',
+  productCost: 'the price',
+  productTax: 'the tax',
+  productShipping: 'the shipping cost',
+  productCurrencyCode: 'the currency',
+  defaultCurrency: 'the currency',
+  birthYear: 'the date of birth',
+  birthMonth: 'the date of birth',
+  birthDay: 'the date of birth',
+};
+
+/** The refusal of a text with control characters; `label` names the field (see `fieldLabels`). */
+export function controlCharactersIn(label: string, lineBreaksAllowed: boolean): string {
+  return lineBreaksAllowed
+    ? `Please remove control characters other than line breaks from ${label}.`
+    : `Please remove line breaks and other control characters from ${label}.`;
 }

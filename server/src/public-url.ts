@@ -4,6 +4,9 @@ import type { Settings } from './config.js';
 /**
  * The gateway's public base address for links and picture addresses: the
  * configured `PLUMORA_GATEWAY_URL`, else the origin the request came to.
+ * Only for answering that request: the Host header is its sender's to
+ * choose, so nothing stored is ever made from it (pictures are stored as
+ * paths, and `absolutePicture` makes them absolute for each answer).
  */
 export function publicBase(settings: Settings, request: FastifyRequest): string {
   const configured = settings.published.gatewayBase.replace(/\/+$/, '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, Secret } from '../src/config.js';
+import { CATALOGUE_PICTURE_HOSTS, loadSettings, Secret } from '../src/config.js';
 
 describe('settings from the environment', () => {
   it('have safe defaults', () => {
@@ -23,6 +23,8 @@ describe('settings from the environment', () => {
       mailFrom: 'Plumora <no-reply@plumora.example>',
       uploadQuotaFiles: 200,
       uploadQuotaBytes: 200 * 1024 * 1024,
+      timeouts: { keepAliveMs: 5000, requestMs: 15_000, headersMs: 10_000 },
+      pictureHosts: CATALOGUE_PICTURE_HOSTS,
       published: {
         gatewayBase: '',
         version: '1.1.2',
@@ -60,6 +62,9 @@ describe('settings from the environment', () => {
         PLUMORA_DEBUG_HOOKS: '1',
         PLUMORA_DEMO: 'OFF',
         PLUMORA_MAIL_DAILY_LIMIT: '5',
+        PLUMORA_KEEP_ALIVE_SECONDS: '8',
+        PLUMORA_REQUEST_TIMEOUT_SECONDS: '30',
+        PLUMORA_PICTURE_HOSTS: ' Images.Shop.example , cdn.example.org ',
       },
       '/srv',
     );
@@ -77,6 +82,8 @@ describe('settings from the environment', () => {
       log: true,
       demo: false,
       mailDailyLimit: 5,
+      timeouts: { keepAliveMs: 8000, requestMs: 30_000, headersMs: 20_000 },
+      pictureHosts: ['images.shop.example', 'cdn.example.org'],
       published: {
         gatewayBase: 'https://api.plumora.example',
         facebookAppId: '1234',
@@ -103,6 +110,10 @@ describe('settings from the environment', () => {
     ['PLUMORA_GATEWAY_URL', 'ftp://example.org'],
     ['FACEBOOK_GRAPH_URL', 'not an address'],
     ['PLUMORA_ALLOWED_ORIGINS', 'localhost'],
+    ['PLUMORA_KEEP_ALIVE_SECONDS', '0'],
+    ['PLUMORA_REQUEST_TIMEOUT_SECONDS', '1'],
+    ['PLUMORA_PICTURE_HOSTS', 'cdn.example:8443'],
+    ['PLUMORA_PICTURE_HOSTS', 'https://cdn.example'],
   ])('refuse %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

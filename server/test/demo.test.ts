@@ -47,6 +47,8 @@ describe('the demo data', () => {
       email: DEMO_EMAIL,
       generatedPassword: null,
     });
+    // The demo people own their addresses.
+    expect((await store.users.findByEmail(DEMO_EMAIL))?.emailConfirmed).toBe(true);
     const t = await buildTestApp({ store, env: { PLUMORA_DATA_DIR: dir } });
     try {
       const login = await action(t.app, 'login', {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { messages } from '../src/messages.js';
 import { APP_ID, APP_SECRET, fakeGraph, type FakeUser } from './fake-graph.js';
 import { action, buildTestApp, device, registerAndLogin, type TestApp } from './helper.js';
+import { confirmEmail, confirmationToken } from './social-helper.js';
 
 const NOW_S = Date.UTC(2026, 0, 1) / 1000;
 const tokens: Record<string, FakeUser> = {
@@ -60,6 +61,31 @@ describe('loginFacebook', () => {
     const answer = await loginFacebook('bob-token');
     expect(answer.output).toMatchObject({ strUUID: bob.userId, strFBID: 'fb-bob' });
     expect((await t.app.store.users.findById(bob.userId))?.facebookId).toBe('fb-bob');
+  });
+
+  it('takes over an account whose address was never confirmed: its registrant keeps no way in', async () => {
+    const squatter = await registerAndLogin(t.app, { email: 'cy@example.org' });
+    const owner = await registerAndLogin(t.app, { email: 'bob@example.org' });
+    const welcome = (await t.app.store.outbox.list()).find((m) => m.to === 'bob@example.org');
+    await confirmEmail(t.app, confirmationToken(welcome?.text));
+
+    expect((await loginFacebook('cy-token')).output).toMatchObject({ strUUID: squatter.userId });
+    expect((await loginFacebook('bob-token')).output).toMatchObject({ strUUID: owner.userId });
+    const signIn = (who: typeof owner) =>
+      action(t.app, 'login', { ...device, strEmail: who.email, strPasswd: who.password });
+    const session = (who: typeof owner) =>
+      action(t.app, 'get_profile_info', { userUUID: who.userId }, who.token);
+    // The unconfirmed account lost its password and sessions and is now confirmed.
+    expect(await signIn(squatter)).toEqual({ error: messages.credentialsWrong });
+    expect(await session(squatter)).toEqual({ error: messages.signInAgain });
+    expect(await t.app.store.users.findById(squatter.userId)).toMatchObject({
+      passwordHash: null,
+      emailConfirmed: true,
+      facebookId: 'fb-cy',
+    });
+    // The confirmed one keeps both.
+    expect((await signIn(owner)).output).toBeDefined();
+    expect((await session(owner)).output).toBeDefined();
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordHasher } from '../src/auth/passwords.js';
+import { catalogueKey } from '../src/actions/products.js';
 import { DEMO_EMAIL, demoDataset } from '../src/demo/dataset.js';
 import { gtinCheckDigit } from '../src/products/codes.js';
 import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
@@ -299,6 +300,14 @@ describe('find_product on the demo catalogue', () => {
       expect(gtinCheckDigit(ean.slice(0, 11)), ean).not.toBe(ean[11]);
     }
     expect(wallet.upc).toBe('044912000079');
+  });
+
+  it('keys each product as the wishes of it are keyed, so trends and userWants agree', async () => {
+    // With no least number of wishers, the trends hold every catalogue product.
+    const kept = await t.app.store.wishes.trending(null, 0, catalogue.length);
+    expect(new Map(kept.map((trend) => [trend.product.id, trend.productKey]))).toEqual(
+      new Map(catalogue.map((product) => [product.id, catalogueKey(product)])),
+    );
   });
 
   const shorten = (text: string) =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
+import { messages } from '../src/messages.js';
 import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 
 export type FormValue = string | readonly string[];
@@ -43,6 +44,9 @@ export async function buildTestApp(
     store: options.store ?? openSqliteStore(MEMORY),
     ...(options.actions ? { actions: options.actions } : {}),
     ...(options.mailer ? { mailer: options.mailer } : {}),
+    securityLog: options.securityLog ?? { record: () => undefined },
+    // Tests never reach the network: a picture from elsewhere cannot be fetched.
+    fetchPicture: options.fetchPicture ?? (async () => ({ problem: messages.pictureFetchFailed })),
   });
   await app.ready();
   return { app, clock };

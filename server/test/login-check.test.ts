@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../src/messages.js';
 import { action, buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -29,17 +30,28 @@ describe('login_check', () => {
 
   it('keeps the old token working within the grace period, and only then', async () => {
     const next = nextToken(await check(me.userId, me.token));
+    const requests = (token: string) =>
+      action(t.app, 'check_user_requests', { userUUID: me.userId }, token);
     t.clock.advance(119_000);
-    const again = await check(me.userId, me.token);
-    expect(nextToken(again)).not.toBe(next);
-    expect(await action(t.app, 'check_user_requests', { userUUID: me.userId }, me.token)).toEqual({
-      output: 0,
-    });
+    expect(await requests(me.token)).toEqual({ output: 0 });
     t.clock.advance(2_000);
+    expect(await requests(me.token)).toEqual({ error: messages.signInAgain });
     expect(await check(me.userId, me.token)).toEqual({ output: false });
-    expect(
-      await action(t.app, 'check_user_requests', { userUUID: me.userId }, nextToken(again)),
-    ).toEqual({ output: 0 });
+    expect(await requests(next)).toEqual({ output: 0 });
+  });
+
+  it('refuses the old token from the end of its grace on, even right after using it', async () => {
+    const next = nextToken(await check(me.userId, me.token));
+    const requests = (token: string) =>
+      action(t.app, 'check_user_requests', { userUUID: me.userId }, token);
+    // Used again past a minute and just before the deadline: its session was just looked up.
+    t.clock.advance(61_000);
+    expect(await requests(me.token)).toEqual({ output: 0 });
+    t.clock.advance(58_999);
+    expect(await requests(me.token)).toEqual({ output: 0 });
+    t.clock.advance(1);
+    expect(await requests(me.token)).toEqual({ error: messages.signInAgain });
+    expect(await requests(next)).toEqual({ output: 0 });
   });
 
   it('slides the expiry with every check', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPasswordHasher } from '../src/auth/passwords.js';
+import { createPasswordHasher, passwordProblem } from '../src/auth/passwords.js';
+import { readablePassword } from '../src/demo/password.js';
 
 const hasher = createPasswordHasher(10);
 
@@ -31,5 +32,59 @@ describe('password hashes', () => {
     ['another scheme', 'bcrypt$2b$10$abc'],
   ])('refuse %s', async (_case, stored) => {
     expect(await hasher.verify('anything at all', stored)).toBe(false);
+  });
+});
+
+describe('the new-password judge', () => {
+  const owner = { email: 'ada@example.org', fullName: 'Ada Lovelace' };
+
+  it.each([
+    ['a heavily used password', 'Password1!', 'This is a heavily used password.'],
+    ['a common word with a year', 'Summer2024!', 'Add more words that are less common.'],
+    ['a common password with a digit', 'Welcome1!', 'This is a commonly used password.'],
+    ['a keyboard row', 'qwertyuiop', 'This is a frequently used password.'],
+    ['repeated characters', 'aaaaaaaaa', 'Repeated characters like "aaa" are easy to guess.'],
+    [
+      'the owner’s name',
+      'Lovelace-Ada-1',
+      'There should not be any personal or page related data.',
+    ],
+    ['the owner’s address run together', 'adalovelace2', 'There should not be any personal'],
+    ['the app’s name', 'plumorawish1', 'There should not be any personal or page related data.'],
+  ])('refuses %s with zxcvbn’s reason', (_case, password, advice) => {
+    const problem = passwordProblem(password, owner);
+    expect(problem).toMatch(/^This password is too easy to guess: \S/);
+    expect(problem).toContain(advice);
+  });
+
+  it.each([
+    // Passwords that tests and the demo sign in with.
+    'plum tree in May',
+    'plum-orchard-47',
+    'violet-harbour-82',
+    'a brand new secret',
+    'secret garden path',
+    'analytical engine',
+    'compiler pioneer',
+    'x7#Qm!pZw',
+  ])('accepts %s', (password) => {
+    expect(passwordProblem(password, owner)).toBeNull();
+  });
+
+  it('accepts the passwords generated for the demo account', () => {
+    const generated = Array.from({ length: 20 }, () => readablePassword());
+    expect(generated.filter((password) => passwordProblem(password, owner) !== null)).toEqual([]);
+  });
+
+  it('keeps the length rules and refuses the address itself first', () => {
+    expect(passwordProblem('Tq8#', owner)).toBe(
+      'Your password must be at least 8 characters long.',
+    );
+    expect(passwordProblem('Tq8#'.repeat(33), owner)).toBe(
+      'Your password can be at most 128 characters long.',
+    );
+    expect(passwordProblem(' ADA@example.org', owner)).toBe(
+      'Your password must not be your e-mail address.',
+    );
   });
 });

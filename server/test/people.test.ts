@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryMailer } from '../src/mail/mailer.js';
 import { messages } from '../src/messages.js';
 import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
-import { addWish, as, befriend, output } from './social-helper.js';
+import { addWish, as, befriend, confirmEmail, confirmationToken, output } from './social-helper.js';
 
 let t: TestApp;
 let mail: ReturnType<typeof memoryMailer>;
@@ -94,7 +94,7 @@ describe('send_invite', () => {
     expect(mail.sent).toHaveLength(1);
   });
 
-  it('turns invitations into follow requests when the address registers, and welcomes it', async () => {
+  it('turns invitations into follow requests once the address registers and is confirmed', async () => {
     await output(t.app, me, 'send_invite', { strInviteesEmail: 'cleo@example.org' });
     await output(t.app, ann, 'send_invite', { strInviteesEmail: 'Cleo@example.org' });
     const cleo = await registerAndLogin(t.app, {
@@ -102,6 +102,13 @@ describe('send_invite', () => {
       email: 'cleo@example.org',
       password: 'secret garden path',
     });
+    expect(await following(cleo)).toEqual([]);
+    expect(await following(me)).toMatchObject([{ status: 'waitingregistration' }]);
+    const welcome = mail.sent.find((m) => m.kind === 'welcome');
+    expect(welcome).toMatchObject({ to: 'cleo@example.org' });
+    expect(welcome?.text).not.toContain('secret garden path');
+    expect((await confirmEmail(t.app, confirmationToken(welcome?.text))).statusCode).toBe(200);
+
     const rows = await following(cleo);
     expect(rows.map((row) => [row.strUUID, row.status]).sort()).toEqual(
       [
@@ -112,9 +119,6 @@ describe('send_invite', () => {
     expect(await following(me)).toMatchObject([
       { strUUID: cleo.userId, status: 'waitingresponse' },
     ]);
-    const welcome = mail.sent.find((m) => m.kind === 'welcome');
-    expect(welcome).toMatchObject({ to: 'cleo@example.org' });
-    expect(welcome?.text).not.toContain('secret garden path');
   });
 
   it('keeps to the daily e-mail cap of an account', async () => {

@@ -60,12 +60,22 @@ describe('register', () => {
     [
       'a common password',
       { strPasswd: 'password1' },
-      'That password is too common. Please choose another one.',
+      'This password is too easy to guess: This is a heavily used password. Add more words that are less common.',
     ],
     [
       'a common password in capitals',
       { strPasswd: 'QWERTY123' },
-      'That password is too common. Please choose another one.',
+      'This password is too easy to guess: This is a commonly used password. Add more words that are less common. Capitalize some, but not all letters.',
+    ],
+    [
+      'a password made of the name',
+      { strPasswd: 'Lovelace-Ada-1' },
+      'This password is too easy to guess: There should not be any personal or page related data. Add more words that are less common. Use multiple words, but avoid common phrases.',
+    ],
+    [
+      'spaces only',
+      { strPasswd: '         ' },
+      'This password is too easy to guess: Repeated characters like "aaa" are easy to guess. Add more words that are less common. Avoid repeated words and characters.',
     ],
     [
       'the e-mail as password',
@@ -88,10 +98,13 @@ describe('register', () => {
     });
   });
 
+  // zxcvbn rates a password of 8 characters 2 of 4 at best (10^8 guesses): 9 are the fewest that pass.
+  const long =
+    'Zwölf grüne Kühe über Brücken, dann fünf müde Möwen am Ufer; ein Bäcker grüßt früh die Tür. ';
   it.each([
-    ['8 characters', 'abcdefg!'],
-    ['128 characters', 'ü'.repeat(128)],
-    ['spaces only', '         '],
+    ['9 characters', 'x7#Qm!pZw'],
+    ['128 characters, some beyond ASCII', [...long.repeat(2)].slice(0, 128).join('')],
+    ['lower-case words and spaces only', 'tangerine harbour quietly'],
   ])('accepts a password of %s', async (_case, strPasswd) => {
     expect(await action(t.app, 'register', { ...valid, strPasswd })).toHaveProperty(
       'output.strTPID',

@@ -5,6 +5,7 @@ import {
   buildTestApp,
   device,
   formEncode,
+  post,
   registerAndLogin,
   type Account,
   type TestApp,
@@ -125,9 +126,15 @@ describe('the password-reset pages', () => {
     ['a short password', 'short', 'short', 'Your password must be at least 8 characters long.'],
     [
       'a common password',
-      'password123',
-      'password123',
-      'That password is too common. Please choose another one.',
+      'Password1!',
+      'Password1!',
+      'This password is too easy to guess: This is a heavily used password. Add more words that are less common.',
+    ],
+    [
+      'the owner’s address without its @',
+      'annexample.org',
+      'annexample.org',
+      'This password is too easy to guess: There should not be any personal or page related data.',
     ],
     [
       'a mismatched confirmation',
@@ -142,6 +149,46 @@ describe('the password-reset pages', () => {
     expect(answer.body).toContain(error.replace(/'/g, '&#39;'));
     expect(answer.body).toContain(`value="${token}"`);
     expect((await login(me.password)).output).toBeDefined();
+  });
+
+  it('lifts the sign-in delays of the account it resets', async () => {
+    for (let i = 0; i < 6; i += 1) {
+      await post(
+        t.app,
+        'login',
+        { strEmail: me.email, strPasswd: 'wrong' },
+        undefined,
+        `10.0.0.${i}`,
+      );
+    }
+    const fromNewPhone = async (strPasswd: string) =>
+      (
+        await post(
+          t.app,
+          'login',
+          { ...device, deviceUUID: 'new-phone', strEmail: me.email, strPasswd },
+          undefined,
+          '10.0.1.1',
+        )
+      ).json();
+    expect(await fromNewPhone(me.password)).toEqual({
+      error: 'Too many attempts. Please wait 30 seconds and try again.',
+    });
+    await postForm({ email: 'ann@example.org' });
+    const token = await mailedToken();
+    await postForm({ token, password: 'a brand new secret', confirm: 'a brand new secret' });
+    expect(await fromNewPhone('a brand new secret')).toMatchObject({
+      output: { strUUID: me.userId },
+    });
+  });
+
+  it('says truthfully how long to wait after too many posts', async () => {
+    for (let i = 0; i < 5; i += 1) await postForm({ email: 'someone@example.org' });
+    const refused = await postForm({ email: 'someone@example.org' });
+    expect(refused.statusCode).toBe(429);
+    const seconds = /Please wait (\d+) seconds? and try again\./.exec(refused.body)?.[1];
+    expect(Number(seconds)).toBeGreaterThan(0);
+    expect(refused.headers['retry-after']).toBe(seconds);
   });
 
   it('escapes what the user typed', async () => {

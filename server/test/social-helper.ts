@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { action, type Account, type Form } from './helper.js';
+import { CONFIRM_PATH } from '../src/confirm/link.js';
+import { action, formEncode, type Account, type Form } from './helper.js';
 
 /** Sends an action as the signed-in account (its id and bearer token). */
 export function as(app: FastifyInstance, who: Account, name: string, fields: Form = {}) {
@@ -46,4 +47,23 @@ export async function addWish(
   const added = (await list()).find((wish) => !before.has(wish.id));
   if (!added) throw new Error('wish not stored');
   return added.id;
+}
+
+/** The token of the confirmation link in a mail's text. */
+export function confirmationToken(text: string | undefined): string {
+  const token = /\/1\.1\.2\/www\/confirm-email\?token=([A-Za-z0-9_-]{43})(?:\s|$)/.exec(
+    text ?? '',
+  )?.[1];
+  if (token === undefined) throw new Error(`no confirmation link in: ${text}`);
+  return token;
+}
+
+/** Presses the button of the page a confirmation link opens. */
+export function confirmEmail(app: FastifyInstance, token: string) {
+  return app.inject({
+    method: 'POST',
+    url: CONFIRM_PATH,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formEncode({ token }),
+  });
 }

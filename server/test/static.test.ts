@@ -1,11 +1,22 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { precompress } from '../../scripts/compress.mjs';
+import { ok, type ActionTable } from '../src/actions/action.js';
 import { NAMES, SIZE, renderDefaultPicture, svgDir } from '../scripts/default-pictures.mjs';
-import { buildTestApp } from './helper.js';
+import { buildTestApp, formEncode, registerAndLogin, type Form } from './helper.js';
 
 let app: FastifyInstance;
 const dirs: string[] = [];
@@ -13,6 +24,8 @@ afterEach(async () => {
   await app.close();
   dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 });
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 describe('/settings.json', () => {
   it('publishes the defaults, uncached', async () => {
@@ -148,7 +161,7 @@ describe('files', () => {
       type: 'application/manifest+json',
     });
     // A file named by its content may be kept: a new version has new names.
-    expect((await served('/assets/index-Bx3kT9aQ.js')).cache).not.toContain('no-cache');
+    expect((await served('/assets/index-Bx3kT9aQ.js')).cache).toBe(IMMUTABLE);
   });
 
   it('says to build the app when it is missing', async () => {
@@ -217,5 +230,213 @@ describe('the Facebook login popup', () => {
     const callback = await app.inject('/facebook-callback.html?code=1');
     expect(callback.statusCode).toBe(200);
     expect(callback.headers['cross-origin-opener-policy']).toBe('unsafe-none');
+  });
+});
+
+/** Text that compresses well, `lines` lines long. */
+const text = (line: string, lines = 100) => `${line}\n`.repeat(lines);
+
+/** A built app in a temporary folder, with the copies the build writes beside its files. */
+async function builtApp(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-app-'));
+  dirs.push(dir);
+  const files: Record<string, string | Buffer> = {
+    'index.html': `<!doctype html><title>Plumora</title>\n${text('<p>A wish list</p>')}`,
+    'sw.js': text("self.addEventListener('fetch', () => {});"),
+    'workbox-b6ef9ad5.js': text('self.workbox = {};'),
+    'manifest.webmanifest': '{"name":"Plumora"}',
+    'assets/index-Bx3kT9aQ.js': text('console.log("Plumora");'),
+    'assets/index-Dn7M2R0q.css': text('body { color: rebeccapurple; }'),
+    'assets/zxing_reader-DphUacma.wasm': Buffer.concat([
+      Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]),
+      Buffer.alloc(4096, 1),
+    ]),
+    'assets/unfollow-5qKooAc_.js': 'export {};',
+    // Compressible bytes, but a picture format: no copies.
+    'icons/icon-192.png': Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(4096),
+    ]),
+    '.vite/manifest.json': text('{"index.html": {"file": "assets/index-Bx3kT9aQ.js"}}'),
+  };
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+  await precompress(dir);
+  return dir;
+}
+
+const decode = (body: Buffer, encoding: string | undefined) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+describe('compressed copies of the built app', () => {
+  it('are written for text and WebAssembly above 1 KB, once, and never served by their own names', async () => {
+    const dir = await builtApp();
+    await precompress(dir); // a second build step over the same folder
+    const copies = (file: string) =>
+      ['br', 'gz'].filter((e) => existsSync(join(dir, `${file}.${e}`)));
+    const expected = {
+      'index.html': ['br', 'gz'],
+      'sw.js': ['br', 'gz'],
+      'assets/index-Bx3kT9aQ.js': ['br', 'gz'],
+      'assets/zxing_reader-DphUacma.wasm': ['br', 'gz'],
+      'manifest.webmanifest': [],
+      'assets/unfollow-5qKooAc_.js': [],
+      'icons/icon-192.png': [],
+      '.vite/manifest.json': [],
+    };
+    expect(Object.fromEntries(Object.keys(expected).map((file) => [file, copies(file)]))).toEqual(
+      expected,
+    );
+    const all = readdirSync(dir, { recursive: true }).map(String);
+    expect(all.filter((name) => /\.(br|gz)\.(br|gz)$/.test(name))).toEqual([]);
+
+    ({ app } = await buildTestApp({ env: { PLUMORA_APP_DIR: dir } }));
+    for (const url of [
+      '/index.html.br',
+      '/assets/index-Bx3kT9aQ.js.gz',
+      '/.vite/manifest.json',
+      '/assets/missing-Bx3kT9aQ.js',
+    ]) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(response.statusCode, url).toBe(404);
+      expect(response.headers['cache-control'], url).not.toBe(IMMUTABLE);
+    }
+  });
+
+  const files = [
+    { url: '/', file: 'index.html', type: /^text\/html/, cache: 'no-cache' },
+    { url: '/sw.js', file: 'sw.js', type: /^(text|application)\/javascript/, cache: 'no-cache' },
+    {
+      url: '/assets/index-Bx3kT9aQ.js',
+      file: 'assets/index-Bx3kT9aQ.js',
+      type: /^(text|application)\/javascript/,
+      cache: IMMUTABLE,
+    },
+    {
+      url: '/assets/index-Dn7M2R0q.css',
+      file: 'assets/index-Dn7M2R0q.css',
+      type: /^text\/css/,
+      cache: IMMUTABLE,
+    },
+    {
+      url: '/assets/zxing_reader-DphUacma.wasm',
+      file: 'assets/zxing_reader-DphUacma.wasm',
+      type: /^application\/wasm$/,
+      cache: IMMUTABLE,
+    },
+  ];
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('go to a browser accepting %s as %s', async (accept, encoding) => {
+    const dir = await builtApp();
+    ({ app } = await buildTestApp({ env: { PLUMORA_APP_DIR: dir } }));
+    for (const { url, file, type, cache } of files) {
+      const response = await app.inject({
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      const plain = readFileSync(join(dir, file));
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-encoding'], url).toBe(encoding);
+      expect(response.headers['content-type'], url).toMatch(type);
+      expect(response.headers['cache-control'], url).toBe(cache);
+      expect(response.headers.vary, url).toBe('accept-encoding');
+      // The build's own copy, sent as it is.
+      const copy =
+        encoding && readFileSync(join(dir, `${file}.${encoding === 'br' ? 'br' : 'gz'}`));
+      expect(response.rawPayload.equals(copy || plain), url).toBe(true);
+      expect(decode(response.rawPayload, encoding).equals(plain), url).toBe(true);
+    }
+    // A file too small for a copy still arrives whole, whatever the encoding.
+    const small = await app.inject({
+      url: '/assets/unfollow-5qKooAc_.js',
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(
+      decode(small.rawPayload, small.headers['content-encoding'] as string | undefined).toString(),
+    ).toBe('export {};');
+  });
+
+  it('vary on the encoding beside the origin for a listed origin', async () => {
+    const dir = await builtApp();
+    ({ app } = await buildTestApp({
+      env: { PLUMORA_APP_DIR: dir, PLUMORA_ALLOWED_ORIGINS: 'capacitor://localhost' },
+    }));
+    const response = await app.inject({
+      url: '/assets/index-Bx3kT9aQ.js',
+      headers: { origin: 'capacitor://localhost', 'accept-encoding': 'br' },
+    });
+    expect(
+      String(response.headers.vary)
+        .split(',')
+        .map((name) => name.trim().toLowerCase())
+        .sort(),
+    ).toEqual(['accept-encoding', 'origin']);
+  });
+});
+
+describe('answers made per request', () => {
+  const long = Array.from({ length: 100 }, (_, i) => `Wish number ${i}`);
+  const actions: ActionTable = {
+    long_answer: { auth: false, handler: async () => ok(long) },
+    kept_answer: { auth: true, cacheable: true, handler: async () => ok(long) },
+    short_answer: { auth: false, handler: async () => ok('Kite') },
+  };
+  const call = (name: string, accept: string | undefined, fields: Form = {}, token?: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/1.1.2/actions/${name}.php`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      payload: formEncode(fields),
+    });
+
+  it('are compressed above 1 KB as asked, and decode to the same JSON, kept answers too', async () => {
+    ({ app } = await buildTestApp({ actions }));
+    const { userId, token } = await registerAndLogin(app);
+    // The kept answer is made once, plain, then served from the cache in every encoding.
+    for (const [accept, encoding] of [
+      [undefined, undefined],
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ] as const) {
+      for (const response of [
+        await call('long_answer', accept),
+        await call('kept_answer', accept, { userUUID: userId }, token),
+      ]) {
+        expect(response.headers['content-encoding']).toBe(encoding);
+        if (encoding) expect(response.headers.vary).toContain('accept-encoding');
+        expect(JSON.parse(decode(response.rawPayload, encoding).toString())).toEqual({
+          output: long,
+        });
+      }
+    }
+  });
+
+  it('leave short answers and the settings as they are', async () => {
+    ({ app } = await buildTestApp({ actions }));
+    const short = await call('short_answer', 'br, gzip');
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.json()).toEqual({ output: 'Kite' });
+    const settings = await app.inject({
+      url: '/settings.json',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(settings.headers['cache-control']).toBe('no-store');
+    expect(settings.headers['content-encoding']).toBeUndefined();
+    expect(settings.json()).toMatchObject({ version: '1.1.2' });
   });
 });

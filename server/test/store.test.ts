@@ -82,4 +82,50 @@ describe('the SQLite database', () => {
     expect((await store.users.findByEmail('MIXED@example.org'))?.fullName).toBe('A');
     await store.close();
   });
+
+  it('counts the accounts made before addresses were confirmed as confirmed, and no new one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-store-'));
+    dirs.push(dir);
+    const path = join(dir, 'plumora.sqlite');
+    // A database of the steps released before (6 came after 7 and 8), with an account in it.
+    const older = new Database(path);
+    migrate(
+      older,
+      migrations.filter((step) => step.version !== 6),
+    );
+    older
+      .prepare(
+        `INSERT INTO users (id, email, full_name, created_at, updated_at)
+         VALUES ('old', 'old@example.org', 'Old', 5, 5)`,
+      )
+      .run();
+    older.close();
+
+    const store = openSqliteStore(path);
+    expect(await store.users.findById('old')).toMatchObject({ emailConfirmed: true });
+    const fresh = await store.users.create(
+      { email: 'new@example.org', fullName: 'New', passwordHash: null },
+      9,
+    );
+    expect(fresh?.emailConfirmed).toBe(false);
+    await store.close();
+  });
+
+  it('confirms with a link only the address it was sent to', async () => {
+    const { path } = tempDb();
+    const store = openSqliteStore(path);
+    const user = await store.users.create(
+      { email: 'first@example.org', fullName: 'A', passwordHash: null },
+      0,
+    );
+    await store.emailConfirmations.create(user!.id, 'hash-of-first', 100, 0);
+    const other = new Database(path);
+    opened.push(other);
+    other.prepare("UPDATE users SET email = 'second@example.org'").run();
+
+    expect(await store.emailConfirmations.findLive('hash-of-first', 1)).toBeNull();
+    expect(await store.emailConfirmations.confirm('hash-of-first', 1)).toBeNull();
+    expect((await store.users.findById(user!.id))?.emailConfirmed).toBe(false);
+    await store.close();
+  });
 });

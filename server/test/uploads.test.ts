@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,6 +14,7 @@ import {
   type Part,
   type TestApp,
 } from './helper.js';
+import { as } from './social-helper.js';
 
 let dataDir: string;
 let t: TestApp;
@@ -46,16 +48,17 @@ const jpegWithGps = () =>
     })
     .toBuffer();
 
-const upload = (parts: readonly Part[], name = 'upload_product_photo', token = me.token) => {
+const upload = (
+  parts: readonly Part[],
+  name = 'upload_product_photo',
+  token = me.token,
+  host = 'plumora.test:8080',
+) => {
   const { payload, contentType } = multipartBody(parts);
   return t.app.inject({
     method: 'POST',
     url: `/1.1.2/actions/${name}.php`,
-    headers: {
-      'content-type': contentType,
-      authorization: `Bearer ${token}`,
-      host: 'plumora.test:8080',
-    },
+    headers: { 'content-type': contentType, authorization: `Bearer ${token}`, host },
     payload,
   });
 };
@@ -131,23 +134,6 @@ describe('photo uploads', () => {
       );
       expect(answer.output).toMatch(/\.jpg$/);
     }
-  });
-
-  it('sets the profile picture and answers its address', async () => {
-    const answer = uploadAnswer(
-      await upload(
-        [
-          { name: 'userUUID', value: me.userId },
-          { name: 'file', file: await jpeg() },
-        ],
-        'upload_profile_photo',
-      ),
-    );
-    expect(answer.output).toMatch(/\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/);
-    const { users } = t.app.store;
-    await users.setFacebookId(me.userId, 'fb-me');
-    const [row] = await t.app.store.facebookPeople.byFacebookIds(['fb-me']);
-    expect(row?.profilePhotoUrl).toBe(answer.output);
   });
 
   it.each<[string, () => Promise<readonly Part[]>, string]>([
@@ -268,6 +254,120 @@ describe('photo uploads', () => {
     ['an unknown random name', `/1.1.2/www/uploads/${'a'.repeat(64)}.jpg`],
   ])('answers 404 for %s', async (_case, url) => {
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('the profile picture', () => {
+  it.each([
+    ['no gateway address is set', {}, 'http://localhost:80'],
+    [
+      'the gateway address is set',
+      { PLUMORA_GATEWAY_URL: 'https://api.plumora.example' },
+      'https://api.plumora.example',
+    ],
+  ])(
+    'is kept as a path whatever the Host header, and shown from the gateway address when %s',
+    async (_case, env, shownBase) => {
+      await start(env);
+      const answer = uploadAnswer(
+        await upload(
+          [
+            { name: 'userUUID', value: me.userId },
+            { name: 'file', file: await jpeg() },
+          ],
+          'upload_profile_photo',
+          me.token,
+          'evil.example',
+        ),
+      );
+      const path = new URL(answer.output as string).pathname;
+      expect(path).toMatch(/^\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/);
+      if ('PLUMORA_GATEWAY_URL' in env) expect(answer.output).toBe(`${shownBase}${path}`);
+      expect((await t.app.store.profiles.get(me.userId))?.photoUrl).toBe(path);
+      const info = await as(t.app, me, 'get_profile_info');
+      expect(info).toMatchObject({ output: { strUserProfilePic: `${shownBase}${path}` } });
+    },
+  );
+});
+
+describe('malformed uploads', () => {
+  beforeEach(() => start());
+
+  const cutShort = () =>
+    `--x\r\nContent-Disposition: form-data; name="userUUID"\r\n\r\n${me.userId}\r\n` +
+    '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+    'Content-Type: image/jpeg\r\n\r\nabc';
+  it.each<[string, string, () => string, boolean]>([
+    ['no boundary in the content type', 'multipart/form-data', cutShort, true],
+    ['no boundary, and no token', 'multipart/form-data', cutShort, false],
+    ['a part cut short', 'multipart/form-data; boundary=x', cutShort, true],
+    ['a body without its boundary', 'multipart/form-data; boundary=x', () => 'no parts', true],
+  ])('are refused with 400 and a readable text: %s', async (_case, type, body, signedIn) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/1.1.2/actions/upload_product_photo.php',
+      headers: {
+        'content-type': type,
+        ...(signedIn ? { authorization: `Bearer ${me.token}` } : {}),
+      },
+      payload: body(),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(uploadAnswer(response)).toEqual({ error: messages.uploadMalformed });
+    expect(storedFiles()).toEqual([]);
+  });
+});
+
+describe('uploads refused before their body is read', () => {
+  beforeEach(() => start());
+
+  /** Sends the headers and the first 64 KiB of an 8 MiB upload, never the rest. */
+  async function sendUnfinished(authorization: string, announced = 8 * 1024 * 1024) {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    return new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let received = '';
+      const giveUp = setTimeout(() => {
+        socket.destroy();
+        reject(new Error('no answer before the body was sent'));
+      }, 4000);
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(giveUp);
+        resolve(received);
+      });
+      socket.write(
+        [
+          'POST /1.1.2/actions/upload_product_photo.php HTTP/1.1',
+          'Host: 127.0.0.1',
+          'Content-Type: multipart/form-data; boundary=x',
+          `Content-Length: ${announced}`,
+          `Authorization: ${authorization}`,
+          '',
+          `--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+        ].join('\r\n'),
+      );
+      socket.write(Buffer.alloc(64 * 1024, 0x61));
+    });
+  }
+
+  it.each<[string, () => [string, number?], string]>([
+    ['no token', () => ['Basic eDp5'], messages.signInAgain],
+    ['a token of no session', () => [`Bearer ${'A'.repeat(43)}`], messages.signInAgain],
+    [
+      'a body announced as larger than 8 MiB',
+      () => [`Bearer ${me.token}`, 9 * 1024 * 1024],
+      messages.uploadTooLarge,
+    ],
+  ])('answer at once and close the connection: %s', async (_case, arrange, error) => {
+    const received = await sendUnfinished(...arrange());
+    const [head, body = ''] = received.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 [^]*connection: close/i);
+    expect(JSON.parse(decodeURIComponent(body))).toEqual({ error });
+    expect(storedFiles()).toEqual([]);
   });
 });
 

@@ -32,6 +32,11 @@ describe('the action wire', () => {
       { output: 'Zoë <b>&amp;</b> 🎁' },
     ],
     [
+      'a text with a line break as a refusal',
+      'strText=one%0Atwo',
+      { error: 'Please remove line breaks and other control characters from the field strText.' },
+    ],
+    [
       'a text sent twice',
       'strText=a&strText=b',
       { error: 'The field strText must be sent once, as text.' },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
+import { buildAppWithCatalogue, catalogueEntry } from './catalogue-helper.js';
 import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
 import { addWish, as, befriend, output } from './social-helper.js';
 
@@ -7,11 +8,16 @@ let t: TestApp;
 let me: Account;
 let ann: Account;
 let bob: Account;
-beforeEach(async () => {
-  t = await buildTestApp();
+/** The picture hosts of these tests: their pictures are kept as sent (nothing is fetched). */
+const PICTURES = { PLUMORA_PICTURE_HOSTS: 'images.example.com,img.example' };
+async function people() {
   me = await registerAndLogin(t.app, { name: 'Me' });
   ann = await registerAndLogin(t.app, { name: 'Ann' });
   bob = await registerAndLogin(t.app, { name: 'Bob' });
+}
+beforeEach(async () => {
+  t = await buildTestApp({ env: PICTURES });
+  await people();
 });
 afterEach(() => t.app.close());
 
@@ -317,7 +323,22 @@ describe('copying and trends', () => {
     });
   });
 
-  it('lists products wished by two or more people, by category, with bOnMyList', async () => {
+  it('lists catalogue products wished by two or more people, by category, with bOnMyList', async () => {
+    await t.app.close();
+    t = await buildAppWithCatalogue(
+      [
+        catalogueEntry({
+          id: 'scarf',
+          title: 'Cashmere Scarf',
+          upc: fromSearch.productUPC,
+          asin: fromSearch.productASIN,
+          costMinor: 4999,
+        }),
+        catalogueEntry({ id: 'kept-secret', title: 'Kept secret', asin: 'B000000001' }),
+      ],
+      PICTURES,
+    );
+    await people();
     const scarf = { ...fromSearch };
     await addWish(t.app, ann, scarf);
     await addWish(t.app, bob, scarf);
@@ -345,7 +366,7 @@ describe('copying and trends', () => {
       }),
     ]);
     expect(await trends(me, '')).toEqual(all);
-    // No catalogue row gives it a category, so no category tab lists it.
+    // Its catalogue row has no category, so no category tab lists it.
     expect(await trends(me, 'womenFilter')).toEqual([]);
 
     expect(

@@ -46,6 +46,19 @@ describe('stringFormat', () => {
   });
 
   it.each([
+    ['{a} {b}', { a: '{b}', b: 'x' }, '{b} x'],
+    [
+      '{strProductName}',
+      { strProductName: 'Tag {nCost} {strEmail}', nCost: '9', strEmail: 'e' },
+      'Tag {nCost} {strEmail}',
+    ],
+    ['{{a}}', { a: 'b', b: 'no' }, '{b}'],
+  ])('never reads a value as a pattern: %j with %j gives %j', (pattern, record, want) => {
+    expect(stringFormat(pattern, record)).toBe(want);
+    expect(compilePattern(pattern)(record)).toBe(want);
+  });
+
+  it.each([
     1e21,
     1e-7,
     5e-324,

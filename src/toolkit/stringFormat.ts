@@ -31,15 +31,19 @@ export function placeholderName(key: string): string {
 /** White space at both ends, the no-break space included. */
 const EDGES = /^[\s\u00a0]+|[\s\u00a0]+$/g;
 
-/** Fills every placeholder whose name matches a field; other text stays literal. */
+const PLACEHOLDER = /\{([A-Za-z0-9_]*)\}/g;
+
+/**
+ * Fills every placeholder whose name matches a field, in one pass over the
+ * pattern: a value is never read as a pattern itself, so a name that holds
+ * "{nCost}" shows as typed. Other text stays literal.
+ */
 export function stringFormat(text: string, record: object | null | undefined): string {
-  let result = text;
-  if (record && typeof record === 'object') {
-    for (const [key, value] of Object.entries(record)) {
-      result = result.split(`{${placeholderName(key)}}`).join(valueText(value));
-    }
-  }
-  return result.replace(EDGES, '');
+  if (!record || typeof record !== 'object') return text.replace(EDGES, '');
+  const values = recordValues(record);
+  return text
+    .replace(PLACEHOLDER, (whole, name: string) => values.get(name) ?? whole)
+    .replace(EDGES, '');
 }
 
 /** A filled text as it is shown: trimmed, runs of white space as one space. */
@@ -49,17 +53,14 @@ export function displayText(text: string): string {
 
 type Segment = string | { name: string };
 
-/** The value texts of a record by placeholder name (the first key wins), or null when one holds a brace. */
-export type RecordValues = Map<string, string> | null;
+/** The value texts of a record by placeholder name (the first key wins). */
+export type RecordValues = Map<string, string>;
 
 export function recordValues(record: object): RecordValues {
   const values = new Map<string, string>();
   for (const key of Object.keys(record)) {
     const name = placeholderName(key);
-    if (values.has(name)) continue;
-    const filled = valueText((record as Record<string, unknown>)[key]);
-    if (filled.includes('{')) return null;
-    values.set(name, filled);
+    if (!values.has(name)) values.set(name, valueText((record as Record<string, unknown>)[key]));
   }
   return values;
 }
@@ -67,14 +68,10 @@ export function recordValues(record: object): RecordValues {
 /** A prepared pattern: fills from a record's values, exactly as stringFormat would. */
 export type CompiledPattern = (record: object, values?: RecordValues) => string;
 
-/**
- * A pattern prepared once for many records (list rows). It fills exactly as
- * stringFormat does; when a value itself holds a brace, later keys could
- * still fill it, so that record takes the general path.
- */
+/** A pattern prepared once for many records (list rows); it fills exactly as stringFormat does. */
 export function compilePattern(text: string): CompiledPattern {
   const segments: Segment[] = [];
-  const re = /\{([A-Za-z0-9_]*)\}/g;
+  const re = new RegExp(PLACEHOLDER.source, 'g');
   let last = 0;
   for (let m = re.exec(text); m; m = re.exec(text)) {
     if (m.index > last) segments.push(text.slice(last, m.index));
@@ -82,16 +79,12 @@ export function compilePattern(text: string): CompiledPattern {
     last = m.index + m[0].length;
   }
   if (last < text.length) segments.push(text.slice(last));
-  // Braces outside placeholders could join with a value into a new one: general path.
-  if (segments.some((s) => typeof s === 'string' && /[{}]/.test(s)))
-    return (record) => stringFormat(text, record);
   if (!segments.some((s) => typeof s !== 'string')) {
     const fixed = text.replace(EDGES, '');
     return () => fixed;
   }
   return (record, given) => {
-    const values = given === undefined ? recordValues(record) : given;
-    if (values === null) return stringFormat(text, record);
+    const values = given ?? recordValues(record);
     let out = '';
     for (const s of segments)
       out += typeof s === 'string' ? s : (values.get(s.name) ?? `{${s.name}}`);

@@ -1,7 +1,9 @@
 import { normaliseEmail } from '../auth/email.js';
+import type { SignInAttempt } from '../auth/login-throttle.js';
 import { passwordProblem } from '../auth/passwords.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
-import { messages } from '../messages.js';
+import { messages, tooManyAttemptsWait } from '../messages.js';
+import type { User } from '../store/store.js';
 import {
   ok,
   refuse,
@@ -10,6 +12,7 @@ import {
   type ContractActions,
   type SignedInContext,
 } from './action.js';
+import { deviceFrom } from './device.js';
 import { FieldError } from './fields.js';
 import { welcomeNewUser } from './new-user.js';
 import { openSession } from './session.js';
@@ -25,7 +28,7 @@ async function register(ctx: ActionContext<'register'>): Promise<Answer<'registe
   const email = normaliseEmail(fields.text('strEmail'));
   if (email === null) return refuse(messages.emailInvalid);
   const password = fields.text('strPasswd');
-  const problem = passwordProblem(password, email);
+  const problem = passwordProblem(password, { email, fullName });
   if (problem !== null) return refuse(problem);
   if (await store.users.findByEmail(email)) return refuse(messages.emailTaken);
 
@@ -37,26 +40,65 @@ async function register(ctx: ActionContext<'register'>): Promise<Answer<'registe
   return openSession(ctx, user);
 }
 
+/**
+ * Who is trying to sign in: the typed address, the client address, and
+ * whether this device or address signed in to the account before.
+ */
+async function signInAttempt(
+  ctx: ActionContext<'login'>,
+  email: string,
+  user: User | null,
+): Promise<SignInAttempt> {
+  const { ip } = ctx;
+  if (!user) return { email, ip, known: null };
+  const deviceUuid = deviceFrom(ctx.fields).uuid;
+  const knownBy = await ctx.store.sessions.knownBy(user.id, deviceUuid, ip);
+  if (knownBy === null) return { email, ip, known: null };
+  return {
+    email,
+    ip,
+    known: `${user.id}|${knownBy === 'device' ? `device:${deviceUuid}` : `address:${ip}`}`,
+  };
+}
+
+/**
+ * Sign-in by e-mail and password. Failures slow the account and the address
+ * down; a device or address that signed in to the account before is held up
+ * only by its own failures, so the owner is never locked out.
+ */
 async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
-  const { fields, store, passwords, loginThrottle } = ctx;
+  const { fields, store, passwords, loginThrottle, securityLog, ip } = ctx;
   const typed = fields.text('strEmail');
   const password = fields.text('strPasswd');
   if (typed.trim() === '' || password === '') return refuse(messages.credentialsMissing);
   const validEmail = normaliseEmail(typed);
   const email = validEmail ?? typed.trim();
-  if (loginThrottle.isLocked(email, ctx.now())) return refuse(messages.tooManyAttempts);
 
   const user = validEmail === null ? null : await store.users.findByEmail(validEmail);
+  const attempt = await signInAttempt(ctx, email, user);
+  const account = user ? { userId: user.id } : { email };
+
+  const wait = loginThrottle.waitFor(attempt, ctx.now());
+  if (wait > 0) {
+    securityLog.record('login.delayed', { ip, ...account, waitSeconds: Math.ceil(wait / 1000) });
+    return refuse(tooManyAttemptsWait(wait));
+  }
+
   const valid = await passwords.verify(password, user?.passwordHash ?? null);
   if (!user || !valid) {
-    loginThrottle.recordFailure(email, ctx.now());
+    const next = loginThrottle.failed(attempt, ctx.now());
+    securityLog.record('login.failed', {
+      ip,
+      ...account,
+      ...(next > 0 ? { waitSeconds: Math.ceil(next / 1000) } : {}),
+    });
     return refuse(messages.credentialsWrong);
   }
-  loginThrottle.clear(email);
+  loginThrottle.succeeded(attempt, ctx.now());
   if (user.passwordHash !== null && passwords.needsRehash(user.passwordHash)) {
     await store.users.setPasswordHash(user.id, await passwords.hash(password));
   }
-
+  securityLog.record('login.succeeded', { ip, userId: user.id });
   return openSession(ctx, user);
 }
 
@@ -76,7 +118,7 @@ async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'lo
 
   const next = newToken();
   const now = ctx.now();
-  const session = await store.sessions.rotate(
+  const outcome = await store.sessions.rotate(
     {
       userId,
       presentedHash: hashToken(token),
@@ -86,15 +128,19 @@ async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'lo
     },
     now,
   );
-  if (session === null) return ok(false);
+  if (outcome.kind === 'reused') {
+    ctx.securityLog.record('session.reused', { ip: ctx.ip, userId: outcome.session.userId });
+  }
+  if (outcome.kind !== 'rotated') return ok(false);
   return ok({
     strTPID: next,
-    nFollowRequests: await store.followRequests.countPendingFor(session.userId),
+    nFollowRequests: await store.followRequests.countPendingFor(outcome.session.userId),
   });
 }
 
 async function logout(ctx: SignedInContext<'logout'>): Promise<Answer<'logout'>> {
   await ctx.store.sessions.revoke(ctx.session.id, ctx.now());
+  ctx.securityLog.record('logout', { ip: ctx.ip, userId: ctx.session.userId });
   return ok(true);
 }
 

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { LoginThrottle } from '../auth/login-throttle.js';
+import type { SecurityLog } from '../auth/security-log.js';
 import type { Settings } from '../config.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { PictureFetcher } from '../uploads/fetch-picture.js';
 import type { LiveSession, Store } from '../store/store.js';
 import type { ActionName, ListFieldName, Output, TextFieldName } from '../wire/contract.js';
 import type { FormFields } from './fields.js';
@@ -23,10 +25,14 @@ export interface Services {
   readonly settings: Settings;
   readonly passwords: PasswordHasher;
   readonly loginThrottle: LoginThrottle;
+  /** Sign-in failures and delays, sign-outs, password resets: written whatever the log setting. */
+  readonly securityLog: SecurityLog;
   /** Sends e-mail (invitations, reminders, resets). */
   readonly mail: Mailer;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   readonly now: () => number;
+  /** Fetches a picture a wish names on another host. */
+  readonly fetchPicture: PictureFetcher;
 }
 
 /** A request's context; `T` and `L` name the text and list fields it may read. */
@@ -63,6 +69,11 @@ export interface RateRule {
   readonly perMinute: number;
 }
 
+/** A signed-in action may also be limited per account, whatever addresses it comes from. */
+export interface SignedInRateRule extends RateRule {
+  readonly perAccountPerMinute?: number;
+}
+
 interface PublicAction<T extends string, L extends string, O> {
   readonly auth: false;
   readonly rateLimit?: RateRule;
@@ -76,7 +87,7 @@ interface SignedInAction<T extends string, L extends string, O> {
    * it is kept and served again until any data is written.
    */
   readonly cacheable?: boolean;
-  readonly rateLimit?: RateRule;
+  readonly rateLimit?: SignedInRateRule;
   readonly handler: (ctx: SignedInRequestContext<T, L>) => Promise<ActionResult<O>>;
 }
 

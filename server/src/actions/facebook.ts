@@ -12,6 +12,8 @@ import {
   type ContractActions,
   type SignedInContext,
 } from './action.js';
+import { withoutControlCharacters } from './fields.js';
+import { welcomeConfirmedUser } from './new-user.js';
 import { openSession } from './session.js';
 
 const MAX_NAME_LENGTH = 200;
@@ -49,7 +51,7 @@ function withFacebook<C extends ActionContext<FacebookAction>, T>(
 
 /** The name for a new account: Facebook's, else the e-mail's local part. */
 function accountName(name: string, email: string): string {
-  const trimmed = name.trim();
+  const trimmed = withoutControlCharacters(name).trim();
   const chosen = trimmed !== '' ? trimmed : (email.split('@')[0] ?? email);
   return [...chosen].slice(0, MAX_NAME_LENGTH).join('');
 }
@@ -74,15 +76,31 @@ const loginFacebook = withFacebook(
     const existing = await store.users.findByEmail(email);
     if (existing) {
       if (existing.facebookId !== null) return refuse(messages.facebookEmailLinkedElsewhere);
+      if (!existing.emailConfirmed) {
+        // Whoever registered the address never proved it; Facebook vouches that it is this user's.
+        if (!(await store.users.claimForFacebook(existing.id, facebookId, ctx.now())))
+          return refuse(messages.facebookTaken);
+        const claimed = { ...existing, facebookId, passwordHash: null, emailConfirmed: true };
+        await welcomeConfirmedUser(ctx, claimed);
+        return openSession(ctx, claimed);
+      }
       if (!(await store.users.setFacebookId(existing.id, facebookId)))
         return refuse(messages.facebookTaken);
       return openSession(ctx, { ...existing, facebookId });
     }
+    // Facebook vouches for the address it gives: the new account's is confirmed.
     const created = await store.users.create(
-      { email, fullName: accountName(name, email), passwordHash: null, facebookId },
+      {
+        email,
+        fullName: accountName(name, email),
+        passwordHash: null,
+        facebookId,
+        emailConfirmed: true,
+      },
       ctx.now(),
     );
     if (created === null) return refuse(messages.emailTaken);
+    await welcomeConfirmedUser(ctx, created);
     return openSession(ctx, created);
   },
 );

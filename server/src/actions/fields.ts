@@ -1,4 +1,5 @@
-import { ClientError, messages } from '../messages.js';
+import { ClientError, controlCharactersIn, fieldLabels, messages } from '../messages.js';
+import type { ActionName, TextFieldName } from '../wire/contract.js';
 
 /** A field read in a form it was not sent in (a list where a text is expected, or a text sent twice). */
 export class FieldError extends Error {
@@ -12,9 +13,54 @@ const MAX_PAIRS = 1000;
 const LIST_SUFFIX = '[]';
 
 /**
+ * Characters that have no place in a line of text: C0 and C1 controls (tab,
+ * line feed, carriage return and NUL among them), DEL, and the Unicode line
+ * and paragraph separators.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u;
+// eslint-disable-next-line no-control-regex
+const CONTROL_RUNS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/gu;
+const LINE_BREAKS = /\r?\n/g;
+
+/** The text with each run of control characters (line breaks included) made one space, trimmed. */
+export const withoutControlCharacters = (text: string): string =>
+  text.replace(CONTROL_RUNS, ' ').trim();
+
+type AnyTextField = TextFieldName<ActionName>;
+
+/**
+ * Read exactly as sent: secrets and tokens, and what a scanner read (GS1
+ * codes carry group separators). None is stored as text and each has rules
+ * of its own; a password is never refused for its characters.
+ */
+const VERBATIM: ReadonlySet<string> = new Set<AnyTextField>([
+  'strPasswd',
+  'userTPID',
+  'fbAccessToken',
+  'ItemId',
+  'IdType',
+  'AccountId',
+]);
+
+/** What the phone says about itself at sign-in: control characters are dropped, as nobody can type them away. */
+const DROPPED: ReadonlySet<string> = new Set<AnyTextField>([
+  'deviceName',
+  'devicePlatform',
+  'deviceUUID',
+  'deviceVersion',
+]);
+
+/** How a refusal names the field: as people know it, else by its name. */
+const labelOf = (name: string): string => fieldLabels[name] ?? `the field ${name}`;
+
+/**
  * The fields of a form-encoded action request. A field sent as `name[]`
- * pairs is a list under `name`; any other field is a text, exactly as sent.
- * `T` and `L` name the texts and lists an action may read.
+ * pairs is a list under `name`; any other field is a text, one line as sent:
+ * a text with control characters is refused with a readable error, except
+ * secrets (exactly as sent), the device's own fields (the characters
+ * dropped), and texts read with `multiline()`. `T` and `L` name the texts
+ * and lists an action may read.
  */
 export class FormFields<T extends string = string, L extends string = string> {
   readonly #texts = new Map<string, string>();
@@ -57,13 +103,32 @@ export class FormFields<T extends string = string, L extends string = string> {
     return this.#texts.has(name) || this.#lists.has(name);
   }
 
-  /** The text as sent, or "" when the field is absent. */
+  /** The text as sent, or "" when the field is absent; refused when it holds control characters. */
   text(name: T): string {
     return this.optionalText(name) ?? '';
   }
 
-  /** The text as sent, or undefined when the field is absent. */
+  /** The text as sent, or undefined when the field is absent; refused when it holds control characters. */
   optionalText(name: T): string | undefined {
+    const value = this.#sent(name);
+    if (value === undefined || VERBATIM.has(name)) return value;
+    if (DROPPED.has(name)) return value.replace(CONTROL_RUNS, '');
+    if (CONTROL.test(value)) throw new FieldError(controlCharactersIn(labelOf(name), false));
+    return value;
+  }
+
+  /**
+   * A text of several lines, as sent, or "" when absent: line breaks (LF or
+   * CRLF) are kept, any other control character is refused.
+   */
+  multiline(name: T): string {
+    const value = this.#sent(name) ?? '';
+    if (CONTROL.test(value.replace(LINE_BREAKS, '')))
+      throw new FieldError(controlCharactersIn(labelOf(name), true));
+    return value;
+  }
+
+  #sent(name: T): string | undefined {
     if (this.#mixed.has(name))
       throw new FieldError(`The field ${name} must be sent once, as text.`);
     if (this.#lists.has(name))

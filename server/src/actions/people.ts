@@ -55,6 +55,10 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
   }
 
   if (target.id === myId) return refuse(messages.inviteYourself);
+  // An invitation of mine to their address waits for them to confirm it: it
+  // becomes the request then, and nobody who merely registered the address gets one now.
+  if (await store.invitations.findPending(myId, target.email))
+    return refuse(messages.alreadyInvited);
   if (await store.follows.isFollowing(myId, target.id)) return refuse(messages.alreadyFollowing);
   if (await store.followRequests.pendingBetween(myId, target.id))
     return refuse(messages.alreadyAsked);
@@ -273,7 +277,11 @@ export const peopleActions: ContractActions<
   friend_request_response: { auth: true, handler: friendRequestResponse },
   friend_request_revoke: { auth: true, handler: friendRequestRevoke },
   remove_user: { auth: true, handler: removeUser },
-  find_user: { auth: true, rateLimit: { perMinute: 20 }, handler: findUser },
+  find_user: {
+    auth: true,
+    rateLimit: { perMinute: 20, perAccountPerMinute: 10 },
+    handler: findUser,
+  },
   get_following_info: { auth: true, handler: getFollowingInfo },
   get_user_info: { auth: true, handler: getUserInfo },
   get_public_user_info: { auth: true, handler: getPublicUserInfo },

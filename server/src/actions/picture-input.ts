@@ -1,4 +1,8 @@
 import { GATEWAY_VERSION } from '../config.js';
+import { messages } from '../messages.js';
+import { importPicture } from '../uploads/import-picture.js';
+import { UPLOAD_NAME, UPLOADS_PREFIX } from '../uploads/storage.js';
+import type { Services } from './action.js';
 
 const MAX_URL_LENGTH = 2048;
 const DEFAULT_PICTURES = [
@@ -6,25 +10,68 @@ const DEFAULT_PICTURES = [
   `/${GATEWAY_VERSION}/www/images/default-profile-thumbnail.png`,
 ];
 
-/**
- * A picture address sent by the app, as it is stored: null for none and for
- * our default pictures (the app sends those back when a wish has no picture),
- * a path for this gateway's own files (so they follow the gateway to another
- * address), or else the absolute http(s) address. Undefined when it is not an
- * http(s) address.
- */
-export function storedPictureUrl(raw: string, publicBase: string): string | null | undefined {
+/** What a picture address sent by the app names. */
+export type PictureAddress =
+  /** No picture: nothing sent, or one of our default pictures (sent back for a wish without one). */
+  | { readonly kind: 'none' }
+  /** A stored picture's address (ours when its name is one of our uploads). */
+  | { readonly kind: 'upload'; readonly name: string; readonly url: URL }
+  /** A picture on a host of the catalogue's sources, shown as it is. */
+  | { readonly kind: 'known'; readonly url: string }
+  /** A picture anywhere else. */
+  | { readonly kind: 'elsewhere'; readonly url: URL }
+  | { readonly kind: 'invalid' };
+
+/** Reads a picture address; `knownHosts` are those whose https pictures are shown as they are. */
+export function readPictureAddress(raw: string, knownHosts: readonly string[]): PictureAddress {
   const text = raw.trim();
-  if (text === '') return null;
-  if (text.length > MAX_URL_LENGTH) return undefined;
+  if (text === '') return { kind: 'none' };
+  if (text.length > MAX_URL_LENGTH) return { kind: 'invalid' };
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return undefined;
+    return { kind: 'invalid' };
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (DEFAULT_PICTURES.some((path) => url.pathname.endsWith(path))) return null;
-  if (text.startsWith(`${publicBase}/`)) return text.slice(publicBase.length);
-  return text;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'invalid' };
+  if (DEFAULT_PICTURES.some((path) => url.pathname.endsWith(path))) return { kind: 'none' };
+  const at = url.pathname.lastIndexOf(UPLOADS_PREFIX);
+  const name = at === -1 ? '' : url.pathname.slice(at + UPLOADS_PREFIX.length);
+  if (UPLOAD_NAME.test(name) && url.search === '') return { kind: 'upload', name, url };
+  const plain = url.port === '' && url.username === '' && url.password === '';
+  if (url.protocol === 'https:' && plain && knownHosts.includes(url.hostname))
+    return { kind: 'known', url: url.href };
+  return { kind: 'elsewhere', url };
+}
+
+export type WishPicture = { readonly stored: string | null } | { readonly problem: string };
+
+/**
+ * The picture address a wish of `ownerId` stores for what the app sent: null
+ * for none, a path for one of this gateway's uploads (so it follows the
+ * gateway to another address), the address itself on a known host, and
+ * anything else fetched once and kept as the owner's own upload.
+ */
+export async function wishPicture(
+  services: Services,
+  ownerId: string,
+  raw: string,
+): Promise<WishPicture> {
+  const address = readPictureAddress(raw, services.settings.pictureHosts);
+  switch (address.kind) {
+    case 'none':
+      return { stored: null };
+    case 'invalid':
+      return { problem: messages.pictureInvalid };
+    case 'known':
+      return { stored: address.url };
+    case 'upload':
+      if (await services.store.uploads.exists(address.name))
+        return { stored: `${UPLOADS_PREFIX}${address.name}` };
+      break;
+    case 'elsewhere':
+      break;
+  }
+  const kept = await importPicture(services, ownerId, address.url);
+  return 'problem' in kept ? kept : { stored: kept.path };
 }

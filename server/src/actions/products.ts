@@ -6,18 +6,25 @@ import type { ProductHit, ProductSearch } from '../wire/contract.js';
 import { formatPrice, priceText } from '../wishes/money.js';
 import { ok, type Answer, type ContractActions, type SignedInContext } from './action.js';
 
-function keyOf(product: CatalogueProduct): string {
-  return productKey(
-    {
-      upc: product.upc,
-      ean: product.ean,
-      gtin: product.gtin,
-      asin: product.asin,
-      gpid: product.googlePid,
-      gmid: product.googleAid,
-    },
-    product.id,
-  );
+const NO_CODES = { upc: '', ean: '', gtin: '', asin: '', gpid: '', gmid: '' };
+
+/**
+ * The key that wishes of a catalogue product carry. A product without a
+ * usable code is keyed by its own id, as the catalogue table keys it
+ * (migration 008): no wish entered by hand has such a key.
+ */
+export function catalogueKey(product: CatalogueProduct): string {
+  const codes = {
+    upc: product.upc,
+    ean: product.ean,
+    gtin: product.gtin,
+    asin: product.asin,
+    gpid: product.googlePid,
+    gmid: product.googleAid,
+  };
+  // productKey falls back to its second argument when no code is usable.
+  const key = productKey(codes, '');
+  return key === productKey(NO_CODES, '') ? `product:${product.id}` : key;
 }
 
 function productHit(product: CatalogueProduct, base: string, userWants: boolean): ProductHit {
@@ -55,9 +62,14 @@ async function findProduct(ctx: SignedInContext<'find_product'>): Promise<Answer
   const products = (
     await Promise.all(productSources(store).map((source) => source.find(query)))
   ).flat();
-  const wanted = await store.wishes.ownedProductKeys(ctx.session.userId, products.map(keyOf));
+  const wanted = await store.wishes.ownedProductKeys(
+    ctx.session.userId,
+    products.map(catalogueKey),
+  );
   for (const product of products) {
-    found[product.source].push(productHit(product, ctx.publicBase, wanted.has(keyOf(product))));
+    found[product.source].push(
+      productHit(product, ctx.publicBase, wanted.has(catalogueKey(product))),
+    );
   }
   return ok(found);
 }

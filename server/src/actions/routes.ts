@@ -1,5 +1,12 @@
 import formbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  RouteShorthandOptions,
+} from 'fastify';
+import { rateLimited } from '../auth/rate-limited.js';
 import { requireSession } from '../auth/require-session.js';
 import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
@@ -19,7 +26,8 @@ export interface ActionRoutesOptions {
 /**
  * One POST route per action: `/1.1.2/actions/<name>.php`, form-encoded only.
  * Signed-in actions get the session check; rate-limited ones their limit per
- * address. Unknown names fall through to the not-found handler.
+ * address, and signed-in ones that ask for it a limit per account. No answer
+ * is kept by a cache. Unknown names fall through to the not-found handler.
  */
 export async function actionRoutes(
   app: FastifyInstance,
@@ -31,12 +39,21 @@ export async function actionRoutes(
     parser: (body) => FormFields.parse(body) as unknown as Record<string, unknown>,
   });
 
+  // Answers carry session tokens and private lists: a shared cache must not keep them.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
   const checkSession = requireSession(services.store, services.now);
   const cache = createAnswerCache();
+  const factor = services.settings.rateLimitFactor;
   for (const [name, action] of Object.entries(actions)) {
+    const perAccount = accountLimit(app, name, action, factor);
     const options: RouteShorthandOptions = {
-      config: rateLimitConfig(name, action, services.settings.rateLimitFactor),
-      ...(action.auth ? { preHandler: checkSession } : {}),
+      config: rateLimitConfig(name, action, factor),
+      ...(action.auth
+        ? { preHandler: perAccount ? [checkSession, perAccount] : checkSession }
+        : {}),
     };
     app.post(`${ACTIONS_PREFIX}${name}.php`, options, (request, reply) =>
       action.auth && action.cacheable
@@ -54,6 +71,27 @@ function rateLimitConfig(name: string, action: Action, factor: number) {
       timeWindow: MINUTE_MS,
       keyGenerator: (request: FastifyRequest) => `${name}|${request.ip}`,
     },
+  };
+}
+
+/** The limit per signed-in account, checked once the session check has named the account. */
+function accountLimit(
+  app: FastifyInstance,
+  name: string,
+  action: Action,
+  factor: number,
+): preHandlerAsyncHookHandler | null {
+  const perMinute = action.auth ? action.rateLimit?.perAccountPerMinute : undefined;
+  if (perMinute === undefined || factor === 0) return null;
+  const limit = app.createRateLimit({
+    max: Math.max(1, Math.round(perMinute * factor)),
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `${name}|account|${request.signedIn?.userId ?? ''}`,
+  });
+  return async (request) => {
+    if (!request.signedIn) return;
+    const verdict = await limit(request);
+    if (!verdict.isAllowed && verdict.isExceeded) throw rateLimited(verdict.ttl);
   };
 }
 

@@ -22,6 +22,7 @@ export async function openSession(
       userId: user.id,
       tokenHash: hashToken(token),
       device: deviceFrom(ctx.fields),
+      ip: ctx.ip,
       expiresAt: now + settings.sessionDays * DAY_MS,
     },
     now,

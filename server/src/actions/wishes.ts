@@ -2,13 +2,22 @@ import { randomUUID } from 'node:crypto';
 import { messages } from '../messages.js';
 import { isGlobalProduct, productKey, queryForCodes } from '../products/codes.js';
 import { absolutePicture } from '../public-url.js';
-import type { Category, NewWish, Wish, WishChanges } from '../store/store.js';
+import type {
+  Category,
+  NewWish,
+  ProductData,
+  TrendingProduct,
+  TrendSummary,
+  Wish,
+  WishChanges,
+  WishSummary,
+} from '../store/store.js';
 import { formatPrice, priceText } from '../wishes/money.js';
-import { maySee, ownWish, visibleWish } from '../wishes/visibility.js';
+import { ownWish, visibleWish } from '../wishes/visibility.js';
 import * as input from '../wishes/wish-input.js';
 import type { ProductInfo } from '../wire/contract.js';
 import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
-import { storedPictureUrl } from './picture-input.js';
+import { wishPicture } from './picture-input.js';
 import { flag, personRow, purchasedFor, trendRow, wishRow } from './rows.js';
 
 /** A product counts as trending once this many people wish for it. */
@@ -111,13 +120,14 @@ async function giftee(ctx: SignedInContext, chosen: string, current?: string): P
   throw new input.InputProblem(messages.gifteeInvalid);
 }
 
-function picture(
+/** The picture to store; read after the other fields, as one from elsewhere is fetched and kept. */
+async function picture(
   ctx: SignedInContext<'add_product' | 'update_product'>,
   field: 'productImage' | 'editProductImage',
-): string | null {
-  const url = storedPictureUrl(ctx.fields.text(field), ctx.publicBase);
-  if (url === undefined) throw new input.InputProblem(messages.pictureInvalid);
-  return url;
+): Promise<string | null> {
+  const picture = await wishPicture(ctx, ctx.session.userId, ctx.fields.text(field));
+  if ('problem' in picture) throw new input.InputProblem(picture.problem);
+  return picture.stored;
 }
 
 async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'add_product'>> {
@@ -135,12 +145,12 @@ async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'
   const notes = input.notes(fields);
   const taxMinor = input.optionalPrice(fields, 'productTax', currencyCode);
   const shippingMinor = input.optionalPrice(fields, 'productShipping', currencyCode);
-  const imageUrl = picture(ctx, 'productImage');
   const secret = input.secret(fields) ?? false;
   const gifteeId = await giftee(ctx, fields.text('productGiftee'));
   const placeId = fields.text('productLocation').trim();
   if (placeId !== '' && (await store.places.findById(placeId)) === null)
     return refuse(messages.placeNotFound);
+  const imageUrl = await picture(ctx, 'productImage');
 
   const query = queryForCodes(codes);
   const [known] = query ? await store.catalogue.find(query, 1) : [];
@@ -200,7 +210,7 @@ async function updateProduct(
     for (const [field, name] of DETAIL_FIELDS) {
       if (fields.has(name)) changes[field] = input.detail(fields, name);
     }
-    if (fields.has('editProductImage')) changes.imageUrl = picture(ctx, 'editProductImage');
+    if (fields.has('editProductImage')) changes.imageUrl = await picture(ctx, 'editProductImage');
   }
   await store.wishes.update(wish.id, changes, ctx.now());
   return ok(true);
@@ -215,32 +225,9 @@ async function removeProduct(
   return ok(true);
 }
 
-/** Copies the product of a wish the user may see, or of a trending one, onto their own list. */
-async function addProductToMyListToo(
-  ctx: SignedInContext<'add_product_to_my_list_too'>,
-): Promise<Answer<'add_product_to_my_list_too'>> {
-  const { store } = ctx;
-  const myId = ctx.session.userId;
-  const id = ctx.fields.text('wantid');
-  const wish = id === '' ? null : await store.wishes.findById(id);
-  const allowed =
-    wish !== null &&
-    ((await maySee(store, wish, myId)) ||
-      (await store.wishes.isTrendRepresentative(wish.id, TREND_MIN_WISHERS)));
-  if (!wish || !allowed) return refuse(messages.wishNotFound);
-  if (
-    (wish.ownerId === myId && wish.gifteeId === myId) ||
-    (await store.wishes.ownedProductKeys(myId, [wish.productKey])).has(wish.productKey)
-  )
-    return refuse(messages.alreadyOnList);
-
-  const copy: NewWish = {
-    id: randomUUID(),
-    ownerId: myId,
-    gifteeId: myId,
-    secret: false,
-    notes: '',
-    placeId: null,
+/** The product fields of a wish, which a copy takes over (never notes, giftee, place or marks). */
+function productOfWish(wish: Wish): ProductData {
+  return {
     name: wish.name,
     imageUrl: wish.imageUrl,
     costMinor: wish.costMinor,
@@ -259,9 +246,79 @@ async function addProductToMyListToo(
     category: wish.category,
     productKey: wish.productKey,
   };
+}
+
+/** A trending catalogue product as a wish keeps it: the catalogue's title, picture and price. */
+function productOfTrend({ product, productKey }: TrendingProduct): ProductData {
+  return {
+    name: product.title,
+    imageUrl: product.thumbnail,
+    costMinor: product.costMinor,
+    currencyCode: product.currencyCode,
+    taxMinor: product.taxMinor,
+    shippingMinor: product.shippingMinor,
+    manufacturer: product.manufacturer,
+    reseller: product.reseller,
+    condition: product.condition,
+    upc: product.upc,
+    ean: product.ean,
+    gtin: product.gtin,
+    asin: product.asin,
+    gpid: product.googlePid,
+    gmid: product.googleAid,
+    category: product.category,
+    productKey,
+  };
+}
+
+/**
+ * The product that `wantid` names for a copy: a wish the user may see, or a
+ * trending catalogue product (the id a trend row carries). A wish the user
+ * may not see names nothing, whatever the trends hold.
+ */
+async function productToCopy(ctx: SignedInContext, id: string): Promise<ProductData | null> {
+  const wish = await visibleWish(ctx.store, id, ctx.session.userId);
+  if (wish !== null) return productOfWish(wish);
+  const trend = id === '' ? null : await ctx.store.wishes.trendingProduct(id, TREND_MIN_WISHERS);
+  return trend === null ? null : productOfTrend(trend);
+}
+
+/** Copies the product of a wish the user may see, or of a trending one, onto their own list. */
+async function addProductToMyListToo(
+  ctx: SignedInContext<'add_product_to_my_list_too'>,
+): Promise<Answer<'add_product_to_my_list_too'>> {
+  const { store } = ctx;
+  const myId = ctx.session.userId;
+  const product = await productToCopy(ctx, ctx.fields.text('wantid'));
+  if (product === null) return refuse(messages.wishNotFound);
+  // Also refuses copying the user's own wish for themself: it has that key.
+  if ((await store.wishes.ownedProductKeys(myId, [product.productKey])).has(product.productKey))
+    return refuse(messages.alreadyOnList);
+
+  const copy: NewWish = {
+    ...product,
+    id: randomUUID(),
+    ownerId: myId,
+    gifteeId: myId,
+    secret: false,
+    notes: '',
+    placeId: null,
+  };
   await store.wishes.create(copy, ctx.now());
   return ok(true);
 }
+
+/** A trend as a list row shows it: a catalogue product has no owner and no purchase marks. */
+const trendSummary = ({ product }: TrendingProduct<TrendSummary>): WishSummary => ({
+  id: product.id,
+  ownerId: '',
+  name: product.title,
+  imageUrl: product.thumbnail,
+  costMinor: product.costMinor,
+  currencyCode: product.currencyCode,
+  markedByOwner: false,
+  marked: false,
+});
 
 async function getTrends(ctx: SignedInContext<'get_trends'>): Promise<Answer<'get_trends'>> {
   const { store, publicBase } = ctx;
@@ -272,11 +329,11 @@ async function getTrends(ctx: SignedInContext<'get_trends'>): Promise<Answer<'ge
   const trending = await store.wishes.trending(category, TREND_MIN_WISHERS, TREND_LIMIT);
   const mine = await store.wishes.ownedProductKeys(
     myId,
-    trending.map((t) => t.wish.productKey),
+    trending.map((trend) => trend.productKey),
   );
   return ok({
-    arrWantList: trending.map(({ wish }) =>
-      trendRow(wish, myId, publicBase, mine.has(wish.productKey)),
+    arrWantList: trending.map((trend) =>
+      trendRow(trendSummary(trend), myId, publicBase, mine.has(trend.productKey)),
     ),
   });
 }

@@ -1,53 +1,91 @@
+import { createFailureCounter, type DelayPolicy } from './failure-counter.js';
+
 /**
- * Counts failed sign-ins per account (by e-mail address) and locks the
- * account's sign-in for the rest of the window after too many. Kept in
- * memory: a restart forgets the counts.
+ * Slows down password guessing without locking the owner out. Failed
+ * sign-ins count per account (by typed e-mail address) and per client
+ * address; past a few, each one makes the next attempt wait longer. A
+ * requester that signed in to the account before (same device or address)
+ * is not held up by the account's or the address's waits, only by its own
+ * failures, so someone who merely knows the address cannot keep its owner out.
  */
+export interface SignInAttempt {
+  /** The typed e-mail address (compared case-insensitively). */
+  readonly email: string;
+  readonly ip: string;
+  /** Names the requester when it signed in to this account before; null otherwise. */
+  readonly known: string | null;
+}
+
 export interface LoginThrottle {
-  isLocked(email: string, now: number): boolean;
-  recordFailure(email: string, now: number): void;
-  clear(email: string): void;
+  /** Milliseconds this attempt has to wait; 0 when it may go ahead. */
+  waitFor(attempt: SignInAttempt, now: number): number;
+  /** Counts a failed attempt; answers the wait the next one from the same requester faces. */
+  failed(attempt: SignInAttempt, now: number): number;
+  succeeded(attempt: SignInAttempt, now: number): void;
+  /** Forgets an account's failures (its password was just reset). */
+  forgetAccount(email: string): void;
 }
 
-interface Window {
-  failures: number;
-  startedAt: number;
+export interface LoginDelays {
+  readonly account: DelayPolicy;
+  readonly address: DelayPolicy;
+  readonly known: DelayPolicy;
 }
 
-const MAX_TRACKED = 10_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
-export function createLoginThrottle(maxFailures: number, windowMs: number): LoginThrottle {
-  const windows = new Map<string, Window>();
-  const key = (email: string) => email.trim().toLowerCase();
-  const current = (email: string, now: number) => {
-    const window = windows.get(key(email));
-    return window && now - window.startedAt < windowMs ? window : undefined;
-  };
-  const prune = (now: number) => {
-    for (const [k, window] of windows) if (now - window.startedAt >= windowMs) windows.delete(k);
-    // Still full: drop the oldest windows (a map iterates in insertion order).
-    for (const k of windows.keys()) {
-      if (windows.size < MAX_TRACKED) break;
-      windows.delete(k);
-    }
-  };
+const delays = (freeFailures: number): DelayPolicy => ({
+  freeFailures,
+  firstDelayMs: 30_000,
+  maxDelayMs: 15 * MINUTE_MS,
+  forgetAfterMs: HOUR_MS,
+});
+
+/** The gateway's waits, with the free failures scaled by the rate-limit multiplier (0: none). */
+export function loginDelays(factor: number): LoginDelays | null {
+  if (factor <= 0) return null;
+  const scaled = (count: number) => Math.max(1, Math.round(count * factor));
+  // An address may be shared by many people (a school, a carrier's NAT): more free failures.
+  return { account: delays(scaled(5)), address: delays(scaled(20)), known: delays(scaled(5)) };
+}
+
+const accountKey = (email: string) => email.trim().toLowerCase();
+
+export function createLoginThrottle(policy: LoginDelays | null): LoginThrottle {
+  if (policy === null) {
+    return {
+      waitFor: () => 0,
+      failed: () => 0,
+      succeeded: () => undefined,
+      forgetAccount: () => {},
+    };
+  }
+  const accounts = createFailureCounter(policy.account);
+  const addresses = createFailureCounter(policy.address);
+  const known = createFailureCounter(policy.known);
+
+  const waitFor = (attempt: SignInAttempt, now: number) =>
+    attempt.known !== null
+      ? known.wait(attempt.known, now)
+      : Math.max(accounts.wait(accountKey(attempt.email), now), addresses.wait(attempt.ip, now));
 
   return {
-    isLocked(email, now) {
-      return maxFailures > 0 && (current(email, now)?.failures ?? 0) >= maxFailures;
+    waitFor,
+    failed(attempt, now) {
+      accounts.fail(accountKey(attempt.email), now);
+      addresses.fail(attempt.ip, now);
+      if (attempt.known !== null) known.fail(attempt.known, now);
+      return waitFor(attempt, now);
     },
-    recordFailure(email, now) {
-      if (maxFailures <= 0) return;
-      const window = current(email, now);
-      if (window) {
-        window.failures += 1;
-        return;
-      }
-      if (windows.size >= MAX_TRACKED) prune(now);
-      windows.set(key(email), { failures: 1, startedAt: now });
+    succeeded(attempt, now) {
+      if (attempt.known !== null) known.forget(attempt.known);
+      // A success from a known device while the account is being guessed at leaves its wait in force.
+      const account = accountKey(attempt.email);
+      if (accounts.wait(account, now) === 0) accounts.forget(account);
     },
-    clear(email) {
-      windows.delete(key(email));
+    forgetAccount(email) {
+      accounts.forget(accountKey(email));
     },
   };
 }

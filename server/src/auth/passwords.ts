@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { isCommonPassword } from './common-passwords.js';
+import { messages } from '../messages.js';
+import { guessingAdvice, type PasswordOwner } from './password-strength.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
@@ -10,18 +11,24 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-/** Why a new password is refused, or null when it is acceptable. */
-export function passwordProblem(password: string, email: string): string | null {
+/**
+ * Why a new password is refused, or null when it is acceptable: the length
+ * rules, then how easily it is guessed (common passwords, keyboard walks,
+ * dates, the owner's own name or address), with zxcvbn's advice.
+ */
+export function passwordProblem(password: string, owner: PasswordOwner): string | null {
   const length = [...password].length;
   if (length < PASSWORD_MIN_LENGTH)
     return `Your password must be at least ${PASSWORD_MIN_LENGTH} characters long.`;
   if (length > PASSWORD_MAX_LENGTH)
     return `Your password can be at most ${PASSWORD_MAX_LENGTH} characters long.`;
-  if (isCommonPassword(password)) return 'That password is too common. Please choose another one.';
-  if (password.trim().toLowerCase() === email.trim().toLowerCase()) {
+  if (password.trim().toLowerCase() === owner.email.trim().toLowerCase()) {
     return 'Your password must not be your e-mail address.';
   }
-  return null;
+  const advice = guessingAdvice(password, owner);
+  if (advice === null) return null;
+  const reason = advice.length > 0 ? advice.join(' ') : messages.passwordGuessableAdvice;
+  return `${messages.passwordGuessable} ${reason}`;
 }
 
 interface Parameters {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FormFields, FieldError } from '../actions/fields.js';
 import { messages } from '../messages.js';
 import type { LiveSession, Store } from '../store/store.js';
+import { sessionCacheOf } from './session-cache.js';
 import { bearerToken, hashToken } from './tokens.js';
 
 declare module 'fastify' {
@@ -33,9 +34,21 @@ export function requireSession(store: Store, now: () => number) {
 }
 
 /**
+ * The live session that an `Authorization` header opens, whoever its user;
+ * null otherwise. Looked up through the store's session cache.
+ */
+export async function liveSession(
+  store: Store,
+  now: () => number,
+  authorization: string | undefined,
+): Promise<LiveSession | null> {
+  const token = bearerToken(authorization);
+  return token === null ? null : sessionCacheOf(store).authenticate(hashToken(token), now());
+}
+
+/**
  * The live session that an `Authorization` header opens, when its user is
- * the claimed `userUUID`; null otherwise. For requests whose fields are not
- * form-encoded (uploads), called with the parsed `userUUID`.
+ * the claimed `userUUID`; null otherwise.
  */
 export async function sessionFor(
   store: Store,
@@ -43,9 +56,8 @@ export async function sessionFor(
   authorization: string | undefined,
   userId: string,
 ): Promise<LiveSession | null> {
-  const token = bearerToken(authorization);
-  if (token === null || userId === '') return null;
-  const session = await store.sessions.authenticate(hashToken(token), now());
+  if (userId === '') return null;
+  const session = await liveSession(store, now, authorization);
   return session !== null && session.userId === userId ? session : null;
 }
 

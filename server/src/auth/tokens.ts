@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import * as crypto from 'node:crypto';
 
 const TOKEN_BYTES = 32;
 /** A token is 43 base64url characters; anything much longer is not ours. */
@@ -6,11 +6,17 @@ const MAX_TOKEN_LENGTH = 128;
 
 /** A new session token: 32 random bytes, base64url. Only its hash is stored. */
 export function newToken(): string {
-  return randomBytes(TOKEN_BYTES).toString('base64url');
+  return crypto.randomBytes(TOKEN_BYTES).toString('base64url');
 }
 
+/** SHA-256 in hex: the one-shot `crypto.hash` where Node has it (20.12 on), else a Hash object. */
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return sha256Hex(token);
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

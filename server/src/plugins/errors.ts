@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ACTIONS_PREFIX } from '../actions/routes.js';
-import { messages } from '../messages.js';
+import { isRateLimited, RATE_LIMITED } from '../auth/rate-limited.js';
+import { messages, tooManyAttemptsWait } from '../messages.js';
 
 /** What a client-side failure is answered with: the status and a readable text. */
 function clientFailure(error: FastifyError): { status: number; text: string } | null {
@@ -12,8 +13,13 @@ function clientFailure(error: FastifyError): { status: number; text: string } | 
       return { status: 400, text: messages.tooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, text: messages.formEncodedOnly };
-    case 'PLUMORA_RATE_LIMITED':
-      return { status: 429, text: messages.tooManyAttempts };
+    case RATE_LIMITED:
+      return {
+        status: 429,
+        text: isRateLimited(error)
+          ? tooManyAttemptsWait(error.retryAfterMs)
+          : messages.tooManyAttempts,
+      };
     default:
       return { status, text: error.name === 'ClientError' ? error.message : messages.unreadable };
   }
@@ -26,6 +32,11 @@ function clientFailure(error: FastifyError): { status: number; text: string } | 
  */
 export function errorHandling(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    // An action's answer, refusals included, is never kept by a cache on the way.
+    if (request.url.startsWith(ACTIONS_PREFIX)) reply.header('cache-control', 'no-store');
+    if (isRateLimited(error)) {
+      reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
+    }
     const failure = clientFailure(error);
     if (failure) {
       request.log.info({ code: error.code, status: failure.status }, 'request refused');
@@ -37,6 +48,7 @@ export function errorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => {
     const unknownAction = request.url.startsWith(ACTIONS_PREFIX);
+    if (unknownAction) reply.header('cache-control', 'no-store');
     return reply
       .code(404)
       .send({ error: unknownAction ? messages.unknownAction : messages.notFound });

@@ -1,7 +1,9 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import { rateLimited } from '../auth/rate-limited.js';
 import { originOf, type Settings } from '../config.js';
 
 /** The content security policy of the app: only its own files, talking to the gateway and Facebook's Graph API. */
@@ -28,9 +30,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-/** Security headers, CORS for the listed origins only, and the rate limiter (limits are set per route). */
-export async function security(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     // The app opens Facebook's login dialog in a popup and must keep hold of it.
@@ -39,19 +40,53 @@ export async function security(app: FastifyInstance, settings: Settings): Promis
     crossOriginResourcePolicy: {
       policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-origin',
     },
+  };
+}
+
+/**
+ * The headers Helmet sets with the gateway's options, by lower-case name.
+ * They depend on the settings only, so they are worked out once, by running
+ * Helmet's middleware against a response that merely records them.
+ */
+function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    // X-Powered-By, which nothing here sets.
+    removeHeader() {},
+  };
+  helmet(helmetOptions(settings))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return Object.freeze(headers);
+}
+
+/**
+ * Security headers on every response, CORS for the listed origins only (none
+ * listed: no CORS at all), and the rate limiter (limits are set per route).
+ */
+export async function security(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
-  await app.register(cors, {
-    origin: settings.allowedOrigins.length > 0 ? [...settings.allowedOrigins] : false,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
+  if (settings.allowedOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...settings.allowedOrigins],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error('rate limited'), {
-        statusCode: context.statusCode,
-        code: 'PLUMORA_RATE_LIMITED',
-      }),
+    errorResponseBuilder: (_request, context) => rateLimited(context.ttl, context.statusCode),
   });
 }

@@ -7,10 +7,12 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 import type { Services } from '../actions/action.js';
+import { withoutControlCharacters } from '../actions/fields.js';
 import { normaliseEmail } from '../auth/email.js';
 import { passwordProblem } from '../auth/passwords.js';
+import { isRateLimited } from '../auth/rate-limited.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
-import { messages } from '../messages.js';
+import { messages, tooManyAttemptsWait } from '../messages.js';
 import { linkBase } from '../public-url.js';
 import {
   RESET_PATH,
@@ -56,15 +58,17 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
  * is never revealed.
  */
 export async function resetRoutes(app: FastifyInstance, { services }: ResetRoutesOptions) {
-  const { store, passwords, settings, loginThrottle, mail, now } = services;
+  const { store, passwords, settings, loginThrottle, securityLog, mail, now } = services;
 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (error.code === 'PLUMORA_RATE_LIMITED')
-      return html(reply, problemPage(messages.tooManyAttempts), 429);
+    if (isRateLimited(error)) {
+      reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
+      return html(reply, problemPage(tooManyAttemptsWait(error.retryAfterMs)), 429);
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'reset request refused');
       return html(reply, problemPage(messages.unreadable), status);
@@ -104,21 +108,34 @@ export async function resetRoutes(app: FastifyInstance, { services }: ResetRoute
   app.post(RESET_PATH, limit, async (request, reply) => {
     const form = request.body;
     const token = field(form, 'token');
-    if (token !== '')
-      return html(reply, await setPassword(token, field(form, 'password'), field(form, 'confirm')));
+    if (token !== '') {
+      const page = await setPassword(
+        token,
+        field(form, 'password'),
+        field(form, 'confirm'),
+        request.ip,
+      );
+      return html(reply, page);
+    }
     const typed = field(form, 'email');
     const email = normaliseEmail(typed);
     if (email === null) return html(reply, requestPage(messages.emailInvalid, typed), 400);
-    await sendLink(email, linkBase(settings));
+    await sendLink(email, linkBase(settings), request.ip);
     return html(reply, sentPage());
   });
 
   /** Mails a new link for a registered address (its older links stop working); nothing otherwise. */
-  async function sendLink(email: string, base: string): Promise<void> {
+  async function sendLink(email: string, base: string, ip: string): Promise<void> {
     const user = await store.users.findByEmail(email);
-    if (!user) return;
+    if (!user) {
+      securityLog.record('password.reset_requested', { ip, email, mailed: false });
+      return;
+    }
     const time = now();
-    if ((await store.passwordResets.countSince(user.id, time - HOUR_MS)) >= LINKS_PER_HOUR) return;
+    const mailed =
+      (await store.passwordResets.countSince(user.id, time - HOUR_MS)) < LINKS_PER_HOUR;
+    securityLog.record('password.reset_requested', { ip, userId: user.id, mailed });
+    if (!mailed) return;
     const token = newToken();
     await store.passwordResets.create(user.id, hashToken(token), time + LINK_LIFE_MS, time);
     await mail.send({
@@ -126,7 +143,7 @@ export async function resetRoutes(app: FastifyInstance, { services }: ResetRoute
       subject: 'Reset your Plumora password',
       kind: 'password-reset',
       text: [
-        `Hello ${user.fullName},`,
+        `Hello ${withoutControlCharacters(user.fullName)},`,
         '',
         'Someone (we hope you) asked to reset the password of your Plumora account.',
         'Open this link within one hour to choose a new password. It works once:',
@@ -138,19 +155,26 @@ export async function resetRoutes(app: FastifyInstance, { services }: ResetRoute
     });
   }
 
-  async function setPassword(token: string, password: string, confirm: string): Promise<string> {
+  async function setPassword(
+    token: string,
+    password: string,
+    confirm: string,
+    ip: string,
+  ): Promise<string> {
     if (!looksLikeToken(token)) return deadLinkPage();
     const tokenHash = hashToken(token);
     const userId = await store.passwordResets.findLive(tokenHash, now());
     const user = userId === null ? null : await store.users.findById(userId);
     if (!user) return deadLinkPage();
     if (password !== confirm) return passwordPage(token, messages.resetMismatch);
-    const problem = passwordProblem(password, user.email);
+    const problem = passwordProblem(password, user);
     if (problem !== null) return passwordPage(token, problem);
     const passwordHash = await passwords.hash(password);
     if (!(await store.passwordResets.complete(tokenHash, passwordHash, now())))
       return deadLinkPage();
-    loginThrottle.clear(user.email);
+    // The guesses at the old password no longer matter.
+    loginThrottle.forgetAccount(user.email);
+    securityLog.record('password.reset_completed', { ip, userId: user.id });
     return donePage();
   }
 }

@@ -26,6 +26,8 @@ export interface User {
   readonly passwordHash: string | null;
   readonly facebookId: string | null;
   readonly createdAt: number;
+  /** Whether the account has shown that its address is its own (a mailed link, or Facebook's word). */
+  readonly emailConfirmed: boolean;
 }
 
 export interface NewUser {
@@ -33,6 +35,8 @@ export interface NewUser {
   readonly fullName: string;
   readonly passwordHash: string | null;
   readonly facebookId?: string | null;
+  /** Whether the address is already known to be the account's own (default: not yet). */
+  readonly emailConfirmed?: boolean;
 }
 
 export interface Device {
@@ -46,6 +50,8 @@ export interface NewSession {
   readonly userId: string;
   readonly tokenHash: string;
   readonly device: Device;
+  /** The client address the session was opened from. */
+  readonly ip: string;
   readonly expiresAt: number;
 }
 
@@ -53,6 +59,17 @@ export interface NewSession {
 export interface LiveSession {
   readonly id: string;
   readonly userId: string;
+}
+
+/** A session that a presented token opened, with how long a check may rely on it. */
+export interface VerifiedSession extends LiveSession {
+  /**
+   * The token opens the session before this time only (revocation aside): the
+   * session's expiry, or for its previous token the end of the grace period.
+   */
+  readonly openUntil: number;
+  /** After this time, presenting the token records the session's use again. */
+  readonly touchAfter: number;
 }
 
 export interface Rotation {
@@ -63,6 +80,18 @@ export interface Rotation {
   readonly graceUntil: number;
   readonly expiresAt: number;
 }
+
+/**
+ * What presenting a token to be rotated came to: a new current token, no
+ * session at all, or a rotated-away token used again, which ended its session.
+ */
+export type RotationOutcome =
+  | { readonly kind: 'rotated'; readonly session: LiveSession }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'reused'; readonly session: LiveSession };
+
+/** How a sign-in's requester relates to the account: its device or its address signed in to it before. */
+export type KnownBy = 'device' | 'address';
 
 export type FollowRequestStatus = 'pending' | 'accepted' | 'declined' | 'revoked';
 
@@ -75,6 +104,13 @@ export interface UserRepository {
   findByFacebookId(facebookId: string): Promise<User | null>;
   /** Links (or with null unlinks) a Facebook id; false when another account already has it. */
   setFacebookId(id: string, facebookId: string | null): Promise<boolean>;
+  /**
+   * Links a Facebook id to an account whose address was never confirmed, now
+   * shown to be the Facebook user's own: the account is confirmed, and the
+   * password and sessions that its registrant set are dropped. False when the
+   * account is confirmed or linked already, or another account has the id.
+   */
+  claimForFacebook(id: string, facebookId: string, now: number): Promise<boolean>;
   setProfilePhotoUrl(id: string, url: string | null): Promise<void>;
 }
 
@@ -82,15 +118,30 @@ export interface SessionRepository {
   create(session: NewSession, now: number): Promise<LiveSession>;
   /**
    * The live session (not revoked, not expired) whose current token, or whose
-   * previous token within its grace period, has this hash. Marks it as used.
+   * previous token within its grace period, has this hash. Marks it as used
+   * (a write at most once a minute per session). A token its session rotated
+   * away before that ends the session: null.
    */
-  authenticate(tokenHash: string, now: number): Promise<LiveSession | null>;
+  authenticate(tokenHash: string, now: number): Promise<VerifiedSession | null>;
   /**
    * Replaces the token of the user's live session that the presented token
-   * opens, and slides its expiry. Null when no such session exists.
+   * opens, and slides its expiry. The current token rotates; the previous one,
+   * within its grace period, once (its answer was lost). The previous token
+   * presented again, or any older token of the session, revokes the session.
    */
-  rotate(rotation: Rotation, now: number): Promise<LiveSession | null>;
+  rotate(rotation: Rotation, now: number): Promise<RotationOutcome>;
   revoke(sessionId: string, now: number): Promise<void>;
+  /**
+   * Whether a session of this user (live or not) was opened from this device
+   * uuid, else from this address; null when neither. Empty values match nothing.
+   */
+  knownBy(userId: string, deviceUuid: string, ip: string): Promise<KnownBy | null>;
+  /**
+   * How many rows were written only to record sessions' last use since the
+   * store opened. No answer depends on them, so the store's version may leave
+   * them out.
+   */
+  usageWrites(): number;
 }
 
 export interface FollowRequestRepository {
@@ -171,6 +222,29 @@ export interface PasswordResetRepository {
   complete(tokenHash: string, passwordHash: string, now: number): Promise<boolean>;
 }
 
+/** An account whose address a link has just confirmed. */
+export interface ConfirmedAddress {
+  readonly userId: string;
+  readonly email: string;
+  /** The follow requests its pending invitations turned into. */
+  readonly requests: number;
+}
+
+export interface EmailConfirmationRepository {
+  /** Stores a new link for the user's current address and invalidates the user's older ones. */
+  create(userId: string, tokenHash: string, expiresAt: number, now: number): Promise<void>;
+  /** How many links were made for the user since that time. */
+  countSince(userId: string, since: number): Promise<number>;
+  /** The account and address of a link that is neither used nor expired, and still names the account's address. */
+  findLive(tokenHash: string, now: number): Promise<{ userId: string; email: string } | null>;
+  /**
+   * In one transaction: uses up the live link, marks the account's address
+   * confirmed, and turns the pending invitations to that address into follow
+   * requests. Null when the link is no longer live.
+   */
+  confirm(tokenHash: string, now: number): Promise<ConfirmedAddress | null>;
+}
+
 /** One of our users found by Facebook id, as a friends list shows them. */
 export interface FacebookPerson {
   readonly id: string;
@@ -199,8 +273,9 @@ export interface Store {
   readonly outbox: OutboxRepository;
   readonly uploads: UploadRepository;
   readonly passwordResets: PasswordResetRepository;
+  readonly emailConfirmations: EmailConfirmationRepository;
   readonly facebookPeople: FacebookPeopleRepository;
-  /** A number that changes whenever anything is written. */
+  /** A number that changes whenever anything an answer depends on is written (a session's last-use mark is not). */
   version(): number;
   close(): Promise<void>;
 }

@@ -79,9 +79,17 @@ export type WishChanges = Partial<
   >
 >;
 
-export interface TrendingProduct {
-  /** The wish that stands for the product: the earliest one shown to followers. */
-  readonly wish: Wish;
+/** What a trend row shows of its catalogue product. */
+export type TrendSummary = Pick<
+  CatalogueProduct,
+  'id' | 'title' | 'thumbnail' | 'costMinor' | 'currencyCode'
+>;
+
+/** A catalogue product that people wish for (all of it, or what a trend row shows). */
+export interface TrendingProduct<P extends TrendSummary = CatalogueProduct> {
+  readonly product: P;
+  /** The key its wishes carry (see products/codes.ts). */
+  readonly productKey: string;
   /** How many people wish for it. */
   readonly wishers: number;
 }
@@ -105,16 +113,18 @@ export interface WishRepository {
   /** Which of these product keys the user already wishes for themself. */
   ownedProductKeys(ownerId: string, keys: readonly string[]): Promise<Set<string>>;
   /**
-   * Products wished for by at least `minWishers` people (secret wishes and
-   * ideas for others left out), most wished first.
+   * Catalogue products wished for by at least `minWishers` people (secret
+   * wishes and ideas for others left out), most wished first; of the
+   * catalogue's category, when one is given. Wishes without a catalogue
+   * product's key (entered by hand, and their copies) never count.
    */
   trending(
     category: Category | null,
     minWishers: number,
     limit: number,
-  ): Promise<TrendingProduct[]>;
-  /** Whether the wish is the one that stands for its product in the trends. */
-  isTrendRepresentative(id: string, minWishers: number): Promise<boolean>;
+  ): Promise<TrendingProduct<TrendSummary>[]>;
+  /** The catalogue product with this id, when at least `minWishers` people wish for it. */
+  trendingProduct(productId: string, minWishers: number): Promise<TrendingProduct | null>;
 }
 
 export interface CatalogueProduct {

@@ -1,12 +1,23 @@
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { messages } from '../messages.js';
+import { taskQueue, type TaskQueue } from './task-queue.js';
 
 const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp']);
+/** The largest picture file taken, uploaded or fetched. */
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 /** Decoding stops above this many pixels (a small file can claim a huge canvas). */
 export const MAX_INPUT_PIXELS = 40_000_000;
 export const MAX_SIDE = 2048;
 const QUALITY = 85;
+
+/**
+ * A decoded picture can take hundreds of megabytes, so few are decoded at
+ * once: two at a time, four more waiting, and any further one is refused as
+ * busy. No picture is decoded twice, so libvips keeps no cache of results.
+ */
+export const decoding: TaskQueue = taskQueue(2, 4);
+sharp.cache(false);
 
 export type Prepared = { readonly jpeg: Buffer } | { readonly problem: string };
 
@@ -15,10 +26,15 @@ export type Prepared = { readonly jpeg: Buffer } | { readonly problem: string };
  * bytes (never from the name or the declared type), the picture is decoded
  * with a pixel limit, turned upright, fitted within 2048 px (never enlarged)
  * and encoded afresh, which drops all metadata (EXIF with GPS, XMP, ICC).
+ * The decoding waits its turn in `queue`, and is refused when the line is full.
  */
-export async function preparePicture(bytes: Buffer): Promise<Prepared> {
+export async function preparePicture(bytes: Buffer, queue = decoding): Promise<Prepared> {
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !ACCEPTED.has(type.mime)) return { problem: messages.uploadWrongType };
+  return queue.tryRun(() => encode(bytes)) ?? { problem: messages.picturesBusy };
+}
+
+async function encode(bytes: Buffer): Promise<Prepared> {
   try {
     const jpeg = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' })
       .rotate()

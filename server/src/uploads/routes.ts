@@ -3,16 +3,20 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionResult, Services } from '../actions/action.js';
 import { ACTIONS_PREFIX } from '../actions/routes.js';
-import { sessionFor } from '../auth/require-session.js';
-import { messages } from '../messages.js';
-import { publicBase } from '../public-url.js';
+import { liveSession } from '../auth/require-session.js';
+import { ClientError, messages } from '../messages.js';
+import { absolutePicture, publicBase } from '../public-url.js';
 import type { UploadKind } from '../store/store.js';
-import { preparePicture } from './picture.js';
+import { keepPicture, quotaOf } from './keep.js';
+import { MAX_PICTURE_BYTES } from './picture.js';
 import { UPLOADS_PREFIX, uploadStorage, uploadsDirOf, type UploadStorage } from './storage.js';
 
-export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 const MAX_FIELD_BYTES = 1024;
 const MAX_FIELDS = 4;
+/** The file, the fields and the parts' headers: a body announced as longer is refused unread. */
+const MAX_BODY_BYTES = MAX_PICTURE_BYTES + 64 * 1024;
+/** A multipart body can only be read with the boundary its content type names. */
+const BOUNDARY = /;\s*boundary=("[^"]+"|[^;\s]+)/i;
 
 export interface UploadRoutesOptions {
   readonly services: Services;
@@ -27,25 +31,35 @@ function answer(reply: FastifyReply, result: ActionResult, status = 200): Fastif
     .send(encodeURIComponent(JSON.stringify(result)));
 }
 
+/** A refusal's text and status: refusals are answered 200 like any answer, a malformed body 400. */
+interface Refusal {
+  readonly text: string;
+  readonly status: number;
+}
+
 /** What a failure while reading the upload is refused with; null for our own failures. */
-function refusalFor(error: FastifyError): string | null {
+function refusalFor(error: FastifyError): Refusal | null {
+  const refused = (text: string): Refusal => ({ text, status: 200 });
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return messages.uploadTooLarge;
+      return refused(messages.uploadTooLarge);
     case 'FST_FILES_LIMIT':
-      return messages.uploadOneFile;
+      return refused(messages.uploadOneFile);
     case 'FST_FIELDS_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_PROTO_VIOLATION':
     case 'FST_INVALID_JSON_FIELD_ERROR':
-      return messages.uploadExtraFields;
+      return refused(messages.uploadExtraFields);
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return messages.uploadNotMultipart;
+      return refused(messages.uploadNotMultipart);
     default: {
       const status = error.statusCode ?? 500;
-      return status >= 400 && status < 500 ? messages.unreadable : null;
+      if (status < 400 || status >= 500) return null;
+      return error instanceof ClientError
+        ? { text: error.message, status }
+        : refused(messages.unreadable);
     }
   }
 }
@@ -56,68 +70,70 @@ interface Received {
   readonly problem: string | null;
 }
 
-/** Reads every part within the limits; the file is kept in memory (at most 8 MiB). */
+/**
+ * Reads every part within the limits; the file is kept in memory (at most
+ * 8 MiB). A limit passed is thrown as the plugin's error; a body that is no
+ * well-formed multipart (no boundary, a part cut short) as a 400.
+ */
 async function receive(request: FastifyRequest): Promise<Received> {
   const fields = new Map<string, string>();
   let file: Buffer | null = null;
   let problem: string | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname !== 'file') problem ??= messages.uploadWrongField;
-      else file = bytes;
-    } else if (part.fieldnameTruncated || part.valueTruncated || fields.has(part.fieldname)) {
-      problem ??= messages.uploadExtraFields;
-    } else {
-      fields.set(part.fieldname, String(part.value));
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== 'file') problem ??= messages.uploadWrongField;
+        else file = bytes;
+      } else if (part.fieldnameTruncated || part.valueTruncated || fields.has(part.fieldname)) {
+        problem ??= messages.uploadExtraFields;
+      } else {
+        fields.set(part.fieldname, String(part.value));
+      }
     }
+  } catch (error) {
+    if (refusalFor(error as FastifyError) !== null) throw error;
+    throw new ClientError(400, messages.uploadMalformed);
   }
   return { fields, file, problem };
+}
+
+/** An upload's answer; `close` ends the connection after it, so a body left unread is never read. */
+interface Outcome {
+  readonly result: ActionResult;
+  readonly status?: number;
+  readonly close?: boolean;
 }
 
 async function upload(
   kind: UploadKind,
   services: Services,
-  storage: UploadStorage,
   request: FastifyRequest,
-): Promise<ActionResult> {
-  const { store, settings, now } = services;
-  if (!request.isMultipart()) return { error: messages.uploadNotMultipart };
+): Promise<Outcome> {
+  const { store, settings } = services;
+  const refuse = (error: string, close = false): Outcome => ({ result: { error }, close });
+  if (!request.isMultipart()) return refuse(messages.uploadNotMultipart);
+  if (!BOUNDARY.test(request.headers['content-type'] ?? ''))
+    return { result: { error: messages.uploadMalformed }, status: 400, close: true };
+
+  // Checked before a byte of the body is read; its user is compared with `userUUID` once that is.
+  const session = await liveSession(store, services.now, request.headers.authorization);
+  if (session === null) return refuse(messages.signInAgain, true);
+  if (Number(request.headers['content-length']) > MAX_BODY_BYTES)
+    return refuse(messages.uploadTooLarge, true);
+  if (await store.uploads.isOverQuota(session.userId, quotaOf(services)))
+    return refuse(messages.uploadQuota, true);
+
   const { fields, file, problem } = await receive(request);
-  const session = await sessionFor(
-    store,
-    now,
-    request.headers.authorization,
-    fields.get('userUUID') ?? '',
-  );
-  if (session === null) return { error: messages.signInAgain };
-  if (problem !== null) return { error: problem };
-  if (file === null || file.length === 0) return { error: messages.uploadMissing };
+  if (fields.get('userUUID') !== session.userId) return refuse(messages.signInAgain);
+  if (problem !== null) return refuse(problem);
+  if (file === null || file.length === 0) return refuse(messages.uploadMissing);
 
-  const quota = { files: settings.uploadQuotaFiles, bytes: settings.uploadQuotaBytes };
-  if (await store.uploads.isOverQuota(session.userId, quota))
-    return { error: messages.uploadQuota };
-  const prepared = await preparePicture(file);
-  if ('problem' in prepared) return { error: prepared.problem };
-
-  const name = await storage.save(prepared.jpeg);
-  const recorded = await store.uploads
-    .addWithinQuota(
-      { name, ownerId: session.userId, kind, size: prepared.jpeg.length },
-      quota,
-      now(),
-    )
-    .catch(async (error: unknown) => {
-      await storage.remove(name);
-      throw error;
-    });
-  if (!recorded) {
-    await storage.remove(name);
-    return { error: messages.uploadQuota };
-  }
-  const url = `${publicBase(settings, request)}${UPLOADS_PREFIX}${name}`;
-  if (kind === 'profile') await store.users.setProfilePhotoUrl(session.userId, url);
-  return { output: url };
+  const kept = await keepPicture(services, session.userId, kind, file);
+  if ('problem' in kept) return refuse(kept.problem);
+  // The path is stored, never an address made from this request's Host header.
+  if (kind === 'profile') await store.users.setProfilePhotoUrl(session.userId, kept.path);
+  return { result: { output: absolutePicture(publicBase(settings, request), kept.path) } };
 }
 
 /**
@@ -126,18 +142,18 @@ async function upload(
  */
 export async function uploadRoutes(app: FastifyInstance, { services }: UploadRoutesOptions) {
   const storage = uploadStorage(uploadsDirOf(services.settings.dataDir));
-  await app.register(async (scope) => uploadPosts(scope, services, storage));
+  await app.register(async (scope) => uploadPosts(scope, services));
   await app.register(async (scope) => storedPictures(scope, services, storage));
 }
 
-async function uploadPosts(app: FastifyInstance, services: Services, storage: UploadStorage) {
+async function uploadPosts(app: FastifyInstance, services: Services) {
   app.removeAllContentTypeParsers();
   await app.register(multipart, {
     limits: {
       fieldNameSize: 100,
       fieldSize: MAX_FIELD_BYTES,
       fields: MAX_FIELDS,
-      fileSize: MAX_UPLOAD_BYTES,
+      fileSize: MAX_PICTURE_BYTES,
       files: 1,
       parts: MAX_FIELDS + 1,
       headerPairs: 100,
@@ -147,8 +163,8 @@ async function uploadPosts(app: FastifyInstance, services: Services, storage: Up
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const refusal = refusalFor(error);
     if (refusal !== null) {
-      request.log.info({ code: error.code }, 'upload refused');
-      return answer(reply, { error: refusal });
+      request.log.info({ code: error.code, status: refusal.status }, 'upload refused');
+      return answer(reply, { error: refusal.text }, refusal.status);
     }
     request.log.error({ err: error }, 'upload failed');
     return answer(reply, { error: messages.internal }, 500);
@@ -159,9 +175,11 @@ async function uploadPosts(app: FastifyInstance, services: Services, storage: Up
     upload_profile_photo: 'profile',
   };
   for (const [name, kind] of Object.entries(kinds)) {
-    app.post(`${ACTIONS_PREFIX}${name}.php`, async (request, reply) =>
-      answer(reply, await upload(kind, services, storage, request)),
-    );
+    app.post(`${ACTIONS_PREFIX}${name}.php`, async (request, reply) => {
+      const { result, status, close } = await upload(kind, services, request);
+      if (close) reply.header('connection', 'close');
+      return answer(reply, result, status);
+    });
   }
 }
 

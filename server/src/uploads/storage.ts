@@ -6,6 +6,8 @@ import { GATEWAY_VERSION } from '../config.js';
 
 /** Names of stored pictures: 32 random bytes in hex, then ".jpg". Nothing else is ever served. */
 export const UPLOAD_NAME = /^[0-9a-f]{64}\.jpg$/;
+/** A picture being written: its name and this suffix, renamed once it is durable. */
+export const PART_SUFFIX = '.part';
 /** Where the stored pictures are served; a stored picture's address is this and its name. */
 export const UPLOADS_PREFIX = `/${GATEWAY_VERSION}/www/uploads/`;
 
@@ -36,7 +38,7 @@ export function uploadStorage(dir: string): UploadStorage {
     async save(bytes) {
       await mkdir(dir, { recursive: true });
       const name = `${randomBytes(32).toString('hex')}.jpg`;
-      const temporary = join(dir, `${name}.part`);
+      const temporary = join(dir, `${name}${PART_SUFFIX}`);
       try {
         const handle = await open(temporary, 'wx', 0o644);
         try {

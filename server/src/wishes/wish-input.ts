@@ -26,8 +26,9 @@ export function productName(fields: FormFields, name = 'productName'): string {
   return text;
 }
 
+/** The notes: as sent, the only text of several lines (other control characters are refused). */
 export function notes(fields: FormFields): string {
-  const text = fields.text('productNotes');
+  const text = fields.multiline('productNotes');
   if (length(text) > MAX_NOTES) throw new InputProblem(messages.notesTooLong);
   return text;
 }

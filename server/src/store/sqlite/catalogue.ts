@@ -7,7 +7,7 @@ import type {
 } from '../store.js';
 import type { Db } from './database.js';
 
-interface CatalogueRow {
+export interface CatalogueRow {
   id: string;
   source: CatalogueSource;
   title: string;
@@ -26,9 +26,11 @@ interface CatalogueRow {
   shipping_minor: number | null;
   thumbnail: string | null;
   category: Category | null;
+  /** Generated from the codes: the key wishes of the product carry (migration 008). */
+  product_key: string;
 }
 
-const toProduct = (row: CatalogueRow): CatalogueProduct => ({
+export const toProduct = (row: CatalogueRow): CatalogueProduct => ({
   id: row.id,
   source: row.source,
   title: row.title,
@@ -49,40 +51,55 @@ const toProduct = (row: CatalogueRow): CatalogueProduct => ({
   category: row.category,
 });
 
+const SELECT = 'SELECT * FROM catalogue_products';
+const ORDER = 'ORDER BY source, title, id LIMIT @limit';
+
 /**
- * The catalogue table. Every lookup is one indexed search: the `... <> ''`
+ * The lookups, by query kind; each is one search of an index. The `... <> ''`
  * terms let SQLite use the partial indexes of migration 003 (and keep an
  * empty code from matching every product without one). ASINs are kept, and
  * looked up, in upper case; GTINs by their 14-digit key (see products/codes.ts).
+ * Codes compare exactly (no NOCASE), as the indexes hold them.
  */
+export const catalogueLookups: Readonly<Record<CatalogueQuery['kind'], string>> = {
+  gtin: `${SELECT} WHERE gtin_key = @code ${ORDER}`,
+  asin: `${SELECT} WHERE asin = @code AND asin <> '' ${ORDER}`,
+  gid: `${SELECT} WHERE google_pid = @code AND google_pid <> '' AND (@account = '' OR google_aid = @account) ${ORDER}`,
+  uuid: `${SELECT} WHERE id = @code AND source = 'local' ${ORDER}`,
+};
+
+interface LookupParams {
+  code: string;
+  account: string;
+  limit: number;
+}
+
+function paramsOf(query: CatalogueQuery, limit: number): LookupParams {
+  switch (query.kind) {
+    case 'gtin':
+      return { code: query.gtin, account: '', limit };
+    case 'asin':
+      return { code: query.asin.toUpperCase(), account: '', limit };
+    case 'gid':
+      return { code: query.productId, account: query.accountId, limit };
+    case 'uuid':
+      return { code: query.id, account: '', limit };
+  }
+}
+
+/** The catalogue table. */
 export function sqliteCatalogue(db: Db): CatalogueRepository {
-  const SELECT = 'SELECT * FROM catalogue_products';
-  const ORDER = 'ORDER BY source, title, id LIMIT ?';
-  const byGtin = db.prepare<[string, number], CatalogueRow>(
-    `${SELECT} WHERE gtin_key = ? ${ORDER}`,
-  );
-  const byAsin = db.prepare<[string, number], CatalogueRow>(
-    `${SELECT} WHERE asin = ? AND asin <> '' ${ORDER}`,
-  );
-  const byGoogle = db.prepare<{ pid: string; aid: string; limit: number }, CatalogueRow>(
-    `${SELECT} WHERE google_pid = @pid AND google_pid <> '' AND (@aid = '' OR google_aid = @aid)
-     ORDER BY source, title, id LIMIT @limit`,
-  );
-  const byId = db.prepare<[string, number], CatalogueRow>(
-    `${SELECT} WHERE id = ? AND source = 'local' ${ORDER}`,
-  );
+  const prepare = (kind: CatalogueQuery['kind']) =>
+    db.prepare<LookupParams, CatalogueRow>(catalogueLookups[kind]);
+  const lookups = {
+    gtin: prepare('gtin'),
+    asin: prepare('asin'),
+    gid: prepare('gid'),
+    uuid: prepare('uuid'),
+  };
   return {
     async find(query: CatalogueQuery, limit: number) {
-      switch (query.kind) {
-        case 'gtin':
-          return byGtin.all(query.gtin, limit).map(toProduct);
-        case 'asin':
-          return byAsin.all(query.asin.toUpperCase(), limit).map(toProduct);
-        case 'gid':
-          return byGoogle.all({ pid: query.productId, aid: query.accountId, limit }).map(toProduct);
-        case 'uuid':
-          return byId.all(query.id, limit).map(toProduct);
-      }
+      return lookups[query.kind].all(paramsOf(query, limit)).map(toProduct);
     },
   };
 }

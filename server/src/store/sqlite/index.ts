@@ -1,5 +1,6 @@
 import type { Store } from '../store.js';
 import { openDatabase } from './database.js';
+import { sqliteEmailConfirmations } from './email-confirmations.js';
 import { sqliteFacebookPeople } from './facebook-people.js';
 import { sqliteFollowRequests } from './follow-requests.js';
 import { sqliteCatalogue } from './catalogue.js';
@@ -23,10 +24,12 @@ export function openSqliteStore(path: string): Store {
   const db = openDatabase(path);
   // Rows written through this connection, the only one: it grows with every write.
   const changes = db.prepare('SELECT total_changes()').pluck();
+  const sessions = sqliteSessions(db);
   return {
-    version: () => Number(changes.get()),
+    // A session's last-use mark is no change that an answer depends on.
+    version: () => Number(changes.get()) - sessions.usageWrites(),
     users: sqliteUsers(db),
-    sessions: sqliteSessions(db),
+    sessions,
     followRequests: sqliteFollowRequests(db),
     profiles: sqliteProfiles(db),
     follows: sqliteFollows(db),
@@ -39,6 +42,7 @@ export function openSqliteStore(path: string): Store {
     outbox: sqliteOutbox(db),
     uploads: sqliteUploads(db),
     passwordResets: sqlitePasswordResets(db),
+    emailConfirmations: sqliteEmailConfirmations(db),
     facebookPeople: sqliteFacebookPeople(db),
     async close() {
       if (db.open) db.close();

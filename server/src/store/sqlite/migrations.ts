@@ -3,6 +3,10 @@ import { accounts } from './migrations/001-accounts.js';
 import { profiles } from './migrations/002-profiles.js';
 import { peopleAndWishes } from './migrations/003-people-and-wishes.js';
 import { uploadsMailResets } from './migrations/004-uploads-mail-resets.js';
+import { sessionFamilies } from './migrations/005-session-families.js';
+import { emailConfirmation } from './migrations/006-email-confirmation.js';
+import { profilePhotoPaths } from './migrations/007-profile-photo-paths.js';
+import { trendCounts } from './migrations/008-trend-counts.js';
 
 export interface Migration {
   readonly version: number;
@@ -20,6 +24,10 @@ export const migrations: readonly Migration[] = [
   profiles,
   peopleAndWishes,
   uploadsMailResets,
+  sessionFamilies,
+  emailConfirmation,
+  profilePhotoPaths,
+  trendCounts,
 ];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */

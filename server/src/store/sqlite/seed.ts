@@ -7,8 +7,9 @@ export function sqliteSeed(db: Db): SeedRepository {
   const anyUser = db.prepare('SELECT 1 FROM users LIMIT 1').pluck();
   const user = db.prepare<Record<string, string | number | null>>(
     `INSERT INTO users (id, email, full_name, password_hash, created_at, updated_at,
-                        birth_year, birth_month, birth_day)
-     VALUES (@id, @email, @fullName, @passwordHash, @now, @now, @birthYear, @birthMonth, @birthDay)`,
+                        birth_year, birth_month, birth_day, email_confirmed_at)
+     VALUES (@id, @email, @fullName, @passwordHash, @now, @now, @birthYear, @birthMonth, @birthDay,
+             @now)`,
   );
   const follow = db.prepare<[string, string, number, number]>(
     'INSERT INTO follows (follower, followee, created_at, seen_at) VALUES (?, ?, ?, ?)',
@@ -40,6 +41,7 @@ export function sqliteSeed(db: Db): SeedRepository {
 
   const seed = db.transaction((data: Parameters<SeedRepository['seedIfEmpty']>[0], now: number) => {
     if (anyUser.get() !== undefined) return false;
+    // The demo people own their addresses: they count as confirmed.
     for (const person of data.users) user.run({ ...person, now });
     // The follows start a week back, so that wishes added since count as new.
     const since = now - 7 * 86_400_000;

@@ -1,73 +1,173 @@
 import { randomUUID } from 'node:crypto';
-import type { LiveSession, NewSession, Rotation, SessionRepository } from '../store.js';
+import type {
+  KnownBy,
+  NewSession,
+  Rotation,
+  RotationOutcome,
+  SessionRepository,
+  VerifiedSession,
+} from '../store.js';
 import type { Db } from './database.js';
 
 interface SessionRow {
   id: string;
   user_id: string;
   token_hash: string;
+  previous_token_hash: string | null;
+  previous_valid_until: number | null;
+  previous_reused_at: number | null;
   last_used_at: number;
+  expires_at: number;
 }
 
 /** Marking a session as used is skipped when its last use is this recent, to spare a write per request. */
 const TOUCH_INTERVAL_MS = 60_000;
+/** Rotated-away tokens remembered per session; older ones are merely unknown. */
+const RETIRED_PER_SESSION = 64;
+
+const COLUMNS =
+  'id, user_id, token_hash, previous_token_hash, previous_valid_until, previous_reused_at, last_used_at, expires_at';
 
 export function sqliteSessions(db: Db): SessionRepository {
   const insert = db.prepare<
-    [string, string, string, string, string, string, string, number, number, number]
+    [string, string, string, string, string, string, string, string, number, number, number]
   >(
     `INSERT INTO sessions (id, user_id, token_hash, device_name, device_platform, device_uuid, device_version,
-                           created_at, last_used_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           client_ip, created_at, last_used_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // Both arms of the OR are indexed (token_hash unique, previous_token_hash partial index).
   const live = db.prepare<{ hash: string; now: number }, SessionRow>(
-    `SELECT id, user_id, token_hash, last_used_at FROM sessions
+    `SELECT ${COLUMNS} FROM sessions
      WHERE (token_hash = @hash OR (previous_token_hash = @hash AND previous_valid_until > @now))
        AND revoked_at IS NULL AND expires_at > @now
      LIMIT 1`,
+  );
+  // For rotation: the previous token is found past its grace too, to tell reuse from expiry.
+  const holder = db.prepare<{ hash: string; now: number }, SessionRow>(
+    `SELECT ${COLUMNS} FROM sessions
+     WHERE (token_hash = @hash OR previous_token_hash = @hash)
+       AND revoked_at IS NULL AND expires_at > @now
+     LIMIT 1`,
+  );
+  const retiredFrom = db.prepare<[string], { id: string; user_id: string }>(
+    `SELECT s.id, s.user_id FROM session_retired_tokens t JOIN sessions s ON s.id = t.session_id
+     WHERE t.token_hash = ? AND s.revoked_at IS NULL`,
   );
   const touch = db.prepare<[number, string, number]>(
     'UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?',
   );
   const rotateCurrent = db.prepare<[string, string, number, number, number, string]>(
     `UPDATE sessions
-     SET token_hash = ?, previous_token_hash = ?, previous_valid_until = ?, last_used_at = ?, expires_at = ?
+     SET token_hash = ?, previous_token_hash = ?, previous_valid_until = ?, previous_reused_at = NULL,
+         last_used_at = ?, expires_at = ?
      WHERE id = ?`,
   );
   // The previous token was presented again (its answer was lost): hand out a
-  // fresh current token; the previous one keeps its original deadline.
-  const rotatePrevious = db.prepare<[string, number, number, string]>(
-    'UPDATE sessions SET token_hash = ?, last_used_at = ?, expires_at = ? WHERE id = ?',
+  // fresh current token, once; the previous one keeps its original deadline.
+  const rotatePrevious = db.prepare<[string, number, number, number, string]>(
+    `UPDATE sessions SET token_hash = ?, previous_reused_at = ?, last_used_at = ?, expires_at = ?
+     WHERE id = ?`,
   );
-  const revoke = db.prepare<[number, string]>(
+  const retire = db.prepare<[string, string, number]>(
+    'INSERT OR IGNORE INTO session_retired_tokens (token_hash, session_id, retired_at) VALUES (?, ?, ?)',
+  );
+  const pruneRetired = db.prepare<{ id: string; keep: number }>(
+    `DELETE FROM session_retired_tokens
+     WHERE session_id = @id AND token_hash NOT IN (
+       SELECT token_hash FROM session_retired_tokens WHERE session_id = @id
+       ORDER BY retired_at DESC LIMIT @keep)`,
+  );
+  const revokeRow = db.prepare<[number, string]>(
     'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
   );
+  // A revoked session's tokens open nothing, so there is nothing left to recognise.
+  const forgetRetired = db.prepare<[string]>(
+    'DELETE FROM session_retired_tokens WHERE session_id = ?',
+  );
+  const known = db
+    .prepare<{ user: string; uuid: string; ip: string }, KnownBy | null>(
+      `SELECT CASE
+       WHEN @uuid <> '' AND EXISTS (SELECT 1 FROM sessions WHERE user_id = @user AND device_uuid = @uuid)
+         THEN 'device'
+       WHEN @ip <> '' AND EXISTS (SELECT 1 FROM sessions WHERE user_id = @user AND client_ip = @ip)
+         THEN 'address'
+     END`,
+    )
+    .pluck();
 
-  // A plain read for most requests: the write happens at most once an interval.
-  const authenticate = (hash: string, now: number): LiveSession | null => {
-    const row = live.get({ hash, now });
-    if (!row) return null;
-    if (row.last_used_at < now - TOUCH_INTERVAL_MS) touch.run(now, row.id, now - TOUCH_INTERVAL_MS);
-    return { id: row.id, userId: row.user_id };
+  const revoke = db.transaction((sessionId: string, now: number) => {
+    revokeRow.run(now, sessionId);
+    forgetRetired.run(sessionId);
+  });
+
+  const retireToken = (hash: string, sessionId: string, now: number) => {
+    retire.run(hash, sessionId, now);
+    pruneRetired.run({ id: sessionId, keep: RETIRED_PER_SESSION });
   };
 
-  const rotate = db.transaction((rotation: Rotation, now: number): LiveSession | null => {
-    const row = live.get({ hash: rotation.presentedHash, now });
-    if (!row || row.user_id !== rotation.userId) return null;
-    if (row.token_hash === rotation.presentedHash) {
+  // Rows changed only to record a session's last use.
+  let usageWrites = 0;
+
+  // A plain read for most requests: the write happens at most once an interval.
+  const authenticate = (hash: string, now: number): VerifiedSession | null => {
+    const row = live.get({ hash, now });
+    if (row) {
+      let lastUsed = row.last_used_at;
+      if (lastUsed < now - TOUCH_INTERVAL_MS) {
+        usageWrites += touch.run(now, row.id, now - TOUCH_INTERVAL_MS).changes;
+        lastUsed = now;
+      }
+      const openUntil =
+        row.token_hash === hash
+          ? row.expires_at
+          : Math.min(row.expires_at, row.previous_valid_until ?? 0);
+      return {
+        id: row.id,
+        userId: row.user_id,
+        openUntil,
+        touchAfter: lastUsed + TOUCH_INTERVAL_MS,
+      };
+    }
+    const family = retiredFrom.get(hash);
+    if (family) revoke.immediate(family.id, now);
+    return null;
+  };
+
+  const rotate = db.transaction((rotation: Rotation, now: number): RotationOutcome => {
+    const hash = rotation.presentedHash;
+    const row = holder.get({ hash, now });
+    if (!row) {
+      const family = retiredFrom.get(hash);
+      if (!family || family.user_id !== rotation.userId) return { kind: 'unknown' };
+      revoke(family.id, now);
+      return { kind: 'reused', session: { id: family.id, userId: family.user_id } };
+    }
+    const session = { id: row.id, userId: row.user_id };
+    if (row.user_id !== rotation.userId) return { kind: 'unknown' };
+
+    if (row.token_hash === hash) {
+      if (row.previous_token_hash !== null) retireToken(row.previous_token_hash, row.id, now);
       rotateCurrent.run(
         rotation.nextHash,
-        rotation.presentedHash,
+        hash,
         rotation.graceUntil,
         now,
         rotation.expiresAt,
         row.id,
       );
-    } else {
-      rotatePrevious.run(rotation.nextHash, now, rotation.expiresAt, row.id);
+      return { kind: 'rotated', session };
     }
-    return { id: row.id, userId: row.user_id };
+    if (row.previous_reused_at !== null) {
+      revoke(row.id, now);
+      return { kind: 'reused', session };
+    }
+    // Past its grace, a previous token that was never presented again has simply expired.
+    if ((row.previous_valid_until ?? 0) <= now) return { kind: 'unknown' };
+    // The token handed out for the lost answer is dropped: using it later is reuse too.
+    retireToken(row.token_hash, row.id, now);
+    rotatePrevious.run(rotation.nextHash, now, now, rotation.expiresAt, row.id);
+    return { kind: 'rotated', session };
   });
 
   return {
@@ -82,6 +182,7 @@ export function sqliteSessions(db: Db): SessionRepository {
         device.platform,
         device.uuid,
         device.version,
+        session.ip,
         now,
         now,
         session.expiresAt,
@@ -95,7 +196,11 @@ export function sqliteSessions(db: Db): SessionRepository {
       return rotate.immediate(rotation, now);
     },
     async revoke(sessionId, now) {
-      revoke.run(now, sessionId);
+      revoke.immediate(sessionId, now);
     },
+    async knownBy(userId, deviceUuid, ip) {
+      return known.get({ user: userId, uuid: deviceUuid, ip }) ?? null;
+    },
+    usageWrites: () => usageWrites,
   };
 }

@@ -10,9 +10,10 @@ interface UserRow {
   password_hash: string | null;
   facebook_id: string | null;
   created_at: number;
+  email_confirmed_at: number | null;
 }
 
-const COLUMNS = 'id, email, full_name, password_hash, facebook_id, created_at';
+const COLUMNS = 'id, email, full_name, password_hash, facebook_id, created_at, email_confirmed_at';
 
 function toUser(row: UserRow): User {
   return {
@@ -22,13 +23,17 @@ function toUser(row: UserRow): User {
     passwordHash: row.password_hash,
     facebookId: row.facebook_id,
     createdAt: row.created_at,
+    emailConfirmed: row.email_confirmed_at !== null,
   };
 }
 
 export function sqliteUsers(db: Db): UserRepository {
-  const insert = db.prepare<[string, string, string, string | null, string | null, number, number]>(
-    `INSERT INTO users (id, email, full_name, password_hash, facebook_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<
+    [string, string, string, string | null, string | null, number, number, number | null]
+  >(
+    `INSERT INTO users (id, email, full_name, password_hash, facebook_id, created_at, updated_at,
+                        email_confirmed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const byId = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
   const byEmail = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
@@ -41,6 +46,20 @@ export function sqliteUsers(db: Db): UserRepository {
   const updateFacebookId = db.prepare<[string | null, number, string]>(
     'UPDATE users SET facebook_id = ?, updated_at = ? WHERE id = ?',
   );
+  // An unconfirmed account taken over by the address's proven owner keeps no
+  // way in for whoever registered it: no password, no live session.
+  const claim = db.prepare<[string, number, number, string]>(
+    `UPDATE users SET facebook_id = ?, password_hash = NULL, email_confirmed_at = ?, updated_at = ?
+     WHERE id = ? AND email_confirmed_at IS NULL AND facebook_id IS NULL`,
+  );
+  const revokeSessions = db.prepare<[number, string]>(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  );
+  const claimForFacebook = db.transaction((id: string, facebookId: string, now: number) => {
+    if (claim.run(facebookId, now, now, id).changes === 0) return false;
+    revokeSessions.run(now, id);
+    return true;
+  });
   const updateProfilePhoto = db.prepare<[string | null, number, string]>(
     'UPDATE users SET profile_photo_url = ?, updated_at = ? WHERE id = ?',
   );
@@ -57,6 +76,7 @@ export function sqliteUsers(db: Db): UserRepository {
           user.facebookId ?? null,
           now,
           now,
+          user.emailConfirmed === true ? now : null,
         );
       } catch (error) {
         if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
@@ -84,6 +104,15 @@ export function sqliteUsers(db: Db): UserRepository {
       try {
         updateFacebookId.run(facebookId, Date.now(), id);
         return true;
+      } catch (error) {
+        if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
+          return false;
+        throw error;
+      }
+    },
+    async claimForFacebook(id, facebookId, now) {
+      try {
+        return claimForFacebook.immediate(id, facebookId, now);
       } catch (error) {
         if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
           return false;

@@ -3,11 +3,13 @@ import type {
   NewWish,
   Place,
   TrendingProduct,
+  TrendSummary,
   Wish,
   WishChanges,
   WishRepository,
   WishSummary,
 } from '../store.js';
+import { toProduct, type CatalogueRow } from './catalogue.js';
 import type { Db } from './database.js';
 
 interface WishRow {
@@ -89,8 +91,62 @@ function toSummary(row: SummaryRow): WishSummary {
   };
 }
 
-/** Wishes for their owner that followers see: the ones trends count. */
+/** Wishes for their owner that followers see: the ones trends count (migration 008). */
 const SHARED = 'w.giftee_id = w.owner_id AND w.secret = 0';
+
+/**
+ * The trends: catalogue products by their maintained counts (migration 008),
+ * read in the order of an index, so a call reads only the rows it answers.
+ */
+const TRENDS = (columns: string) => `
+  SELECT ${columns}, c.product_key, t.wishers FROM trend_counts t
+  JOIN catalogue_products c ON c.id = t.product_id`;
+/** Only what a trend row shows: reading every column of 50 products costs more than finding them. */
+const TREND_ROW = 'c.id, c.title, c.thumbnail, c.cost_minor, c.currency_code';
+const TREND_ORDER = 'ORDER BY t.wishers DESC, t.wished_at DESC, t.product_id LIMIT @limit';
+
+/** Of catalogue rows that share a key (one product from two sources), the listed one with the lowest id. */
+const firstOfKey = (alsoListed: string) => `NOT EXISTS (
+  SELECT 1 FROM catalogue_products o
+  WHERE o.product_key = c.product_key AND o.id < c.id ${alsoListed})`;
+
+/** The trend reads: all products, those of a category, one product by id. */
+export const trendReads = {
+  all: `${TRENDS(TREND_ROW)} WHERE t.wishers >= @min AND ${firstOfKey('')} ${TREND_ORDER}`,
+  category: `${TRENDS(TREND_ROW)} WHERE t.category = @category AND t.wishers >= @min
+    AND ${firstOfKey('AND o.category = @category')} ${TREND_ORDER}`,
+  product: `${TRENDS('c.*')} WHERE t.product_id = @id AND t.wishers >= @min`,
+} as const;
+
+interface TrendParams {
+  min: number;
+  category: Category | null;
+  limit: number;
+}
+
+type TrendRow = CatalogueRow & { wishers: number };
+type TrendSummaryRow = Pick<
+  TrendRow,
+  'id' | 'title' | 'thumbnail' | 'cost_minor' | 'currency_code' | 'product_key' | 'wishers'
+>;
+
+const toTrendSummary = (row: TrendSummaryRow): TrendingProduct<TrendSummary> => ({
+  product: {
+    id: row.id,
+    title: row.title,
+    thumbnail: row.thumbnail,
+    costMinor: row.cost_minor,
+    currencyCode: row.currency_code,
+  },
+  productKey: row.product_key,
+  wishers: Number(row.wishers),
+});
+
+const toTrend = (row: TrendRow): TrendingProduct => ({
+  product: toProduct(row),
+  productKey: row.product_key,
+  wishers: Number(row.wishers),
+});
 
 function toPlace(row: WishRow): Place | null {
   if (row.place_id === null || row.p_name === null) return null;
@@ -227,38 +283,9 @@ export function sqliteWishes(db: Db): WishRepository {
        WHERE owner_id = ? AND giftee_id = owner_id AND product_key IN (SELECT value FROM json_each(?))`,
     )
     .pluck();
-  // Each product with enough wishers, stood for by its earliest shared wish.
-  const trending = db.prepare<
-    { min: number; category: string | null; limit: number },
-    WishRow & { wishers: number }
-  >(
-    `WITH products AS (
-       SELECT w.product_key, COUNT(DISTINCT w.owner_id) AS wishers, MAX(w.category) AS category,
-              MAX(w.created_at) AS latest
-       FROM wishes w WHERE ${SHARED}
-       GROUP BY w.product_key HAVING COUNT(DISTINCT w.owner_id) >= @min
-     ),
-     chosen AS (
-       SELECT p.*, (SELECT w.id FROM wishes w WHERE w.product_key = p.product_key AND ${SHARED}
-                    ORDER BY w.created_at, w.id LIMIT 1) AS wish_id
-       FROM products p WHERE @category IS NULL OR p.category = @category
-     )
-     SELECT sel.*, chosen.wishers FROM chosen
-     JOIN (${SELECT}) sel ON sel.id = chosen.wish_id
-     ORDER BY chosen.wishers DESC, chosen.latest DESC, sel.id
-     LIMIT @limit`,
-  );
-  const representative = db
-    .prepare<{ id: string; min: number }, number>(
-      `SELECT 1 FROM wishes w
-       WHERE w.id = @id AND ${SHARED}
-         AND w.id = (SELECT s.id FROM wishes s
-                     WHERE s.product_key = w.product_key AND s.giftee_id = s.owner_id AND s.secret = 0
-                     ORDER BY s.created_at, s.id LIMIT 1)
-         AND (SELECT COUNT(DISTINCT s.owner_id) FROM wishes s
-              WHERE s.product_key = w.product_key AND s.giftee_id = s.owner_id AND s.secret = 0) >= @min`,
-    )
-    .pluck();
+  const trendingAll = db.prepare<TrendParams, TrendSummaryRow>(trendReads.all);
+  const trendingIn = db.prepare<TrendParams, TrendSummaryRow>(trendReads.category);
+  const trendingProduct = db.prepare<{ id: string; min: number }, TrendRow>(trendReads.product);
 
   return {
     async create(wish, now) {
@@ -313,12 +340,12 @@ export function sqliteWishes(db: Db): WishRepository {
       return new Set(ownedKeys.all(ownerId, JSON.stringify(keys)));
     },
     async trending(category, minWishers, limit) {
-      return trending
-        .all({ min: minWishers, category, limit })
-        .map((row): TrendingProduct => ({ wish: toWish(row), wishers: Number(row.wishers) }));
+      const params = { min: minWishers, category, limit };
+      return (category === null ? trendingAll : trendingIn).all(params).map(toTrendSummary);
     },
-    async isTrendRepresentative(id, minWishers) {
-      return representative.get({ id, min: minWishers }) !== undefined;
+    async trendingProduct(productId, minWishers) {
+      const row = trendingProduct.get({ id: productId, min: minWishers });
+      return row ? toTrend(row) : null;
     },
   };
 }

@@ -1,0 +1,364 @@
+// Crashes under write load. Writers (one user each) add, change, mark and
+// remove wishes and upload pictures against the built gateway; at a random
+// moment the gateway is killed with SIGKILL and started again on the same
+// data folder, at least 20 times. After every kill the database file is
+// read directly: every write whose answer was an `output` must be there (a
+// wish added, its notes at least as new as the last change answered, a
+// purchase mark, a picture set on a wish, an upload with its file), and
+// `PRAGMA integrity_check` must say ok. After every restart the uploads
+// folder must hold no file without its row and no unfinished `.part` file.
+// SIGKILL ends the process, not the machine: what the kernel had been
+// handed survives it, so this proves the order of writes and answers, not
+// the fsyncs a power cut would need.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
+import { atProcessExit, withCleanup } from './cleanup.mjs';
+import { startGateway } from './gateway.mjs';
+import { smallPictures, uploadPicture } from './pictures.mjs';
+import { newUser } from './users.mjs';
+
+const KILLS = Math.max(20, Number(process.env.DURABILITY_KILLS) || 24);
+const WRITERS = Number(process.env.DURABILITY_WRITERS) || 12;
+const RUN_MS = { min: 100, max: 1500 };
+/** A writer keeps at most this many wishes; above it, it removes. */
+const MAX_WISHES = 25;
+/** How long the start-up sweep may still take after the gateway says it runs. */
+const SWEEP_SETTLE_MS = 1000;
+const ENV = { PLUMORA_UPLOAD_QUOTA_FILES: '1000000', PLUMORA_UPLOAD_QUOTA_MB: '100000' };
+const UPLOAD_PATH = /\/www\/uploads\/([0-9a-f]{64}\.jpg)$/;
+
+const randomInt = (min, max) => min + Math.floor(Math.random() * (max - min + 1));
+const pick = (items) => items[Math.floor(Math.random() * items.length)];
+
+/** The live gateway the writers talk to, and a gate they wait at while it is down. */
+class Target {
+  gateway = null;
+  #open = null;
+  #opened = Promise.resolve();
+  parked = 0;
+
+  close() {
+    this.gateway = null;
+    this.#opened = new Promise((resolve) => (this.#open = resolve));
+  }
+
+  open(gateway) {
+    this.gateway = gateway;
+    this.#open?.();
+  }
+
+  async pass() {
+    this.parked++;
+    await this.#opened;
+    this.parked--;
+    return this.gateway;
+  }
+}
+
+/**
+ * What one writer sent and what was answered. A wish is known by its unique
+ * name; its notes are "v<k>" with k growing, so a later state is a larger k.
+ */
+function writerState(user) {
+  return {
+    user,
+    seq: 0,
+    /** name -> { id, added, absent, notesSent, notesAcked, removeSent, removed, marked, imagesSent, imageAcked } */
+    wishes: new Map(),
+    /** Upload names answered. */
+    uploads: new Set(),
+  };
+}
+
+const counts = { acked: 0, refused: 0, failed: 0 };
+
+async function post(gateway, user, name, fields) {
+  try {
+    return await gateway.action(name, { ...fields, userUUID: user.uuid }, user.token);
+  } catch {
+    counts.failed++;
+    return undefined;
+  }
+}
+
+function answered(answer) {
+  if (answer === undefined) return false;
+  if (answer.error !== undefined) {
+    counts.refused++;
+    return false;
+  }
+  counts.acked++;
+  return true;
+}
+
+/**
+ * Learns the ids of the writer's wishes, added ones whose answer was lost
+ * too. One not on the list is left alone from then on: an unanswered add
+ * that never happened, or an answered one lost (which the checks count).
+ */
+async function learnIds(gateway, state) {
+  const answer = await post(gateway, state.user, 'get_dashboard_info', {});
+  if (!answer?.output) return;
+  const ids = new Map(answer.output.arrWantList.map((row) => [row.strProductName, row.strWantId]));
+  for (const [name, wish] of state.wishes) {
+    if (wish.id !== null) continue;
+    wish.id = ids.get(name) ?? null;
+    if (wish.id === null) wish.absent = true;
+  }
+}
+
+async function addWish(gateway, state) {
+  const name = `d${state.user.index}-${state.seq++}`;
+  const wish = {
+    id: null,
+    added: false,
+    absent: false,
+    notesSent: 0,
+    notesAcked: 0,
+    removeSent: false,
+    removed: false,
+    marked: false,
+    imagesSent: [null],
+    imageAcked: 0,
+  };
+  state.wishes.set(name, wish);
+  const answer = await post(gateway, state.user, 'add_product', {
+    productName: name,
+    productCost: `${randomInt(1, 500)}.${randomInt(10, 99)}`,
+    productCurrencyCode: 'USD',
+    productNotes: 'v0',
+    productGiftee: state.user.uuid,
+    productSecret: '0',
+  });
+  if (answered(answer)) wish.added = true;
+}
+
+async function changeNotes(gateway, state, wish) {
+  const k = wish.notesSent + 1;
+  wish.notesSent = k;
+  const answer = await post(gateway, state.user, 'update_product', {
+    wantUUID: wish.id,
+    productNotes: `v${k}`,
+  });
+  if (answered(answer)) wish.notesAcked = Math.max(wish.notesAcked, k);
+}
+
+async function setPicture(gateway, state, wish, pictures) {
+  const { user } = state;
+  let upload;
+  try {
+    upload = await uploadPicture(gateway.base, user, pick(pictures));
+  } catch {
+    counts.failed++;
+    return;
+  }
+  const url = upload.answer?.output;
+  const stored = typeof url === 'string' ? UPLOAD_PATH.exec(url)?.[1] : undefined;
+  if (!answered(upload.answer) || stored === undefined) return;
+  state.uploads.add(stored);
+  wish.imagesSent.push(stored);
+  const index = wish.imagesSent.length - 1;
+  const answer = await post(gateway, user, 'update_product', {
+    wantUUID: wish.id,
+    editProductImage: url,
+  });
+  if (answered(answer)) wish.imageAcked = Math.max(wish.imageAcked, index);
+}
+
+async function mark(gateway, state, wish) {
+  const answer = await post(gateway, state.user, 'mark_product_purchased', { wantid: wish.id });
+  if (answered(answer)) wish.marked = true;
+}
+
+async function remove(gateway, state, wish) {
+  wish.removeSent = true;
+  const answer = await post(gateway, state.user, 'remove_product', { wantid: wish.id });
+  if (answered(answer)) wish.removed = true;
+}
+
+/** One write of the mix, on a wish whose id is known. */
+async function writeOnce(gateway, state, pictures) {
+  const live = () => [...state.wishes.values()].filter((w) => !w.removeSent && !w.absent);
+  if (live().some((w) => w.id === null)) await learnIds(gateway, state);
+  const known = live().filter((w) => w.id !== null);
+  const roll = Math.random();
+  const count = live().length;
+  if (known.length < 3 || (roll < 0.35 && count < MAX_WISHES)) return addWish(gateway, state);
+  if (count >= MAX_WISHES || roll < 0.42) return remove(gateway, state, pick(known));
+  if (roll < 0.55) return setPicture(gateway, state, pick(known), pictures);
+  if (roll < 0.65) return mark(gateway, state, pick(known));
+  return changeNotes(gateway, state, pick(known));
+}
+
+async function writer(target, state, pictures, stop) {
+  while (!stop.done) {
+    const gateway = target.gateway ?? (await target.pass());
+    if (stop.done) return;
+    await writeOnce(gateway, state, pictures);
+  }
+}
+
+/** Acknowledged facts missing from the database file: `[key, description]`, a key per fact. */
+function lostWrites(db, states) {
+  const lost = [];
+  const wishesOf = db.prepare('SELECT id, name, notes, image_url FROM wishes WHERE owner_id = ?');
+  const markOf = db.prepare('SELECT 1 FROM purchase_marks WHERE wish_id = ? AND user_id = ?');
+  const uploadOf = db.prepare('SELECT 1 FROM uploads WHERE name = ?');
+  const userOf = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  for (const { user, wishes, uploads } of states) {
+    if (!userOf.get(user.uuid)) lost.push([user.uuid, `user ${user.email}`]);
+    const rows = new Map(wishesOf.all(user.uuid).map((row) => [row.name, row]));
+    for (const [name, wish] of wishes) {
+      const row = rows.get(name);
+      if (wish.removed) {
+        if (row) lost.push([`${name} removal`, `${name}: removed, but still there`]);
+        continue;
+      }
+      if (!row) {
+        if (wish.added && !wish.removeSent) lost.push([name, `${name}: added, but missing`]);
+        continue;
+      }
+      const k = Number(/^v(\d+)$/.exec(row.notes)?.[1] ?? -1);
+      if (k < wish.notesAcked)
+        lost.push([`${name} notes`, `${name}: notes v${k}, answered v${wish.notesAcked}`]);
+      if (wish.marked && !markOf.get(row.id, user.uuid))
+        lost.push([`${name} mark`, `${name}: purchase mark missing`]);
+      const image = row.image_url === null ? null : (UPLOAD_PATH.exec(row.image_url)?.[1] ?? '?');
+      const possible = wish.imagesSent.slice(wish.imageAcked);
+      if (!possible.includes(image))
+        lost.push([`${name} picture`, `${name}: picture ${image}, answered another`]);
+    }
+    for (const name of uploads)
+      if (!uploadOf.get(name)) lost.push([name, `upload ${name}: answered, but no row`]);
+  }
+  return lost;
+}
+
+/** Files of the uploads folder without their row, and unfinished `.part` files. */
+function orphanFiles(dataDir) {
+  let files;
+  try {
+    files = readdirSync(join(dataDir, 'uploads'));
+  } catch (error) {
+    if (error.code === 'ENOENT') return { orphans: [], missing: [] };
+    throw error;
+  }
+  const db = new Database(join(dataDir, 'plumora.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = new Set(db.prepare('SELECT name FROM uploads').pluck().all());
+    const present = new Set(files);
+    return {
+      orphans: files.filter((file) => file.endsWith('.part') || !rows.has(file)),
+      missing: [...rows].filter((name) => !present.has(name)),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function settledOrphans(dataDir) {
+  const deadline = Date.now() + SWEEP_SETTLE_MS;
+  for (;;) {
+    const found = orphanFiles(dataDir);
+    if (found.orphans.length === 0 || Date.now() >= deadline) return found;
+    await sleep(100);
+  }
+}
+
+await withCleanup(async (defer) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const forgetDir = atProcessExit(removeDir);
+  defer(() => {
+    forgetDir();
+    removeDir();
+  });
+  let gateway = null;
+  defer(() => gateway?.stop());
+  const start = async () => {
+    gateway = await startGateway(ENV, [], { dataDir });
+    return gateway;
+  };
+
+  await start();
+  const pictures = await smallPictures(8, 64);
+  const states = [];
+  for (let i = 0; i < WRITERS; i++) {
+    const user = await newUser(gateway, `Durable Writer ${i}`);
+    states.push(writerState({ ...user, index: i }));
+  }
+
+  const target = new Target();
+  const stop = { done: false };
+  target.open(gateway);
+  const writers = states.map((state) => writer(target, state, pictures, stop));
+
+  let integrityFailures = 0;
+  /** Each lost fact and each orphan file once, however many checks find it again. */
+  const lostFacts = new Set();
+  const orphanFilesSeen = new Set();
+  const problems = [];
+  for (let kill = 1; kill <= KILLS; kill++) {
+    await sleep(randomInt(RUN_MS.min, RUN_MS.max));
+    target.close();
+    process.kill(gateway.pid, 'SIGKILL');
+    await gateway.stop();
+    gateway = null;
+    while (target.parked < WRITERS) await sleep(5);
+
+    const db = new Database(join(dataDir, 'plumora.sqlite'), {
+      readonly: true,
+      fileMustExist: true,
+    });
+    try {
+      const integrity = db.pragma('integrity_check', { simple: true });
+      if (integrity !== 'ok') {
+        integrityFailures++;
+        problems.push(`kill ${kill}: integrity_check ${integrity}`);
+      }
+      for (const [key, text] of lostWrites(db, states)) {
+        if (lostFacts.has(key)) continue;
+        lostFacts.add(key);
+        problems.push(`kill ${kill}: lost ${text}`);
+      }
+    } finally {
+      db.close();
+    }
+
+    await start();
+    const { orphans, missing } = await settledOrphans(dataDir);
+    for (const file of orphans) {
+      if (orphanFilesSeen.has(file)) continue;
+      orphanFilesSeen.add(file);
+      problems.push(`kill ${kill}: orphan file ${file}`);
+    }
+    // A row whose picture is gone is a lost upload, answered or not.
+    for (const name of missing) {
+      if (lostFacts.has(name)) continue;
+      lostFacts.add(name);
+      problems.push(`kill ${kill}: upload row ${name} without its file`);
+    }
+    target.open(gateway);
+  }
+  stop.done = true;
+  await Promise.all(writers);
+  const lost = lostFacts.size;
+  const orphans = orphanFilesSeen.size;
+
+  for (const line of problems.slice(0, 20)) console.log(line);
+  if (problems.length > 20) console.log(`... and ${problems.length - 20} more`);
+  const wishes = states.reduce((sum, s) => sum + s.wishes.size, 0);
+  const uploads = states.reduce((sum, s) => sum + s.uploads.size, 0);
+  console.log(
+    `${KILLS} kills, ${WRITERS} writers: ${counts.acked} writes answered, ${counts.refused} refused, ${counts.failed} cut off; ${wishes} wishes and ${uploads} uploads tracked`,
+  );
+  console.log(
+    `acknowledged writes lost ${lost}, integrity_check failures ${integrityFailures}, orphan files after the sweep ${orphans}`,
+  );
+  const value = lost + integrityFailures + orphans;
+  console.log(JSON.stringify({ bench: 'durability', value, target: 0, better: 'lower' }));
+  if (value !== 0) process.exitCode = 1;
+});

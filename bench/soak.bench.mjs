@@ -1,0 +1,346 @@
+// A minute of ordinary use: 100 users who follow each other in small
+// circles, each pausing 200-1000 ms between steps, read their dashboards,
+// friends' pages, wishes and trends, add, change, copy, mark and remove
+// wishes, now and then upload a small picture or check their session, all
+// against the built gateway as a real process. Figures: errors (answers
+// that are not 2xx, network failures, refusals the step did not expect),
+// the p99 latency over every request, and the gateway's RSS growth from
+// the end of the warm-up to the end of the run. SOAK_SECONDS shortens it.
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { messages } from '../dist/server/messages.js';
+import { withCleanup } from './cleanup.mjs';
+import { startGateway } from './gateway.mjs';
+import { readUploadAnswer, smallPictures, uploadBody, uploadPath } from './pictures.mjs';
+import { call, follow, inBatches, newUser } from './users.mjs';
+
+const USERS = 100;
+const SECONDS = Number(process.env.SOAK_SECONDS) || 60;
+const WARM_UP_SECONDS = Math.min(10, SECONDS / 6);
+const THINK_MS = { min: 200, max: 1000 };
+/** Each user follows the next few users, and so is followed by the few before. */
+const CIRCLE = 3;
+const START_WISHES = 5;
+/** Products several users wish for, so that trends have something to show. */
+const ASINS = Array.from({ length: 12 }, (_, i) => `B0SOAK${String(i).padStart(4, '0')}`);
+const FILTERS = ['', 'womenFilter', 'menFilter', 'kidsFilter', 'techFilter'];
+/** The client's event-loop delay is sampled this often; each sample holds this interval too. */
+const DELAY_RESOLUTION_MS = 5;
+const targets = { errors: 0, p99Ms: 50, rssGrowthPercent: 20 };
+
+const randomInt = (min, max) => min + Math.floor(Math.random() * (max - min + 1));
+const pick = (items) =>
+  items.length ? items[Math.floor(Math.random() * items.length)] : undefined;
+
+function rssKiB(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]);
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+// node:http with kept-alive connections: far lighter on the client than fetch,
+// so that the client's own work does not show in the latencies.
+const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+
+/** One POST: `{ status, text }`. */
+function post(base, path, headers, body) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { method: 'POST', agent, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode, text }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function readJson(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const latencies = [];
+/** Latencies by step, to say which steps make the tail. */
+const latenciesByStep = new Map();
+const errors = new Map();
+let requests = 0;
+
+function countError(what) {
+  errors.set(what, (errors.get(what) ?? 0) + 1);
+}
+
+/** One timed request; the answer, or undefined after a failure (counted). */
+async function timed(step, send, allowed = []) {
+  const started = performance.now();
+  let result;
+  try {
+    result = await send();
+  } catch (error) {
+    countError(`${step}: ${error.cause?.code ?? error.message}`);
+    return undefined;
+  } finally {
+    const ms = performance.now() - started;
+    latencies.push(ms);
+    if (!latenciesByStep.has(step)) latenciesByStep.set(step, []);
+    latenciesByStep.get(step).push(ms);
+    requests++;
+  }
+  if (result.status < 200 || result.status > 299) {
+    countError(`${step}: HTTP ${result.status}`);
+    return undefined;
+  }
+  const answer = result.answer;
+  if (answer === undefined) countError(`${step}: unreadable answer`);
+  else if (answer.error !== undefined && !allowed.includes(answer.error))
+    countError(`${step}: ${answer.error}`);
+  return answer;
+}
+
+/** A simulated user: the session, the friends, and the wishes seen lately. */
+function person(user, friends) {
+  return { user, friends, own: [], seen: [] };
+}
+
+function action(gateway, me, name, fields = {}, allowed = []) {
+  return timed(
+    name,
+    async () => {
+      const { status, text } = await post(
+        gateway.base,
+        `/1.1.2/actions/${name}.php`,
+        {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${me.user.token}`,
+        },
+        new URLSearchParams({ ...fields, userUUID: me.user.uuid }).toString(),
+      );
+      return { status, answer: readJson(text) };
+    },
+    allowed,
+  );
+}
+
+function wishFields(me) {
+  const coded = Math.random() < 0.5;
+  return {
+    productName: `Soak wish ${randomInt(1, 1e6)}`,
+    productCost: `${randomInt(1, 300)}.${randomInt(10, 99)}`,
+    productCurrencyCode: 'USD',
+    productNotes: 'Something I would like.',
+    productGiftee: me.user.uuid,
+    productSecret: '0',
+    ...(coded ? { productASIN: pick(ASINS) } : {}),
+  };
+}
+
+// A friend may remove a wish at any moment: a read of someone else's wish may find it gone.
+const OTHERS_WISH = [messages.wishNotFound];
+
+/** The steps and how often each comes, out of the sum of the weights. */
+const steps = [
+  [
+    22,
+    async (gw, me) => {
+      const answer = await action(gw, me, 'get_dashboard_info');
+      if (answer?.output) me.own = answer.output.arrWantList.map((w) => w.strWantId);
+    },
+  ],
+  [
+    15,
+    async (gw, me) => {
+      const answer = await action(gw, me, 'get_user_info', { userid: pick(me.friends) });
+      if (answer?.output) me.seen = answer.output.arrWantList.map((w) => w.strWantId);
+    },
+  ],
+  [
+    15,
+    async (gw, me) => {
+      const mine = Math.random() < 0.4;
+      const wantid = pick(mine ? me.own : me.seen) ?? pick(me.own);
+      if (wantid) await action(gw, me, 'get_product_info', { wantid }, mine ? [] : OTHERS_WISH);
+    },
+  ],
+  [8, (gw, me) => action(gw, me, 'get_trends', { filter: pick(FILTERS) })],
+  [5, (gw, me) => action(gw, me, 'get_following_info')],
+  [3, (gw, me) => action(gw, me, 'check_user_requests')],
+  [8, (gw, me) => action(gw, me, 'add_product', wishFields(me))],
+  [
+    8,
+    async (gw, me) => {
+      const wantUUID = pick(me.own);
+      if (wantUUID)
+        await action(gw, me, 'update_product', {
+          wantUUID,
+          productNotes: `Changed at ${Date.now()}`,
+          productCost: `${randomInt(1, 300)}.00`,
+        });
+    },
+  ],
+  [
+    3,
+    async (gw, me) => {
+      // Removes a wish but keeps a few, so the other steps have some to work on.
+      if (me.own.length <= 3) return;
+      const wantid = me.own.splice(Math.floor(Math.random() * me.own.length), 1)[0];
+      await action(gw, me, 'remove_product', { wantid });
+    },
+  ],
+  [
+    5,
+    async (gw, me) => {
+      const wantid = pick(me.seen);
+      if (wantid) await action(gw, me, 'mark_product_purchased', { wantid }, OTHERS_WISH);
+    },
+  ],
+  [
+    3,
+    async (gw, me) => {
+      const wantid = pick(me.seen);
+      if (wantid)
+        await action(gw, me, 'add_product_to_my_list_too', { wantid }, [
+          ...OTHERS_WISH,
+          messages.alreadyOnList,
+        ]);
+    },
+  ],
+  [
+    3,
+    async (gw, me, pictures) => {
+      const kind = Math.random() < 0.2 ? 'profile' : 'product';
+      const { body, contentType } = uploadBody(me.user, pick(pictures));
+      await timed(`upload_${kind}_photo`, async () => {
+        const headers = { authorization: `Bearer ${me.user.token}`, 'content-type': contentType };
+        const { status, text } = await post(gw.base, uploadPath(kind), headers, body);
+        return { status, answer: readUploadAnswer(text) };
+      });
+    },
+  ],
+  [
+    2,
+    async (gw, me) => {
+      const answer = await action(gw, me, 'login_check', { userTPID: me.user.token });
+      if (answer?.output) me.user = { ...me.user, token: answer.output.strTPID };
+      else if (answer) countError('login_check: session no longer good');
+    },
+  ],
+];
+const totalWeight = steps.reduce((sum, [weight]) => sum + weight, 0);
+
+function chooseStep() {
+  let roll = Math.random() * totalWeight;
+  for (const [weight, step] of steps) {
+    roll -= weight;
+    if (roll < 0) return step;
+  }
+  return steps[0][1];
+}
+
+async function simulate(gateway, me, pictures, until) {
+  // Users start spread over the first second, not all at once.
+  await sleep(randomInt(0, 1000));
+  while (performance.now() < until) {
+    await chooseStep()(gateway, me, pictures);
+    await sleep(randomInt(THINK_MS.min, THINK_MS.max));
+  }
+}
+
+await withCleanup(async (defer) => {
+  const gateway = await startGateway({
+    PLUMORA_UPLOAD_QUOTA_FILES: '1000000',
+    PLUMORA_UPLOAD_QUOTA_MB: '100000',
+    PLUMORA_MAIL_DAILY_LIMIT: '100000',
+  });
+  defer(() => gateway.stop());
+  defer(() => agent.destroy());
+
+  const users = [];
+  await inBatches(
+    Array.from({ length: USERS }, (_, i) => i),
+    10,
+    async (i) => (users[i] = await newUser(gateway, `Soak User ${i}`)),
+  );
+  for (let offset = 1; offset <= CIRCLE; offset++)
+    await inBatches(users, 10, (user) => {
+      const next = users[(users.indexOf(user) + offset) % USERS];
+      return follow(gateway, user, next);
+    });
+  await inBatches(users, 10, async (user) => {
+    for (let i = 0; i < START_WISHES; i++)
+      await call(gateway, user, 'add_product', wishFields({ user }));
+  });
+  const friendsOf = (i) =>
+    Array.from({ length: CIRCLE }, (_, k) => [
+      users[(i + k + 1) % USERS].uuid,
+      users[(i - k - 1 + USERS) % USERS].uuid,
+    ]).flat();
+  const people = users.map((user, i) => person(user, friendsOf(i)));
+  const pictures = await smallPictures(10, 64);
+
+  const startedAt = performance.now();
+  const until = startedAt + SECONDS * 1000;
+  const cpuBefore = process.cpuUsage();
+  // How late the client's own timers and answers ran: near zero when it is no bottleneck.
+  const clientDelay = monitorEventLoopDelay({ resolution: DELAY_RESOLUTION_MS });
+  clientDelay.enable();
+  let rssWarm;
+  const warmUp = sleep(WARM_UP_SECONDS * 1000).then(() => (rssWarm = rssKiB(gateway.pid)));
+  // The RSS every few seconds, to tell a rise that levels off from one that goes on.
+  const rssSeries = [];
+  const sampler = setInterval(
+    () => rssSeries.push(Math.round(rssKiB(gateway.pid) / 1024)),
+    (SECONDS * 1000) / 12,
+  );
+  defer(() => clearInterval(sampler));
+  await Promise.all([warmUp, ...people.map((me) => simulate(gateway, me, pictures, until))]);
+  const wallMs = performance.now() - startedAt;
+  const cpu = process.cpuUsage(cpuBefore);
+  clientDelay.disable();
+  const rssEnd = rssKiB(gateway.pid);
+  clearInterval(sampler);
+
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const p50 = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
+  const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0);
+  const growth = ((rssEnd - rssWarm) / rssWarm) * 100;
+  const clientCpu = ((cpu.user + cpu.system) / 1000 / wallMs) * 100;
+  const round1 = (x) => Math.round(x * 10) / 10;
+
+  for (const [what, n] of errors) console.log(`error x${n}: ${what}`);
+  console.log(
+    `${USERS} users for ${SECONDS} s (warm-up ${WARM_UP_SECONDS} s): ${requests} requests, ${round1(requests / (wallMs / 1000))} per second; p50 ${round1(p50)} ms; load client CPU ${round1(clientCpu)} % of one core, its event-loop delay p99 ${round1(Math.max(0, clientDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS))} ms`,
+  );
+  const bySlowest = [...latenciesByStep]
+    .map(([step, values]) => [
+      step,
+      percentile(
+        values.sort((a, b) => a - b),
+        99,
+      ),
+      values.length,
+    ])
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    `p99 by step: ${bySlowest.map(([step, p, n]) => `${step} ${round1(p)} ms (${n})`).join(', ')}`,
+  );
+  console.log(`gateway RSS over the run, MiB: ${rssSeries.join(' ')}`);
+  console.log(
+    `errors ${errorCount}, p99 ${round1(p99)} ms, RSS ${Math.round(rssWarm / 1024)} MiB after warm-up -> ${Math.round(rssEnd / 1024)} MiB at the end (growth ${round1(growth)} %)`,
+  );
+  console.log(JSON.stringify({ bench: 'soak', value: round1(p99), target: 50, better: 'lower' }));
+  const met =
+    errorCount <= targets.errors && p99 <= targets.p99Ms && growth <= targets.rssGrowthPercent;
+  if (!met) process.exitCode = 1;
+});

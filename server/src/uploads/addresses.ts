@@ -1,0 +1,110 @@
+import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
+import { BlockList, isIP } from 'node:net';
+
+/**
+ * Addresses the gateway never connects to on a sender's behalf: this
+ * machine, private and link-local networks, shared and reserved ranges,
+ * documentation and benchmark ranges, multicast, and the IPv6 forms that
+ * embed an IPv4 address (NAT64, 6to4, Teredo). IPv4-mapped IPv6 addresses
+ * are judged by their IPv4 address.
+ */
+const NOT_PUBLIC = new BlockList();
+for (const [network, prefix] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const) {
+  NOT_PUBLIC.addSubnet(network, prefix, 'ipv4');
+}
+for (const [network, prefix] of [
+  ['::', 128],
+  ['::1', 128],
+  ['64:ff9b::', 96],
+  ['64:ff9b:1::', 48],
+  ['100::', 64],
+  ['2001::', 23],
+  ['2001:db8::', 32],
+  ['2002::', 16],
+  ['3fff::', 20],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['fec0::', 10],
+  ['ff00::', 8],
+] as const) {
+  NOT_PUBLIC.addSubnet(network, prefix, 'ipv6');
+}
+
+/** Whether an IP address is a public unicast address; false for anything that is no IP address. */
+export function isPublicAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 0) return false;
+  if (family === 6 && !/^::ffff:/i.test(address) && !isGlobalUnicast(address)) return false;
+  return !NOT_PUBLIC.check(address, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/** Whether an IPv6 address is in 2000::/3, the only globally routed unicast range. */
+function isGlobalUnicast(address: string): boolean {
+  const first = Number.parseInt(address.split(':')[0] || '0', 16);
+  return (first & 0xe000) === 0x2000;
+}
+
+/** The host of an address without the brackets of an IPv6 literal. */
+export function bareHost(url: URL): string {
+  return url.hostname.replace(/^\[(.*)\]$/, '$1');
+}
+
+/**
+ * Whether the gateway may fetch this address for a sender: https on the
+ * usual port, no credentials, and a host that is a name (not this machine's)
+ * or a public IP address. Names are checked again once resolved.
+ */
+export function mayFetch(url: URL): boolean {
+  if (url.protocol !== 'https:' || url.port !== '') return false;
+  if (url.username !== '' || url.password !== '') return false;
+  const host = bareHost(url).toLowerCase().replace(/\.$/, '');
+  if (isIP(host) !== 0) return isPublicAddress(host);
+  return host.includes('.') && host !== 'localhost' && !host.endsWith('.localhost');
+}
+
+/** The error of a name that resolves to an address the gateway does not connect to. */
+export class AddressRefused extends Error {
+  constructor(readonly host: string) {
+    super(`${host} resolves to an address that is not public.`);
+    this.name = 'AddressRefused';
+  }
+}
+
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/**
+ * A `lookup` for `https.request` that connects only to public addresses. It
+ * runs when the socket connects, so the address checked is the address used
+ * (a name cannot resolve to a public address for a check and to a private
+ * one for the connection). A name with any non-public address is refused.
+ */
+export function publicLookup(hostname: string, options: LookupOptions, callback: LookupCallback) {
+  dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
+    if (error) return callback(error, []);
+    if (addresses.length === 0 || !addresses.every((entry) => isPublicAddress(entry.address)))
+      return callback(new AddressRefused(hostname), []);
+    if (options.all) return callback(null, addresses);
+    const [first] = addresses as [LookupAddress];
+    return callback(null, first.address, first.family);
+  });
+}

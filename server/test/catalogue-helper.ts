@@ -1,0 +1,43 @@
+import { gtinKey } from '../src/products/codes.js';
+import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
+import type { CatalogueProduct, SeedData } from '../src/store/store.js';
+import { buildTestApp, type TestApp } from './helper.js';
+
+export type CatalogueEntry = SeedData['catalogue'][number];
+
+/** A catalogue product with these fields; the others empty, priced 10.00 USD. */
+export function catalogueEntry(
+  fields: Partial<CatalogueProduct> & Pick<CatalogueProduct, 'id' | 'title'>,
+): CatalogueEntry {
+  const product: CatalogueProduct = {
+    source: 'amazon',
+    manufacturer: '',
+    reseller: '',
+    condition: 'New',
+    upc: '',
+    ean: '',
+    gtin: '',
+    asin: '',
+    googlePid: '',
+    googleAid: '',
+    costMinor: 1000,
+    currencyCode: 'USD',
+    taxMinor: null,
+    shippingMinor: null,
+    thumbnail: null,
+    category: null,
+    ...fields,
+  };
+  return { ...product, gtinKey: gtinKey(product.upc) ?? gtinKey(product.ean) };
+}
+
+/** A gateway on a fresh in-memory database whose catalogue holds these products. */
+export async function buildAppWithCatalogue(
+  catalogue: readonly CatalogueEntry[],
+  env: Record<string, string> = {},
+): Promise<TestApp> {
+  const store = openSqliteStore(MEMORY);
+  const empty = { users: [], mutualFollows: [], followRequests: [], invitations: [], places: [] };
+  await store.seed.seedIfEmpty({ ...empty, catalogue, wishes: [] }, 0);
+  return buildTestApp({ store, env });
+}

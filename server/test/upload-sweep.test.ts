@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
+import type { Store } from '../src/store/store.js';
+import { sweepUploads } from '../src/uploads/sweep.js';
+
+const name = (digit: string) => `${digit.repeat(64)}.jpg`;
+
+let dir: string;
+let store: Store;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'plumora-sweep-'));
+  store = openSqliteStore(MEMORY);
+});
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the start-up sweep of the uploads folder', () => {
+  it('removes unrecorded and unfinished pictures, and nothing else', async () => {
+    const owner = await store.users.create(
+      { email: 'owner@example.org', fullName: 'Owner', passwordHash: null },
+      0,
+    );
+    await store.uploads.addWithinQuota(
+      { name: name('a'), ownerId: owner!.id, kind: 'product', size: 3 },
+      { files: 10, bytes: 100 },
+      0,
+    );
+    const removed = [name('b'), `${name('c')}.part`, `${name('a')}.part`];
+    const kept = [
+      name('a'),
+      'README.txt',
+      'notes.part',
+      `${'A'.repeat(64)}.jpg`,
+      `${'b'.repeat(64)}.jpeg`,
+      `x${name('b')}`,
+      `${name('d')}.part.bak`,
+    ];
+    for (const file of [...removed, ...kept]) writeFileSync(join(dir, file), 'x');
+    mkdirSync(join(dir, name('e')));
+
+    expect(await sweepUploads(dir, store.uploads)).toEqual([...removed].sort());
+    expect(readdirSync(dir).sort()).toEqual([...kept, name('e')].sort());
+  });
+
+  it('finds nothing to do without an uploads folder', async () => {
+    expect(await sweepUploads(join(dir, 'missing'), store.uploads)).toEqual([]);
+  });
+});
