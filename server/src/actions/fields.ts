@@ -145,7 +145,11 @@ export class FormFields<T extends string = string, L extends string = string> {
   }
 }
 
+/** Most names and values (ids, tokens, flags) carry no escapes: those are taken as they are. */
+const ESCAPED = /[%+]/;
+
 function decode(part: string): string {
+  if (!ESCAPED.test(part)) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {
