@@ -48,6 +48,7 @@ export default defineConfig({
         PORT: String(port),
         HOST: '127.0.0.1',
         PLUMORA_DATA_DIR: dataDir,
+        PLUMORA_SECURITY_LOG: join(dataDir, 'security.log'),
         PLUMORA_DEBUG_HOOKS: '1',
         PLUMORA_SCRYPT_COST: '12',
         PLUMORA_RATE_LIMIT: 'off',

@@ -53,6 +53,7 @@ export async function startGateway(
         PLUMORA_SCRYPT_COST: '12',
         PLUMORA_RATE_LIMIT: 'off',
         PLUMORA_DEMO: 'off',
+        PLUMORA_SECURITY_LOG: join(dataDir, 'security.log'),
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,6 +1,8 @@
-// Fills a running gateway through its own actions: one user with a list of
+// Fills a gateway with data: through its own actions (one user with a list of
 // wishes who follows a group of people, and optionally crowds of other users
-// with their own lists and follows.
+// with their own lists and follows), or directly through its store module.
+import { randomUUID } from "node:crypto";
+import { join } from "node:path";
 
 const device = {
   deviceName: 'bench',
@@ -100,4 +102,179 @@ export async function seedCrowd(gateway, { users, wishCount }) {
     },
   );
   for (let i = 0; i + 1 < crowd.length; i += 2) await follow(gateway, crowd[i], crowd[i + 1]);
+}
+
+// Direct seeding, for data sets far too large to make through the actions
+// (registration hashes every password with scrypt): the whole set is written
+// by the built gateway's own store module, in one transaction of its seed
+// repository, on a data folder that a gateway is started on afterwards. The
+// store's triggers (purchase flags, trend counts) run as they do in use.
+
+const CATEGORIES = ['women', 'men', 'kids', 'tech', null];
+
+/** A small deterministic random source (mulberry32), so every run seeds the same shape. */
+function randomSource(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A data set for the growth benchmark: the measured user with `own` wishes
+ * for themself (some of them catalogue products, secret or marked purchased),
+ * ideas for some of the `follows` people they follow mutually (each with
+ * `friendWishes` wishes), a few follow requests and invitations either way;
+ * and a crowd of `crowd` other users with `crowdWishes` wishes each, who
+ * follow their neighbours and ask and invite each other. A catalogue of
+ * `products` products, which a share of all wishes are of, most of them of
+ * a few popular ones, so the trends have counts.
+ * `{ data, me: { id, email }, myWishIds }`.
+ */
+export function growthSet({
+  own,
+  follows,
+  friendWishes = 5,
+  pending = 3,
+  crowd = 0,
+  crowdWishes = 9,
+  crowdFollows = 5,
+  products,
+  passwordHash,
+}) {
+  const random = randomSource(own * 7919 + follows * 104729 + crowd);
+  const users = [];
+  const person = (label, hash = null) => {
+    const user = {
+      id: randomUUID(),
+      email: `${label}-${users.length}@growth.example`,
+      fullName: `${label[0].toUpperCase()}${label.slice(1)} ${users.length}`,
+      passwordHash: hash,
+      birthYear: null,
+      birthMonth: null,
+      birthDay: null,
+    };
+    users.push(user);
+    return user.id;
+  };
+  const catalogue = Array.from({ length: products }, (_, i) => ({
+    id: randomUUID(),
+    source: 'amazon',
+    title: `Catalogue product ${i}`,
+    manufacturer: 'Bench Works',
+    reseller: 'Amazon.com',
+    condition: 'New',
+    upc: '',
+    ean: '',
+    gtin: '',
+    gtinKey: null,
+    asin: `B0${String(i).padStart(8, '0')}`,
+    googlePid: '',
+    googleAid: '',
+    costMinor: 999 + i,
+    currencyCode: 'USD',
+    taxMinor: null,
+    shippingMinor: null,
+    thumbnail: null,
+    category: CATEGORIES[i % CATEGORIES.length],
+  }));
+  // Popular products first: the square of a uniform draw leans to the low indexes.
+  const popular = () => catalogue[Math.floor(random() ** 2 * catalogue.length)];
+
+  const wishes = [];
+  const wish = (ownerId, { gifteeId = ownerId, fromCatalogue, secret = false, markedBy = [] }) => {
+    const id = randomUUID();
+    const product = fromCatalogue ? popular() : null;
+    wishes.push({
+      id,
+      ownerId,
+      gifteeId,
+      secret,
+      notes: 'Something I would love to have.',
+      placeId: null,
+      name: product?.title ?? `Wish ${wishes.length}`,
+      imageUrl: null,
+      costMinor: product?.costMinor ?? 999 + (wishes.length % 9000),
+      currencyCode: 'USD',
+      taxMinor: null,
+      shippingMinor: null,
+      manufacturer: '',
+      reseller: '',
+      condition: '',
+      upc: '',
+      ean: '',
+      gtin: '',
+      asin: product?.asin ?? '',
+      gpid: '',
+      gmid: '',
+      category: product?.category ?? null,
+      productKey: product ? `asin:${product.asin}` : `wish:${id}`,
+      markedBy,
+    });
+    return id;
+  };
+
+  const me = person('measured', passwordHash);
+  const friends = Array.from({ length: follows }, () => person('friend'));
+  const strangers = Array.from({ length: 2 * pending }, () => person('acquaintance'));
+  const others = Array.from({ length: crowd }, () => person('other'));
+
+  const myWishIds = [];
+  for (let i = 0; i < own; i++) {
+    const markedBy = [];
+    if (i % 7 === 3) markedBy.push(friends[i % follows]);
+    if (i % 11 === 5) markedBy.push(me);
+    myWishIds.push(wish(me, { fromCatalogue: i % 5 === 0, secret: i % 9 === 4, markedBy }));
+  }
+  friends.forEach((friend, i) => {
+    for (let j = 0; j < friendWishes; j++) wish(friend, { fromCatalogue: j % 2 === 0 });
+    if (i % 5 === 0) wish(me, { gifteeId: friend, fromCatalogue: false });
+  });
+  others.forEach((other, i) => {
+    for (let j = 0; j < crowdWishes; j++) {
+      const neighbour = others[(i + 1) % others.length];
+      wish(other, { fromCatalogue: j % 3 === 0, markedBy: j % 10 === 7 ? [neighbour] : [] });
+    }
+  });
+
+  const mutualFollows = friends.map((friend) => [me, friend]);
+  for (let i = 0; i < others.length; i++) {
+    for (let k = 1; k <= Math.min(crowdFollows, others.length - 1); k++)
+      if (i + k < others.length) mutualFollows.push([others[i], others[i + k]]);
+  }
+  const followRequests = [
+    ...strangers.slice(0, pending).map((from) => ({ from, to: me })),
+    ...strangers.slice(pending).map((to) => ({ from: me, to })),
+  ];
+  const invitations = Array.from({ length: pending }, (_, i) => ({
+    from: me,
+    email: `invited-${i}@growth.example`,
+  }));
+  for (let i = 0; i + crowdFollows + 1 < others.length; i += 2) {
+    followRequests.push({ from: others[i], to: others[i + crowdFollows + 1] });
+    invitations.push({ from: others[i + 1], email: `crowd-invited-${i}@growth.example` });
+  }
+
+  return {
+    data: { users, mutualFollows, followRequests, invitations, places: [], catalogue, wishes },
+    me: { id: me, email: users[0].email },
+    myWishIds,
+  };
+}
+
+/** Writes a data set into a new store in `dataDir`, through the built gateway's store module. */
+export async function seedDirect(dataDir, data) {
+  const { openSqliteStore } = await import('../dist/server/store/sqlite/index.js');
+  const { DATABASE_FILE } = await import('../dist/server/config.js');
+  const store = openSqliteStore(join(dataDir, DATABASE_FILE));
+  try {
+    if (!(await store.seed.seedIfEmpty(data, Date.now())))
+      throw new Error(`The store in ${dataDir} is not empty.`);
+  } finally {
+    await store.close();
+  }
 }

@@ -4,7 +4,7 @@ import type { ActionTable, Services } from './actions/action.js';
 import { actionRoutes } from './actions/routes.js';
 import { createLoginThrottle, loginDelays } from './auth/login-throttle.js';
 import { createPasswordHasher } from './auth/passwords.js';
-import { createSecurityLog, type SecurityLog } from './auth/security-log.js';
+import { createSecurityLog, securityLogWriter, type SecurityLog } from './auth/security-log.js';
 import type { Settings } from './config.js';
 import { confirmRoutes } from './confirm/routes.js';
 import type { Mailer } from './mail/mailer.js';
@@ -98,12 +98,15 @@ export async function buildApp(
     await store.close();
   });
 
+  const securityLines = securityLogWriter(options.securityLog ? '' : settings.securityLogPath);
+  app.addHook('onClose', () => securityLines.close());
+
   const services: Services = {
     store,
     settings,
     passwords: createPasswordHasher(settings.scryptCost),
     loginThrottle: createLoginThrottle(loginDelays(settings.rateLimitFactor)),
-    securityLog: options.securityLog ?? createSecurityLog(undefined, now),
+    securityLog: options.securityLog ?? createSecurityLog(securityLines.write, now),
     mail: mailer,
     now,
     fetchPicture: options.fetchPicture ?? createPictureFetcher(),

@@ -34,6 +34,8 @@ export interface Settings {
   readonly rateLimitFactor: number;
   readonly trustProxy: boolean;
   readonly log: boolean;
+  /** Where security events go: a file they are appended to, or standard error when empty. */
+  readonly securityLogPath: string;
   /** Seed the demo data into an empty database on start (`PLUMORA_DEMO`, "off" to skip). */
   readonly demo: boolean;
   /** E-mails (invitations, reminders, ideas requests) one account may send per day. */
@@ -124,6 +126,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     rateLimitFactor: rateLimit(env, 'PLUMORA_RATE_LIMIT'),
     trustProxy: flag(env, 'PLUMORA_TRUST_PROXY'),
     log: flag(env, 'PLUMORA_LOG'),
+    securityLogPath: text(env, 'PLUMORA_SECURITY_LOG', ''),
     demo: text(env, 'PLUMORA_DEMO', 'on').toLowerCase() !== 'off',
     mailDailyLimit: integer(env, 'PLUMORA_MAIL_DAILY_LIMIT', 100, 1, 100000),
     facebookAppSecret: new Secret(text(env, 'FACEBOOK_APP_SECRET', '')),

@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       appDir: '/srv/plumora/dist/app',
       allowedOrigins: [],
       scryptCost: 17,
+      securityLogPath: '',
       sessionDays: 90,
       tokenGraceSeconds: 120,
       rateLimitFactor: 1,

@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
@@ -136,5 +139,36 @@ describe('the security log', () => {
       { event: 'login.failed', waitSeconds: 30 },
       { event: 'login.delayed', waitSeconds: 30 },
     ]);
+  });
+});
+
+describe('the security log in a file', () => {
+  it('appends its lines to the file the setting names, and none to standard error', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-security-'));
+    try {
+      const path = join(dir, 'security.log');
+      const app = await buildApp(testSettings({ PLUMORA_SECURITY_LOG: path }), {
+        now: t.clock.now,
+        store: openSqliteStore(MEMORY),
+      });
+      await app.ready();
+      lines.length = 0;
+      await post(app, 'login', {
+        ...device,
+        strEmail: 'nobody@example.org',
+        strPasswd: 'wrong one',
+      });
+      await app.close();
+      expect(events()).toEqual([]);
+      const written = readFileSync(path, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
+      expect(written).toEqual([
+        expect.objectContaining({ kind: 'security', event: 'login.failed' }),
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

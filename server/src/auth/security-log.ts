@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 
 /**
  * Security events, written whatever the request log setting says: one JSON
@@ -62,5 +63,22 @@ export function createSecurityLog(
         }),
       );
     },
+  };
+}
+
+/** Where a settings' security log writes: appended to a file, or standard error. */
+export function securityLogWriter(path: string): {
+  write(line: string): void;
+  close(): Promise<void>;
+} {
+  if (path === '')
+    return {
+      write: (line) => void process.stderr.write(`${line}\n`),
+      close: async () => undefined,
+    };
+  const file = createWriteStream(path, { flags: 'a' });
+  return {
+    write: (line) => void file.write(`${line}\n`),
+    close: () => new Promise((resolve) => file.end(resolve)),
   };
 }
