@@ -1,17 +1,9 @@
-import formbody from '@fastify/formbody';
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  RouteShorthandOptions,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Services } from '../actions/action.js';
 import { normaliseEmail } from '../auth/email.js';
-import { isRateLimited } from '../auth/rate-limited.js';
 import { hashToken, looksLikeToken } from '../auth/tokens.js';
 import { confirmationMail } from '../mail/people-mail.js';
-import { messages, tooManyAttemptsWait } from '../messages.js';
+import { messages } from '../messages.js';
 import { CONFIRM_PATH, LINK_DAYS, newConfirmationLink } from './link.js';
 import {
   confirmPage,
@@ -21,28 +13,15 @@ import {
   requestPage,
   sentPage,
 } from './pages.js';
+import { field, formPageScope, html } from '../reset/form-scope.js';
 
 const HOUR_MS = 3_600_000;
 /** New links mailed to one account per hour; more requests get the same page and no mail. */
 const LINKS_PER_HOUR = 3;
 const POSTS_PER_MINUTE = 5;
-const BODY_LIMIT = 4096;
 
 export interface ConfirmRoutesOptions {
   readonly services: Services;
-}
-
-const field = (form: unknown, name: string): string => {
-  const value = (form as Readonly<Record<string, unknown>> | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-};
-
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body);
 }
 
 /**
@@ -55,22 +34,7 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
 export async function confirmRoutes(app: FastifyInstance, { services }: ConfirmRoutesOptions) {
   const { store, settings, mail, now } = services;
 
-  app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
-
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (isRateLimited(error)) {
-      reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
-      return html(reply, problemPage(tooManyAttemptsWait(error.retryAfterMs)), 429);
-    }
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'confirmation request refused');
-      return html(reply, problemPage(messages.unreadable), status);
-    }
-    request.log.error({ err: error }, 'confirmation page failed');
-    return html(reply, problemPage(messages.internal), 500);
-  });
+  await formPageScope(app, 'confirmation', problemPage);
 
   app.get<{ Querystring: Record<string, unknown> }>(CONFIRM_PATH, async (request, reply) => {
     const token = field(request.query, 'token');

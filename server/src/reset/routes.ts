@@ -1,19 +1,12 @@
-import formbody from '@fastify/formbody';
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  RouteShorthandOptions,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Services } from '../actions/action.js';
 import { withoutControlCharacters } from '../actions/fields.js';
 import { normaliseEmail } from '../auth/email.js';
 import { passwordProblem } from '../auth/passwords.js';
-import { isRateLimited } from '../auth/rate-limited.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
-import { messages, tooManyAttemptsWait } from '../messages.js';
+import { messages } from '../messages.js';
 import { linkBase } from '../public-url.js';
+import { field, formPageScope, html } from './form-scope.js';
 import {
   RESET_PATH,
   STYLESHEET_PATH,
@@ -31,25 +24,9 @@ const LINK_LIFE_MS = HOUR_MS;
 /** Links mailed to one account per hour; more requests get the same page and no mail. */
 const LINKS_PER_HOUR = 3;
 const POSTS_PER_MINUTE = 5;
-const BODY_LIMIT = 4096;
 
 export interface ResetRoutesOptions {
   readonly services: Services;
-}
-
-type Form = Readonly<Record<string, unknown>>;
-
-const field = (form: unknown, name: string): string => {
-  const value = (form as Form | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-};
-
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body);
 }
 
 /**
@@ -60,22 +37,7 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
 export async function resetRoutes(app: FastifyInstance, { services }: ResetRoutesOptions) {
   const { store, passwords, settings, loginThrottle, securityLog, mail, now } = services;
 
-  app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
-
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (isRateLimited(error)) {
-      reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
-      return html(reply, problemPage(tooManyAttemptsWait(error.retryAfterMs)), 429);
-    }
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'reset request refused');
-      return html(reply, problemPage(messages.unreadable), status);
-    }
-    request.log.error({ err: error }, 'reset page failed');
-    return html(reply, problemPage(messages.internal), 500);
-  });
+  await formPageScope(app, 'reset', problemPage);
 
   app.get(STYLESHEET_PATH, (_request, reply) =>
     reply
