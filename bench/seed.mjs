@@ -1,21 +1,11 @@
 // Fills a gateway with data: through its own actions (one user with a list of
 // wishes who follows a group of people, and optionally crowds of other users
 // with their own lists and follows), or directly through its store module.
-import { randomUUID } from "node:crypto";
-import { join } from "node:path";
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { device, inBatches } from './users.mjs';
 
-const device = {
-  deviceName: 'bench',
-  devicePlatform: 'Web',
-  deviceUUID: 'bench',
-  deviceVersion: '1',
-};
-const PASSWORD = 'plum-orchard-47';
-
-async function inBatches(items, size, work) {
-  for (let i = 0; i < items.length; i += size)
-    await Promise.all(items.slice(i, i + size).map(work));
-}
+export const PASSWORD = 'plum-orchard-47';
 
 async function account(gateway, name) {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${Math.random().toString(36).slice(2)}@bench.example`;
@@ -264,6 +254,12 @@ export function growthSet({
     me: { id: me, email: users[0].email },
     myWishIds,
   };
+}
+
+/** A stored hash of the password, as the bench gateways' scrypt cost makes it (gateway.mjs). */
+export async function passwordHash(password) {
+  const { createPasswordHasher } = await import('../dist/server/auth/passwords.js');
+  return createPasswordHasher(12).hash(password);
 }
 
 /** Writes a data set into a new store in `dataDir`, through the built gateway's store module. */

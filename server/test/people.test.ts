@@ -299,6 +299,37 @@ describe('profiles of other people', () => {
     ).toBe(0);
   });
 
+  it("get_following_info counts each person's shared wishes, my ideas for them and what is new", async () => {
+    await addWish(t.app, ann, { productName: 'From before' });
+    await befriend(t.app, me, ann);
+    await befriend(t.app, me, bob);
+    await befriend(t.app, ann, bob);
+    t.clock.advance(1000);
+    await addWish(t.app, ann, { productName: 'New' });
+    await addWish(t.app, ann, { productName: 'Hidden', productSecret: '1' });
+    await addWish(t.app, ann, { productName: "Ann's idea for Bob", productGiftee: bob.userId });
+    await addWish(t.app, bob, { productName: "Bob's idea for Ann", productGiftee: ann.userId });
+    for (const name of ['One idea for Ann', 'Another idea for Ann'])
+      await addWish(t.app, me, { productName: name, productGiftee: ann.userId });
+
+    const counts = async () =>
+      (await following(me)).map((row) => [
+        row.strFullName,
+        row.nWantCount,
+        row.nIdeasCount,
+        row.nNewWantCount,
+      ]);
+    expect(await counts()).toEqual([
+      ['Ann Archer', 2, 2, 1],
+      ['Bob Baker', 0, 0, 0],
+    ]);
+    await output(t.app, me, 'get_user_info', { userid: ann.userId });
+    expect(await counts()).toEqual([
+      ['Ann Archer', 2, 2, 0],
+      ['Bob Baker', 0, 0, 0],
+    ]);
+  });
+
   it('get_user_info and ask_for_ideas refuse a person I do not follow', async () => {
     for (const name of ['get_user_info', 'ask_for_ideas']) {
       expect(await as(t.app, me, name, { userid: ann.userId })).toEqual({

@@ -129,3 +129,84 @@ describe('the SQLite database', () => {
     await store.close();
   });
 });
+
+describe('purchase flags kept on the wishes', () => {
+  type Marker = 'owner' | 'friend';
+  const cases: [string, Marker[], { markedByOwner: boolean; marked: boolean }][] = [
+    ['no mark', [], { markedByOwner: false, marked: false }],
+    ["a friend's mark", ['friend'], { markedByOwner: false, marked: true }],
+    ["the owner's mark", ['owner'], { markedByOwner: true, marked: true }],
+    ['both marks', ['owner', 'friend'], { markedByOwner: true, marked: true }],
+  ];
+  const people = { owner: 'owner-id', friend: 'friend-id' } as const;
+
+  /** What the owner's list and the wish itself say of its marks. */
+  async function flags(store: ReturnType<typeof openSqliteStore>, wishId: string) {
+    const listed = (await store.wishes.listOwn(people.owner)).find((w) => w.id === wishId);
+    const wish = await store.wishes.findById(wishId);
+    expect(wish && { markedByOwner: wish.markedByOwner, marked: wish.marked }).toEqual(
+      listed && { markedByOwner: listed.markedByOwner, marked: listed.marked },
+    );
+    return listed && { markedByOwner: listed.markedByOwner, marked: listed.marked };
+  }
+
+  /** A database of the steps before the flags, with the two people and a marked wish. */
+  function olderDatabase(markers: readonly Marker[]): string {
+    const dir = mkdtempSync(join(tmpdir(), 'plumora-store-'));
+    dirs.push(dir);
+    const path = join(dir, 'plumora.sqlite');
+    const older = new Database(path);
+    migrate(
+      older,
+      migrations.filter((step) => step.version < 9),
+    );
+    const user = older.prepare(
+      `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, 1)`,
+    );
+    for (const [role, id] of Object.entries(people)) user.run(id, `${role}@example.org`, role);
+    older
+      .prepare(
+        `INSERT INTO wishes (id, owner_id, giftee_id, product_key, name, currency_code,
+                             created_at, updated_at)
+         VALUES ('wish', ?, ?, 'wish:wish', 'Kite', 'USD', 2, 2)`,
+      )
+      .run(people.owner, people.owner);
+    const mark = older.prepare(
+      `INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES ('wish', ?, 3)`,
+    );
+    for (const marker of markers) mark.run(people[marker]);
+    older.close();
+    return path;
+  }
+
+  it.each(cases)(
+    'counts the marks a database already held: %s',
+    async (_name, markers, expected) => {
+      const store = openSqliteStore(olderDatabase(markers));
+      expect(await flags(store, 'wish')).toEqual(expected);
+      await store.close();
+    },
+  );
+
+  it.each(cases)('follows the marks as they are set: %s', async (_name, markers, expected) => {
+    const store = openSqliteStore(olderDatabase([]));
+    for (const marker of markers) {
+      await store.wishes.markPurchased('wish', people[marker], 5);
+      await store.wishes.markPurchased('wish', people[marker], 6);
+    }
+    expect(await flags(store, 'wish')).toEqual(expected);
+    await store.close();
+  });
+
+  it('counts again when a mark goes with the account that set it', async () => {
+    const path = olderDatabase(['owner', 'friend']);
+    const store = openSqliteStore(path);
+    const other = new Database(path);
+    opened.push(other);
+    other.prepare('DELETE FROM users WHERE id = ?').run(people.friend);
+    expect(await flags(store, 'wish')).toEqual({ markedByOwner: true, marked: true });
+    other.prepare('DELETE FROM purchase_marks').run();
+    expect(await flags(store, 'wish')).toEqual({ markedByOwner: false, marked: false });
+    await store.close();
+  });
+});

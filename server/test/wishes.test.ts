@@ -175,6 +175,38 @@ describe('add_product and get_product_info', () => {
   });
 });
 
+describe('the lists of wishes', () => {
+  it('lists newest first and one moment by id: mine with the secret ones, my followers the shared', async () => {
+    await befriend(t.app, me, ann);
+    const add = (name: string, fields: Record<string, string> = {}) =>
+      addWish(t.app, me, { productName: name, ...fields });
+    const first = await add('First');
+    t.clock.advance(1000);
+    const secret = await add('Together, secret', { productSecret: '1' });
+    const together = [secret, await add('Together'), await add('Together too')].sort();
+    t.clock.advance(1000);
+    const last = await add('Last');
+    await add('An idea for Ann', { productGiftee: ann.userId });
+
+    const ids = (rows: { strWantId: string }[]) => rows.map((row) => row.strWantId);
+    const mine = await output<{ arrWantList: { strWantId: string }[] }>(
+      t.app,
+      me,
+      'get_dashboard_info',
+    );
+    expect(ids(mine.arrWantList)).toEqual([last, ...together, first]);
+    const seen = await output<{ arrWantList: { strWantId: string }[] }>(
+      t.app,
+      ann,
+      'get_user_info',
+      {
+        userid: me.userId,
+      },
+    );
+    expect(ids(seen.arrWantList)).toEqual([last, ...together.filter((id) => id !== secret), first]);
+  });
+});
+
 async function insertPlace(place: {
   id: string;
   name: string;

@@ -50,6 +50,7 @@ async function getDashboardInfo(
   const { store, publicBase } = ctx;
   const myId = ctx.session.userId;
   const profile = await myProfile(ctx);
+  // Whole lists: the app shows all of both from this one answer, which has no pages.
   const wishes = await store.wishes.listOwn(myId);
   const followed = await store.follows.listFollowed(myId);
   return ok({

@@ -1,33 +1,38 @@
 import type { FollowedPerson, FollowRepository } from '../store.js';
 import type { Db } from './database.js';
 import { PROFILE_COLUMNS, toProfile, type ProfileRow } from './profiles.js';
+import { SHARED } from './wishes.js';
 
-interface FollowedRow extends ProfileRow {
-  want_count: number;
-  ideas_count: number;
-  new_count: number;
-}
+/** The counts of a followed person's row, then their profile. */
+type FollowedRow = [
+  wantCount: number,
+  ideasCount: number,
+  newCount: number,
+  ...profile: ProfileRow,
+];
+
+/**
+ * The people a user follows, by name, with the counts as the follower sees
+ * them: the person's shared wishes for themself, the follower's ideas for
+ * them, and shared wishes added since the follower last opened their list.
+ * Each count is one search of an index that holds what it counts (migration
+ * 009); only the user's own follows are sorted.
+ */
+export const followedList = `
+  SELECT (SELECT COUNT(*) FROM wishes w WHERE w.owner_id = u.id AND ${SHARED}),
+         (SELECT COUNT(*) FROM wishes w WHERE w.owner_id = @me AND w.giftee_id = u.id),
+         (SELECT COUNT(*) FROM wishes w
+           WHERE w.owner_id = u.id AND ${SHARED} AND w.created_at > f.seen_at),
+         ${PROFILE_COLUMNS}
+  FROM follows f JOIN users u ON u.id = f.followee
+  WHERE f.follower = @me
+  ORDER BY u.full_name COLLATE NOCASE, u.id`;
 
 export function sqliteFollows(db: Db): FollowRepository {
   const exists = db
     .prepare<[string, string], number>('SELECT 1 FROM follows WHERE follower = ? AND followee = ?')
     .pluck();
-  // Counts as the follower sees them: the person's shared wishes for
-  // themself, the follower's ideas for them, and shared wishes added since
-  // the follower last opened their list.
-  const followed = db.prepare<{ me: string }, FollowedRow>(
-    `SELECT ${PROFILE_COLUMNS},
-            (SELECT COUNT(*) FROM wishes w
-              WHERE w.owner_id = u.id AND w.giftee_id = u.id AND w.secret = 0) AS want_count,
-            (SELECT COUNT(*) FROM wishes w
-              WHERE w.owner_id = @me AND w.giftee_id = u.id) AS ideas_count,
-            (SELECT COUNT(*) FROM wishes w
-              WHERE w.owner_id = u.id AND w.giftee_id = u.id AND w.secret = 0
-                AND w.created_at > f.seen_at) AS new_count
-     FROM follows f JOIN users u ON u.id = f.followee
-     WHERE f.follower = @me
-     ORDER BY u.full_name COLLATE NOCASE, u.id`,
-  );
+  const followed = db.prepare<{ me: string }, FollowedRow>(followedList).raw();
   const count = db
     .prepare<[string], number>('SELECT COUNT(*) FROM follows WHERE follower = ?')
     .pluck();
@@ -43,12 +48,14 @@ export function sqliteFollows(db: Db): FollowRepository {
       return exists.get(follower, followee) !== undefined;
     },
     async listFollowed(userId) {
-      return followed.all({ me: userId }).map((row): FollowedPerson => ({
-        profile: toProfile(row),
-        wantCount: Number(row.want_count),
-        ideasCount: Number(row.ideas_count),
-        newWantCount: Number(row.new_count),
-      }));
+      return followed
+        .all({ me: userId })
+        .map(([wantCount, ideasCount, newWantCount, ...profile]): FollowedPerson => ({
+          profile: toProfile(profile),
+          wantCount,
+          ideasCount,
+          newWantCount,
+        }));
     },
     async countFollowed(userId) {
       return Number(count.get(userId) ?? 0);

@@ -7,6 +7,7 @@ import { sessionFamilies } from './migrations/005-session-families.js';
 import { emailConfirmation } from './migrations/006-email-confirmation.js';
 import { profilePhotoPaths } from './migrations/007-profile-photo-paths.js';
 import { trendCounts } from './migrations/008-trend-counts.js';
+import { listReads } from './migrations/009-list-reads.js';
 
 export interface Migration {
   readonly version: number;
@@ -28,6 +29,7 @@ export const migrations: readonly Migration[] = [
   emailConfirmation,
   profilePhotoPaths,
   trendCounts,
+  listReads,
 ];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */

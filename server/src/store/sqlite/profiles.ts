@@ -1,39 +1,42 @@
 import type { Profile, ProfileRepository } from '../store.js';
 import type { Db } from './database.js';
 
-interface ProfileRow {
-  id: string;
-  email: string;
-  full_name: string;
-  profile_photo_url: string | null;
-  birth_year: number | null;
-  birth_month: number | null;
-  birth_day: number | null;
-  default_currency: string;
-}
-
+/**
+ * A profile's columns, and their values in that order: lists of people read
+ * their rows as arrays, since making an object of each row costs more than
+ * finding it.
+ */
 export const PROFILE_COLUMNS =
   'u.id, u.email, u.full_name, u.profile_photo_url, u.birth_year, u.birth_month, u.birth_day, u.default_currency';
 
-export function toProfile(row: ProfileRow): Profile {
-  return {
-    id: row.id,
-    email: row.email,
-    fullName: row.full_name,
-    photoUrl: row.profile_photo_url,
-    birthYear: row.birth_year,
-    birthMonth: row.birth_month,
-    birthDay: row.birth_day,
-    defaultCurrency: row.default_currency,
-  };
+export type ProfileRow = [
+  id: string,
+  email: string,
+  fullName: string,
+  photoUrl: string | null,
+  birthYear: number | null,
+  birthMonth: number | null,
+  birthDay: number | null,
+  defaultCurrency: string,
+];
+
+export function toProfile([
+  id,
+  email,
+  fullName,
+  photoUrl,
+  birthYear,
+  birthMonth,
+  birthDay,
+  defaultCurrency,
+]: ProfileRow): Profile {
+  return { id, email, fullName, photoUrl, birthYear, birthMonth, birthDay, defaultCurrency };
 }
 
-export type { ProfileRow };
-
 export function sqliteProfiles(db: Db): ProfileRepository {
-  const byId = db.prepare<[string], ProfileRow>(
-    `SELECT ${PROFILE_COLUMNS} FROM users u WHERE u.id = ?`,
-  );
+  const byId = db
+    .prepare<[string], ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM users u WHERE u.id = ?`)
+    .raw();
   const update = db.prepare<
     [string, number | null, number | null, number | null, string, number, string]
   >(

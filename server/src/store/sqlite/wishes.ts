@@ -49,50 +49,59 @@ interface WishRow {
   p_longitude: number | null;
 }
 
+/** A whole wish, with its purchase flags (kept on its row, migration 009) and its place. */
 const SELECT = `
   SELECT w.*,
-         EXISTS (SELECT 1 FROM purchase_marks m
-                 WHERE m.wish_id = w.id AND m.user_id = w.owner_id) AS marked_by_owner,
-         EXISTS (SELECT 1 FROM purchase_marks m WHERE m.wish_id = w.id) AS marked,
          p.name AS p_name, p.address AS p_address, p.locality AS p_locality,
          p.region AS p_region, p.country AS p_country,
          p.latitude AS p_latitude, p.longitude AS p_longitude
   FROM wishes w LEFT JOIN places p ON p.id = w.place_id`;
 
-/** Only what list rows show: fetching every column costs more than the query itself. */
+/**
+ * Wishes for their owner that followers see: the ones trends count (migration
+ * 008). Written as the terms of the partial indexes, so that they serve it.
+ */
+export const SHARED = 'w.giftee_id = w.owner_id AND w.secret = 0';
+
+/**
+ * Only what list rows show, and as arrays: fetching every column, or making
+ * an object of each row, costs more than the query itself. The owner is the
+ * one the list is read for.
+ */
 const SUMMARY = `
-  SELECT w.id, w.owner_id, w.name, w.image_url, w.cost_minor, w.currency_code,
-         EXISTS (SELECT 1 FROM purchase_marks m
-                 WHERE m.wish_id = w.id AND m.user_id = w.owner_id) AS marked_by_owner,
-         EXISTS (SELECT 1 FROM purchase_marks m WHERE m.wish_id = w.id) AS marked
+  SELECT w.id, w.name, w.image_url, w.cost_minor, w.currency_code, w.marked_by_owner, w.marked
   FROM wishes w`;
+/** Newest first, ties by id: the order of the list indexes (migration 009). */
+const NEWEST = 'ORDER BY w.created_at DESC, w.id';
 
-interface SummaryRow {
-  id: string;
-  owner_id: string;
-  name: string;
-  image_url: string | null;
-  cost_minor: number;
-  currency_code: string;
-  marked_by_owner: number;
-  marked: number;
-}
+/** A person's lists: each reads one index in its order, and the wishes it lists. */
+export const wishLists = {
+  own: `${SUMMARY} WHERE w.owner_id = ? AND w.giftee_id = w.owner_id ${NEWEST}`,
+  shared: `${SUMMARY} WHERE w.owner_id = ? AND ${SHARED} ${NEWEST}`,
+  ideas: `${SUMMARY} WHERE w.owner_id = ? AND w.giftee_id = ? AND w.giftee_id <> w.owner_id ${NEWEST}`,
+} as const;
 
-function toSummary(row: SummaryRow): WishSummary {
-  return {
-    id: row.id,
-    ownerId: row.owner_id,
-    name: row.name,
-    imageUrl: row.image_url,
-    costMinor: row.cost_minor,
-    currencyCode: row.currency_code,
-    markedByOwner: row.marked_by_owner === 1,
-    marked: row.marked === 1,
-  };
-}
+type SummaryRow = [
+  id: string,
+  name: string,
+  imageUrl: string | null,
+  costMinor: number,
+  currencyCode: string,
+  markedByOwner: number,
+  marked: number,
+];
 
-/** Wishes for their owner that followers see: the ones trends count (migration 008). */
-const SHARED = 'w.giftee_id = w.owner_id AND w.secret = 0';
+const toSummaries = (ownerId: string, rows: SummaryRow[]): WishSummary[] =>
+  rows.map(([id, name, imageUrl, costMinor, currencyCode, markedByOwner, marked]) => ({
+    id,
+    ownerId,
+    name,
+    imageUrl,
+    costMinor,
+    currencyCode,
+    markedByOwner: markedByOwner === 1,
+    marked: marked === 1,
+  }));
 
 /**
  * The trends: catalogue products by their maintained counts (migration 008),
@@ -250,16 +259,9 @@ export function insertWish(db: Db) {
 export function sqliteWishes(db: Db): WishRepository {
   const insert = insertWish(db);
   const byId = db.prepare<[string], WishRow>(`${SELECT} WHERE w.id = ?`);
-  const own = db.prepare<[string], SummaryRow>(
-    `${SUMMARY} WHERE w.owner_id = ? AND w.giftee_id = w.owner_id ORDER BY w.created_at DESC, w.id`,
-  );
-  const shared = db.prepare<[string], SummaryRow>(
-    `${SUMMARY} WHERE w.owner_id = ? AND ${SHARED} ORDER BY w.created_at DESC, w.id`,
-  );
-  const ideas = db.prepare<[string, string], SummaryRow>(
-    `${SUMMARY} WHERE w.owner_id = ? AND w.giftee_id = ? AND w.giftee_id <> w.owner_id
-     ORDER BY w.created_at DESC, w.id`,
-  );
+  const own = db.prepare<[string], SummaryRow>(wishLists.own).raw();
+  const shared = db.prepare<[string], SummaryRow>(wishLists.shared).raw();
+  const ideas = db.prepare<[string, string], SummaryRow>(wishLists.ideas).raw();
   const countOwn = db
     .prepare<[string], number>(
       'SELECT COUNT(*) FROM wishes WHERE owner_id = ? AND giftee_id = owner_id',
@@ -277,9 +279,10 @@ export function sqliteWishes(db: Db): WishRepository {
   const mark = db.prepare<[string, string, number]>(
     'INSERT OR IGNORE INTO purchase_marks (wish_id, user_id, created_at) VALUES (?, ?, ?)',
   );
+  // A key the user wishes for twice comes twice; the set keeps it once.
   const ownedKeys = db
     .prepare<[string, string], string>(
-      `SELECT DISTINCT product_key FROM wishes
+      `SELECT product_key FROM wishes
        WHERE owner_id = ? AND giftee_id = owner_id AND product_key IN (SELECT value FROM json_each(?))`,
     )
     .pluck();
@@ -297,13 +300,13 @@ export function sqliteWishes(db: Db): WishRepository {
       return row ? toWish(row) : null;
     },
     async listOwn(ownerId) {
-      return own.all(ownerId).map(toSummary);
+      return toSummaries(ownerId, own.all(ownerId));
     },
     async listShared(ownerId) {
-      return shared.all(ownerId).map(toSummary);
+      return toSummaries(ownerId, shared.all(ownerId));
     },
     async listIdeas(ownerId, gifteeId) {
-      return ideas.all(ownerId, gifteeId).map(toSummary);
+      return toSummaries(ownerId, ideas.all(ownerId, gifteeId));
     },
     async countOwn(ownerId) {
       return Number(countOwn.get(ownerId) ?? 0);
