@@ -1,24 +1,25 @@
 import './styles/app.css';
-import './styles/forms.css';
-import './styles/signIn.css';
+import './styles/toolkit.css';
+import './styles/wishes.css';
+import './styles/account.css';
+import './styles/scanner.css';
+import './styles/social.css';
+import './styles/people.css';
 import { showCannotStart } from './app/pages';
-import { listenForInstallPrompt } from './app/installOffer';
-import { registerServiceWorker } from './app/serviceWorker';
+import { startServiceWorker } from './app/serviceWorker';
 import { listenToLifecycle } from './app/startup';
-import { applySettings, readSettings, settings, type Settings } from './config/settings';
+import { applySettings, readSettings, settings } from './config/settings';
 import { exposeDebugHooks } from './debugHooks';
 import { installPlatform } from './platform/installed';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
 import { drawIcons } from './shell/icons';
-import { afterFirstScreen, declareScreens, preloadScreens } from './shell/router';
+import { declareScreens, preloadScreens } from './shell/router';
 
-// The app's entry: settings from the gateway and the browser's device
-// services side by side, the screens, then the lifecycle handlers before the
-// ready event. The styles here are those of a launch; the other screens
-// bring theirs (src/screens.ts).
+// The app's entry: settings from the gateway, the browser's device services,
+// the screens, then the lifecycle handlers before any event can arrive.
 
-async function loadSettings(): Promise<Settings> {
+async function loadSettings(): Promise<void> {
   try {
     const response = await fetch('settings.json', { cache: 'no-store', credentials: 'omit' });
     applySettings(
@@ -28,7 +29,6 @@ async function loadSettings(): Promise<Settings> {
   } catch {
     applySettings(readSettings(undefined), window.location.origin);
   }
-  return settings();
 }
 
 const domReady = new Promise<void>((resolve) => {
@@ -41,43 +41,37 @@ const domReady = new Promise<void>((resolve) => {
 const PRELOAD_AFTER_MS = 3000;
 
 async function main(): Promise<void> {
-  let start = () => {};
-  const ready = new Promise<void>((resolve) => (start = resolve));
-  const loaded = loadSettings();
+  await loadSettings();
+  const s = settings();
   const platform = await createBrowserPlatform({
-    ready,
-    facebook: loaded.then((s) =>
-      s.facebookAppId
-        ? {
-            dialogBase: s.facebookDialogBase,
-            graphBase: s.facebookGraphBase,
-            callbackUrl: new URL('facebook-callback.html', window.location.href).toString(),
-          }
-        : undefined,
-    ),
+    ready: domReady,
+    facebook: s.facebookAppId
+      ? {
+          dialogBase: s.facebookDialogBase,
+          graphBase: s.facebookGraphBase,
+          callbackUrl: new URL('facebook-callback.html', window.location.href).toString(),
+        }
+      : undefined,
   });
   installPlatform(platform);
-  if ((await loaded).debugHooks) exposeDebugHooks(platform);
+  if (s.debugHooks) exposeDebugHooks(platform);
 
   declareScreens(screens);
   await domReady;
-  // The chrome's icons; a screen's template gets its own before its first copy.
   drawIcons(document);
+  document.querySelectorAll('template').forEach((t) => drawIcons(t.content));
   listenToLifecycle();
-  start();
-  // The worker and the other screens' code follow the first screen, so that
-  // they never compete with the launch's own requests.
-  afterFirstScreen(registerServiceWorker);
+  // The other screens' code follows a while after the first screen is up, so
+  // that it never competes with the launch's own requests.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
   setTimeout(() => idle(() => void preloadScreens()), PRELOAD_AFTER_MS);
 }
 
-listenForInstallPrompt(window);
+startServiceWorker();
 
 // Without site storage or secure storage the app cannot keep a session: it says so.
 main().catch(async (failure: unknown) => {
   console.error('PLUMORA CANNOT START', failure instanceof Error ? failure.message : failure);
   await domReady;
   showCannotStart();
-  registerServiceWorker();
 });

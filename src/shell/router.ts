@@ -10,7 +10,6 @@ import {
 import { disableUiElement } from './controls';
 import { byName, contentArea, hide } from './dom';
 import { recordVisit } from './history';
-import { drawIcons } from './icons';
 import { addWantPage, type PageId, type PageTarget } from './pages';
 import { showError } from './notices';
 import type { Binder, LazyScreen, ScreenDeclaration, ScreenEntry } from './screen';
@@ -56,11 +55,6 @@ function isLazy(entry: ScreenEntry): entry is LazyScreen {
   return 'load' in entry;
 }
 
-/** Whether a page is declared at all, its code at hand or not. */
-export function knownPage(pageId: string): boolean {
-  return screens.has(pageId) || lazyScreens.has(pageId);
-}
-
 /** The declaration of a screen whose code is at hand. */
 export function screenOf(pageId: string): ScreenDeclaration | undefined {
   return screens.get(pageId);
@@ -93,33 +87,6 @@ export function registerPage(pageId: PageId, bind: Binder): void {
 
 export function pageTemplate(pageId: string): HTMLTemplateElement | null {
   return document.querySelector<HTMLTemplateElement>(`template[data-page="${CSS.escape(pageId)}"]`);
-}
-
-/** Templates whose icons are drawn: each gets them once, before its first copy. */
-const drawn = new WeakSet<HTMLTemplateElement>();
-
-/** A fresh copy of a page template, its icons drawn. */
-function copyOf(template: HTMLTemplateElement): Node {
-  if (!drawn.has(template)) {
-    drawn.add(template);
-    drawIcons(template.content);
-  }
-  return document.importNode(template.content, true);
-}
-
-/** What waits for the first screen past the start page; none once it has shown. */
-let waitingForFirstScreen: Array<() => void> | undefined = [];
-
-/** Runs `fn` once the first screen past the start page is on show (at once if it has been). */
-export function afterFirstScreen(fn: () => void): void {
-  if (waitingForFirstScreen) waitingForFirstScreen.push(fn);
-  else fn();
-}
-
-function firstScreenShown(): void {
-  const waiting = waitingForFirstScreen;
-  waitingForFirstScreen = undefined;
-  waiting?.forEach((fn) => fn());
 }
 
 /** Goes one step back along the trail, read at the moment of the call. */
@@ -214,7 +181,7 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
     screen = document.createElement('div');
     screen.className = 'page';
     screen.dataset.pageId = pageId;
-    screen.append(copyOf(template));
+    screen.append(document.importNode(template.content, true));
     beginVisit(pageId);
     const content = contentArea();
     content.replaceChildren(screen);
@@ -239,7 +206,6 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
 
   const bind = declared?.bind;
   if (bind) bind(screen ?? liveScreen(), currentVisit());
-  if (screen && pageId !== 'startPage') firstScreenShown();
 }
 
 export function reloadPage(): void {

@@ -20,24 +20,18 @@ import { createBrowserNetwork } from './network';
 export interface BrowserPlatformOptions {
   /** Resolves when the app may start; the ready event follows it. */
   ready: Promise<unknown>;
-  /**
-   * Facebook's addresses, or none when no Facebook application is set; may
-   * come later (with the settings), while the credential store opens.
-   */
-  facebook?: FacebookAddresses | Promise<FacebookAddresses | undefined>;
+  /** Facebook's addresses, or none when no Facebook application is set. */
+  facebook?: FacebookAddresses;
 }
 
 /** The device services of a web browser. */
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
   const store = createLocalStore();
-  const [credentials, facebookAddresses] = await Promise.all([
-    openCredentialStore(),
-    options.facebook,
-  ]);
+  const credentials = await openCredentialStore();
   const contactPicker = contactPickerOf();
   // The Facebook client's code comes only where a Facebook application is set.
-  const facebook = facebookAddresses
-    ? (await import('./facebook')).createFacebookClient(facebookAddresses)
+  const facebook = options.facebook
+    ? (await import('./facebook')).createFacebookClient(options.facebook)
     : undefined;
   return {
     store,
