@@ -114,6 +114,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     manifest: true,
+    // A screen's code fetches what it imports itself, as its first visit
+    // needs it; no list of every chunk's imports rides in the first download.
+    modulePreload: false,
     rollupOptions: {
       input: {
         index: resolve(root, 'www/index.html'),

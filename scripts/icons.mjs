@@ -28,6 +28,13 @@ export const ICONS = [
   { file: 'icons/apple-touch-icon.png', drawing: 'icon-maskable.svg', size: 180, purpose: 'apple' },
 ];
 
+/**
+ * How the PNGs are written: a palette of the fewest colours that keep the
+ * drawing's look (its gradient without visible steps), undithered, so that
+ * the flat areas pack small.
+ */
+const PNG_OPTIONS = { palette: true, quality: 90, dither: 0, effort: 10, compressionLevel: 9 };
+
 /** One drawing rendered as a PNG square of the given size. */
 export async function renderIcon(drawing, size) {
   const svg = readFileSync(join(iconsDir, drawing));
@@ -35,7 +42,7 @@ export async function renderIcon(drawing, size) {
   // Drawn at the final size (the density scales the vector), never enlarged.
   return sharp(svg, { density: (72 * size) / width })
     .resize(size, size, { fit: 'fill' })
-    .png({ compressionLevel: 9 })
+    .png(PNG_OPTIONS)
     .toBuffer();
 }
 

@@ -1,13 +1,21 @@
-// Gathers the app's templates into its page: the list row and every screen's
-// template live next to their code in src/, and index.html holds a marker
-// where they go. The terms screen takes the body of the terms document at
-// the same time, so the app never parses that document at run time.
+// Gathers the app's templates: the list row and every screen's template live
+// next to their code in src/, and index.html holds a marker where they go.
+// The terms screen takes the body of the terms document at the same time, so
+// the app never parses that document at run time.
+//
+// The built page carries only the templates of a launch (start, no network,
+// sign-in); the others travel in the code the app fetches on
+// the first visit of such a screen (src/shell/laterTemplates.ts). The dev
+// server and the unit tests get every template in the page.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const MARKER = '<!-- templates -->';
 const TERMS_MARKER = '<!-- terms document -->';
+
+/** The templates a launch shows before any screen code is fetched, by file name. */
+export const LAUNCH_TEMPLATES = ['startPage', 'noNetworkConnectionPage', 'loginPage'];
 
 /** Every template file under src/, in a stable order. */
 export function templateFiles(dir = join(root, 'src')) {
@@ -20,6 +28,8 @@ export function templateFiles(dir = join(root, 'src')) {
   return found.sort((a, b) => relative(root, a).localeCompare(relative(root, b)));
 }
 
+const isLaunch = (file) => LAUNCH_TEMPLATES.includes(basename(file, '.html'));
+
 /** The inside of the terms document's <main>. */
 export function termsBody(file = join(root, 'www', 'tos.html')) {
   const html = readFileSync(file, 'utf8');
@@ -28,23 +38,102 @@ export function termsBody(file = join(root, 'www', 'tos.html')) {
   return match[1].trim();
 }
 
-/** The page with its templates in place of the marker. */
-export function inlineTemplates(html) {
-  if (!html.includes(MARKER)) return html;
-  const templates = templateFiles()
-    .map((file) => readFileSync(file, 'utf8').trim())
-    .join('\n')
-    .replace(TERMS_MARKER, () => termsBody());
-  return html.replace(MARKER, () => templates);
+// Elements laid out as blocks: the white space beside their tags never shows.
+const BLOCK_TAGS = new Set(
+  (
+    'html head body meta link title script style template section article aside div p ul ol li ' +
+    'form fieldset legend h1 h2 h3 h4 h5 h6 header footer nav main dl dt dd table thead tbody ' +
+    'tr td th figure figcaption hr pre blockquote address details summary option optgroup'
+  ).split(' '),
+);
+// Elements whose text is kept exactly as written.
+const VERBATIM = /^<(pre|textarea|script|style)\b[\s\S]*?<\/\1>/i;
+
+const tagName = (tag) => /^<\/?([a-z][\w-]*)/i.exec(tag)?.[1].toLowerCase();
+const isBlockTag = (tag) => tag !== undefined && BLOCK_TAGS.has(tagName(tag) ?? '');
+
+/** One tag with its attributes on one line: runs of white space outside quoted values become one blank. */
+function tidyTag(tag) {
+  return tag
+    .replace(/("[^"]*"|'[^']*')|\s+/g, (match, quoted) => quoted ?? ' ')
+    .replace(/\s+(\/?>)$/, '$1');
 }
 
-/** The Vite plugin: the page is put together in the build and the dev server alike. */
+/**
+ * Markup without what a browser ignores: comments, indentation, line breaks
+ * and runs of blanks. Between words and inline elements one blank stays, so
+ * the page renders as written; beside a block element's tag none is needed.
+ */
+export function minifyHtml(html) {
+  const parts = [];
+  const tokens = /<!--[\s\S]*?-->|<(pre|textarea|script|style)\b[\s\S]*?<\/\1>|<[^>]*>|[^<]+/gi;
+  for (const [token] of html.matchAll(tokens)) {
+    if (token.startsWith('<!--')) continue;
+    if (VERBATIM.test(token)) {
+      const open = /^<[^>]*>/.exec(token)[0];
+      parts.push({ tag: tidyTag(open), rest: token.slice(open.length) });
+    } else if (token.startsWith('<')) parts.push({ tag: tidyTag(token) });
+    else if (parts.at(-1)?.text !== undefined) parts.at(-1).text += token;
+    else parts.push({ text: token });
+  }
+  let out = '';
+  parts.forEach((part, i) => {
+    if (part.tag !== undefined) {
+      out += part.tag + (part.rest ?? '');
+      return;
+    }
+    let text = part.text.replace(/\s+/g, ' ');
+    if (isBlockTag(parts[i - 1]?.tag) || i === 0) text = text.replace(/^ /, '');
+    if (isBlockTag(parts[i + 1]?.tag) || i === parts.length - 1) text = text.replace(/ $/, '');
+    out += text;
+  });
+  return out;
+}
+
+/** The templates of the given files, with the terms document in place, minified. */
+function gather(files) {
+  return minifyHtml(
+    files
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n')
+      .replace(TERMS_MARKER, () => termsBody()),
+  );
+}
+
+/**
+ * The page with its templates in place of the marker: every template, or
+ * with `launchOnly` those of a launch alone.
+ */
+export function inlineTemplates(html, { launchOnly = false } = {}) {
+  if (!html.includes(MARKER)) return html;
+  const files = templateFiles().filter((file) => !launchOnly || isLaunch(file));
+  return html.replace(MARKER, () => gather(files));
+}
+
+/** The templates the built page leaves out, as one piece of markup. */
+export function laterTemplates() {
+  return gather(templateFiles().filter((file) => !isLaunch(file)));
+}
+
+/**
+ * The Vite plugin: the page is put together in the build and the dev server
+ * alike; the build's page carries the launch templates only.
+ */
 export function templatesPlugin() {
+  let building = false;
   return {
     name: 'plumora-templates',
+    // The templates the page leaves out, for src/shell/laterTemplates.ts.
+    config: (_config, { command }) =>
+      command === 'build'
+        ? { define: { __PLUMORA_LATER_TEMPLATES__: JSON.stringify(laterTemplates()) } }
+        : undefined,
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => inlineTemplates(html),
+      handler: (html) => minifyHtml(inlineTemplates(html, { launchOnly: building })),
     },
     configureServer(server) {
       server.watcher.add([join(root, 'src/**/*.html'), join(root, 'www/tos.html')]);

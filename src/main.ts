@@ -1,25 +1,21 @@
 import './styles/app.css';
-import './styles/toolkit.css';
-import './styles/wishes.css';
-import './styles/account.css';
-import './styles/scanner.css';
-import './styles/social.css';
-import './styles/people.css';
-import { showCannotStart } from './app/pages';
-import { startServiceWorker } from './app/serviceWorker';
+import './styles/signIn.css';
+import { listenForInstallPrompt } from './app/installOffer';
+import { registerServiceWorker } from './app/serviceWorker';
 import { listenToLifecycle } from './app/startup';
-import { applySettings, readSettings, settings } from './config/settings';
+import { applySettings, readSettings, settings, type Settings } from './config/settings';
 import { exposeDebugHooks } from './debugHooks';
 import { installPlatform } from './platform/installed';
 import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
-import { drawIcons } from './shell/icons';
-import { declareScreens, preloadScreens } from './shell/router';
+import { afterFirstScreen, declareScreens, preloadScreens } from './shell/router';
 
-// The app's entry: settings from the gateway, the browser's device services,
-// the screens, then the lifecycle handlers before any event can arrive.
+// The app's entry: settings from the gateway and the browser's device
+// services side by side, the screens, then the lifecycle handlers before the
+// ready event. The styles here are those of a launch; the other screens
+// bring theirs (src/screens.ts).
 
-async function loadSettings(): Promise<void> {
+async function loadSettings(): Promise<Settings> {
   try {
     const response = await fetch('settings.json', { cache: 'no-store', credentials: 'omit' });
     applySettings(
@@ -29,6 +25,7 @@ async function loadSettings(): Promise<void> {
   } catch {
     applySettings(readSettings(undefined), window.location.origin);
   }
+  return settings();
 }
 
 const domReady = new Promise<void>((resolve) => {
@@ -41,37 +38,50 @@ const domReady = new Promise<void>((resolve) => {
 const PRELOAD_AFTER_MS = 3000;
 
 async function main(): Promise<void> {
-  await loadSettings();
-  const s = settings();
+  let start = () => {};
+  const ready = new Promise<void>((resolve) => (start = resolve));
+  const loaded = loadSettings();
   const platform = await createBrowserPlatform({
-    ready: domReady,
-    facebook: s.facebookAppId
-      ? {
-          dialogBase: s.facebookDialogBase,
-          graphBase: s.facebookGraphBase,
-          callbackUrl: new URL('facebook-callback.html', window.location.href).toString(),
-        }
-      : undefined,
+    ready,
+    facebook: loaded.then((s) =>
+      s.facebookAppId
+        ? {
+            dialogBase: s.facebookDialogBase,
+            graphBase: s.facebookGraphBase,
+            callbackUrl: new URL('facebook-callback.html', window.location.href).toString(),
+          }
+        : undefined,
+    ),
   });
   installPlatform(platform);
-  if (s.debugHooks) exposeDebugHooks(platform);
+  if ((await loaded).debugHooks) exposeDebugHooks(platform);
 
   declareScreens(screens);
   await domReady;
-  drawIcons(document);
-  document.querySelectorAll('template').forEach((t) => drawIcons(t.content));
   listenToLifecycle();
-  // The other screens' code follows a while after the first screen is up, so
-  // that it never competes with the launch's own requests.
+  start();
+  // The worker and the other screens' code follow the first screen, so that
+  // they never compete with the launch's own requests; the worker comes a
+  // while after start too, should the start page stay (a retry).
+  afterFirstScreen(registerServiceWorker);
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
-  setTimeout(() => idle(() => void preloadScreens()), PRELOAD_AFTER_MS);
+  setTimeout(
+    () =>
+      idle(() => {
+        registerServiceWorker();
+        void preloadScreens();
+      }),
+    PRELOAD_AFTER_MS,
+  );
 }
 
-startServiceWorker();
+listenForInstallPrompt(window);
 
 // Without site storage or secure storage the app cannot keep a session: it says so.
 main().catch(async (failure: unknown) => {
   console.error('PLUMORA CANNOT START', failure instanceof Error ? failure.message : failure);
   await domReady;
+  registerServiceWorker();
+  const { showCannotStart } = await import('./app/cannotStart');
   showCannotStart();
 });

@@ -1,17 +1,53 @@
 import { noNetworkScreen, startScreen } from './app/pages';
 import { loginScreen } from './account/loginPage';
-import { lazyScreen, type ScreenEntry } from './shell/screen';
-import { dashboardScreen } from './wishes/dashboardPage';
+import type { PageId } from './shell/pages';
+import {
+  lazyScreen as codeOnDemand,
+  type ScreenDeclaration,
+  type ScreenEntry,
+} from './shell/screen';
 
-// Every screen of the app, each declared in its own file. The screens of a
-// launch come with the app's first download; the others are fetched on
-// their first visit, or while the app waits for the user.
+// Every screen of the app, each declared in its own file. The screens that
+// a first visit shows before anyone signs in come with the app's first
+// download; the others are fetched on their first visit, on a launch that
+// shows them (while its session check waits), or while the app waits for
+// the user.
+
+/**
+ * What the screens fetched on demand share and the first download leaves
+ * out: their templates, styles, icons and on/off switches. Fetched once,
+ * with the first of them; a failed fetch is tried again with the next.
+ */
+let laterParts: Promise<void> | undefined;
+
+function fetchLaterParts(): Promise<void> {
+  laterParts ??= Promise.all([
+    import('./shell/laterParts').then((m) => m.installLaterParts()),
+    import('./styles/later.css'),
+  ]).then(
+    () => undefined,
+    (failure: unknown) => {
+      laterParts = undefined;
+      throw failure;
+    },
+  );
+  return laterParts;
+}
+
+/** A screen whose code, template and styles come on demand. */
+function lazyScreen(id: PageId, load: () => Promise<ScreenDeclaration>) {
+  return codeOnDemand(id, () =>
+    Promise.all([load(), fetchLaterParts()]).then(([screen]) => screen),
+  );
+}
 
 export const screens: readonly ScreenEntry[] = [
   startScreen,
   noNetworkScreen,
   loginScreen,
-  dashboardScreen,
+  lazyScreen('dashboardPage', () =>
+    import('./wishes/dashboardPage').then((m) => m.dashboardScreen),
+  ),
   lazyScreen('loginAccountPage', () =>
     import('./account/loginAccountPage').then((m) => m.loginAccountScreen),
   ),

@@ -1,19 +1,19 @@
-import { listenForInstallPrompt } from './installOffer';
-
 // The service worker keeps the app's own files, so that the app starts
 // without a network. Its registration and the watch for new versions
-// (workerUpdates.ts, with workbox-window) load once the first screen is up.
+// (workerUpdates.ts) come once the first screen is on show, when the
+// browser is idle: the first screen's own downloads come first.
 
-/** Called once at start: holds the install prompt, then registers the worker after the first screen. */
-export function startServiceWorker(): void {
-  listenForInstallPrompt(window);
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+let registering = false;
+
+/** Registers the worker at the browser's next idle moment after the page has loaded; once. */
+export function registerServiceWorker(): void {
+  if (registering || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  registering = true;
   const register = () =>
     import('./workerUpdates').then(
       (m) => m.registerWorker(),
       () => undefined,
     );
-  // The first screen's own downloads come first.
   const later = () =>
     window.requestIdleCallback
       ? window.requestIdleCallback(register, { timeout: 3000 })

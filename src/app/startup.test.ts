@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { answer, chrome, live, loadApp } from '../testing/shell';
-import { changePage } from '../shell/router';
+import { changePage, declareScreens } from '../shell/router';
+import { lazyScreen } from '../shell/screen';
+import { dashboardScreen } from '../wishes/dashboardPage';
 import { run, globals } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { banners, settle, shown, tap } from '../testing/steps';
@@ -64,6 +66,19 @@ describe('launch', () => {
     expect(onPage()).toBe('dashboardPage');
     expect(shown('header') && shown('footer')).toBe(true);
     expect(p.lines.join('\n')).not.toMatch(/tok-/);
+  });
+
+  it("a stored session has the dashboard's code fetched while its check waits", async () => {
+    storeIdentity();
+    const load = vi.fn(() => Promise.resolve(dashboardScreen));
+    declareScreens([lazyScreen('dashboardPage', load)]);
+    p.respond = () => answer({ output: { strTPID: 'tok-2', nFollowRequests: 0 } });
+    p.lifecycle.emit('ready');
+    expect(load).toHaveBeenCalledOnce();
+    expect(p.requests).toHaveLength(0);
+    await settle();
+    expect(onPage()).toBe('dashboardPage');
+    expect(load).toHaveBeenCalledOnce();
   });
 
   it('a transport failure of the session check offers Try Again, which runs the start-up anew', async () => {

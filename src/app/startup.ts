@@ -14,6 +14,7 @@ import {
   changePage,
   currentTrail,
   goBack,
+  knownPage,
   loadScreen,
   pageTemplate,
   replaceTrail,
@@ -153,7 +154,7 @@ function followBrowserBack(): void {
 }
 
 function followBrowserForward(visit: SavedVisit): void {
-  if (!pageTemplate(visit.page)) return;
+  if (!knownPage(visit.page) && !pageTemplate(visit.page)) return;
   for (const [id, params] of Object.entries(visit.params)) setPageParams(id as PageId, params);
   replaceTrail(visit.trail.slice(0, -1));
   changePage(visit.page);
@@ -192,6 +193,10 @@ export function initApp(): void {
   }
 
   askFacebook();
+
+  // The first screen's code comes while the session check waits.
+  if (globals.userUUID && globals.userTPID)
+    loadScreen(reopened?.page ?? 'dashboardPage').catch(() => undefined);
 
   validateSession(
     showFirstScreen,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStore } from '../platform/browser/keyValueStore';
 import { loadApp } from '../testing/shell';
 import { el } from '../testing/steps';
-import { CANNOT_START, showCannotStart } from './pages';
+import { CANNOT_START, showCannotStart } from './cannotStart';
 
 // A browser that refuses storage: the app says why it cannot start, and a
 // refused write is not lost for the rest of the run.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tap, textOf } from '../testing/steps';
-import { watchWorker, type WorkerControl } from './workerUpdates';
+import { browserWorker, watchWorker, type WorkerControl } from './workerUpdates';
 
 type Listener = () => void;
 
-/** workbox-window's Workbox as the page sees it: events fired by hand, one registration. */
+/** The service worker as the page sees it: events fired by hand, one registration. */
 class FakeWorker implements WorkerControl {
   readonly registration = { waiting: {} } as ServiceWorkerRegistration;
   skipWaitingMessages = 0;
@@ -81,5 +81,83 @@ describe('the first worker', () => {
     expect(String(fetch.mock.calls[0]![0])).toBe('settings.json');
     expect(notices()).toHaveLength(0);
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+/** A worker of the browser's: its state, and the messages it was sent. */
+class FakeServiceWorker extends EventTarget {
+  state: ServiceWorkerState = 'installing';
+  readonly messages: unknown[] = [];
+  postMessage(message: unknown): void {
+    this.messages.push(message);
+  }
+  installed(): void {
+    this.state = 'installed';
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+/** navigator.serviceWorker with one registration. */
+function fakeContainer(controlled: boolean, waiting?: FakeServiceWorker) {
+  const registration = Object.assign(new EventTarget(), {
+    installing: null as FakeServiceWorker | null,
+    waiting: waiting ?? null,
+    update: vi.fn(() => Promise.resolve()),
+  });
+  const container = Object.assign(new EventTarget(), {
+    controller: controlled ? {} : null,
+    register: vi.fn(() => Promise.resolve(registration)),
+  });
+  /** A new version found: it starts installing. */
+  const found = () => {
+    const worker = new FakeServiceWorker();
+    registration.installing = worker;
+    registration.dispatchEvent(new Event('updatefound'));
+    return worker;
+  };
+  return { registration, container, found };
+}
+
+describe('the browser worker', () => {
+  const events = (control: WorkerControl) => {
+    const seen: string[] = [];
+    control.addEventListener('waiting', () => seen.push('waiting'));
+    control.addEventListener('controlling', () => seen.push('controlling'));
+    return seen;
+  };
+
+  it('the first worker of a page installs and takes over without waiting', async () => {
+    const { container, found } = fakeContainer(false);
+    const control = browserWorker('sw.js', container as unknown as ServiceWorkerContainer);
+    const seen = events(control);
+    await control.register();
+    expect(container.register).toHaveBeenCalledWith('sw.js');
+    found().installed();
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(seen).toEqual(['controlling']);
+  });
+
+  it.each([
+    ['waits already when the page registers', true],
+    ['installs while the page runs', false],
+  ])('a new version that %s is told as waiting, and asked to take over', async (_what, before) => {
+    const old = new FakeServiceWorker();
+    const { registration, container, found } = fakeContainer(true, before ? old : undefined);
+    const control = browserWorker('sw.js', container as unknown as ServiceWorkerContainer);
+    const seen = events(control);
+    await control.register();
+    if (!before) {
+      const next = found();
+      expect(seen).toEqual([]);
+      next.installed();
+      registration.waiting = next;
+    }
+    expect(seen).toEqual(['waiting']);
+    control.messageSkipWaiting();
+    expect((registration.waiting as FakeServiceWorker).messages).toEqual([
+      { type: 'SKIP_WAITING' },
+    ]);
+    await control.update();
+    expect(registration.update).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import { showUpdateNotice } from './updateNotice';
 
 // A new version of the app installs beside the running one and waits: the
@@ -6,17 +5,52 @@ import { showUpdateNotice } from './updateNotice';
 // page load again, all of it from the new version. Until then (and on every
 // reload meanwhile) the page keeps getting the old version's files.
 
-/** What the page uses of workbox-window's Workbox. */
+type WorkerEvent = 'waiting' | 'controlling';
+
+/** What the page needs of its service worker. */
 export interface WorkerControl {
-  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
+  /** waiting: a new version has installed beside the one in control; controlling: a worker took over. */
+  addEventListener(type: WorkerEvent, listener: () => void): void;
   register(): Promise<ServiceWorkerRegistration | undefined>;
   update(): Promise<void>;
+  /** Asks the waiting version to take over (the worker listens for SKIP_WAITING). */
   messageSkipWaiting(): void;
+}
+
+/** The service worker of `url`, through the browser's own interface. */
+export function browserWorker(
+  url: string,
+  container: ServiceWorkerContainer = navigator.serviceWorker,
+): WorkerControl {
+  const listeners: Record<WorkerEvent, Array<() => void>> = { waiting: [], controlling: [] };
+  const emit = (type: WorkerEvent) => listeners[type].forEach((listener) => listener());
+  let registration: ServiceWorkerRegistration | undefined;
+  // A worker that installs while another is in control waits; the first one takes over at once.
+  const watchInstall = (worker: ServiceWorker | null) =>
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && container.controller) emit('waiting');
+    });
+  container.addEventListener('controllerchange', () => emit('controlling'));
+  return {
+    addEventListener: (type, listener) => listeners[type].push(listener),
+    async register() {
+      const found = await container.register(url);
+      registration = found;
+      if (found.waiting && container.controller) emit('waiting');
+      watchInstall(found.installing);
+      found.addEventListener('updatefound', () => watchInstall(found.installing));
+      return found;
+    },
+    update: async () => {
+      await registration?.update();
+    },
+    messageSkipWaiting: () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }),
+  };
 }
 
 /** Registers the app's service worker, built next to the page as sw.js. */
 export function registerWorker(): void {
-  watchWorker(new Workbox('sw.js'));
+  watchWorker(browserWorker('sw.js'));
 }
 
 /** Registers the worker and tells the user of a waiting version. */

@@ -1,7 +1,7 @@
 import { run } from '../config/run';
 import { ui } from './chrome';
 import { addWantPage, type PageTarget } from './pages';
-import { runPhotoOverlayClose } from './photoOverlay';
+import { byName } from './dom';
 import { changePage, runBackAction, runGridToggleAction } from './router';
 
 // The tap actions of the persistent chrome. Each is bound once per element,
@@ -36,6 +36,18 @@ function onScanOptionsTap(event: Event): void {
   }
 }
 
+/** A tap on the photo overlay closes it and lets its picture go. */
+function onPhotoOverlayTap(): void {
+  const overlay = byId('photoOverlay');
+  const image = overlay ? byName<HTMLImageElement>(overlay, 'photoOverlayImage') : null;
+  if (!overlay || !image) return;
+  ui.hidePhotoOverlay();
+  image.className = '';
+  image.removeAttribute('src');
+  image.style.marginLeft = '';
+  image.style.marginTop = '';
+}
+
 /** Footer buttons and the scan options overlay with its choices. */
 export function bindFooterAndScanOptions(): void {
   bindOnce(byId('footer'), onFooterTap);
@@ -48,5 +60,5 @@ export function bindHeaderAndPhotoOverlay(): void {
   bindOnce(inChrome('headerProfileBtn'), () => changePage('profilePage'));
   bindOnce(inChrome('headerNewUserBtn'), () => changePage('invitePage'));
   bindOnce(inChrome('headerToggleGrid'), runGridToggleAction);
-  bindOnce(byId('photoOverlay'), runPhotoOverlayClose);
+  bindOnce(byId('photoOverlay'), onPhotoOverlayTap);
 }

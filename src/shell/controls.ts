@@ -29,3 +29,8 @@ export function enableUiElement<T extends Controls>(controls: T): T {
 export function isDisabled(control: HTMLElement): boolean {
   return control.getAttribute('aria-disabled') === 'true';
 }
+
+/** Disables the controls a screen's template marks with data-disabled. */
+export function disableMarkedControls(screen: ParentNode): void {
+  disableUiElement(screen.querySelectorAll<HTMLElement>('[data-disabled]'));
+}

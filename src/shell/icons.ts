@@ -1,75 +1,21 @@
-import {
-  ArrowLeft,
-  ShoppingCart,
-  Pencil,
-  Heart,
-  Gift,
-  CreditCard,
-  Download,
-  Barcode,
-  ChevronDown,
-  CircleUserRound,
-  House,
-  Keyboard,
-  LayoutGrid,
-  Lightbulb,
-  PenLine,
-  Plus,
-  ScanBarcode,
-  Send,
-  UserPlus,
-  Users,
-  WifiOff,
-  Camera,
-  Check,
-  Link,
-  LogOut,
-  Mail,
-  Unlink,
-  UserPen,
-  UserRoundSearch,
-  createElement,
-  type IconNode,
-} from 'lucide';
+import { Mail, WifiOff, createElement, type IconNode } from 'lucide';
 
 // Icons come from the Lucide set; an element asks for one with data-icon.
-const icons: Record<string, IconNode> = {
-  ArrowLeft,
-  ShoppingCart,
-  Pencil,
-  Heart,
-  Gift,
-  CreditCard,
-  Download,
-  Barcode,
-  ChevronDown,
-  CircleUserRound,
-  House,
-  Keyboard,
-  LayoutGrid,
-  Lightbulb,
-  PenLine,
-  Plus,
-  ScanBarcode,
-  Send,
-  UserPlus,
-  Users,
-  WifiOff,
-  Camera,
-  Check,
-  Link,
-  LogOut,
-  Mail,
-  Unlink,
-  UserPen,
-  UserRoundSearch,
-};
+// Those of the screens a first visit shows are here; the persistent chrome
+// (shown only with the screens fetched on demand) and those screens get
+// theirs with them (laterIcons.ts).
+const icons: Record<string, IconNode> = { Mail, WifiOff };
 
-/** Puts the named icon in front of each [data-icon] element's content. */
+/** Makes more icons known by name. */
+export function addIcons(more: Record<string, IconNode>): void {
+  Object.assign(icons, more);
+}
+
+/** Puts the named icon in front of each [data-icon] element's content; an unknown name draws nothing. */
 export function drawIcons(root: ParentNode): void {
   root.querySelectorAll<HTMLElement>('[data-icon]').forEach((el) => {
     const icon = icons[el.dataset.icon ?? ''];
-    if (!icon || el.querySelector(':scope > svg.lucide')) return;
+    if (!icon || el.querySelector(':scope > svg')) return;
     const svg = createElement(icon, { 'aria-hidden': 'true', 'stroke-width': 1.75 });
     el.prepend(svg);
   });

@@ -2,16 +2,12 @@ import { platform } from '../platform/installed';
 import { ui } from './chrome';
 import { byName, contentArea } from './dom';
 
+// The full-screen photo overlay opened by tapping a picture; a tap on the
+// overlay closes it (bindings.ts).
+
 export interface ThumbnailOverlayOptions {
   /** Name of the image control that opens the overlay. */
   thumbnailImage: string;
-}
-
-let closeAction: (() => void) | undefined;
-
-/** The overlay's one listener runs the current close action. */
-export function runPhotoOverlayClose(): void {
-  closeAction?.();
 }
 
 function overlayImage(): HTMLImageElement | null {
@@ -38,13 +34,6 @@ export function thumbnailOverlayHandler(options: ThumbnailOverlayOptions): void 
       image.className = 'photo-tall';
       image.style.marginTop = `${-w / 2}px`;
     }
-    closeAction = () => {
-      ui.hidePhotoOverlay();
-      image.className = '';
-      image.removeAttribute('src');
-      image.style.marginLeft = '';
-      image.style.marginTop = '';
-    };
     ui.showPhotoOverlay();
   });
 }

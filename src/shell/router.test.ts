@@ -5,7 +5,15 @@ import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { tap } from '../testing/steps';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from './bindings';
-import { buildHeaderButton, changePage, pageParams, registerPage } from './router';
+import { byName } from './dom';
+import {
+  addEnhancement,
+  buildHeaderButton,
+  changePage,
+  pageParams,
+  pageTemplate,
+  registerPage,
+} from './router';
 
 let p: FakePlatform;
 
@@ -154,5 +162,51 @@ describe('footer and scan options', () => {
     const profile = count('CHANGE PAGE: profilePage');
     tap(chrome('headerProfileBtn'));
     expect(count('CHANGE PAGE: profilePage') - profile).toBe(1);
+  });
+});
+
+describe('a fresh screen copy', () => {
+  it('gets its icons from the first copy on, drawn once into the template', () => {
+    addTemplate(
+      'followingPage',
+      {},
+      '<h2>People</h2><a data-icon="Mail">Mail</a><a data-icon="Nope">x</a>',
+    );
+    changePage('followingPage');
+    expect(live('followingPageBody')!.querySelectorAll('[data-icon="Mail"] > svg')).toHaveLength(1);
+    expect(live('followingPageBody')!.querySelector('[data-icon="Nope"] > svg')).toBeNull();
+    changePage('productPage');
+    changePage('followingPage');
+    expect(live('followingPageBody')!.querySelectorAll('svg')).toHaveLength(1);
+    expect(pageTemplate('followingPage')!.content.querySelectorAll('svg')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the heading, from the tab that was tapped', () => undefined, 'H2'],
+    [
+      'the field its binder focused',
+      (screen: HTMLElement) => byName(screen, 'code')?.focus(),
+      'INPUT',
+    ],
+    ['the overlay its binder opened', () => chrome('photoOverlay').focus(), 'DIV'],
+  ])('starts at %s', async (_what, bind, tag) => {
+    addTemplate('addWantScanPage', {}, '<h2>Scan</h2><input name="code">');
+    registerPage('addWantScanPage', bind);
+    chrome('photoOverlay').tabIndex = -1;
+    chrome('photoOverlay').hidden = false;
+    (footer('ideasPage') as HTMLElement).focus();
+    changePage('addWantScanPage');
+    await Promise.resolve();
+    expect(document.activeElement?.tagName).toBe(tag);
+  });
+
+  it('runs each added enhancement on every fresh copy, once however often it was added', () => {
+    const seen: Array<string | undefined> = [];
+    const enhancement = (screen: HTMLElement) => seen.push(screen.dataset.pageId);
+    addEnhancement(enhancement);
+    addEnhancement(enhancement);
+    changePage('productPage');
+    changePage('followingPage');
+    expect(seen).toEqual(['productPage', 'followingPage']);
   });
 });

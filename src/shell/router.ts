@@ -7,13 +7,12 @@ import {
   resetFooterArrows,
   ui,
 } from './chrome';
-import { disableUiElement } from './controls';
 import { byName, contentArea, hide } from './dom';
 import { recordVisit } from './history';
+import { drawIcons } from './icons';
 import { addWantPage, type PageId, type PageTarget } from './pages';
 import { showError } from './notices';
 import type { Binder, LazyScreen, ScreenDeclaration, ScreenEntry } from './screen';
-import { toggleSwitch } from './toggleSwitch';
 import { backTarget, mergeParams, nextTrail } from './trail';
 import { beginVisit, currentVisit } from './visit';
 
@@ -55,6 +54,11 @@ function isLazy(entry: ScreenEntry): entry is LazyScreen {
   return 'load' in entry;
 }
 
+/** Whether a page is declared at all, its code at hand or not. */
+export function knownPage(pageId: string): boolean {
+  return screens.has(pageId) || lazyScreens.has(pageId);
+}
+
 /** The declaration of a screen whose code is at hand. */
 export function screenOf(pageId: string): ScreenDeclaration | undefined {
   return screens.get(pageId);
@@ -89,6 +93,27 @@ export function pageTemplate(pageId: string): HTMLTemplateElement | null {
   return document.querySelector<HTMLTemplateElement>(`template[data-page="${CSS.escape(pageId)}"]`);
 }
 
+/** A fresh copy of a page template, its icons drawn (into the template, once each). */
+function copyOf(template: HTMLTemplateElement): Node {
+  drawIcons(template.content);
+  return document.importNode(template.content, true);
+}
+
+/** What waits for the first screen past the start page; none once it has shown. */
+let waitingForFirstScreen: Array<() => void> | undefined = [];
+
+/** Runs `fn` once the first screen past the start page is on show (at once if it has been). */
+export function afterFirstScreen(fn: () => void): void {
+  if (waitingForFirstScreen) waitingForFirstScreen.push(fn);
+  else fn();
+}
+
+function firstScreenShown(): void {
+  const waiting = waitingForFirstScreen;
+  waitingForFirstScreen = undefined;
+  waiting?.forEach((fn) => fn());
+}
+
 /** Goes one step back along the trail, read at the moment of the call. */
 export function goBack(): void {
   const target = backTarget(run.directoryTree);
@@ -121,6 +146,17 @@ export function buildWhiteBackButton(): void {
   });
 }
 
+/**
+ * What a fresh screen copy gets besides the router's own touches, added by
+ * the parts that bring it (on/off switches, controls marked disabled).
+ */
+const enhancements: Array<(screen: HTMLElement) => void> = [];
+
+/** Adds an enhancement of every fresh screen copy from now on; the same one twice counts once. */
+export function addEnhancement(enhancement: (screen: HTMLElement) => void): void {
+  if (!enhancements.includes(enhancement)) enhancements.push(enhancement);
+}
+
 function enhance(screen: HTMLElement): void {
   screen.querySelectorAll<HTMLElement>('[data-page-link]').forEach((link) =>
     link.addEventListener('click', (event) => {
@@ -128,8 +164,7 @@ function enhance(screen: HTMLElement): void {
       changePage((link.dataset.pageLink ?? '') as PageId);
     }),
   );
-  toggleSwitch(screen.querySelectorAll<HTMLInputElement>('[data-role="switch"]'));
-  disableUiElement(screen.querySelectorAll<HTMLElement>('[data-disabled]'));
+  enhancements.forEach((enhancement) => enhancement(screen));
   screen
     .querySelectorAll<HTMLElement>('[data-inline]')
     .forEach((c) => c.parentElement?.classList.add('is-inline'));
@@ -138,8 +173,17 @@ function enhance(screen: HTMLElement): void {
     .forEach((c) => c.parentElement?.classList.add('is-mini'));
 }
 
-/** Moves focus to the new screen's heading, so a screen reader starts there. */
-function focusHeading(screen: HTMLElement): void {
+/**
+ * Moves focus to the new screen's heading, so a screen reader starts there;
+ * focus that the binder put somewhere on purpose (a one-field screen's
+ * field, a sheet) stays. It comes once the code that changed the page has
+ * run, so that the styles it needs worked out never hold up the screen's
+ * first request (nor, at launch, the session check).
+ */
+function focusHeading(screen: HTMLElement, focusedBefore: Element | null): void {
+  const focused = document.activeElement;
+  if (!screen.isConnected) return;
+  if (focused && focused !== document.body && focused !== focusedBefore) return;
   const heading =
     screen.querySelector<HTMLElement>('h1, h2, [data-heading]') ??
     document.querySelector<HTMLElement>('#header:not([hidden]) .header-title');
@@ -170,6 +214,7 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
 
   const declared = screens.get(pageId);
   const template = pageId === addWantPage ? null : pageTemplate(pageId);
+  const focusedBefore = document.activeElement;
   let screen: HTMLElement | undefined;
   if (template) {
     globals.lastActivePageId = globals.currentActivePageId;
@@ -181,11 +226,14 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
     screen = document.createElement('div');
     screen.className = 'page';
     screen.dataset.pageId = pageId;
-    screen.append(document.importNode(template.content, true));
+    screen.append(copyOf(template));
     beginVisit(pageId);
     const content = contentArea();
+    // Back to the top before the new screen goes in: set afterwards, it would
+    // have the new screen laid out at once, ahead of its first request. An
+    // empty area (before the first screen) is at its top already.
+    if (content.firstChild) content.scrollTop = 0;
     content.replaceChildren(screen);
-    content.scrollTop = 0;
 
     changeFooterActiveState(declared?.highlight ?? template.dataset.highlight ?? pageId);
     run.header.back = undefined;
@@ -199,13 +247,16 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
     }
     if (pageParams) run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
     recordVisit(run.directoryTree.length > before);
-    focusHeading(screen);
   } else if (pageParams) {
     run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
   }
 
   const bind = declared?.bind;
   if (bind) bind(screen ?? liveScreen(), currentVisit());
+  if (!screen) return;
+  const shown = screen;
+  queueMicrotask(() => focusHeading(shown, focusedBefore));
+  if (pageId !== 'startPage') firstScreenShown();
 }
 
 export function reloadPage(): void {

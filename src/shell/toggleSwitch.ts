@@ -78,3 +78,8 @@ export function toggleSwitch(
     });
   }
 }
+
+/** Draws every switch field of a screen (marked data-role="switch") with the default options. */
+export function drawSwitches(screen: ParentNode): void {
+  toggleSwitch(screen.querySelectorAll<HTMLInputElement>('[data-role="switch"]'));
+}

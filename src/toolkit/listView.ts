@@ -76,8 +76,10 @@ function rowTemplate(): HTMLElement {
 }
 
 // The row template's parts, by position: li > a(img, texts(title, subtitle(text, em))), button, input.
+// The shape is imported into the page once: its copies are the page's own
+// nodes, which go into the list without being adopted one by one.
 function prepare(pattern: RowPattern): PreparedRow {
-  const shape = rowTemplate().cloneNode(true) as HTMLElement;
+  const shape = document.importNode(rowTemplate(), true);
   const [link, button, check] = Array.from(shape.children) as [
     HTMLElement,
     HTMLButtonElement,
@@ -147,10 +149,29 @@ function onRowLinkTap(event: Event): void {
   changePage(target.page, target.params);
 }
 
+/** Pictures whose addresses are set a moment after their rows are in the list. */
+type LaterPictures = Array<[HTMLImageElement, string]>;
+
+/**
+ * How many rows of a list get their picture's address at once. A picture
+ * costs the page some work the moment it gets its address, even before it
+ * loads; the rows further down, off screen at first, get theirs right after
+ * the list's first frame, long before they can be scrolled to.
+ */
+export const PICTURES_AT_ONCE = 30;
+
+/** Sets the pictures' addresses once the frame that shows the list is drawn. */
+function setPicturesAfterFirstFrame(pictures: LaterPictures): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => pictures.forEach(([image, address]) => (image.src = address)), 0),
+  );
+}
+
 function buildRow(
   prepared: PreparedRow,
   record: object,
   methods: string[] | undefined,
+  laterPictures?: LaterPictures,
 ): HTMLElement {
   const values = recordValues(record);
   const target = prepared.link;
@@ -159,7 +180,10 @@ function buildRow(
   const link = row.firstElementChild as HTMLAnchorElement;
   let part = link.firstElementChild as HTMLElement;
   if (prepared.picture) {
-    (part as HTMLImageElement).src = prepared.picture(record, values);
+    const image = part as HTMLImageElement;
+    const address = prepared.picture(record, values);
+    if (laterPictures) laterPictures.push([image, address]);
+    else image.src = address;
     part = part.nextElementSibling as HTMLElement;
   }
   const title = part.firstElementChild as HTMLElement;
@@ -218,22 +242,26 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
     (list as Listened)[LISTENING] = true;
     list.addEventListener('click', onRowLinkTap, true);
   }
+  // Every row is built apart from the page and put in at once.
   const prepared = new Map<RowPattern, PreparedRow>();
-  const rows: HTMLElement[] = [];
+  const rows = document.createDocumentFragment();
   if (options.header !== undefined) {
     const header = document.createElement('li');
     header.className = 'row-header';
     header.textContent = displayText(options.header);
-    rows.push(header);
+    rows.append(header);
   }
-  for (const record of records) {
+  const laterPictures: LaterPictures = [];
+  records.forEach((record, index) => {
     const override = (record && options.onEach?.(record)) || {};
     const pattern = override.listItemHtml ?? options.listItemHtml;
     const methods = override.listItemMethods ?? options.listItemMethods;
     let shaped = prepared.get(pattern);
     if (!shaped) prepared.set(pattern, (shaped = prepare(pattern)));
-    rows.push(buildRow(shaped, record ?? {}, methods));
-  }
-  list.append(...rows);
+    const later = index < PICTURES_AT_ONCE ? undefined : laterPictures;
+    rows.append(buildRow(shaped, record ?? {}, methods, later));
+  });
+  list.append(rows);
   list.hidden = false;
+  if (laterPictures.length) setPicturesAfterFirstFrame(laterPictures);
 }

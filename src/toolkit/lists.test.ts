@@ -4,7 +4,12 @@ import { pageParams } from '../shell/router';
 import { changePage } from '../shell/router';
 import { addTemplate, GATEWAY, loadApp } from '../testing/shell';
 import { el, rows, tap } from '../testing/steps';
-import { listViewHandler, type ListViewOptions, type RowPattern } from './listView';
+import {
+  listViewHandler,
+  PICTURES_AT_ONCE,
+  type ListViewOptions,
+  type RowPattern,
+} from './listView';
 import { plainNumberText } from './numberText';
 import { compilePattern, placeholderName, stringFormat } from './stringFormat';
 import {
@@ -272,5 +277,35 @@ describe('listViewHandler', () => {
     });
     expect(rows('theList')).toHaveLength(2);
     expect(el('theListMessage').hidden).toBe(true);
+  });
+
+  it('a long list has every row at once, its first pictures too; those further down follow its first frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const wishes = Array.from({ length: PICTURES_AT_ONCE + 20 }, (_, i) => ({
+        strWantId: `w${i}`,
+        strProductName: `Wish ${i}`,
+        strProductThumbnail: `https://i/${i}.jpg`,
+      }));
+      listViewHandler({
+        listElementId: 'theList',
+        listItemsArray: wishes,
+        listItemHtml: wishRow,
+        listItemMethods: ['wantid'],
+      });
+      const all = rows('theList');
+      const pictures = () => all.map((row) => row.querySelector('img')!.getAttribute('src'));
+      expect(all.map((row) => row.querySelector('.row-title')!.textContent)).toEqual(
+        wishes.map((w) => w.strProductName),
+      );
+      expect(pictures().filter(Boolean)).toEqual(
+        wishes.slice(0, PICTURES_AT_ONCE).map((w) => w.strProductThumbnail),
+      );
+      // One frame, then the task after it.
+      await vi.advanceTimersByTimeAsync(20);
+      expect(pictures()).toEqual(wishes.map((w) => w.strProductThumbnail));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

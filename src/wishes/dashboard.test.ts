@@ -5,6 +5,7 @@ import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bi
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { banners, rows, settle, tap, textOf } from '../testing/steps';
+import { REQUEST_DELAY_MS } from '../gateway/channel';
 import { NO_FRIEND_WISHES, NO_WISHES } from './dashboardPage';
 
 let p: FakePlatform;
@@ -93,6 +94,27 @@ describe('the dashboard', () => {
     tap(kite.querySelector('a'));
     expect(globals.currentActivePageId).toBe('productPage');
     expect(pageParams('productPage')).toEqual({ wantid: 'w1' });
+  });
+
+  it("builds the friends' list after the first frame, or at once when its tab comes first", async () => {
+    dashboard(ann);
+    changePage('dashboardPage');
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect(rows('dashMyWantList')).toHaveLength(2);
+    expect(rows('dashFriendsFamilyList')).toHaveLength(0);
+    tap(live('dashFriendsFamilyButton'));
+    expect(rows('dashFriendsFamilyList')).toHaveLength(1);
+    await settle();
+    expect(rows('dashFriendsFamilyList')).toHaveLength(1);
+    changePage('dashboardPage');
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect(rows('dashFriendsFamilyList')).toHaveLength(1);
+    tap(live('dashMyWantsButton'));
+    changePage('dashboardPage');
+    await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
+    expect(rows('dashFriendsFamilyList')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(rows('dashFriendsFamilyList')).toHaveLength(1);
   });
 
   it('no new wishes shows no bubble', async () => {

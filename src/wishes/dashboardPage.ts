@@ -44,7 +44,22 @@ const TABS = {
   friends: { button: 'dashFriendsFamilyButton', subpage: 'dashFriendsFamilySubpage' },
 } as const;
 
+/**
+ * The list of a tab not on show, built once the screen's first frame is
+ * drawn: the screen comes up a little sooner, and no one sees it was later.
+ */
+const listsToCome = new WeakMap<HTMLElement, () => void>();
+
+/** Builds the list waiting on the screen, if any; once. */
+function buildListToCome(screen: HTMLElement): void {
+  const build = listsToCome.get(screen);
+  listsToCome.delete(screen);
+  build?.();
+}
+
 function selectTab(screen: HTMLElement, tab: Tab): void {
+  // The friends' list is there before its tab shows.
+  if (tab === 'friends') buildListToCome(screen);
   const wishes = tab === 'wishes';
   showFooterArrowIfMarked('footerArrowAddWant', wishes);
   showFooterArrowIfMarked('footerArrowInvite', !wishes);
@@ -74,21 +89,30 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
     emptyResultMessage: NO_WISHES,
     onEmpty: () => markFooterArrow('footerArrowAddWant'),
   });
-  listViewHandler<PersonRow>({
-    root: screen,
-    listElementId: 'dashFriendsFamilyList',
-    listItemsArray: countsAsText(processProfileThumbnails(info.arrFriendsList), PERSON_COUNTS),
-    listItemHtml: personRow,
-    listItemMethods: ['userid'],
-    onEach: (person) => (person.nNewWantCount > 0 ? { listItemHtml: personWithNewRow } : undefined),
-    emptyResultMessage: NO_FRIEND_WISHES,
-    onEmpty: () => markFooterArrow('footerArrowInvite'),
-  });
+  listsToCome.set(screen, () =>
+    listViewHandler<PersonRow>({
+      root: screen,
+      listElementId: 'dashFriendsFamilyList',
+      listItemsArray: countsAsText(processProfileThumbnails(info.arrFriendsList), PERSON_COUNTS),
+      listItemHtml: personRow,
+      listItemMethods: ['userid'],
+      onEach: (person) =>
+        person.nNewWantCount > 0 ? { listItemHtml: personWithNewRow } : undefined,
+      emptyResultMessage: NO_FRIEND_WISHES,
+      onEmpty: () => markFooterArrow('footerArrowInvite'),
+    }),
+  );
   applyWishLayout(screen);
 
   const remembered = rememberedSubpage('dashboardPage');
   if (remembered) remembered();
   else selectTab(screen, 'wishes');
+  // A screen left meanwhile builds nothing more.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (screen.isConnected) buildListToCome(screen);
+    }, 0),
+  );
 }
 
 export const dashboardScreen = defineScreen({

@@ -40,9 +40,28 @@ function transact<T>(
   return Promise.all([result, done]).then(([value]) => value);
 }
 
-async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-  const existing = await transact(db, 'readonly', (s) => s.get(`__${KEY_ID}`));
-  if (existing instanceof CryptoKey) return existing;
+/** What the store holds at rest, read in one transaction: the key and every entry. */
+interface AtRest {
+  key: unknown;
+  entries: Array<[string, unknown]>;
+}
+
+async function readAtRest(db: IDBDatabase): Promise<AtRest> {
+  const tx = db.transaction(STORE, 'readonly');
+  const store = tx.objectStore(STORE);
+  // Keys and values come in the same order, the store's key order.
+  const [key, names, values] = await Promise.all([
+    request(store.get(`__${KEY_ID}`)),
+    request(store.getAllKeys()),
+    request(store.getAll()),
+  ]);
+  const entries = names.flatMap((name, i): Array<[string, unknown]> =>
+    typeof name === 'string' && !name.startsWith('__') ? [[name, values[i]]] : [],
+  );
+  return { key, entries };
+}
+
+async function createKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
@@ -51,46 +70,62 @@ async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey
   return key;
 }
 
+/** The text of a sealed entry, or `undefined` when it cannot be decrypted with the key. */
+async function openSealed(
+  sealed: unknown,
+  key: CryptoKey,
+  subtle: SubtleCrypto,
+): Promise<string | undefined> {
+  const { iv, data } = (sealed ?? {}) as Partial<Sealed>;
+  if (!(iv instanceof Uint8Array) || !(data instanceof ArrayBuffer)) return undefined;
+  try {
+    const plain = await subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, data);
+    return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Opens the credential store and decrypts what it holds into memory. Entries
- * that cannot be decrypted (a lost key) are dropped.
+ * Opens the credential store and decrypts what it holds into memory, all
+ * entries at once. Entries that cannot be decrypted (a lost key) are dropped.
  */
 export async function openCredentialStore(
   idb: IDBFactory = indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
 ): Promise<CredentialStore> {
   const db = await openDatabase(idb);
-  const key = await loadKey(db, subtle);
+  const atRest = await readAtRest(db);
+  const key = atRest.key instanceof CryptoKey ? atRest.key : await createKey(db, subtle);
   const memory = new Map<string, string>();
-  const keys = (await transact(db, 'readonly', (s) => s.getAllKeys())).filter(
-    (k): k is string => typeof k === 'string' && !k.startsWith('__'),
+  const opened = await Promise.all(
+    atRest.entries.map(
+      async ([name, sealed]) => [name, await openSealed(sealed, key, subtle)] as const,
+    ),
   );
+  const lost = opened.flatMap(([name, value]) => {
+    if (value === undefined) return [name];
+    memory.set(name, value);
+    return [];
+  });
+
   /**
    * The entry as it is at rest: its text, none when there is no entry, or
    * `undefined` when it cannot be decrypted with this store's key.
    */
   const unseal = async (name: string): Promise<string | null | undefined> => {
-    const sealed = (await transact(db, 'readonly', (s) => s.get(name))) as Sealed | undefined;
-    if (!sealed) return null;
-    try {
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        key,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      return undefined;
-    }
+    const sealed = await transact(db, 'readonly', (s) => s.get(name));
+    return sealed === undefined ? null : openSealed(sealed, key, subtle);
   };
-  for (const name of keys) {
-    const value = await unseal(name);
-    if (typeof value === 'string') memory.set(name, value);
-    else if (value === undefined) await transact(db, 'readwrite', (s) => s.delete(name));
-  }
 
-  // Writes are chained so that a later write can never land before an earlier one.
-  let queue: Promise<unknown> = Promise.resolve();
+  // Writes are chained so that a later write can never land before an earlier
+  // one; the first removes the entries that could not be decrypted.
+  let queue: Promise<unknown> = lost.length
+    ? transact(db, 'readwrite', (s) => {
+        lost.slice(1).forEach((name) => s.delete(name));
+        return s.delete(lost[0]);
+      }).catch(() => undefined)
+    : Promise.resolve();
 
   // Other tabs of the app share the store: a tab that wrote an entry says so
   // (the name only, never the value), and the others read it afresh.

@@ -20,18 +20,24 @@ import { createBrowserNetwork } from './network';
 export interface BrowserPlatformOptions {
   /** Resolves when the app may start; the ready event follows it. */
   ready: Promise<unknown>;
-  /** Facebook's addresses, or none when no Facebook application is set. */
-  facebook?: FacebookAddresses;
+  /**
+   * Facebook's addresses, or none when no Facebook application is set; may
+   * come later (with the settings), while the credential store opens.
+   */
+  facebook?: FacebookAddresses | Promise<FacebookAddresses | undefined>;
 }
 
 /** The device services of a web browser. */
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
   const store = createLocalStore();
-  const credentials = await openCredentialStore();
+  const [credentials, facebookAddresses] = await Promise.all([
+    openCredentialStore(),
+    options.facebook,
+  ]);
   const contactPicker = contactPickerOf();
   // The Facebook client's code comes only where a Facebook application is set.
-  const facebook = options.facebook
-    ? (await import('./facebook')).createFacebookClient(options.facebook)
+  const facebook = facebookAddresses
+    ? (await import('./facebook')).createFacebookClient(facebookAddresses)
     : undefined;
   return {
     store,
