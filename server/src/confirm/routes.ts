@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '../actions/action.js';
 import { normaliseEmail } from '../auth/email.js';
 import { hashToken, looksLikeToken } from '../auth/tokens.js';
@@ -13,12 +13,11 @@ import {
   requestPage,
   sentPage,
 } from './pages.js';
-import { field, formPageScope, html } from '../reset/form-scope.js';
+import { field, formPageScope, html, postLimit } from '../reset/form-scope.js';
 
 const HOUR_MS = 3_600_000;
 /** New links mailed to one account per hour; more requests get the same page and no mail. */
 const LINKS_PER_HOUR = 3;
-const POSTS_PER_MINUTE = 5;
 
 export interface ConfirmRoutesOptions {
   readonly services: Services;
@@ -45,18 +44,7 @@ export async function confirmRoutes(app: FastifyInstance, { services }: ConfirmR
     return html(reply, live ? confirmPage(token, live.email) : deadLinkPage());
   });
 
-  const limit: RouteShorthandOptions =
-    settings.rateLimitFactor === 0
-      ? {}
-      : {
-          config: {
-            rateLimit: {
-              max: Math.max(1, Math.round(POSTS_PER_MINUTE * settings.rateLimitFactor)),
-              timeWindow: 60_000,
-              keyGenerator: (request: FastifyRequest) => `confirm-email|${request.ip}`,
-            },
-          },
-        };
+  const limit = postLimit(settings, 'confirm-email');
 
   app.post(CONFIRM_PATH, limit, async (request, reply) => {
     const form = request.body;

@@ -1,12 +1,20 @@
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteShorthandOptions,
+} from 'fastify';
 import { isRateLimited } from '../auth/rate-limited.js';
+import type { Settings } from '../config.js';
 import { messages, tooManyAttemptsWait } from '../messages.js';
 
 // What the gateway's own HTML pages (password reset, e-mail confirmation)
 // share: their form fields, their replies and their refusals.
 
 const BODY_LIMIT = 4096;
+const POSTS_PER_MINUTE = 5;
 
 /** A text field of a parsed form or query; "" when absent or not text. */
 export const field = (form: unknown, name: string): string => {
@@ -48,4 +56,18 @@ export async function formPageScope(
     request.log.error({ err: error }, `${what} page failed`);
     return html(reply, problemPage(messages.internal), 500);
   });
+}
+
+/** The route options that limit a page's posts per client address (none with rate limits off). */
+export function postLimit(settings: Settings, page: string): RouteShorthandOptions {
+  if (settings.rateLimitFactor === 0) return {};
+  return {
+    config: {
+      rateLimit: {
+        max: Math.max(1, Math.round(POSTS_PER_MINUTE * settings.rateLimitFactor)),
+        timeWindow: 60_000,
+        keyGenerator: (request: FastifyRequest) => `${page}|${request.ip}`,
+      },
+    },
+  };
 }

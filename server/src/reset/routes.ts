@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '../actions/action.js';
 import { withoutControlCharacters } from '../actions/fields.js';
 import { normaliseEmail } from '../auth/email.js';
@@ -6,7 +6,7 @@ import { passwordProblem } from '../auth/passwords.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
 import { messages } from '../messages.js';
 import { linkBase } from '../public-url.js';
-import { field, formPageScope, html } from './form-scope.js';
+import { field, formPageScope, html, postLimit } from './form-scope.js';
 import {
   RESET_PATH,
   STYLESHEET_PATH,
@@ -23,7 +23,6 @@ const HOUR_MS = 3_600_000;
 const LINK_LIFE_MS = HOUR_MS;
 /** Links mailed to one account per hour; more requests get the same page and no mail. */
 const LINKS_PER_HOUR = 3;
-const POSTS_PER_MINUTE = 5;
 
 export interface ResetRoutesOptions {
   readonly services: Services;
@@ -54,18 +53,7 @@ export async function resetRoutes(app: FastifyInstance, { services }: ResetRoute
     return html(reply, live ? passwordPage(token) : deadLinkPage());
   });
 
-  const limit: RouteShorthandOptions =
-    settings.rateLimitFactor === 0
-      ? {}
-      : {
-          config: {
-            rateLimit: {
-              max: Math.max(1, Math.round(POSTS_PER_MINUTE * settings.rateLimitFactor)),
-              timeWindow: 60_000,
-              keyGenerator: (request: FastifyRequest) => `reset-password|${request.ip}`,
-            },
-          },
-        };
+  const limit = postLimit(settings, 'reset-password');
 
   app.post(RESET_PATH, limit, async (request, reply) => {
     const form = request.body;
