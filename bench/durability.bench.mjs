@@ -1,26 +1,32 @@
-// Crashes under write load. Writers (one user each) add, change, mark and
-// remove wishes and upload pictures against the built gateway; at a random
-// moment the gateway is killed with SIGKILL and started again on the same
-// data folder, at least 20 times. After every kill the database file is
-// read directly: every write whose answer was an `output` must be there (a
-// wish added, its notes at least as new as the last change answered, a
-// purchase mark, a picture set on a wish, an upload with its file), and
-// `PRAGMA integrity_check` must say ok. After every restart the uploads
-// folder must hold no file without its row and no unfinished `.part` file.
+// Crashes under write load, on SQLite and on PostgreSQL. Writers (one user
+// each) add, change, mark and remove wishes and upload pictures against the
+// built gateway; at a random moment the gateway is killed with SIGKILL and
+// started again on the same data folder (and the same database), at least
+// 20 times. After every kill the store is read directly: every write whose
+// answer was an `output` must be there (a wish added, its notes at least as
+// new as the last change answered, a purchase mark, a picture set on a wish,
+// an upload with its file), and SQLite's `PRAGMA integrity_check` must say
+// ok. After every restart the uploads folder must hold no file without its
+// row and no unfinished `.part` file. PostgreSQL runs as a server of its own
+// with fsync on; only the gateway is killed, never the database server.
 // SIGKILL ends the process, not the machine: what the kernel had been
 // handed survives it, so this proves the order of writes and answers, not
-// the fsyncs a power cut would need.
+// the fsyncs a power cut would need. DURABILITY_STORES picks the stores
+// (default "sqlite,postgres"); the last line carries the worse figure.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { startPostgres } from '../scripts/postgres-server.mjs';
 import { atProcessExit, withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
 import { smallPictures, uploadPicture } from './pictures.mjs';
 import { newUser } from './users.mjs';
 
 const KILLS = Math.max(20, Number(process.env.DURABILITY_KILLS) || 24);
+const STORES = (process.env.DURABILITY_STORES || 'sqlite,postgres').split(',');
 const WRITERS = Number(process.env.DURABILITY_WRITERS) || 12;
 const RUN_MS = { min: 100, max: 1500 };
 /** A writer keeps at most this many wishes; above it, it removes. */
@@ -73,7 +79,8 @@ function writerState(user) {
   };
 }
 
-const counts = { acked: 0, refused: 0, failed: 0 };
+/** Answers of the current store's run. */
+let counts;
 
 async function post(gateway, user, name, fields) {
   try {
@@ -201,16 +208,54 @@ async function writer(target, state, pictures, stop) {
   }
 }
 
-/** Acknowledged facts missing from the database file: `[key, description]`, a key per fact. */
-function lostWrites(db, states) {
-  const lost = [];
+/**
+ * Reads a SQLite data folder's database file directly, while no gateway
+ * has it open; `close()` when done.
+ */
+function sqliteReader(dataDir) {
+  const db = new Database(join(dataDir, 'plumora.sqlite'), { readonly: true, fileMustExist: true });
   const wishesOf = db.prepare('SELECT id, name, notes, image_url FROM wishes WHERE owner_id = ?');
   const markOf = db.prepare('SELECT 1 FROM purchase_marks WHERE wish_id = ? AND user_id = ?');
   const uploadOf = db.prepare('SELECT 1 FROM uploads WHERE name = ?');
   const userOf = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  const uploads = db.prepare('SELECT name FROM uploads').pluck();
+  return {
+    integrity: async () => db.pragma('integrity_check', { simple: true }),
+    wishesOf: async (ownerId) => wishesOf.all(ownerId),
+    hasMark: async (wishId, userId) => markOf.get(wishId, userId) !== undefined,
+    hasUpload: async (name) => uploadOf.get(name) !== undefined,
+    hasUser: async (id) => userOf.get(id) !== undefined,
+    uploadNames: async () => uploads.all(),
+    close: async () => db.close(),
+  };
+}
+
+/** Reads the PostgreSQL database at `url` on a connection of its own; `close()` when done. */
+async function postgresReader(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const rows = async (sql, values) => (await client.query(sql, values)).rows;
+  const any = async (sql, values) => (await rows(sql, values)).length > 0;
+  return {
+    // Its own checks run with every write: nothing to ask afterwards.
+    integrity: async () => 'ok',
+    wishesOf: (ownerId) =>
+      rows('SELECT id, name, notes, image_url FROM wishes WHERE owner_id = $1', [ownerId]),
+    hasMark: (wishId, userId) =>
+      any('SELECT 1 FROM purchase_marks WHERE wish_id = $1 AND user_id = $2', [wishId, userId]),
+    hasUpload: (name) => any('SELECT 1 FROM uploads WHERE name = $1', [name]),
+    hasUser: (id) => any('SELECT 1 FROM users WHERE id = $1', [id]),
+    uploadNames: async () => (await rows('SELECT name FROM uploads')).map((row) => row.name),
+    close: () => client.end(),
+  };
+}
+
+/** Acknowledged facts missing from the store: `[key, description]`, a key per fact. */
+async function lostWrites(reader, states) {
+  const lost = [];
   for (const { user, wishes, uploads } of states) {
-    if (!userOf.get(user.uuid)) lost.push([user.uuid, `user ${user.email}`]);
-    const rows = new Map(wishesOf.all(user.uuid).map((row) => [row.name, row]));
+    if (!(await reader.hasUser(user.uuid))) lost.push([user.uuid, `user ${user.email}`]);
+    const rows = new Map((await reader.wishesOf(user.uuid)).map((row) => [row.name, row]));
     for (const [name, wish] of wishes) {
       const row = rows.get(name);
       if (wish.removed) {
@@ -224,7 +269,7 @@ function lostWrites(db, states) {
       const k = Number(/^v(\d+)$/.exec(row.notes)?.[1] ?? -1);
       if (k < wish.notesAcked)
         lost.push([`${name} notes`, `${name}: notes v${k}, answered v${wish.notesAcked}`]);
-      if (wish.marked && !markOf.get(row.id, user.uuid))
+      if (wish.marked && !(await reader.hasMark(row.id, user.uuid)))
         lost.push([`${name} mark`, `${name}: purchase mark missing`]);
       const image = row.image_url === null ? null : (UPLOAD_PATH.exec(row.image_url)?.[1] ?? '?');
       const possible = wish.imagesSent.slice(wish.imageAcked);
@@ -232,13 +277,14 @@ function lostWrites(db, states) {
         lost.push([`${name} picture`, `${name}: picture ${image}, answered another`]);
     }
     for (const name of uploads)
-      if (!uploadOf.get(name)) lost.push([name, `upload ${name}: answered, but no row`]);
+      if (!(await reader.hasUpload(name)))
+        lost.push([name, `upload ${name}: answered, but no row`]);
   }
   return lost;
 }
 
 /** Files of the uploads folder without their row, and unfinished `.part` files. */
-function orphanFiles(dataDir) {
+async function orphanFiles(dataDir, openReader) {
   let files;
   try {
     files = readdirSync(join(dataDir, 'uploads'));
@@ -246,119 +292,150 @@ function orphanFiles(dataDir) {
     if (error.code === 'ENOENT') return { orphans: [], missing: [] };
     throw error;
   }
-  const db = new Database(join(dataDir, 'plumora.sqlite'), { readonly: true, fileMustExist: true });
+  const reader = await openReader();
   try {
-    const rows = new Set(db.prepare('SELECT name FROM uploads').pluck().all());
+    const rows = new Set(await reader.uploadNames());
     const present = new Set(files);
     return {
       orphans: files.filter((file) => file.endsWith('.part') || !rows.has(file)),
       missing: [...rows].filter((name) => !present.has(name)),
     };
   } finally {
-    db.close();
+    await reader.close();
   }
 }
 
-async function settledOrphans(dataDir) {
+async function settledOrphans(dataDir, openReader) {
   const deadline = Date.now() + SWEEP_SETTLE_MS;
   for (;;) {
-    const found = orphanFiles(dataDir);
+    const found = await orphanFiles(dataDir, openReader);
     if (found.orphans.length === 0 || Date.now() >= deadline) return found;
     await sleep(100);
   }
 }
 
-await withCleanup(async (defer) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
-  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-  const forgetDir = atProcessExit(removeDir);
-  defer(() => {
-    forgetDir();
-    removeDir();
-  });
-  let gateway = null;
-  defer(() => gateway?.stop());
-  const start = async () => {
-    gateway = await startGateway(ENV, [], { dataDir });
-    return gateway;
-  };
-
-  await start();
-  const pictures = await smallPictures(8, 64);
-  const states = [];
-  for (let i = 0; i < WRITERS; i++) {
-    const user = await newUser(gateway, `Durable Writer ${i}`);
-    states.push(writerState({ ...user, index: i }));
-  }
-
-  const target = new Target();
-  const stop = { done: false };
-  target.open(gateway);
-  const writers = states.map((state) => writer(target, state, pictures, stop));
-
-  let integrityFailures = 0;
-  /** Each lost fact and each orphan file once, however many checks find it again. */
-  const lostFacts = new Set();
-  const orphanFilesSeen = new Set();
-  const problems = [];
-  for (let kill = 1; kill <= KILLS; kill++) {
-    await sleep(randomInt(RUN_MS.min, RUN_MS.max));
-    target.close();
-    process.kill(gateway.pid, 'SIGKILL');
-    await gateway.stop();
-    gateway = null;
-    while (target.parked < WRITERS) await sleep(5);
-
-    const db = new Database(join(dataDir, 'plumora.sqlite'), {
-      readonly: true,
-      fileMustExist: true,
+/**
+ * One store's proof: `KILLS` kills under the writers' load. `env` names the
+ * store to the gateway; `openReader(dataDir)` reads it directly. Its figures.
+ */
+function prove(store, { env, openReader }) {
+  counts = { acked: 0, refused: 0, failed: 0 };
+  return withCleanup(async (defer) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
+    const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+    const forgetDir = atProcessExit(removeDir);
+    defer(() => {
+      forgetDir();
+      removeDir();
     });
-    try {
-      const integrity = db.pragma('integrity_check', { simple: true });
-      if (integrity !== 'ok') {
-        integrityFailures++;
-        problems.push(`kill ${kill}: integrity_check ${integrity}`);
-      }
-      for (const [key, text] of lostWrites(db, states)) {
-        if (lostFacts.has(key)) continue;
-        lostFacts.add(key);
-        problems.push(`kill ${kill}: lost ${text}`);
-      }
-    } finally {
-      db.close();
-    }
+    let gateway = null;
+    defer(() => gateway?.stop());
+    const start = async () => {
+      gateway = await startGateway({ ...ENV, ...env }, [], { dataDir });
+      return gateway;
+    };
 
     await start();
-    const { orphans, missing } = await settledOrphans(dataDir);
-    for (const file of orphans) {
-      if (orphanFilesSeen.has(file)) continue;
-      orphanFilesSeen.add(file);
-      problems.push(`kill ${kill}: orphan file ${file}`);
+    const pictures = await smallPictures(8, 64);
+    const states = [];
+    for (let i = 0; i < WRITERS; i++) {
+      const user = await newUser(gateway, `Durable Writer ${i}`);
+      states.push(writerState({ ...user, index: i }));
     }
-    // A row whose picture is gone is a lost upload, answered or not.
-    for (const name of missing) {
-      if (lostFacts.has(name)) continue;
-      lostFacts.add(name);
-      problems.push(`kill ${kill}: upload row ${name} without its file`);
-    }
-    target.open(gateway);
-  }
-  stop.done = true;
-  await Promise.all(writers);
-  const lost = lostFacts.size;
-  const orphans = orphanFilesSeen.size;
 
-  for (const line of problems.slice(0, 20)) console.log(line);
-  if (problems.length > 20) console.log(`... and ${problems.length - 20} more`);
-  const wishes = states.reduce((sum, s) => sum + s.wishes.size, 0);
-  const uploads = states.reduce((sum, s) => sum + s.uploads.size, 0);
-  console.log(
-    `${KILLS} kills, ${WRITERS} writers: ${counts.acked} writes answered, ${counts.refused} refused, ${counts.failed} cut off; ${wishes} wishes and ${uploads} uploads tracked`,
-  );
-  console.log(
-    `acknowledged writes lost ${lost}, integrity_check failures ${integrityFailures}, orphan files after the sweep ${orphans}`,
-  );
-  const value = lost + integrityFailures + orphans;
-  console.log(JSON.stringify({ bench: 'durability', value, target: 0, better: 'lower' }));
+    const target = new Target();
+    const stop = { done: false };
+    target.open(gateway);
+    const writers = states.map((state) => writer(target, state, pictures, stop));
+
+    let integrityFailures = 0;
+    /** Each lost fact and each orphan file once, however many checks find it again. */
+    const lostFacts = new Set();
+    const orphanFilesSeen = new Set();
+    const problems = [];
+    for (let kill = 1; kill <= KILLS; kill++) {
+      await sleep(randomInt(RUN_MS.min, RUN_MS.max));
+      target.close();
+      process.kill(gateway.pid, 'SIGKILL');
+      await gateway.stop();
+      gateway = null;
+      while (target.parked < WRITERS) await sleep(5);
+
+      const reader = await openReader(dataDir);
+      try {
+        const integrity = await reader.integrity();
+        if (integrity !== 'ok') {
+          integrityFailures++;
+          problems.push(`kill ${kill}: integrity_check ${integrity}`);
+        }
+        for (const [key, text] of await lostWrites(reader, states)) {
+          if (lostFacts.has(key)) continue;
+          lostFacts.add(key);
+          problems.push(`kill ${kill}: lost ${text}`);
+        }
+      } finally {
+        await reader.close();
+      }
+
+      await start();
+      const { orphans, missing } = await settledOrphans(dataDir, () => openReader(dataDir));
+      for (const file of orphans) {
+        if (orphanFilesSeen.has(file)) continue;
+        orphanFilesSeen.add(file);
+        problems.push(`kill ${kill}: orphan file ${file}`);
+      }
+      // A row whose picture is gone is a lost upload, answered or not.
+      for (const name of missing) {
+        if (lostFacts.has(name)) continue;
+        lostFacts.add(name);
+        problems.push(`kill ${kill}: upload row ${name} without its file`);
+      }
+      target.open(gateway);
+    }
+    stop.done = true;
+    await Promise.all(writers);
+    const lost = lostFacts.size;
+    const orphans = orphanFilesSeen.size;
+
+    for (const line of problems.slice(0, 20)) console.log(`${store}: ${line}`);
+    if (problems.length > 20) console.log(`${store}: ... and ${problems.length - 20} more`);
+    const wishes = states.reduce((sum, s) => sum + s.wishes.size, 0);
+    const uploads = states.reduce((sum, s) => sum + s.uploads.size, 0);
+    console.log(
+      `${store}: ${KILLS} kills, ${WRITERS} writers: ${counts.acked} writes answered, ${counts.refused} refused, ${counts.failed} cut off; ${wishes} wishes and ${uploads} uploads tracked`,
+    );
+    const integrityText =
+      store === 'sqlite' ? `, integrity_check failures ${integrityFailures}` : '';
+    console.log(
+      `${store}: acknowledged writes lost ${lost}${integrityText}, orphan files after the sweep ${orphans}`,
+    );
+    return { lost, integrityFailures, orphans, value: lost + integrityFailures + orphans };
+  });
+}
+
+await withCleanup(async (defer) => {
+  const figures = {};
+  for (const store of STORES) {
+    if (store === 'sqlite') {
+      figures.sqlite = await prove(store, { env: {}, openReader: sqliteReader });
+      continue;
+    }
+    if (store !== 'postgres')
+      throw new Error(`DURABILITY_STORES names ${store}: sqlite or postgres`);
+    const postgres = await startPostgres({ fsync: true });
+    defer(() => postgres.stop());
+    const url = await postgres.createDatabase('durability');
+    figures.postgres = await prove(store, {
+      env: { PLUMORA_DATABASE_URL: url },
+      openReader: () => postgresReader(url),
+    });
+  }
+  const value = Math.max(...Object.values(figures).map((figure) => figure.value));
+  const extra = {};
+  for (const [store, figure] of Object.entries(figures)) {
+    extra[store] = figure.value;
+    extra[`${store}Lost`] = figure.lost;
+  }
+  console.log(JSON.stringify({ bench: 'durability', value, target: 0, better: 'lower', ...extra }));
   if (value !== 0) process.exitCode = 1;
 });

@@ -8,66 +8,29 @@
 // requests (each write changes a wish, so the next read is made afresh).
 import { availableParallelism } from 'node:os';
 import { withCleanup } from './cleanup.mjs';
+import { DASHBOARD_PATH, dashboardLoad, dashboardRun } from './dashboard-load.mjs';
 import { median, startGateway } from './gateway.mjs';
-import { CONNECTIONS, load, startFixedServer } from './load.mjs';
-import { seedDashboard } from './seed.mjs';
+import { CONNECTIONS, startFixedServer } from './load.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 // The gateway and the plain server are one thread each; the rest of the machine loads them.
 const WORKERS = Math.max(2, Math.min(4, availableParallelism() - 2));
-const READS_PER_WRITE = 99;
 
 const targets = { cached: 0.6, withWrites: 0.4, p99Ms: 20 };
 
 await withCleanup(async (defer) => {
   const gateway = await startGateway({ PLUMORA_MAIL_DAILY_LIMIT: '100000' });
   defer(() => gateway.stop());
-  const me = await seedDashboard(gateway);
-  const read = new URLSearchParams({ userUUID: me.uuid }).toString();
-  const headers = {
-    'content-type': 'application/x-www-form-urlencoded',
-    authorization: `Bearer ${me.token}`,
-  };
-  const path = '/1.1.2/actions/get_dashboard_info.php';
-  const sample = await (
-    await fetch(`${gateway.base}${path}`, { method: 'POST', body: read, headers })
-  ).text();
-  const parsed = JSON.parse(sample);
-  if (parsed.output?.arrWantList?.length !== 200 || parsed.output?.arrFriendsList?.length !== 50) {
-    throw new Error(`unexpected dashboard: ${sample.slice(0, 200)}`);
-  }
-  const wish = parsed.output.arrWantList[0].strWantId;
+  const dashboard = await dashboardLoad(gateway);
+  const { sample, mixed } = dashboard;
   const fixed = await startFixedServer(sample);
   defer(() => fixed.stop());
 
-  // One request sequence per connection: 99 reads, then a write that changes the wish's notes.
-  let edit = 0;
-  const writeBody = () =>
-    new URLSearchParams({
-      userUUID: me.uuid,
-      wantUUID: wish,
-      productNotes: `Edited ${edit++}`,
-    }).toString();
-  const mixed = () => [
-    ...Array.from({ length: READS_PER_WRITE }, () => ({ method: 'POST', path, body: read })),
-    { method: 'POST', path: '/1.1.2/actions/update_product.php', body: writeBody() },
-  ];
-
-  const run = async (base, requests, duration = SECONDS) => {
-    const result = await load(base, {
-      body: read,
-      headers,
-      duration,
-      workers: WORKERS,
-      ...(requests ? { requests } : {}),
-    });
-    if (result.non2xx || result.errors)
-      throw new Error(`${base}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    return result;
-  };
-  const gatewayUrl = `${gateway.base}${path}`;
-  const plainUrl = `${fixed.url.replace(/\/$/, '')}${path}`;
+  const run = (url, requests, duration = SECONDS) =>
+    dashboardRun(url, dashboard, { duration, workers: WORKERS, requests });
+  const gatewayUrl = dashboard.url;
+  const plainUrl = `${fixed.url.replace(/\/$/, '')}${DASHBOARD_PATH}`;
 
   // Warm-up of both sides and of the load client's threads.
   await run(gatewayUrl, undefined, 2);

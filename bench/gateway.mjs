@@ -1,13 +1,22 @@
-// Starts the built gateway on a free loopback port with a temporary data
-// folder, for benchmarks. The gateway is killed and its folder removed when
+// Starts the built gateway (dist/server/main.js, or the entry named by
+// PLUMORA_GATEWAY_ENTRY) on a free loopback port with a temporary data
+// folder, for benchmarks and tests. The gateway is killed and its folder removed when
 // it fails to start, at stop(), and when the bench process ends first. A
 // data folder passed in (`dataDir`) belongs to the caller: it is used as it
 // is and kept, so that a gateway can be started again on the same data.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { atProcessExit, Cleanup, spawnChild, stopChild, waitForLine } from './cleanup.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** The built gateway's entry: PLUMORA_GATEWAY_ENTRY, relative to the project's folder, or dist/server/main.js. */
+export const gatewayEntry = resolve(
+  root,
+  process.env.PLUMORA_GATEWAY_ENTRY || 'dist/server/main.js',
+);
 
 /** How long the gateway may take to print its ready line (BENCH_GATEWAY_READY_MS). */
 const READY_TIMEOUT_MS = Number(process.env.BENCH_GATEWAY_READY_MS) || 20000;
@@ -43,8 +52,8 @@ export async function startGateway(
       });
       dataDir = temporary;
     }
-    child = spawnChild(process.execPath, [...nodeArgs, 'dist/server/main.js'], {
-      cwd: new URL('..', import.meta.url).pathname,
+    child = spawnChild(process.execPath, [...nodeArgs, gatewayEntry], {
+      cwd: root,
       env: {
         ...process.env,
         PORT: String(port),

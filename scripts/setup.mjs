@@ -1,10 +1,12 @@
-// Installs what a fresh machine lacks: the npm dependencies, and Debian's
-// Chromium for the browser tests. Only Node's own modules are used here, so
-// it runs before anything is installed.
+// Installs what a fresh machine lacks: the npm dependencies, Debian's
+// Chromium for the browser tests and Debian's PostgreSQL server for the
+// gateway's tests on PostgreSQL. Only Node's own modules are used here (and
+// by what it imports), so it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { findPostgresBin } from './postgres-server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -36,6 +38,23 @@ export function ensureChromium() {
       return findChromium();
   }
   console.error('Chromium is missing. Install it with: sudo apt-get install chromium');
+  process.exit(1);
+}
+
+/**
+ * Installs Debian's PostgreSQL server when missing (as root), or says how to.
+ * Only its programs are used: the tests start a server of their own.
+ */
+export function ensurePostgres() {
+  if (findPostgresBin()) return findPostgresBin();
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing PostgreSQL from Debian packages...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    if (run('apt-get', ['install', '-y', '-qq', 'postgresql'], { env }) && findPostgresBin())
+      return findPostgresBin();
+  }
+  console.error('PostgreSQL is missing. Install it with: sudo apt-get install postgresql');
   process.exit(1);
 }
 

@@ -1,13 +1,16 @@
-// npm test: install what is missing (Chromium included), then typecheck,
-// lint, the format check, unit and browser tests. The last line counts both
-// test runs, and each failed check as one failure.
+// npm test: install what is missing (Chromium and PostgreSQL's server
+// included), then typecheck, lint, the format check, unit tests (the
+// gateway's on SQLite and on a PostgreSQL server they start themselves) and
+// browser tests. The last line counts both test runs, and each failed check
+// as one failure.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, npmRun, run } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensurePostgres, npmRun, run } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensurePostgres();
 
 const out = mkdtempSync(join(tmpdir(), 'plumora-test-'));
 let stepsFailed = 0;

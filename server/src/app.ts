@@ -14,7 +14,7 @@ import { errorHandling } from './plugins/errors.js';
 import { security } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
 import { resetRoutes } from './reset/routes.js';
-import { openSqliteStore } from './store/sqlite/index.js';
+import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
 import { createPictureFetcher, type PictureFetcher } from './uploads/fetch-picture.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -26,11 +26,12 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+const LIMIT_SWEEP_MS = 10 * 60_000;
 
 export interface BuildOptions {
   /** The clock, in milliseconds since the epoch (default `Date.now`). */
   readonly now?: () => number;
-  /** A store to use instead of opening `settings.databasePath`; the app closes it when it closes. */
+  /** A store to use instead of the one the settings name; the app closes it when it closes. */
   readonly store?: Store;
   /** Extra actions, added to (or replacing) the built-in ones. */
   readonly actions?: ActionTable;
@@ -59,9 +60,9 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
 }
 
 /**
- * The gateway. Plugins go in a fixed order: the error handler, external ones
- * (security headers, CORS, rate limiter, compression), the store, then the
- * routes.
+ * The gateway. The store opens first (the rate limiter counts in it); plugins
+ * go in a fixed order: the error handler, external ones (security headers,
+ * CORS, rate limiter, compression), then the routes.
  */
 export async function buildApp(
   settings: Settings,
@@ -83,14 +84,24 @@ export async function buildApp(
     },
   });
 
-  // The error handler first, so that what the plugins add (the CORS preflight) answers through it too.
-  errorHandling(app);
-  await security(app, settings);
-  await compression(app);
-
-  const store = options.store ?? openSqliteStore(settings.databasePath);
+  const store = options.store ?? (await openStore(settings));
   app.decorate('store', store);
   const now = options.now ?? Date.now;
+
+  // The error handler first, so that what the plugins add (the CORS preflight) answers through it too.
+  errorHandling(app);
+  await security(app, settings, store.limits, now);
+  await compression(app);
+
+  // Ended counters go now and then; any process may sweep them.
+  const sweep = setInterval(() => {
+    store.limits
+      .sweep(now())
+      .catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+  }, LIMIT_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   const mailer = options.mailer ?? mailerFor(settings, store.outbox, now, app.log);
   app.addHook('onClose', async () => {
     // Deliveries under way still mark their outbox rows, so they end before the store closes.
@@ -105,7 +116,7 @@ export async function buildApp(
     store,
     settings,
     passwords: createPasswordHasher(settings.scryptCost),
-    loginThrottle: createLoginThrottle(loginDelays(settings.rateLimitFactor)),
+    loginThrottle: createLoginThrottle(loginDelays(settings.rateLimitFactor), store.limits),
     securityLog: options.securityLog ?? createSecurityLog(securityLines.write, now),
     mail: mailer,
     now,

@@ -19,8 +19,12 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
-  /** The SQLite file, or ":memory:" for a throwaway database. */
+  /** The SQLite file, or ":memory:" for a throwaway database; used when `databaseUrl` is not set. */
   readonly databasePath: string;
+  /** A PostgreSQL server's database (postgres://, may hold a password); "" keeps the SQLite file. */
+  readonly databaseUrl: Secret;
+  /** Gateway processes sharing the port (1: this process alone). */
+  readonly workers: number;
   /** The built app, served at `/`. */
   readonly appDir: string;
   /** Extra origins allowed by CORS (a native wrapper, a dev server). */
@@ -118,6 +122,8 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databasePath: join(dataDir, DATABASE_FILE),
+    databaseUrl: new Secret(serviceUrl(env, 'PLUMORA_DATABASE_URL', ['postgres:', 'postgresql:'])),
+    workers: integer(env, 'PLUMORA_WORKERS', 1, 1, 64),
     appDir: absolute(text(env, 'PLUMORA_APP_DIR', 'dist/app'), cwd),
     allowedOrigins: origins(env, 'PLUMORA_ALLOWED_ORIGINS'),
     scryptCost: integer(env, 'PLUMORA_SCRYPT_COST', 17, 10, 17),
@@ -130,7 +136,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     demo: text(env, 'PLUMORA_DEMO', 'on').toLowerCase() !== 'off',
     mailDailyLimit: integer(env, 'PLUMORA_MAIL_DAILY_LIMIT', 100, 1, 100000),
     facebookAppSecret: new Secret(text(env, 'FACEBOOK_APP_SECRET', '')),
-    smtpUrl: new Secret(smtpUrl(env, 'PLUMORA_SMTP_URL')),
+    smtpUrl: new Secret(serviceUrl(env, 'PLUMORA_SMTP_URL', ['smtp:', 'smtps:'])),
     mailFrom: text(env, 'PLUMORA_MAIL_FROM', 'Plumora <no-reply@plumora.example>'),
     uploadQuotaFiles: integer(env, 'PLUMORA_UPLOAD_QUOTA_FILES', 200, 1, 1_000_000),
     uploadQuotaBytes: integer(env, 'PLUMORA_UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
@@ -198,8 +204,8 @@ function url(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
-/** An smtp:// or smtps:// address; the message never repeats it, as it may hold a password. */
-function smtpUrl(env: Env, name: string): string {
+/** An address of one of these schemes; the message never repeats it, as it may hold a password. */
+function serviceUrl(env: Env, name: string, schemes: readonly string[]): string {
   const raw = text(env, name, '');
   if (raw === '') return '';
   let protocol = '';
@@ -208,8 +214,11 @@ function smtpUrl(env: Env, name: string): string {
   } catch {
     protocol = '';
   }
-  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
-    throw new Error(`${name} must be an smtp:// or smtps:// address.`);
+  if (!schemes.includes(protocol)) {
+    const names = schemes.map((scheme) => `${scheme}//`);
+    throw new Error(
+      `${name} must be an ${names.slice(0, -1).join(', ')} or ${names.at(-1)} address.`,
+    );
   }
   return raw;
 }

@@ -1,53 +1,130 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app.js';
+import type { FastifyInstance } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.js';
-import { loadSettings } from './config.js';
+import { loadSettings, type Settings } from './config.js';
 import { seedDemo } from './demo/seed.js';
+import { openStore } from './store/open.js';
+import type { Store } from './store/store.js';
 import { uploadsDirOf } from './uploads/storage.js';
 import { sweepUploads } from './uploads/sweep.js';
+import { onStopRequest, superviseWorkers, tellPrimary } from './workers.js';
 
-async function start(): Promise<void> {
-  const settings = loadSettings(process.env);
-  const app = await buildApp(settings);
-  // Nothing is uploaded yet: what a crash left half-written or unrecorded goes.
-  const swept = await sweepUploads(uploadsDirOf(settings.dataDir), app.store.uploads);
+/** The process's answers name it in this header when the debug hooks are on. */
+const WORKER_HEADER = 'x-plumora-worker';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * What is done once per start, before any request: nothing is uploaded yet,
+ * so what a crash left half-written or unrecorded goes; and an empty store
+ * gets the demo data.
+ */
+async function prepare(settings: Settings, store: Store): Promise<void> {
+  const swept = await sweepUploads(uploadsDirOf(settings.dataDir), store.uploads);
   if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
-  if (settings.demo) {
-    const demo = await seedDemo(
-      app.store,
-      createPasswordHasher(settings.scryptCost),
-      Date.now(),
-      process.env.PLUMORA_DEMO_PASSWORD ?? '',
-      uploadsDirOf(settings.dataDir),
+  if (!settings.demo) return;
+  const demo = await seedDemo(
+    store,
+    createPasswordHasher(settings.scryptCost),
+    Date.now(),
+    process.env.PLUMORA_DEMO_PASSWORD ?? '',
+    uploadsDirOf(settings.dataDir),
+  );
+  if (demo) {
+    console.log(
+      `Demo account: ${demo.email} / ${demo.generatedPassword ?? '(the password in PLUMORA_DEMO_PASSWORD)'}`,
     );
-    if (demo) {
-      console.log(
-        `Demo account: ${demo.email} / ${demo.generatedPassword ?? '(the password in PLUMORA_DEMO_PASSWORD)'}`,
-      );
-    }
-  }
-  await app.listen({ port: settings.port, host: settings.host });
-
-  const { port } = app.server.address() as AddressInfo;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Plumora is running at http://${host}:${port}/`);
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error('Plumora did not stop cleanly:', error);
-          process.exit(1);
-        },
-      );
-    });
   }
 }
 
-start().catch((error: unknown) => {
-  console.error(
-    `Plumora could not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+function announce(settings: Settings, port: number, processes: number): void {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const more = processes > 1 ? ` (${processes} gateway processes)` : '';
+  console.log(`Plumora is running at http://${host}:${port}/${more}`);
+}
+
+/** Closes the app and ends the process: on SIGINT and SIGTERM, and whenever the returned function is called. */
+function closeOnStop(app: FastifyInstance): () => void {
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Plumora did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+  return stop;
+}
+
+// The gateway is loaded only where it serves: the primary of several processes never needs it.
+const buildGateway = async (settings: Settings) => (await import('./app.js')).buildApp(settings);
+
+/** One process: the store's once-only work, then the gateway. */
+async function single(settings: Settings): Promise<void> {
+  const app = await buildGateway(settings);
+  await prepare(settings, app.store);
+  await app.listen({ port: settings.port, host: settings.host });
+  announce(settings, (app.server.address() as AddressInfo).port, 1);
+  closeOnStop(app);
+}
+
+/** The primary of several: the store's once-only work on a store of its own, then the processes. */
+async function primary(settings: Settings): Promise<void> {
+  // Opening migrates the store, so that the processes find it up to date.
+  const store = await openStore(settings);
+  try {
+    await prepare(settings, store);
+  } finally {
+    await store.close();
+  }
+  const code = await superviseWorkers({
+    count: settings.workers,
+    onReady: (port) => announce(settings, port, settings.workers),
+    // Requests under way get their time, and the store its close.
+    stopGraceMs: settings.timeouts.requestMs + 5000,
+  });
+  process.exit(code);
+}
+
+/** One of several processes on the port (the primary hands the connections round). */
+async function worker(settings: Settings): Promise<void> {
+  let stop: (() => void) | null = null;
+  onStopRequest(() => {
+    // Asked while still starting: nothing has been served yet.
+    if (stop === null) process.exit(0);
+    stop();
+  });
+  const app = await buildGateway(settings);
+  stop = closeOnStop(app);
+  if (settings.published.debugHooks) {
+    const pid = String(process.pid);
+    app.server.prependListener('request', (_request, response) =>
+      response.setHeader(WORKER_HEADER, pid),
+    );
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  await tellPrimary({ plumora: 'listening', port: (app.server.address() as AddressInfo).port });
+}
+
+async function start(): Promise<void> {
+  const settings = loadSettings(process.env);
+  if (cluster.isWorker) return worker(settings);
+  if (settings.workers > 1) return primary(settings);
+  return single(settings);
+}
+
+start().catch(async (error: unknown) => {
+  if (cluster.isWorker) {
+    // The primary says it, once, for all of its processes.
+    await tellPrimary({ plumora: 'failed', message: messageOf(error) });
+  } else {
+    console.error(`Plumora could not start: ${messageOf(error)}`);
+  }
   process.exit(1);
 });

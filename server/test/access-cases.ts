@@ -5,7 +5,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { demoDataset } from '../src/demo/dataset.js';
 import { memoryMailer } from '../src/mail/mailer.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { CatalogueProduct } from '../src/store/store.js';
 import { contract, type ActionSpec } from '../src/wire/contract.js';
 import {
@@ -19,6 +18,7 @@ import {
   type TestApp,
 } from './helper.js';
 import { addWish, befriend, output } from './social-helper.js';
+import { openTestStore } from './stores.js';
 
 /** Starts every planted text, so none can turn up by chance. */
 export const MARK = 'qx7';
@@ -77,7 +77,7 @@ async function signIn(t: TestApp, who: Account): Promise<string> {
 
 export async function buildWorld(): Promise<World> {
   // Only the demo catalogue: nobody else, so the four below are the whole world.
-  const store = openSqliteStore(MEMORY);
+  const store = await openTestStore();
   await store.seed.seedIfEmpty(
     {
       users: [],

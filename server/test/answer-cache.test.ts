@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAnswerCache } from '../src/actions/answer-cache.js';
 import { action, buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
 
 // The dashboard answer is kept between writes: it must never go stale or
@@ -62,5 +63,54 @@ describe('kept dashboard answers', () => {
     expect(await action(t.app, 'get_dashboard_info', { userUUID: ann.userId })).toEqual({
       error: 'Please sign in again.',
     });
+  });
+});
+
+describe('the answer cache', () => {
+  it('serves an entry only at its version, and a request that read an older one disturbs nothing', () => {
+    const cache = createAnswerCache();
+    const body = Buffer.from('at 2');
+    cache.set('k', 2, body);
+    // A request whose version read was overtaken by a write's.
+    expect(cache.get('k', 1)).toBeUndefined();
+    cache.set('k', 1, Buffer.from('at 1'));
+    expect(cache.get('k', 2)).toBe(body);
+    // A newer version ends the entry.
+    expect(cache.get('k', 3)).toBeUndefined();
+    expect(cache.get('k', 2)).toBeUndefined();
+  });
+});
+
+describe('answers being made', () => {
+  it('are shared by the requests of the same version, and not by a later one', async () => {
+    const cache = createAnswerCache();
+    const made: number[] = [];
+    let finish = (): void => undefined;
+    const make = (version: number) => () => {
+      made.push(version);
+      return new Promise<Buffer>((resolve) => {
+        finish = () => resolve(Buffer.from(`at ${version}`));
+      });
+    };
+    const unchanged = async () => true;
+    const first = cache.answer('k', 1, make(1), unchanged);
+    const second = cache.answer('k', 1, make(1), unchanged);
+    finish();
+    expect([String(await first), String(await second)]).toEqual(['at 1', 'at 1']);
+    const later = cache.answer('k', 2, make(2), unchanged);
+    finish();
+    expect(String(await later)).toBe('at 2');
+    expect(made).toEqual([1, 2]);
+  });
+
+  it('are not kept when the store changed while they were made', async () => {
+    const cache = createAnswerCache();
+    await cache.answer(
+      'k',
+      1,
+      async () => Buffer.from('x'),
+      async () => false,
+    );
+    expect(cache.get('k', 1)).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { gtinKey } from '../src/products/codes.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { CatalogueProduct, SeedData } from '../src/store/store.js';
 import { buildTestApp, type TestApp } from './helper.js';
+import { openTestStore } from './stores.js';
 
 export type CatalogueEntry = SeedData['catalogue'][number];
 
@@ -31,12 +31,12 @@ export function catalogueEntry(
   return { ...product, gtinKey: gtinKey(product.upc) ?? gtinKey(product.ean) };
 }
 
-/** A gateway on a fresh in-memory database whose catalogue holds these products. */
+/** A gateway on a fresh database whose catalogue holds these products. */
 export async function buildAppWithCatalogue(
   catalogue: readonly CatalogueEntry[],
   env: Record<string, string> = {},
 ): Promise<TestApp> {
-  const store = openSqliteStore(MEMORY);
+  const store = await openTestStore();
   const empty = { users: [], mutualFollows: [], followRequests: [], invitations: [], places: [] };
   await store.seed.seedIfEmpty({ ...empty, catalogue, wishes: [] }, 0);
   return buildTestApp({ store, env });

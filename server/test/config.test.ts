@@ -8,6 +8,8 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       dataDir: '/srv/plumora/data',
       databasePath: '/srv/plumora/data/plumora.sqlite',
+      databaseUrl: expect.any(Secret),
+      workers: 1,
       appDir: '/srv/plumora/dist/app',
       allowedOrigins: [],
       scryptCost: 17,
@@ -66,6 +68,8 @@ describe('settings from the environment', () => {
         PLUMORA_KEEP_ALIVE_SECONDS: '8',
         PLUMORA_REQUEST_TIMEOUT_SECONDS: '30',
         PLUMORA_PICTURE_HOSTS: ' Images.Shop.example , cdn.example.org ',
+        PLUMORA_DATABASE_URL: 'postgres://plumora:must never show@db.example/plumora',
+        PLUMORA_WORKERS: '4',
       },
       '/srv',
     );
@@ -83,6 +87,7 @@ describe('settings from the environment', () => {
       log: true,
       demo: false,
       mailDailyLimit: 5,
+      workers: 4,
       timeouts: { keepAliveMs: 8000, requestMs: 30_000, headersMs: 20_000 },
       pictureHosts: ['images.shop.example', 'cdn.example.org'],
       published: {
@@ -95,6 +100,7 @@ describe('settings from the environment', () => {
     });
     expect(JSON.stringify(settings)).not.toContain('must never show');
     expect(settings.facebookAppSecret.reveal()).toBe('must never show');
+    expect(settings.databaseUrl.reveal()).toContain('must never show');
     expect(String(settings.facebookAppSecret)).toBe('[hidden]');
   });
 
@@ -107,6 +113,9 @@ describe('settings from the environment', () => {
     ['PLUMORA_LOG', 'maybe'],
     ['PLUMORA_MAIL_DAILY_LIMIT', '0'],
     ['PLUMORA_SMTP_URL', 'http://mail.example'],
+    ['PLUMORA_DATABASE_URL', 'mysql://db.example/plumora'],
+    ['PLUMORA_DATABASE_URL', '/var/lib/plumora.sqlite'],
+    ['PLUMORA_WORKERS', '0'],
     ['PLUMORA_UPLOAD_QUOTA_FILES', '0'],
     ['PLUMORA_GATEWAY_URL', 'ftp://example.org'],
     ['FACEBOOK_GRAPH_URL', 'not an address'],

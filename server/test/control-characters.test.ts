@@ -17,6 +17,7 @@ import {
   type TestApp,
 } from './helper.js';
 import { addWish, as, output } from './social-helper.js';
+import { testStoreKind } from './stores.js';
 
 let t: TestApp;
 let me: Account;
@@ -219,10 +220,12 @@ describe('mails quoting stored names', () => {
   });
 
   it('quote a name stored before control characters were refused', async () => {
+    // PostgreSQL text cannot hold NUL: no name stored there has one.
+    const stored = testStoreKind === 'postgres' ? injected.replace('\u0000', '\u0007') : injected;
     await t.app.store.profiles.update(
       me.userId,
       {
-        fullName: injected,
+        fullName: stored,
         birthYear: null,
         birthMonth: null,
         birthDay: null,

@@ -9,10 +9,10 @@ import { DEMO_DRAWINGS, type DemoDrawing } from '../src/demo/drawings.js';
 import { renderDemoPicture } from '../src/demo/pictures.js';
 import { DEMO_EMAIL, seedDemo } from '../src/demo/seed.js';
 import { gtinCheckDigit, gtinKey } from '../src/products/codes.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import { uploadsDirOf } from '../src/uploads/storage.js';
 import { action, buildTestApp, type Account } from './helper.js';
 import { output } from './social-helper.js';
+import { openTestStore } from './stores.js';
 
 const hasher = createPasswordHasher(10);
 const DEMO_PICTURE = /^http:\/\/localhost(:80)?\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/;
@@ -39,7 +39,7 @@ async function expectServedJpeg(app: FastifyInstance, address: unknown) {
 
 describe('the demo data', () => {
   it('gives the demo account lists, people, requests, ideas and trends in every category', async () => {
-    const store = openSqliteStore(MEMORY);
+    const store = await openTestStore();
     const dir = dataDir();
     expect(
       await seedDemo(store, hasher, Date.UTC(2026, 0, 1), 'demo password 1', uploadsDirOf(dir)),
@@ -133,7 +133,7 @@ describe('the demo data', () => {
   });
 
   it('has catalogue products of each source with valid codes', async () => {
-    const store = openSqliteStore(MEMORY);
+    const store = await openTestStore();
     await seedDemo(store, hasher, 0, 'x', uploadsDirOf(dataDir()));
     for (const [code, type] of [
       ['B07QXV6N1K', 'ASIN'],
@@ -158,7 +158,7 @@ describe('the demo data', () => {
   });
 
   it('generates a readable password, stores only its hash, and seeds only an empty store', async () => {
-    const store = openSqliteStore(MEMORY);
+    const store = await openTestStore();
     const uploads = uploadsDirOf(dataDir());
     const seeded = await seedDemo(store, hasher, 0, '', uploads);
     expect(seeded?.generatedPassword).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
@@ -172,7 +172,7 @@ describe('the demo data', () => {
   });
 
   it('stores one picture per drawing, each recorded as an upload, and none when nothing was seeded', async () => {
-    const store = openSqliteStore(MEMORY);
+    const store = await openTestStore();
     const uploads = uploadsDirOf(dataDir());
     await seedDemo(store, hasher, 0, 'x', uploads);
     const files = readdirSync(uploads);
@@ -181,7 +181,7 @@ describe('the demo data', () => {
     await store.close();
 
     // Another start filled the database meanwhile: its transaction writes nothing, and the pictures go.
-    const raced = openSqliteStore(MEMORY);
+    const raced = await openTestStore();
     const other = uploadsDirOf(dataDir());
     const seed = { ...raced.seed, isEmpty: async () => true, seedIfEmpty: async () => false };
     expect(await seedDemo({ ...raced, seed }, hasher, 0, 'x', other)).toBeNull();

@@ -8,10 +8,10 @@ import { createPasswordHasher } from '../src/auth/passwords.js';
 import { catalogueKey } from '../src/actions/products.js';
 import { DEMO_EMAIL, demoDataset } from '../src/demo/dataset.js';
 import { gtinCheckDigit } from '../src/products/codes.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { CatalogueProduct } from '../src/store/store.js';
 import { action, buildTestApp, device, type Account, type TestApp } from './helper.js';
 import { output } from './social-helper.js';
+import { openTestStore } from './stores.js';
 
 type List = 'amazon' | 'google' | 'local';
 type Hit = Record<string, unknown>;
@@ -246,7 +246,7 @@ let t: TestApp;
 let me: Account;
 beforeAll(async () => {
   const passwordHash = await hasher.hash(PASSWORD);
-  const store = openSqliteStore(MEMORY);
+  const store = await openTestStore();
   const users = data.users.map((user) =>
     user.email === DEMO_EMAIL ? { ...user, passwordHash } : user,
   );

@@ -2,7 +2,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
 import { messages } from '../src/messages.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
+import { MEMORY } from '../src/store/sqlite/index.js';
+import { openTestStore } from './stores.js';
 
 export type FormValue = string | readonly string[];
 export type Form = Readonly<Record<string, FormValue>>;
@@ -33,23 +34,31 @@ export interface TestApp {
   readonly clock: TestClock;
 }
 
-/** A gateway on a fresh in-memory database; closed by the caller (`afterEach`). */
+/** A gateway on a fresh database of the run's store (stores.ts); closed by the caller (`afterEach`). */
 export async function buildTestApp(
   options: { env?: Record<string, string>; settings?: Settings } & BuildOptions = {},
 ): Promise<TestApp> {
   const clock = testClock();
   const settings = options.settings ?? testSettings(options.env);
-  const app = await buildApp(settings, {
-    now: clock.now,
-    store: options.store ?? openSqliteStore(MEMORY),
-    ...(options.actions ? { actions: options.actions } : {}),
-    ...(options.mailer ? { mailer: options.mailer } : {}),
-    securityLog: options.securityLog ?? { record: () => undefined },
-    // Tests never reach the network: a picture from elsewhere cannot be fetched.
-    fetchPicture: options.fetchPicture ?? (async () => ({ problem: messages.pictureFetchFailed })),
-  });
-  await app.ready();
-  return { app, clock };
+  const store = options.store ?? (await openTestStore());
+  try {
+    const app = await buildApp(settings, {
+      now: clock.now,
+      store,
+      ...(options.actions ? { actions: options.actions } : {}),
+      ...(options.mailer ? { mailer: options.mailer } : {}),
+      securityLog: options.securityLog ?? { record: () => undefined },
+      // Tests never reach the network: a picture from elsewhere cannot be fetched.
+      fetchPicture:
+        options.fetchPicture ?? (async () => ({ problem: messages.pictureFetchFailed })),
+    });
+    await app.ready();
+    return { app, clock };
+  } catch (error) {
+    // A gateway that failed to start leaves no database behind.
+    if (!options.store) await store.close();
+    throw error;
+  }
 }
 
 /** The form encoding the app sends: spaces as "+", lists as `name[]` pairs. */

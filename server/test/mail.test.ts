@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { smtpMailer, smtpTransport, type MailLog } from '../src/mail/smtp-mailer.js';
 import { mailerFor } from '../src/mail/transport.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/store.js';
 import { testSettings } from './helper.js';
+import { openTestStore } from './stores.js';
 
 /** A minimal SMTP server on 127.0.0.1 that accepts every message and keeps its data. */
 async function fakeSmtp() {
@@ -55,7 +55,7 @@ afterEach(async () => {
 
 describe('the mail transport', () => {
   it('keeps messages in the outbox when no SMTP server is set', async () => {
-    store = openSqliteStore(MEMORY);
+    store = await openTestStore();
     const mailer = mailerFor(testSettings(), store.outbox, () => 5, log);
     await mailer.send(message);
     expect(await store.outbox.list()).toEqual([
@@ -65,7 +65,7 @@ describe('the mail transport', () => {
 
   it('delivers through SMTP and marks the outbox row sent', async () => {
     const smtp = await fakeSmtp();
-    store = openSqliteStore(MEMORY);
+    store = await openTestStore();
     const settings = testSettings({ PLUMORA_SMTP_URL: smtp.url });
     const mailer = smtpMailer({
       transport: smtpTransport(settings.smtpUrl.reveal()),
@@ -86,7 +86,7 @@ describe('the mail transport', () => {
   it('keeps an undelivered message unsent and logs the failure without its text', async () => {
     const smtp = await fakeSmtp();
     await smtp.close(); // nothing listens on that port any more
-    store = openSqliteStore(MEMORY);
+    store = await openTestStore();
     const mailer = smtpMailer({
       transport: smtpTransport(smtp.url),
       from: 'x@example.org',

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
 import { codeQuery, expandUpcE, gtinKey } from '../src/products/codes.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { CatalogueProduct, Place } from '../src/store/store.js';
 import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
 import { as, output } from './social-helper.js';
+import { openTestStore } from './stores.js';
 
 const product = (
   over: Partial<CatalogueProduct> & { id: string },
@@ -75,7 +75,7 @@ const place = (id: string, name: string, latitude: number, longitude: number): P
 let t: TestApp;
 let me: Account;
 beforeEach(async () => {
-  const store = openSqliteStore(MEMORY);
+  const store = await openTestStore();
   await store.seed.seedIfEmpty(
     {
       users: [],

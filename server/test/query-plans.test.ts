@@ -67,6 +67,7 @@ const allowed: readonly (readonly [string, string])[] = [
     'SELECT version FROM schema_migrations',
     'read once as the database opens: one row per schema step',
   ],
+  ['SELECT n FROM store_version', 'the table holds one row'],
   [catalogueLookups.gtin, 'sorts only the products of one code: one per source at most'],
   [catalogueLookups.asin, 'sorts only the products of one code: one per source at most'],
   [catalogueLookups.gid, 'sorts only the products of one code: one per source at most'],

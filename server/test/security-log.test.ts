@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import {
   action,
   device,
@@ -15,6 +14,7 @@ import {
   type Account,
   type TestApp,
 } from './helper.js';
+import { openTestStore } from './stores.js';
 
 let t: TestApp;
 let me: Account;
@@ -29,7 +29,7 @@ beforeEach(async () => {
   const clock = testClock();
   const app = await buildApp(testSettings({ PLUMORA_LOG: 'off' }), {
     now: clock.now,
-    store: openSqliteStore(MEMORY),
+    store: await openTestStore(),
   });
   await app.ready();
   t = { app, clock };
@@ -149,7 +149,7 @@ describe('the security log in a file', () => {
       const path = join(dir, 'security.log');
       const app = await buildApp(testSettings({ PLUMORA_SECURITY_LOG: path }), {
         now: t.clock.now,
-        store: openSqliteStore(MEMORY),
+        store: await openTestStore(),
       });
       await app.ready();
       lines.length = 0;

@@ -1,12 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSessionCache } from '../src/auth/session-cache.js';
 import { hashToken } from '../src/auth/tokens.js';
 import { messages } from '../src/messages.js';
-import { openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store, VerifiedSession } from '../src/store/store.js';
 import {
   action,
@@ -16,6 +11,7 @@ import {
   type Account,
   type TestApp,
 } from './helper.js';
+import { openTestStoreWithSql } from './stores.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -118,15 +114,15 @@ describe('a remembered session', () => {
 
 describe("a session's last use", () => {
   it('is written at most once a minute, and at least once a minute of use', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'plumora-sessions-'));
-    const path = join(dir, 'plumora.sqlite');
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    await startApp({ store: openSqliteStore(path) });
-    const reader = new Database(path, { readonly: true, fileMustExist: true });
-    cleanups.push(() => reader.close());
-    const lastUsed = reader
-      .prepare<[string], number>('SELECT last_used_at FROM sessions WHERE token_hash = ?')
-      .pluck();
+    const { store, sql } = await openTestStoreWithSql();
+    await startApp({ store });
+    const lastUsed = async (hash: string) =>
+      (
+        await sql<{ last_used_at: number }>(
+          'SELECT last_used_at FROM sessions WHERE token_hash = $1',
+          [hash],
+        )
+      )[0]?.last_used_at;
 
     const me = await registerAndLogin(t.app);
     const signedInAt = t.clock.now();
@@ -134,7 +130,7 @@ describe("a session's last use", () => {
     for (let step = 0; step < 15; step++) {
       t.clock.advance(10 * SECOND);
       expect(await opens(me, me.token)).toBe(true);
-      seen.push(((lastUsed.get(hashToken(me.token)) ?? 0) - signedInAt) / SECOND);
+      seen.push((((await lastUsed(hashToken(me.token))) ?? 0) - signedInAt) / SECOND);
     }
     // Used every 10 s: written once more than a minute has passed since the last write.
     expect(seen).toEqual([0, 0, 0, 0, 0, 0, 70, 70, 70, 70, 70, 70, 70, 140, 140]);
@@ -144,14 +140,12 @@ describe("a session's last use", () => {
     await startApp({});
     const me = await registerAndLogin(t.app);
     const { store } = t.app;
-    const before = store.version();
-    const marks = store.sessions.usageWrites();
+    const before = await store.version();
     t.clock.advance(2 * MINUTE);
     expect(await opens(me, me.token)).toBe(true);
-    expect(store.sessions.usageWrites()).toBe(marks + 1);
-    expect(store.version()).toBe(before);
+    expect(await store.version()).toBe(before);
     await loginCheck(me, me.token);
-    expect(store.version()).toBeGreaterThan(before);
+    expect(await store.version()).toBeGreaterThan(before);
   });
 });
 
@@ -163,7 +157,7 @@ describe('the session cache', () => {
     touchAfter: Infinity,
   });
   const fakeStore = (version: () => number, authenticate: (hash: string) => Promise<unknown>) =>
-    ({ version, sessions: { authenticate } }) as unknown as Store;
+    ({ version: async () => version(), sessions: { authenticate } }) as unknown as Store;
 
   it('keeps a bounded number of sessions, dropping the oldest', async () => {
     const asked: string[] = [];
@@ -176,7 +170,7 @@ describe('the session cache', () => {
     );
     const cache = createSessionCache(store, 2);
     for (const hash of ['a', 'b', 'c', 'c', 'b', 'a'])
-      expect(await cache.authenticate(hash, 0)).toEqual({ id: hash, userId: 'someone' });
+      expect(await cache.authenticate(hash, 0, 1)).toEqual({ id: hash, userId: 'someone' });
     expect(asked).toEqual(['a', 'b', 'c', 'a']);
   });
 
@@ -195,12 +189,32 @@ describe('the session cache', () => {
       },
     );
     const cache = createSessionCache(store);
-    const late = cache.authenticate('slow', 0);
+    const late = cache.authenticate('slow', 0, version);
     signedOut = true;
     version = 2;
-    expect(await cache.authenticate('other', 0)).toEqual({ id: 'other', userId: 'someone' });
+    expect(await cache.authenticate('other', 0, version)).toEqual({
+      id: 'other',
+      userId: 'someone',
+    });
     answerLate();
     expect(await late).toEqual({ id: 'slow', userId: 'someone' });
-    expect(await cache.authenticate('slow', 0)).toBeNull();
+    expect(await cache.authenticate('slow', 0, version)).toBeNull();
+  });
+
+  it('neither uses nor fills its entries for a request that read an older version', async () => {
+    // Two requests read the version around a sign-out; the older one's lookup ends last.
+    let version = 2;
+    const store = fakeStore(
+      () => version,
+      async (hash) => (hash === 'gone' && version === 2 ? null : found(hash)),
+    );
+    const cache = createSessionCache(store);
+    expect(await cache.authenticate('kept', 0, 2)).not.toBeNull();
+    expect(await cache.authenticate('gone', 0, 2)).toBeNull();
+    version = 1;
+    // A lookup under version 1 answers from the store, and leaves version 2's entries alone.
+    expect(await cache.authenticate('gone', 0, 1)).not.toBeNull();
+    version = 2;
+    expect(await cache.authenticate('gone', 0, 2)).toBeNull();
   });
 });

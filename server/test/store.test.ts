@@ -1,77 +1,36 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/store/sqlite/database.js';
-import { migrate, migrations } from '../src/store/sqlite/migrations.js';
-import { openSqliteStore } from '../src/store/sqlite/index.js';
+import type { SeedData, Store } from '../src/store/store.js';
+import { openTestStore, openTestStoreWithSql } from './stores.js';
 
-const dirs: string[] = [];
-const opened: Db[] = [];
-afterEach(() => {
-  opened.splice(0).forEach((db) => db.open && db.close());
-  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+const stores: Store[] = [];
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.close();
 });
+const fresh = async () => {
+  const store = await openTestStore();
+  stores.push(store);
+  return store;
+};
+const freshWithSql = async () => {
+  const opened = await openTestStoreWithSql();
+  stores.push(opened.store);
+  return opened;
+};
 
-function tempDb(): { path: string; db: Db } {
-  const dir = mkdtempSync(join(tmpdir(), 'plumora-store-'));
-  dirs.push(dir);
-  const path = join(dir, 'nested', 'plumora.sqlite');
-  const db = openDatabase(path);
-  opened.push(db);
-  return { path, db };
-}
-
-describe('the SQLite database', () => {
-  it('opens its file (creating the folder) in WAL mode, durable, with foreign keys on', () => {
-    const { db } = tempDb();
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-  });
-
-  it('records every migration once, and reopening applies none again', () => {
-    const { path, db } = tempDb();
-    db.close();
-    const again = openDatabase(path);
-    opened.push(again);
-    migrate(again);
-    const versions = again
-      .prepare('SELECT version FROM schema_migrations ORDER BY version')
-      .pluck()
-      .all();
-    expect(versions).toEqual(migrations.map((step) => step.version));
-  });
-
-  it('rolls back a failing migration as a whole', () => {
-    const db = new Database(':memory:');
-    opened.push(db);
-    const broken = [{ version: 1, name: 'half', sql: 'CREATE TABLE a (x); CREATE TABLE a (y);' }];
-    expect(() => migrate(db, broken)).toThrow();
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
-    expect(tables).toEqual(['schema_migrations']);
-  });
-
+describe('the store', () => {
   it('refuses a follow request from an unknown user', async () => {
-    const { path } = tempDb();
-    const store = openSqliteStore(path);
+    const store = await fresh();
     const user = await store.users.create(
       { email: 'a@example.org', fullName: 'A', passwordHash: null },
       0,
     );
     await expect(store.followRequests.create('no-such-user', user!.id, 0)).rejects.toThrow(
-      /FOREIGN KEY/,
+      /foreign key/i,
     );
-    await store.close();
   });
 
   it('treats e-mail addresses as one whatever their case', async () => {
-    const { path } = tempDb();
-    const store = openSqliteStore(path);
+    const store = await fresh();
     await store.users.create({ email: 'Mixed@Example.org', fullName: 'A', passwordHash: null }, 0);
     expect(
       await store.users.create(
@@ -80,53 +39,20 @@ describe('the SQLite database', () => {
       ),
     ).toBeNull();
     expect((await store.users.findByEmail('MIXED@example.org'))?.fullName).toBe('A');
-    await store.close();
-  });
-
-  it('counts the accounts made before addresses were confirmed as confirmed, and no new one', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'plumora-store-'));
-    dirs.push(dir);
-    const path = join(dir, 'plumora.sqlite');
-    // A database of the steps released before (6 came after 7 and 8), with an account in it.
-    const older = new Database(path);
-    migrate(
-      older,
-      migrations.filter((step) => step.version !== 6),
-    );
-    older
-      .prepare(
-        `INSERT INTO users (id, email, full_name, created_at, updated_at)
-         VALUES ('old', 'old@example.org', 'Old', 5, 5)`,
-      )
-      .run();
-    older.close();
-
-    const store = openSqliteStore(path);
-    expect(await store.users.findById('old')).toMatchObject({ emailConfirmed: true });
-    const fresh = await store.users.create(
-      { email: 'new@example.org', fullName: 'New', passwordHash: null },
-      9,
-    );
-    expect(fresh?.emailConfirmed).toBe(false);
-    await store.close();
   });
 
   it('confirms with a link only the address it was sent to', async () => {
-    const { path } = tempDb();
-    const store = openSqliteStore(path);
+    const { store, sql } = await freshWithSql();
     const user = await store.users.create(
       { email: 'first@example.org', fullName: 'A', passwordHash: null },
       0,
     );
     await store.emailConfirmations.create(user!.id, 'hash-of-first', 100, 0);
-    const other = new Database(path);
-    opened.push(other);
-    other.prepare("UPDATE users SET email = 'second@example.org'").run();
+    await sql("UPDATE users SET email = 'second@example.org'");
 
     expect(await store.emailConfirmations.findLive('hash-of-first', 1)).toBeNull();
     expect(await store.emailConfirmations.confirm('hash-of-first', 1)).toBeNull();
     expect((await store.users.findById(user!.id))?.emailConfirmed).toBe(false);
-    await store.close();
   });
 });
 
@@ -141,7 +67,7 @@ describe('purchase flags kept on the wishes', () => {
   const people = { owner: 'owner-id', friend: 'friend-id' } as const;
 
   /** What the owner's list and the wish itself say of its marks. */
-  async function flags(store: ReturnType<typeof openSqliteStore>, wishId: string) {
+  async function flags(store: Store, wishId: string) {
     const listed = (await store.wishes.listOwn(people.owner)).find((w) => w.id === wishId);
     const wish = await store.wishes.findById(wishId);
     expect(wish && { markedByOwner: wish.markedByOwner, marked: wish.marked }).toEqual(
@@ -150,63 +76,77 @@ describe('purchase flags kept on the wishes', () => {
     return listed && { markedByOwner: listed.markedByOwner, marked: listed.marked };
   }
 
-  /** A database of the steps before the flags, with the two people and a marked wish. */
-  function olderDatabase(markers: readonly Marker[]): string {
-    const dir = mkdtempSync(join(tmpdir(), 'plumora-store-'));
-    dirs.push(dir);
-    const path = join(dir, 'plumora.sqlite');
-    const older = new Database(path);
-    migrate(
-      older,
-      migrations.filter((step) => step.version < 9),
-    );
-    const user = older.prepare(
-      `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, 1)`,
-    );
-    for (const [role, id] of Object.entries(people)) user.run(id, `${role}@example.org`, role);
-    older
-      .prepare(
-        `INSERT INTO wishes (id, owner_id, giftee_id, product_key, name, currency_code,
-                             created_at, updated_at)
-         VALUES ('wish', ?, ?, 'wish:wish', 'Kite', 'USD', 2, 2)`,
-      )
-      .run(people.owner, people.owner);
-    const mark = older.prepare(
-      `INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES ('wish', ?, 3)`,
-    );
-    for (const marker of markers) mark.run(people[marker]);
-    older.close();
-    return path;
+  /** The two people, and the owner's wish "wish" with these marks. */
+  function seed(markers: readonly Marker[]): SeedData {
+    const person = ([role, id]: [string, string]) => ({
+      id,
+      email: `${role}@example.org`,
+      fullName: role,
+      passwordHash: null,
+      birthYear: null,
+      birthMonth: null,
+      birthDay: null,
+    });
+    return {
+      users: Object.entries(people).map(person),
+      mutualFollows: [],
+      followRequests: [],
+      invitations: [],
+      places: [],
+      catalogue: [],
+      wishes: [
+        {
+          id: 'wish',
+          ownerId: people.owner,
+          gifteeId: people.owner,
+          secret: false,
+          productKey: 'wish:wish',
+          category: null,
+          name: 'Kite',
+          imageUrl: null,
+          costMinor: 0,
+          currencyCode: 'USD',
+          taxMinor: null,
+          shippingMinor: null,
+          manufacturer: '',
+          reseller: '',
+          condition: '',
+          notes: '',
+          upc: '',
+          ean: '',
+          gtin: '',
+          asin: '',
+          gpid: '',
+          gmid: '',
+          placeId: null,
+          markedBy: markers.map((marker) => people[marker]),
+        },
+      ],
+    };
   }
 
-  it.each(cases)(
-    'counts the marks a database already held: %s',
-    async (_name, markers, expected) => {
-      const store = openSqliteStore(olderDatabase(markers));
-      expect(await flags(store, 'wish')).toEqual(expected);
-      await store.close();
-    },
-  );
+  it.each(cases)('counts the marks seeded with the wish: %s', async (_name, markers, expected) => {
+    const store = await fresh();
+    await store.seed.seedIfEmpty(seed(markers), 2);
+    expect(await flags(store, 'wish')).toEqual(expected);
+  });
 
   it.each(cases)('follows the marks as they are set: %s', async (_name, markers, expected) => {
-    const store = openSqliteStore(olderDatabase([]));
+    const store = await fresh();
+    await store.seed.seedIfEmpty(seed([]), 2);
     for (const marker of markers) {
       await store.wishes.markPurchased('wish', people[marker], 5);
       await store.wishes.markPurchased('wish', people[marker], 6);
     }
     expect(await flags(store, 'wish')).toEqual(expected);
-    await store.close();
   });
 
   it('counts again when a mark goes with the account that set it', async () => {
-    const path = olderDatabase(['owner', 'friend']);
-    const store = openSqliteStore(path);
-    const other = new Database(path);
-    opened.push(other);
-    other.prepare('DELETE FROM users WHERE id = ?').run(people.friend);
+    const { store, sql } = await freshWithSql();
+    await store.seed.seedIfEmpty(seed(['owner', 'friend']), 2);
+    await sql('DELETE FROM users WHERE id = $1', [people.friend]);
     expect(await flags(store, 'wish')).toEqual({ markedByOwner: true, marked: true });
-    other.prepare('DELETE FROM purchase_marks').run();
+    await sql('DELETE FROM purchase_marks');
     expect(await flags(store, 'wish')).toEqual({ markedByOwner: false, marked: false });
-    await store.close();
   });
 });

@@ -2,8 +2,8 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import { testSettings } from './helper.js';
+import { openTestStore } from './stores.js';
 
 const TIMEOUTS = { keepAliveMs: 300, requestMs: 800, headersMs: 500 };
 /** Far longer than any of the timeouts, and than Node's check of them. */
@@ -12,10 +12,7 @@ const GIVE_UP_MS = 4000;
 let app: FastifyInstance;
 let port: number;
 beforeAll(async () => {
-  app = await buildApp(
-    { ...testSettings(), timeouts: TIMEOUTS },
-    { store: openSqliteStore(MEMORY) },
-  );
+  app = await buildApp({ ...testSettings(), timeouts: TIMEOUTS }, { store: await openTestStore() });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
 });

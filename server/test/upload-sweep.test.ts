@@ -2,17 +2,17 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/store.js';
 import { sweepUploads } from '../src/uploads/sweep.js';
+import { openTestStore } from './stores.js';
 
 const name = (digit: string) => `${digit.repeat(64)}.jpg`;
 
 let dir: string;
 let store: Store;
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plumora-sweep-'));
-  store = openSqliteStore(MEMORY);
+  store = await openTestStore();
 });
 afterEach(async () => {
   await store.close();

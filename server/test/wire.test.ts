@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ok, type ActionTable } from '../src/actions/action.js';
 import { messages } from '../src/messages.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/store.js';
 import { buildTestApp, post } from './helper.js';
+import { openTestStore } from './stores.js';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -141,8 +141,8 @@ describe('the action wire', () => {
   });
 });
 
-function brokenStore(): Store {
-  const store = openSqliteStore(MEMORY);
+async function brokenStore(): Promise<Store> {
+  const store = await openTestStore();
   const rotate = () => Promise.reject(new Error('disk I/O error in /secret/plumora.sqlite'));
   return { ...store, sessions: { ...store.sessions, rotate } };
 }
@@ -151,16 +151,16 @@ describe('a failure on our side', () => {
   it.each([
     [
       'in a handler',
-      () => ({
+      async () => ({
         actions: {
           explode: { auth: false, handler: () => Promise.reject(new Error('secret at /srv')) },
         },
       }),
       'explode',
     ],
-    ['in the store', () => ({ store: brokenStore() }), 'login_check'],
+    ['in the store', async () => ({ store: await brokenStore() }), 'login_check'],
   ] as const)('%s answers 500 with the generic text only', async (_case, inject, name) => {
-    ({ app } = await buildTestApp(inject()));
+    ({ app } = await buildTestApp(await inject()));
     const response = await post(app, name, { userUUID: 'someone', userTPID: 'A'.repeat(43) });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: messages.internal });

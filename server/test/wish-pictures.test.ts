@@ -6,10 +6,10 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { messages } from '../src/messages.js';
-import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Fetched } from '../src/uploads/fetch-picture.js';
 import { registerAndLogin, testClock, testSettings, type Account } from './helper.js';
 import { addWish, as, befriend, output } from './social-helper.js';
+import { openTestStore } from './stores.js';
 
 const CATALOGUE_PICTURE = 'https://m.media-amazon.com/images/I/71abc.jpg';
 const UPLOAD_PATH = /^\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/;
@@ -30,7 +30,7 @@ async function start(answers: Record<string, Fetched> = {}, env: Record<string, 
     ...env,
   });
   app = await buildApp(settings, {
-    store: openSqliteStore(MEMORY),
+    store: await openTestStore(),
     now: testClock().now,
     fetchPicture: async (url) => {
       fetched.push(url.href);

@@ -3,6 +3,7 @@ import { messages } from '../src/messages.js';
 import { buildAppWithCatalogue, catalogueEntry } from './catalogue-helper.js';
 import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
 import { addWish, as, befriend, output } from './social-helper.js';
+import { openTestStore } from './stores.js';
 
 let t: TestApp;
 let me: Account;
@@ -219,8 +220,7 @@ async function insertPlace(place: {
 }) {
   // Places come with the data set; a tiny one here through the seeding repository of a fresh store.
   await t.app.close();
-  const { MEMORY, openSqliteStore } = await import('../src/store/sqlite/index.js');
-  const store = openSqliteStore(MEMORY);
+  const store = await openTestStore();
   await store.seed.seedIfEmpty(
     {
       users: [],

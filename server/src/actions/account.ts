@@ -78,7 +78,7 @@ async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
   const attempt = await signInAttempt(ctx, email, user);
   const account = user ? { userId: user.id } : { email };
 
-  const wait = loginThrottle.waitFor(attempt, ctx.now());
+  const wait = await loginThrottle.waitFor(attempt, ctx.now());
   if (wait > 0) {
     securityLog.record('login.delayed', { ip, ...account, waitSeconds: Math.ceil(wait / 1000) });
     return refuse(tooManyAttemptsWait(wait));
@@ -86,7 +86,7 @@ async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
 
   const valid = await passwords.verify(password, user?.passwordHash ?? null);
   if (!user || !valid) {
-    const next = loginThrottle.failed(attempt, ctx.now());
+    const next = await loginThrottle.failed(attempt, ctx.now());
     securityLog.record('login.failed', {
       ip,
       ...account,
@@ -94,7 +94,7 @@ async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
     });
     return refuse(messages.credentialsWrong);
   }
-  loginThrottle.succeeded(attempt, ctx.now());
+  await loginThrottle.succeeded(attempt, ctx.now());
   if (user.passwordHash !== null && passwords.needsRehash(user.passwordHash)) {
     await store.users.setPasswordHash(user.id, await passwords.hash(password));
   }

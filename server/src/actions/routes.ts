@@ -108,13 +108,15 @@ async function cachedAnswer(
   const session = request.signedIn;
   if (!session) return Buffer.from(JSON.stringify({ error: messages.signInAgain }));
   const key = `${name}\n${session.userId}\n${publicBase(services.settings, request)}`;
-  const before = services.store.version();
-  const kept = cache.get(key, before);
-  if (kept !== undefined) return kept;
-  const body = Buffer.from(JSON.stringify(await answer(action, services, request)));
-  // Kept only when nothing was written while it was made.
-  if (services.store.version() === before) cache.set(key, before, body);
-  return body;
+  // Read by the session check, before anything of this answer was.
+  const version = request.storeVersion ?? (await services.store.version());
+  return cache.answer(
+    key,
+    version,
+    async () => Buffer.from(JSON.stringify(await answer(action, services, request))),
+    // Kept only when nothing was written while it was made.
+    async () => (await services.store.version()) === version,
+  );
 }
 
 async function answer(

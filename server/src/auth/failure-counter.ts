@@ -1,3 +1,5 @@
+import type { LimitCount, LimitRepository } from '../store/store.js';
+
 /** How failures slow down the next attempt for one key. */
 export interface DelayPolicy {
   /** Failures allowed before any wait. */
@@ -10,21 +12,15 @@ export interface DelayPolicy {
 }
 
 /**
- * Failures per key with progressive waits, kept in memory (a restart forgets
- * them) and bounded: past `maxTracked` keys, the forgotten and then the
- * longest-quiet ones are dropped.
+ * Failures per key with progressive waits, counted in the store's limit
+ * counters, so that every gateway process on the store sees the same ones.
  */
 export interface FailureCounter {
   /** Milliseconds until the key may try again; 0 when it may now. */
-  wait(key: string, now: number): number;
+  wait(key: string, now: number): Promise<number>;
   /** Counts a failure; answers the wait it leaves. */
-  fail(key: string, now: number): number;
-  forget(key: string): void;
-}
-
-interface Failures {
-  count: number;
-  lastAt: number;
+  fail(key: string, now: number): Promise<number>;
+  forget(key: string): Promise<void>;
 }
 
 /** The wait after `count` failures, the last one just now. */
@@ -34,40 +30,24 @@ export function delayAfter(policy: DelayPolicy, count: number): number {
   return Math.min(policy.maxDelayMs, policy.firstDelayMs * 2 ** (beyond - 1));
 }
 
-export function createFailureCounter(policy: DelayPolicy, maxTracked = 10_000): FailureCounter {
-  // Insertion order is the order of last failure: a key is moved to the end on each one.
-  const keys = new Map<string, Failures>();
-  const current = (key: string, now: number) => {
-    const failures = keys.get(key);
-    return failures && now - failures.lastAt < policy.forgetAfterMs ? failures : undefined;
-  };
-  const wait = (key: string, now: number) => {
-    const failures = current(key, now);
-    if (!failures) return 0;
-    return Math.max(0, failures.lastAt + delayAfter(policy, failures.count) - now);
-  };
-  const prune = (now: number) => {
-    for (const [key, failures] of keys) {
-      if (now - failures.lastAt >= policy.forgetAfterMs) keys.delete(key);
-    }
-    const target = Math.floor(maxTracked * 0.9);
-    for (const key of keys.keys()) {
-      if (keys.size <= target) break;
-      keys.delete(key);
-    }
-  };
-
+/** A counter whose keys are kept in `limits` under `kind`. */
+export function createFailureCounter(
+  policy: DelayPolicy,
+  limits: LimitRepository,
+  kind: string,
+): FailureCounter {
+  const keyOf = (key: string) => `${kind}|${key}`;
+  const waitAfter = (failures: LimitCount | null, now: number) =>
+    failures === null ? 0 : Math.max(0, failures.lastAt + delayAfter(policy, failures.count) - now);
   return {
-    wait,
-    fail(key, now) {
-      const count = (current(key, now)?.count ?? 0) + 1;
-      keys.delete(key);
-      keys.set(key, { count, lastAt: now });
-      if (keys.size > maxTracked) prune(now);
-      return wait(key, now);
+    async wait(key, now) {
+      return waitAfter(await limits.get(keyOf(key), now), now);
     },
-    forget(key) {
-      keys.delete(key);
+    async fail(key, now) {
+      return waitAfter(await limits.fail(keyOf(key), policy.forgetAfterMs, now), now);
+    },
+    async forget(key) {
+      await limits.forget(keyOf(key));
     },
   };
 }

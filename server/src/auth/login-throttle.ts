@@ -1,3 +1,4 @@
+import type { LimitRepository } from '../store/store.js';
 import { createFailureCounter, type DelayPolicy } from './failure-counter.js';
 
 /**
@@ -7,6 +8,7 @@ import { createFailureCounter, type DelayPolicy } from './failure-counter.js';
  * requester that signed in to the account before (same device or address)
  * is not held up by the account's or the address's waits, only by its own
  * failures, so someone who merely knows the address cannot keep its owner out.
+ * The failures are kept in the store, for every gateway process on it.
  */
 export interface SignInAttempt {
   /** The typed e-mail address (compared case-insensitively). */
@@ -18,12 +20,12 @@ export interface SignInAttempt {
 
 export interface LoginThrottle {
   /** Milliseconds this attempt has to wait; 0 when it may go ahead. */
-  waitFor(attempt: SignInAttempt, now: number): number;
+  waitFor(attempt: SignInAttempt, now: number): Promise<number>;
   /** Counts a failed attempt; answers the wait the next one from the same requester faces. */
-  failed(attempt: SignInAttempt, now: number): number;
-  succeeded(attempt: SignInAttempt, now: number): void;
+  failed(attempt: SignInAttempt, now: number): Promise<number>;
+  succeeded(attempt: SignInAttempt, now: number): Promise<void>;
   /** Forgets an account's failures (its password was just reset). */
-  forgetAccount(email: string): void;
+  forgetAccount(email: string): Promise<void>;
 }
 
 export interface LoginDelays {
@@ -52,40 +54,47 @@ export function loginDelays(factor: number): LoginDelays | null {
 
 const accountKey = (email: string) => email.trim().toLowerCase();
 
-export function createLoginThrottle(policy: LoginDelays | null): LoginThrottle {
+export function createLoginThrottle(
+  policy: LoginDelays | null,
+  limits: LimitRepository,
+): LoginThrottle {
   if (policy === null) {
     return {
-      waitFor: () => 0,
-      failed: () => 0,
-      succeeded: () => undefined,
-      forgetAccount: () => {},
+      waitFor: async () => 0,
+      failed: async () => 0,
+      succeeded: async () => undefined,
+      forgetAccount: async () => undefined,
     };
   }
-  const accounts = createFailureCounter(policy.account);
-  const addresses = createFailureCounter(policy.address);
-  const known = createFailureCounter(policy.known);
+  const accounts = createFailureCounter(policy.account, limits, 'sign-in-account');
+  const addresses = createFailureCounter(policy.address, limits, 'sign-in-address');
+  const known = createFailureCounter(policy.known, limits, 'sign-in-known');
 
-  const waitFor = (attempt: SignInAttempt, now: number) =>
-    attempt.known !== null
-      ? known.wait(attempt.known, now)
-      : Math.max(accounts.wait(accountKey(attempt.email), now), addresses.wait(attempt.ip, now));
+  const waitFor = async (attempt: SignInAttempt, now: number) => {
+    if (attempt.known !== null) return known.wait(attempt.known, now);
+    const [account, address] = await Promise.all([
+      accounts.wait(accountKey(attempt.email), now),
+      addresses.wait(attempt.ip, now),
+    ]);
+    return Math.max(account, address);
+  };
 
   return {
     waitFor,
-    failed(attempt, now) {
-      accounts.fail(accountKey(attempt.email), now);
-      addresses.fail(attempt.ip, now);
-      if (attempt.known !== null) known.fail(attempt.known, now);
+    async failed(attempt, now) {
+      await accounts.fail(accountKey(attempt.email), now);
+      await addresses.fail(attempt.ip, now);
+      if (attempt.known !== null) await known.fail(attempt.known, now);
       return waitFor(attempt, now);
     },
-    succeeded(attempt, now) {
-      if (attempt.known !== null) known.forget(attempt.known);
+    async succeeded(attempt, now) {
+      if (attempt.known !== null) await known.forget(attempt.known);
       // A success from a known device while the account is being guessed at leaves its wait in force.
       const account = accountKey(attempt.email);
-      if (accounts.wait(account, now) === 0) accounts.forget(account);
+      if ((await accounts.wait(account, now)) === 0) await accounts.forget(account);
     },
-    forgetAccount(email) {
-      accounts.forget(accountKey(email));
+    async forgetAccount(email) {
+      await accounts.forget(accountKey(email));
     },
   };
 }

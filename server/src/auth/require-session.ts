@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the session check on actions that need a signed-in user. */
     signedIn?: LiveSession;
+    /** The store's version as the session check read it, before anything of the answer was. */
+    storeVersion?: number;
   }
 }
 
@@ -19,11 +21,14 @@ declare module 'fastify' {
  */
 export function requireSession(store: Store, now: () => number) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
+    const version = await store.version();
+    request.storeVersion = version;
     const session = await sessionFor(
       store,
       now,
       request.headers.authorization,
       claimedUser(request.body),
+      version,
     );
     if (session === null) {
       await reply.send({ error: messages.signInAgain });
@@ -41,9 +46,15 @@ export async function liveSession(
   store: Store,
   now: () => number,
   authorization: string | undefined,
+  version?: number,
 ): Promise<LiveSession | null> {
   const token = bearerToken(authorization);
-  return token === null ? null : sessionCacheOf(store).authenticate(hashToken(token), now());
+  if (token === null) return null;
+  return sessionCacheOf(store).authenticate(
+    hashToken(token),
+    now(),
+    version ?? (await store.version()),
+  );
 }
 
 /**
@@ -55,9 +66,10 @@ export async function sessionFor(
   now: () => number,
   authorization: string | undefined,
   userId: string,
+  version?: number,
 ): Promise<LiveSession | null> {
   if (userId === '') return null;
-  const session = await liveSession(store, now, authorization);
+  const session = await liveSession(store, now, authorization, version);
   return session !== null && session.userId === userId ? session : null;
 }
 

@@ -19,22 +19,27 @@ interface Entry {
  * due to be recorded again: the store then does that on the next lookup.
  */
 export interface SessionCache {
-  /** Like the store's `authenticate`: the live session the token hash opens, or null. */
-  authenticate(tokenHash: string, now: number): Promise<LiveSession | null>;
+  /**
+   * Like the store's `authenticate`: the live session the token hash opens,
+   * or null. `version` is the store's version, read by the caller for this
+   * request before the call.
+   */
+  authenticate(tokenHash: string, now: number, version: number): Promise<LiveSession | null>;
 }
 
 export function createSessionCache(store: Store, limit = DEFAULT_LIMIT): SessionCache {
   const entries = new Map<string, Entry>();
-  let keptAt = store.version();
+  let keptAt: number | undefined;
 
   return {
-    async authenticate(tokenHash, now) {
-      const version = store.version();
-      if (version !== keptAt) {
+    async authenticate(tokenHash, now, version) {
+      // Versions only grow; a request that read an older one than the last
+      // (its read was overtaken) neither uses nor fills the cache.
+      if (keptAt === undefined || version > keptAt) {
         entries.clear();
         keptAt = version;
       }
-      const entry = entries.get(tokenHash);
+      const entry = version === keptAt ? entries.get(tokenHash) : undefined;
       if (entry !== undefined) {
         if (now < entry.openUntil && now <= entry.touchAfter) return entry.session;
         entries.delete(tokenHash);
@@ -44,7 +49,7 @@ export function createSessionCache(store: Store, limit = DEFAULT_LIMIT): Session
       if (found === null) return null;
       const session: LiveSession = { id: found.id, userId: found.userId };
       // Kept only when nothing was written while it was read.
-      if (store.version() === version) {
+      if ((await store.version()) === version && keptAt === version) {
         entries.set(tokenHash, {
           session,
           openUntil: found.openUntil,

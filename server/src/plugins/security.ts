@@ -4,7 +4,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { rateLimited } from '../auth/rate-limited.js';
+import { sharedRateLimitStore } from '../auth/shared-rate-limits.js';
 import { originOf, type Settings } from '../config.js';
+import type { LimitRepository } from '../store/store.js';
 
 /** The content security policy of the app: only its own files, talking to the gateway and Facebook's Graph API. */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
@@ -69,9 +71,15 @@ function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
 
 /**
  * Security headers on every response, CORS for the listed origins only (none
- * listed: no CORS at all), and the rate limiter (limits are set per route).
+ * listed: no CORS at all), and the rate limiter (limits are set per route,
+ * counted in the store).
  */
-export async function security(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function security(
+  app: FastifyInstance,
+  settings: Settings,
+  limits: LimitRepository,
+  now: () => number,
+): Promise<void> {
   const headers = securityHeaders(settings);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
@@ -87,6 +95,7 @@ export async function security(app: FastifyInstance, settings: Settings): Promis
   }
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(limits, now),
     errorResponseBuilder: (_request, context) => rateLimited(context.ttl, context.statusCode),
   });
 }

@@ -123,7 +123,7 @@ export async function resetRoutes(app: FastifyInstance, { services }: ResetRoute
     if (!(await store.passwordResets.complete(tokenHash, passwordHash, now())))
       return deadLinkPage();
     // The guesses at the old password no longer matter.
-    loginThrottle.forgetAccount(user.email);
+    await loginThrottle.forgetAccount(user.email);
     securityLog.record('password.reset_completed', { ip, userId: user.id });
     return donePage();
   }

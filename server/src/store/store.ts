@@ -136,12 +136,6 @@ export interface SessionRepository {
    * uuid, else from this address; null when neither. Empty values match nothing.
    */
   knownBy(userId: string, deviceUuid: string, ip: string): Promise<KnownBy | null>;
-  /**
-   * How many rows were written only to record sessions' last use since the
-   * store opened. No answer depends on them, so the store's version may leave
-   * them out.
-   */
-  usageWrites(): number;
 }
 
 export interface FollowRequestRepository {
@@ -245,6 +239,39 @@ export interface EmailConfirmationRepository {
   confirm(tokenHash: string, now: number): Promise<ConfirmedAddress | null>;
 }
 
+/** A counter of requests or failures under one key, as it stands after a count. */
+export interface LimitCount {
+  readonly count: number;
+  /** When the last count was made. */
+  readonly lastAt: number;
+  /** When the counter ends: the end of a fixed window, or the time its failures are forgotten. */
+  readonly expiresAt: number;
+}
+
+/**
+ * The counters behind rate limits and sign-in delays. They live in the store
+ * so that every gateway process on it counts the same requests; none of them
+ * changes the store's version. Keys are the caller's (a kind, then what it
+ * counts by).
+ */
+export interface LimitRepository {
+  /**
+   * Counts a request in the key's fixed window: a window of `windowMs` starts
+   * with the first request after the last one ended.
+   */
+  hit(key: string, windowMs: number, now: number): Promise<LimitCount>;
+  /**
+   * Counts a failure; each one keeps the key's failures for another
+   * `forgetAfterMs`, and a failure after they were forgotten counts from 1 again.
+   */
+  fail(key: string, forgetAfterMs: number, now: number): Promise<LimitCount>;
+  /** The key's counter while it has not ended; null otherwise. */
+  get(key: string, now: number): Promise<LimitCount | null>;
+  forget(key: string): Promise<void>;
+  /** Removes the counters that ended before `now`. */
+  sweep(now: number): Promise<void>;
+}
+
 /** One of our users found by Facebook id, as a friends list shows them. */
 export interface FacebookPerson {
   readonly id: string;
@@ -275,7 +302,13 @@ export interface Store {
   readonly passwordResets: PasswordResetRepository;
   readonly emailConfirmations: EmailConfirmationRepository;
   readonly facebookPeople: FacebookPeopleRepository;
-  /** A number that changes whenever anything an answer depends on is written (a session's last-use mark is not). */
-  version(): number;
+  readonly limits: LimitRepository;
+  /**
+   * A number that changes, in the same transaction, with every write that an
+   * answer may depend on, by any process on the store (a session's last-use
+   * mark and the limit counters are not such writes). Read before an answer
+   * is made, it tells whether the answer may still be served later.
+   */
+  version(): Promise<number>;
   close(): Promise<void>;
 }

@@ -6,6 +6,7 @@ import { sqliteFollowRequests } from './follow-requests.js';
 import { sqliteCatalogue } from './catalogue.js';
 import { sqliteFollows } from './follows.js';
 import { sqliteInvitations } from './invitations.js';
+import { sqliteLimits } from './limits.js';
 import { sqliteMailLog } from './mail-log.js';
 import { sqlitePlaces } from './places.js';
 import { sqliteProfiles } from './profiles.js';
@@ -22,14 +23,13 @@ export { MEMORY } from './database.js';
 /** The SQLite store: one database file (or ":memory:"), schema migrated on open. */
 export function openSqliteStore(path: string): Store {
   const db = openDatabase(path);
-  // Rows written through this connection, the only one: it grows with every write.
-  const changes = db.prepare('SELECT total_changes()').pluck();
-  const sessions = sqliteSessions(db);
+  // Raised by triggers with every write, through any connection to the file.
+  const version = db.prepare<[], number>('SELECT n FROM store_version').pluck();
   return {
-    // A session's last-use mark is no change that an answer depends on.
-    version: () => Number(changes.get()) - sessions.usageWrites(),
+    version: async () => Number(version.get()),
     users: sqliteUsers(db),
-    sessions,
+    sessions: sqliteSessions(db),
+    limits: sqliteLimits(db),
     followRequests: sqliteFollowRequests(db),
     profiles: sqliteProfiles(db),
     follows: sqliteFollows(db),

@@ -8,6 +8,7 @@ import { emailConfirmation } from './migrations/006-email-confirmation.js';
 import { profilePhotoPaths } from './migrations/007-profile-photo-paths.js';
 import { trendCounts } from './migrations/008-trend-counts.js';
 import { listReads } from './migrations/009-list-reads.js';
+import { sharedState } from './migrations/010-shared-state.js';
 
 export interface Migration {
   readonly version: number;
@@ -30,6 +31,7 @@ export const migrations: readonly Migration[] = [
   profilePhotoPaths,
   trendCounts,
   listReads,
+  sharedState,
 ];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */

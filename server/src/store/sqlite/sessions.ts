@@ -106,16 +106,13 @@ export function sqliteSessions(db: Db): SessionRepository {
     pruneRetired.run({ id: sessionId, keep: RETIRED_PER_SESSION });
   };
 
-  // Rows changed only to record a session's last use.
-  let usageWrites = 0;
-
   // A plain read for most requests: the write happens at most once an interval.
   const authenticate = (hash: string, now: number): VerifiedSession | null => {
     const row = live.get({ hash, now });
     if (row) {
       let lastUsed = row.last_used_at;
       if (lastUsed < now - TOUCH_INTERVAL_MS) {
-        usageWrites += touch.run(now, row.id, now - TOUCH_INTERVAL_MS).changes;
+        touch.run(now, row.id, now - TOUCH_INTERVAL_MS);
         lastUsed = now;
       }
       const openUntil =
@@ -201,6 +198,5 @@ export function sqliteSessions(db: Db): SessionRepository {
     async knownBy(userId, deviceUuid, ip) {
       return known.get({ user: userId, uuid: deviceUuid, ip }) ?? null;
     },
-    usageWrites: () => usageWrites,
   };
 }

@@ -1,0 +1,67 @@
+// The dashboard load of the gateway benchmarks: get_dashboard_info of a
+// user with 200 wishes following 50 people, read over and over (the answer
+// cache serves it), or with one write in every hundred requests (each write
+// changes a wish, so the next read is made afresh).
+import { load } from './load.mjs';
+import { seedDashboard } from './seed.mjs';
+
+export const DASHBOARD_PATH = '/1.1.2/actions/get_dashboard_info.php';
+export const READS_PER_WRITE = 99;
+
+/**
+ * Seeds the measured user into `gateway` and checks its dashboard. Answers
+ * what the load runs need: the read's `body` and `headers`, the gateway's
+ * `url` of the read, one `sample` answer, and `mixed()`, the request
+ * sequence of 99 reads and a write that a connection repeats.
+ */
+export async function dashboardLoad(gateway) {
+  const me = await seedDashboard(gateway);
+  const body = new URLSearchParams({ userUUID: me.uuid }).toString();
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    authorization: `Bearer ${me.token}`,
+  };
+  const url = `${gateway.base}${DASHBOARD_PATH}`;
+  const sample = await (await fetch(url, { method: 'POST', body, headers })).text();
+  const parsed = JSON.parse(sample);
+  if (parsed.output?.arrWantList?.length !== 200 || parsed.output?.arrFriendsList?.length !== 50) {
+    throw new Error(`unexpected dashboard: ${sample.slice(0, 200)}`);
+  }
+  const wish = parsed.output.arrWantList[0].strWantId;
+
+  // The write changes the wish's notes, a new text each time.
+  let edit = 0;
+  const writeBody = () =>
+    new URLSearchParams({
+      userUUID: me.uuid,
+      wantUUID: wish,
+      productNotes: `Edited ${edit++}`,
+    }).toString();
+  const mixed = () => [
+    ...Array.from({ length: READS_PER_WRITE }, () => ({
+      method: 'POST',
+      path: DASHBOARD_PATH,
+      body,
+    })),
+    { method: 'POST', path: '/1.1.2/actions/update_product.php', body: writeBody() },
+  ];
+  return { body, headers, url, sample, mixed };
+}
+
+/**
+ * One load run of the dashboard read (or of `requests`, a sequence each
+ * connection repeats) on `workers` client threads; refuses a run with
+ * errors or answers other than 2xx.
+ */
+export async function dashboardRun(url, dashboard, { duration, workers, requests }) {
+  const result = await load(url, {
+    body: dashboard.body,
+    headers: dashboard.headers,
+    duration,
+    workers,
+    ...(requests ? { requests } : {}),
+  });
+  if (result.non2xx || result.errors)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result;
+}

@@ -1,0 +1,282 @@
+// A PostgreSQL server of our own from Debian's binaries, for the tests, the
+// benchmarks and `npm run postgres`: initdb into a folder, start the server
+// on 127.0.0.1, wait until it answers, stop it again. Only Node's own
+// modules and the `pg` client, loaded when first needed: setup.mjs finds the
+// programs before the dependencies are installed.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+const SUPERUSER = 'postgres';
+const HOST = '127.0.0.1';
+/** How much of the server's log is kept for error messages. */
+const LOG_LIMIT = 16_000;
+
+const hasServer = (dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'));
+
+/**
+ * The folder of the server's programs: PLUMORA_PG_BINDIR, or the newest
+ * /usr/lib/postgresql/<version>/bin of Debian's packages; null when missing.
+ */
+export function findPostgresBin() {
+  const given = process.env.PLUMORA_PG_BINDIR;
+  if (given) return hasServer(given) ? given : null;
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base)
+    .filter((name) => /^\d+(\.\d+)?$/.test(name))
+    .sort((a, b) => Number(b) - Number(a));
+  for (const version of versions) {
+    const bin = join(base, version, 'bin');
+    if (hasServer(bin)) return bin;
+  }
+  return null;
+}
+
+/** A database name written as an SQL identifier; only plain names are taken. */
+function identifier(name) {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Not a plain database name: ${name}`);
+  return `"${name}"`;
+}
+
+/** The address of database `name` on the server of `serverUrl`. */
+export function databaseUrl(serverUrl, name) {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function connection(url, connectionTimeoutMillis = 0) {
+  const { default: pg } = await import('pg');
+  return new pg.Client({ connectionString: url, connectionTimeoutMillis });
+}
+
+async function adminQuery(serverUrl, sql) {
+  const client = await connection(serverUrl);
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Creates database `name` (a copy of `template` when given) as the superuser of `serverUrl`; resolves to its address. */
+export async function createDatabase(serverUrl, name, template) {
+  const copy = template === undefined ? '' : ` TEMPLATE ${identifier(template)}`;
+  await adminQuery(serverUrl, `CREATE DATABASE ${identifier(name)}${copy}`);
+  return databaseUrl(serverUrl, name);
+}
+
+/** Drops database `name` if it is there, closing the connections still open to it. */
+export async function dropDatabase(serverUrl, name) {
+  await adminQuery(serverUrl, `DROP DATABASE IF EXISTS ${identifier(name)} WITH (FORCE)`);
+}
+
+/** A port nobody listens on now. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The user a root run hands the server to: PostgreSQL refuses to run as root. */
+function serverUser() {
+  for (const name of [SUPERUSER, 'nobody']) {
+    const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+    const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+    if (uid.status === 0 && gid.status === 0)
+      return { name, uid: Number(uid.stdout), gid: Number(gid.stdout) };
+  }
+  throw new Error('No unprivileged user (postgres or nobody) to run PostgreSQL as');
+}
+
+/** The command line that runs `program` as `user` (directly when the run is not root's). */
+function asUser(user, program, args) {
+  return user ? ['runuser', ['-u', user.name, '--', program, ...args]] : [program, args];
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** The process id in the server's lock file, once it has written one. */
+function postmasterPid(dataDir) {
+  try {
+    const pid = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function signal(pid, name) {
+  try {
+    process.kill(pid, name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts a server of its own: `initdb` into a temporary folder (or into
+ * `dir`, kept, when given; an initialised `dir` is reused), with trust
+ * authentication for the superuser "postgres", UTF8 and locale C. It listens
+ * on 127.0.0.1:`port` (0 picks a free one) and on a socket in the folder.
+ * `fsync: false` trades durability for speed (tests). Resolves once it
+ * accepts connections; whatever was started is stopped again on failure.
+ */
+export async function startPostgres({
+  dir,
+  port = 0,
+  fsync = true,
+  maxConnections,
+  timeoutMs = 30_000,
+} = {}) {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error("PostgreSQL's server is not installed: apt-get install postgresql");
+  const user = process.getuid?.() === 0 ? serverUser() : undefined;
+  const temporary = dir === undefined;
+  const dataDir = temporary ? mkdtempSync(join(tmpdir(), 'plumora-pg-')) : resolve(dir);
+  const removeTemporary = () => {
+    if (temporary) rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    if (!existsSync(join(dataDir, 'PG_VERSION'))) {
+      // Its parents stay open to the server's user; the folder itself is the server's alone.
+      mkdirSync(dirname(dataDir), { recursive: true });
+      if (!existsSync(dataDir)) mkdirSync(dataDir, { mode: 0o700 });
+      if (user) chownSync(dataDir, user.uid, user.gid);
+      const args = ['-D', dataDir, '-U', SUPERUSER, '-A', 'trust', '-E', 'UTF8', '--locale=C'];
+      if (!fsync) args.push('--no-sync');
+      const [program, argv] = asUser(user, join(bin, 'initdb'), args);
+      const result = spawnSync(program, argv, { cwd: dataDir, encoding: 'utf8' });
+      if (result.status !== 0)
+        throw new Error(`initdb failed:\n${result.stderr || result.stdout || result.error}`);
+    }
+  } catch (error) {
+    removeTemporary();
+    throw error;
+  }
+
+  const chosenPort = port || (await freePort());
+  const settings = {
+    listen_addresses: HOST,
+    unix_socket_directories: dataDir,
+    ...(fsync ? {} : { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' }),
+    ...(maxConnections ? { max_connections: String(maxConnections) } : {}),
+  };
+  const serverArgs = ['-D', dataDir, '-p', String(chosenPort)];
+  for (const [name, value] of Object.entries(settings)) serverArgs.push('-c', `${name}=${value}`);
+  const [program, argv] = asUser(user, join(bin, 'postgres'), serverArgs);
+  // A group of its own: a Ctrl-C at the terminal reaches only us, and stop() shuts the server down.
+  const child = spawn(program, argv, {
+    cwd: dataDir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  let log = '';
+  const keep = (chunk) => {
+    log = (log + chunk).slice(-LOG_LIMIT);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = false;
+  const exit = new Promise((done) => {
+    child.once('exit', done);
+    child.once('error', (error) => {
+      keep(String(error));
+      done();
+    });
+  }).then(() => void (exited = true));
+
+  // A run that ends without stop() leaves no server behind.
+  const onExit = () => {
+    const pid = postmasterPid(dataDir);
+    if (pid) signal(pid, 'SIGQUIT');
+    else if (!exited) child.kill('SIGKILL');
+    const until = Date.now() + 5_000;
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    while (pid && signal(pid, 0) && Date.now() < until) Atomics.wait(pause, 0, 0, 50);
+    removeTemporary();
+  };
+  process.once('exit', onExit);
+
+  let stopping;
+  const stop = () =>
+    (stopping ??= (async () => {
+      process.off('exit', onExit);
+      if (!exited) {
+        // SIGINT is the fast shutdown: clients are disconnected, nothing waits.
+        const pid = postmasterPid(dataDir);
+        if (!(pid && signal(pid, 'SIGINT'))) child.kill('SIGTERM');
+        let timer;
+        const late = await Promise.race([
+          exit.then(() => false),
+          new Promise((done) => (timer = setTimeout(done, timeoutMs, true))),
+        ]);
+        clearTimeout(timer);
+        if (late) {
+          if (pid) signal(pid, 'SIGQUIT');
+          child.kill('SIGKILL');
+          await exit;
+        }
+      }
+      removeTemporary();
+    })());
+
+  const url = `postgres://${SUPERUSER}@${HOST}:${chosenPort}/postgres`;
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      if (exited) throw new Error(`PostgreSQL stopped while starting:\n${log}`);
+      const client = await connection(url, 2_000);
+      let answered;
+      try {
+        await client.connect();
+        try {
+          answered = (await client.query('SHOW data_directory')).rows[0]?.data_directory;
+        } finally {
+          await client.end();
+        }
+      } catch (error) {
+        if (Date.now() > deadline)
+          throw new Error(`PostgreSQL did not accept connections (${error.message}):\n${log}`);
+      }
+      // Another server on the port would answer too.
+      if (answered !== undefined) {
+        if (answered === dataDir) break;
+        throw new Error(`Port ${chosenPort} is taken by another PostgreSQL server (${answered})`);
+      }
+      await sleep(100);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    url,
+    bin,
+    dir: dataDir,
+    createDatabase: (name, template) => createDatabase(url, name, template),
+    dropDatabase: (name) => dropDatabase(url, name),
+    stop,
+  };
+}

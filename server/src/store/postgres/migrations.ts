@@ -1,0 +1,61 @@
+import type { Pool } from './database.js';
+import { schema } from './migrations/001-schema.js';
+
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: string;
+}
+
+/**
+ * The schema, one numbered step at a time, each in its own file under
+ * migrations/. A released step is never edited: changes go in a new step at
+ * the end. Times are milliseconds since the epoch.
+ */
+export const migrations: readonly Migration[] = [schema];
+
+/** Any constant key shared by every process that migrates this database. */
+const MIGRATION_LOCK = 0x706c756d;
+
+/**
+ * Applies the steps this database has not seen yet, each in its own
+ * transaction. Processes starting together take turns: the lock is held
+ * for the whole run.
+ */
+export async function migrate(pool: Pool, steps: readonly Migration[] = migrations): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version    INTEGER PRIMARY KEY,
+        name       TEXT NOT NULL,
+        applied_at BIGINT NOT NULL
+      )`);
+      const applied = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+          (row) => Number(row.version),
+        ),
+      );
+      for (const step of [...steps].sort((a, b) => a.version - b.version)) {
+        if (applied.has(step.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(step.sql);
+          await client.query(
+            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+            [step.version, step.name, Date.now()],
+          );
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}

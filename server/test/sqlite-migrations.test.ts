@@ -1,0 +1,203 @@
+/**
+ * SQLite's own: how its file is opened, and its migrations, above all those
+ * that bring a database of an older schema up to date with the data it
+ * already holds. (PostgreSQL's schema has no such history.)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MEMORY, openDatabase, type Db } from '../src/store/sqlite/database.js';
+import { openSqliteStore } from '../src/store/sqlite/index.js';
+import { migrate, migrations } from '../src/store/sqlite/migrations.js';
+import type { Store } from '../src/store/store.js';
+
+const dirs: string[] = [];
+const opened: Db[] = [];
+afterEach(() => {
+  opened.splice(0).forEach((db) => db.open && db.close());
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+function tempPath(name = 'plumora.sqlite'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-store-'));
+  dirs.push(dir);
+  return join(dir, name);
+}
+
+function tempDb(): { path: string; db: Db } {
+  const path = tempPath(join('nested', 'plumora.sqlite'));
+  const db = openDatabase(path);
+  opened.push(db);
+  return { path, db };
+}
+
+/** A database of only these steps of the schema. */
+function olderDb(path: string, steps: (version: number) => boolean): Db {
+  const older = new Database(path);
+  opened.push(older);
+  older.pragma('foreign_keys = ON');
+  migrate(
+    older,
+    migrations.filter((step) => steps(step.version)),
+  );
+  return older;
+}
+
+describe('the SQLite database', () => {
+  it('opens its file (creating the folder) in WAL mode, durable, with foreign keys on', () => {
+    const { db } = tempDb();
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('records every migration once, and reopening applies none again', () => {
+    const { path, db } = tempDb();
+    db.close();
+    const again = openDatabase(path);
+    opened.push(again);
+    migrate(again);
+    const versions = again
+      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .pluck()
+      .all();
+    expect(versions).toEqual(migrations.map((step) => step.version));
+  });
+
+  it('rolls back a failing migration as a whole', () => {
+    const db = new Database(':memory:');
+    opened.push(db);
+    const broken = [{ version: 1, name: 'half', sql: 'CREATE TABLE a (x); CREATE TABLE a (y);' }];
+    expect(() => migrate(db, broken)).toThrow();
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
+    expect(tables).toEqual(['schema_migrations']);
+  });
+});
+
+describe('migrating a database of an older schema', () => {
+  it('counts the accounts made before addresses were confirmed as confirmed, and no new one', async () => {
+    const path = tempPath();
+    // A database of the steps released before (1 to 8 but 6, which came after 7 and 8), with an account in it.
+    const older = olderDb(path, (version) => version < 9 && version !== 6);
+    older
+      .prepare(
+        `INSERT INTO users (id, email, full_name, created_at, updated_at)
+         VALUES ('old', 'old@example.org', 'Old', 5, 5)`,
+      )
+      .run();
+    older.close();
+
+    const store = openSqliteStore(path);
+    expect(await store.users.findById('old')).toMatchObject({ emailConfirmed: true });
+    const fresh = await store.users.create(
+      { email: 'new@example.org', fullName: 'New', passwordHash: null },
+      9,
+    );
+    expect(fresh?.emailConfirmed).toBe(false);
+    await store.close();
+  });
+
+  type Marker = 'owner' | 'friend';
+  const people = { owner: 'owner-id', friend: 'friend-id' } as const;
+
+  /** What the owner's list and the wish itself say of its marks. */
+  async function flags(store: Store, wishId: string) {
+    const listed = (await store.wishes.listOwn(people.owner)).find((w) => w.id === wishId);
+    const wish = await store.wishes.findById(wishId);
+    expect(wish && { markedByOwner: wish.markedByOwner, marked: wish.marked }).toEqual(
+      listed && { markedByOwner: listed.markedByOwner, marked: listed.marked },
+    );
+    return listed && { markedByOwner: listed.markedByOwner, marked: listed.marked };
+  }
+
+  it.each<[string, Marker[], { markedByOwner: boolean; marked: boolean }]>([
+    ['no mark', [], { markedByOwner: false, marked: false }],
+    ["a friend's mark", ['friend'], { markedByOwner: false, marked: true }],
+    ["the owner's mark", ['owner'], { markedByOwner: true, marked: true }],
+    ['both marks', ['owner', 'friend'], { markedByOwner: true, marked: true }],
+  ])('counts the purchase marks the wishes already held: %s', async (_name, markers, expected) => {
+    // The steps before the flags, with the two people and a marked wish.
+    const path = tempPath();
+    const older = olderDb(path, (version) => version < 9);
+    const user = older.prepare(
+      `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, 1)`,
+    );
+    for (const [role, id] of Object.entries(people)) user.run(id, `${role}@example.org`, role);
+    older
+      .prepare(
+        `INSERT INTO wishes (id, owner_id, giftee_id, product_key, name, currency_code,
+                             created_at, updated_at)
+         VALUES ('wish', ?, ?, 'wish:wish', 'Kite', 'USD', 2, 2)`,
+      )
+      .run(people.owner, people.owner);
+    const mark = older.prepare(
+      `INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES ('wish', ?, 3)`,
+    );
+    for (const marker of markers) mark.run(people[marker]);
+    older.close();
+
+    const store = openSqliteStore(path);
+    expect(await flags(store, 'wish')).toEqual(expected);
+    await store.close();
+  });
+
+  it('makes the trend counts from the wishes already there', () => {
+    const old = olderDb(MEMORY, (version) => version < 8);
+    const users = ['u0', 'u1', 'u2', 'u3'];
+    for (const id of users)
+      old
+        .prepare(
+          `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 0, 0)`,
+        )
+        .run(id, `${id}@example.org`, id);
+    const product = old.prepare(
+      `INSERT INTO catalogue_products (id, source, title, gtin_key, asin, cost_minor, currency_code, category)
+       VALUES (?, 'amazon', ?, ?, ?, 100, 'USD', ?)`,
+    );
+    product.run('p-amazon', 'p-amazon', '00000000000017', '', 'women');
+    product.run('p-asin', 'p-asin', null, 'B07QXV6N1K', 'tech');
+    const insert = old.prepare(
+      `INSERT INTO wishes (id, owner_id, giftee_id, secret, product_key, name, currency_code,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'x', 'USD', ?, ?)`,
+    );
+    const gtin = 'gtin:00000000000017';
+    const rows: [string, string, string, number, string][] = [
+      ['a', 'u0', 'u0', 0, gtin],
+      ['b', 'u0', 'u0', 0, gtin], // the same person twice
+      ['c', 'u1', 'u1', 0, gtin],
+      ['d', 'u2', 'u2', 1, gtin], // secret
+      ['e', 'u3', 'u0', 0, gtin], // an idea for another
+      ['f', 'u1', 'u1', 0, 'asin:B07QXV6N1K'],
+      ['g', 'u2', 'u2', 0, 'wish:hand-made'], // entered by hand
+    ];
+    rows.forEach((row, i) => insert.run(...row, i, i));
+
+    migrate(old);
+    expect(
+      old.prepare('SELECT product_id, wishers, wished_at FROM trend_counts ORDER BY 1').all(),
+    ).toEqual([
+      { product_id: 'p-amazon', wishers: 2, wished_at: 2 },
+      { product_id: 'p-asin', wishers: 1, wished_at: 5 },
+    ]);
+    // Every catalogue product's count agrees with one made from scratch.
+    const kept = old
+      .prepare('SELECT product_id AS id, category, wishers FROM trend_counts ORDER BY product_id')
+      .all();
+    const counted = old
+      .prepare(
+        `SELECT c.id, c.category,
+                (SELECT COUNT(DISTINCT w.owner_id) FROM wishes w
+                 WHERE w.product_key = c.product_key
+                   AND w.giftee_id = w.owner_id AND w.secret = 0) AS wishers
+         FROM catalogue_products c ORDER BY c.id`,
+      )
+      .all();
+    expect(kept).toEqual(counted);
+  });
+});
