@@ -51,8 +51,10 @@ export function ensurePostgres() {
     console.log('Installing PostgreSQL from Debian packages...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    if (run('apt-get', ['install', '-y', '-qq', 'postgresql'], { env }) && findPostgresBin())
-      return findPostgresBin();
+    // Without an init system the package may fail to start its own cluster
+    // after unpacking; the programs are what the tests need.
+    run('apt-get', ['install', '-y', '-qq', 'postgresql'], { env });
+    if (findPostgresBin()) return findPostgresBin();
   }
   console.error('PostgreSQL is missing. Install it with: sudo apt-get install postgresql');
   process.exit(1);
