@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
@@ -89,18 +90,38 @@ export async function launchSignedIn(page: Page, account: Account): Promise<void
   await expect(screen(page, 'dashboardPage')).toBeVisible();
 }
 
-/** The newest mail of a kind sent to an address, read from the gateway's outbox. */
-export function outboxMail(
+/**
+ * The newest mail of a kind sent to an address, read from the gateway's
+ * outbox: in its PostgreSQL database when PLUMORA_DATABASE_URL names one,
+ * else in the SQLite file of its data folder.
+ */
+export async function outboxMail(
   to: string,
   kind: string,
-): { subject: string; text: string } | undefined {
+): Promise<{ subject: string; text: string } | undefined> {
+  const url = process.env.PLUMORA_DATABASE_URL;
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ subject: string; text: string }>(
+        `SELECT subject, text FROM outbox WHERE "to" = $1 AND kind = $2
+         ORDER BY created_at DESC, seq DESC LIMIT 1`,
+        [to, kind],
+      );
+      return rows[0];
+    } finally {
+      await client.end();
+    }
+  }
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
   const db = new Database(join(dataDir, 'plumora.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare(
-        'SELECT subject, text FROM outbox WHERE "to" = ? AND kind = ? ORDER BY id DESC LIMIT 1',
+        `SELECT subject, text FROM outbox WHERE "to" = ? AND kind = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
       )
       .get(to, kind) as { subject: string; text: string } | undefined;
   } finally {

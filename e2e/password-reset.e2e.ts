@@ -21,7 +21,7 @@ test('a user who forgot their password resets it by mail and signs in with the n
   await reset.waitForLoadState();
 
   await expect.poll(() => outboxMail(account.email, 'password-reset')).toBeTruthy();
-  const mail = outboxMail(account.email, 'password-reset')!;
+  const mail = (await outboxMail(account.email, 'password-reset'))!;
   const link = /https?:\/\/\S+reset-password\?token=\S+/.exec(mail.text)?.[0];
   expect(link).toBeTruthy();
 

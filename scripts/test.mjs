@@ -1,8 +1,8 @@
 // npm test: install what is missing (Chromium and PostgreSQL's server
 // included), then typecheck, lint, the format check, unit tests (the
 // gateway's on SQLite and on a PostgreSQL server they start themselves) and
-// browser tests. The last line counts both test runs, and each failed check
-// as one failure.
+// browser tests (on SQLite, then on PostgreSQL with two gateway processes).
+// The last line counts every test run, and each failed check as one failure.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,11 +36,31 @@ run('npx', [
   `--outputFile.json=${unitReport}`,
 ]);
 
-const e2eReport = join(out, 'e2e.json');
-if (built) {
+const browserTests = (report, env = {}) =>
   run('npx', ['playwright', 'test', '--reporter=list,json'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report, ...env },
   });
+
+const e2eReport = join(out, 'e2e.json');
+if (built) browserTests(e2eReport);
+
+// The same stories once more on PostgreSQL, served by two gateway processes.
+const e2ePostgresReport = join(out, 'e2e-postgres.json');
+if (built) {
+  const { startPostgres } = await import('./postgres-server.mjs');
+  let server;
+  try {
+    server = await startPostgres({ fsync: false });
+    const url = await server.createDatabase('plumora_e2e');
+    console.log('Browser tests on PostgreSQL with two gateway processes...');
+    browserTests(e2ePostgresReport, { PLUMORA_DATABASE_URL: url, PLUMORA_WORKERS: '2' });
+  } catch (error) {
+    console.error(
+      `PostgreSQL for the browser tests: ${error instanceof Error ? error.message : error}`,
+    );
+  } finally {
+    await server?.stop();
+  }
 }
 
 function readJson(file) {
@@ -52,7 +72,6 @@ function readJson(file) {
 }
 
 const unit = readJson(unitReport);
-const e2e = readJson(e2eReport);
 let passed = 0;
 let failed = stepsFailed;
 if (unit) {
@@ -61,11 +80,14 @@ if (unit) {
   // A test file that fails to load counts once, since none of its tests ran.
   if (unit.numFailedTests === 0) failed += unit.numFailedTestSuites ?? 0;
 } else failed++;
-if (e2e) {
-  passed += e2e.stats.expected;
-  failed += e2e.stats.unexpected + e2e.stats.flaky;
-} else failed++;
-if (e2e && e2e.errors?.length) failed += e2e.errors.length;
+for (const report of [e2eReport, e2ePostgresReport]) {
+  const e2e = readJson(report);
+  if (e2e) {
+    passed += e2e.stats.expected;
+    failed += e2e.stats.unexpected + e2e.stats.flaky;
+    failed += e2e.errors?.length ?? 0;
+  } else failed++;
+}
 
 rmSync(out, { recursive: true, force: true });
 console.log(`${passed} passed, ${failed} failed`);
