@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { createDatabase, dropDatabase } from '../../scripts/postgres-server.mjs';
+import { types } from '../src/store/postgres/database.js';
 import type { Db } from '../src/store/sqlite/database.js';
 import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/store.js';
@@ -149,15 +150,6 @@ export function sqliteSql(db: Db): TestSql {
     return [];
   };
 }
-
-// As the store's pool does: 64-bit integers (COUNT(*) among them) are read as numbers.
-const INT8 = 20;
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
 
 /**
  * A store on a fresh database, with `sql` on another connection to it;

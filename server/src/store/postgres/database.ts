@@ -11,7 +11,7 @@ const POOL_SIZE = 10;
 // 64-bit integers (times in milliseconds, counts) are read as numbers: every
 // value the store keeps is far below 2^53.
 const INT8 = 20;
-const types = {
+export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8
       ? (value: string) => Number(value)

@@ -1,20 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FollowRequestRepository, PendingRequest } from '../store.js';
+import { toRequest, type RequestRow } from '../rows.js';
+import type { FollowRequestRepository } from '../store.js';
 import { transaction, type Pool } from './database.js';
-
-interface RequestRow {
-  id: string;
-  from_user: string;
-  to_user: string;
-  created_at: number;
-}
-
-const toRequest = (row: RequestRow): PendingRequest => ({
-  id: row.id,
-  fromUser: row.from_user,
-  toUser: row.to_user,
-  createdAt: row.created_at,
-});
 
 const COLUMNS = 'id, from_user, to_user, created_at';
 /** Oldest first, ties by id: the order of the pending indexes. */

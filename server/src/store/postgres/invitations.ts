@@ -1,20 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Invitation, InvitationRepository } from '../store.js';
+import { toInvitation, type InvitationRow } from '../rows.js';
+import type { InvitationRepository } from '../store.js';
 import { transaction, type Pool, type Queryable } from './database.js';
-
-interface InvitationRow {
-  id: string;
-  from_user: string;
-  email: string;
-  created_at: number;
-}
-
-const toInvitation = (row: InvitationRow): Invitation => ({
-  id: row.id,
-  fromUser: row.from_user,
-  email: row.email,
-  createdAt: row.created_at,
-});
 
 /**
  * Turns the pending invitations to an address into follow requests from

@@ -1,16 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { toMessage, type OutboxRow } from '../rows.js';
 import type { OutboxMessage, OutboxRepository } from '../store.js';
 import type { Pool } from './database.js';
-
-interface OutboxRow {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  kind: string;
-  created_at: number;
-  sent_at: number | null;
-}
 
 export function postgresOutbox(pool: Pool): OutboxRepository {
   return {
@@ -33,15 +24,7 @@ export function postgresOutbox(pool: Pool): OutboxRepository {
       const { rows } = await pool.query<OutboxRow>(
         'SELECT id, "to", subject, text, kind, created_at, sent_at FROM outbox ORDER BY created_at, seq',
       );
-      return rows.map((row) => ({
-        id: row.id,
-        to: row.to,
-        subject: row.subject,
-        text: row.text,
-        kind: row.kind,
-        createdAt: row.created_at,
-        sentAt: row.sent_at,
-      }));
+      return rows.map(toMessage);
     },
   };
 }

@@ -7,18 +7,8 @@ import type {
   SessionRepository,
   VerifiedSession,
 } from '../store.js';
+import type { SessionRow } from '../rows.js';
 import { transaction, type Pool, type Queryable } from './database.js';
-
-interface SessionRow {
-  id: string;
-  user_id: string;
-  token_hash: string;
-  previous_token_hash: string | null;
-  previous_valid_until: number | null;
-  previous_reused_at: number | null;
-  last_used_at: number;
-  expires_at: number;
-}
 
 interface FamilyRow {
   id: string;

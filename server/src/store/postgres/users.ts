@@ -1,30 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { toUser, USER_COLUMNS as COLUMNS, type UserRow } from '../rows.js';
 import type { NewUser, User, UserRepository } from '../store.js';
 import { isUniqueViolation, transaction, type Pool } from './database.js';
-
-interface UserRow {
-  id: string;
-  email: string;
-  full_name: string;
-  password_hash: string | null;
-  facebook_id: string | null;
-  created_at: number;
-  email_confirmed_at: number | null;
-}
-
-const COLUMNS = 'id, email, full_name, password_hash, facebook_id, created_at, email_confirmed_at';
-
-function toUser(row: UserRow): User {
-  return {
-    id: row.id,
-    email: row.email,
-    fullName: row.full_name,
-    passwordHash: row.password_hash,
-    facebookId: row.facebook_id,
-    createdAt: row.created_at,
-    emailConfirmed: row.email_confirmed_at !== null,
-  };
-}
 
 /** Runs a write that a unique constraint may refuse: false then. */
 async function unlessDuplicate(write: () => Promise<boolean>): Promise<boolean> {

@@ -1,55 +1,6 @@
-import type {
-  CatalogueProduct,
-  CatalogueQuery,
-  CatalogueRepository,
-  CatalogueSource,
-  Category,
-} from '../store.js';
+import { toProduct, type CatalogueRow } from '../rows.js';
+import type { CatalogueQuery, CatalogueRepository } from '../store.js';
 import type { Db } from './database.js';
-
-export interface CatalogueRow {
-  id: string;
-  source: CatalogueSource;
-  title: string;
-  manufacturer: string;
-  reseller: string;
-  condition: string;
-  upc: string;
-  ean: string;
-  gtin: string;
-  asin: string;
-  google_pid: string;
-  google_aid: string;
-  cost_minor: number;
-  currency_code: string;
-  tax_minor: number | null;
-  shipping_minor: number | null;
-  thumbnail: string | null;
-  category: Category | null;
-  /** Generated from the codes: the key wishes of the product carry (migration 008). */
-  product_key: string;
-}
-
-export const toProduct = (row: CatalogueRow): CatalogueProduct => ({
-  id: row.id,
-  source: row.source,
-  title: row.title,
-  manufacturer: row.manufacturer,
-  reseller: row.reseller,
-  condition: row.condition,
-  upc: row.upc,
-  ean: row.ean,
-  gtin: row.gtin,
-  asin: row.asin,
-  googlePid: row.google_pid,
-  googleAid: row.google_aid,
-  costMinor: row.cost_minor,
-  currencyCode: row.currency_code,
-  taxMinor: row.tax_minor,
-  shippingMinor: row.shipping_minor,
-  thumbnail: row.thumbnail,
-  category: row.category,
-});
 
 const SELECT = 'SELECT * FROM catalogue_products';
 const ORDER = 'ORDER BY source, title, id LIMIT @limit';

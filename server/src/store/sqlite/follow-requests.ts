@@ -1,20 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FollowRequestRepository, PendingRequest } from '../store.js';
+import { toRequest, type RequestRow } from '../rows.js';
+import type { FollowRequestRepository } from '../store.js';
 import type { Db } from './database.js';
-
-interface RequestRow {
-  id: string;
-  from_user: string;
-  to_user: string;
-  created_at: number;
-}
-
-const toRequest = (row: RequestRow): PendingRequest => ({
-  id: row.id,
-  fromUser: row.from_user,
-  toUser: row.to_user,
-  createdAt: row.created_at,
-});
 
 export function sqliteFollowRequests(db: Db): FollowRequestRepository {
   const insert = db.prepare<[string, string, string, number, number]>(

@@ -1,16 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { toMessage, type OutboxRow } from '../rows.js';
 import type { OutboxMessage, OutboxRepository } from '../store.js';
 import type { Db } from './database.js';
-
-interface OutboxRow {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  kind: string;
-  created_at: number;
-  sent_at: number | null;
-}
 
 export function sqliteOutbox(db: Db): OutboxRepository {
   const insert = db.prepare<[string, string, string, string, string, number]>(
@@ -33,15 +24,7 @@ export function sqliteOutbox(db: Db): OutboxRepository {
       sent.run(now, id);
     },
     async list(): Promise<OutboxMessage[]> {
-      return all.all().map((row) => ({
-        id: row.id,
-        to: row.to,
-        subject: row.subject,
-        text: row.text,
-        kind: row.kind,
-        createdAt: row.created_at,
-        sentAt: row.sent_at,
-      }));
+      return all.all().map(toMessage);
     },
   };
 }

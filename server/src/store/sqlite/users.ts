@@ -1,31 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
-import type { NewUser, User, UserRepository } from '../store.js';
+import { toUser, USER_COLUMNS as COLUMNS, type UserRow } from '../rows.js';
+import type { NewUser, UserRepository } from '../store.js';
 import type { Db } from './database.js';
-
-interface UserRow {
-  id: string;
-  email: string;
-  full_name: string;
-  password_hash: string | null;
-  facebook_id: string | null;
-  created_at: number;
-  email_confirmed_at: number | null;
-}
-
-const COLUMNS = 'id, email, full_name, password_hash, facebook_id, created_at, email_confirmed_at';
-
-function toUser(row: UserRow): User {
-  return {
-    id: row.id,
-    email: row.email,
-    fullName: row.full_name,
-    passwordHash: row.password_hash,
-    facebookId: row.facebook_id,
-    createdAt: row.created_at,
-    emailConfirmed: row.email_confirmed_at !== null,
-  };
-}
 
 export function sqliteUsers(db: Db): UserRepository {
   const insert = db.prepare<

@@ -9,7 +9,7 @@ import type {
   WishRepository,
   WishSummary,
 } from '../store.js';
-import { toProduct, type CatalogueRow } from './catalogue.js';
+import { toProduct, type CatalogueRow } from '../rows.js';
 import type { Db } from './database.js';
 
 interface WishRow {
