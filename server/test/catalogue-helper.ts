@@ -1,5 +1,5 @@
 import { gtinKey } from '../src/products/codes.js';
-import type { CatalogueProduct, SeedData } from '../src/store/store.js';
+import type { CatalogueProduct, NewWish, SeedData } from '../src/store/store.js';
 import { buildTestApp, type TestApp } from './helper.js';
 import { openTestStore } from './stores.js';
 
@@ -40,4 +40,39 @@ export async function buildAppWithCatalogue(
   const empty = { users: [], mutualFollows: [], followRequests: [], invitations: [], places: [] };
   await store.seed.seedIfEmpty({ ...empty, catalogue, wishes: [] }, 0);
   return buildTestApp({ store, env });
+}
+
+/** A wish of the given key with nothing else filled in, as the store takes it. */
+export function wish(
+  id: string,
+  owner: string,
+  giftee: string,
+  key: string,
+  secret: boolean,
+): NewWish {
+  return {
+    id,
+    ownerId: owner,
+    gifteeId: giftee,
+    secret,
+    productKey: key,
+    category: null,
+    name: id,
+    imageUrl: null,
+    costMinor: 0,
+    currencyCode: 'USD',
+    taxMinor: null,
+    shippingMinor: null,
+    manufacturer: '',
+    reseller: '',
+    condition: '',
+    notes: '',
+    upc: '',
+    ean: '',
+    gtin: '',
+    asin: '',
+    gpid: '',
+    gmid: '',
+    placeId: null,
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SeedData, Store } from '../src/store/store.js';
 import { openTestStore, openTestStoreWithSql } from './stores.js';
+import { wish } from './catalogue-helper.js';
 
 const stores: Store[] = [];
 afterEach(async () => {
@@ -96,29 +97,8 @@ describe('purchase flags kept on the wishes', () => {
       catalogue: [],
       wishes: [
         {
-          id: 'wish',
-          ownerId: people.owner,
-          gifteeId: people.owner,
-          secret: false,
-          productKey: 'wish:wish',
-          category: null,
+          ...wish('wish', people.owner, people.owner, 'wish:wish', false),
           name: 'Kite',
-          imageUrl: null,
-          costMinor: 0,
-          currencyCode: 'USD',
-          taxMinor: null,
-          shippingMinor: null,
-          manufacturer: '',
-          reseller: '',
-          condition: '',
-          notes: '',
-          upc: '',
-          ean: '',
-          gtin: '',
-          asin: '',
-          gpid: '',
-          gmid: '',
-          placeId: null,
           markedBy: markers.map((marker) => people[marker]),
         },
       ],

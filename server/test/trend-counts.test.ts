@@ -5,8 +5,9 @@
  */
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Category, NewWish, Store } from '../src/store/store.js';
+import type { Category, Store } from '../src/store/store.js';
 import { openTestStoreWithSql, type TestSql } from './stores.js';
+import { wish } from './catalogue-helper.js';
 
 const opened: Store[] = [];
 afterEach(async () => {
@@ -37,34 +38,6 @@ async function addProduct(
      VALUES ($1, 'amazon', $2, $3, $4, 100, 'USD', $5)`,
     [id, id, codes.gtinKey ?? null, codes.asin ?? '', category],
   );
-}
-
-function wish(id: string, owner: string, giftee: string, key: string, secret: boolean): NewWish {
-  return {
-    id,
-    ownerId: owner,
-    gifteeId: giftee,
-    secret,
-    productKey: key,
-    category: null,
-    name: id,
-    imageUrl: null,
-    costMinor: 0,
-    currencyCode: 'USD',
-    taxMinor: null,
-    shippingMinor: null,
-    manufacturer: '',
-    reseller: '',
-    condition: '',
-    notes: '',
-    upc: '',
-    ean: '',
-    gtin: '',
-    asin: '',
-    gpid: '',
-    gmid: '',
-    placeId: null,
-  };
 }
 
 /** The counts as the table keeps them, and as the wishes there are give them. */
