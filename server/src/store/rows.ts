@@ -5,6 +5,11 @@
 
 import type {
   CatalogueProduct,
+  LimitCount,
+  Place,
+  TrendingProduct,
+  TrendSummary,
+  Wish,
   CatalogueSource,
   Category,
   FacebookPerson,
@@ -12,6 +17,7 @@ import type {
   OutboxMessage,
   PendingRequest,
   User,
+  VerifiedSession,
 } from './store.js';
 
 export interface UserRow {
@@ -48,6 +54,29 @@ export interface SessionRow {
   last_used_at: number;
   expires_at: number;
 }
+
+export const SESSION_COLUMNS =
+  'id, user_id, token_hash, previous_token_hash, previous_valid_until, previous_reused_at, last_used_at, expires_at';
+
+/** Marking a session as used is skipped when its last use is this recent, to spare a write per request. */
+export const TOUCH_INTERVAL_MS = 60_000;
+/** Rotated-away tokens remembered per session; older ones are merely unknown. */
+export const RETIRED_PER_SESSION = 64;
+
+/**
+ * What presenting the token of `hash` opens of the session of `row`, last
+ * used at `lastUsed`: the current token opens it until it expires, the
+ * previous one until its grace ends too.
+ */
+export const toVerified = (row: SessionRow, hash: string, lastUsed: number): VerifiedSession => ({
+  id: row.id,
+  userId: row.user_id,
+  openUntil:
+    row.token_hash === hash
+      ? row.expires_at
+      : Math.min(row.expires_at, row.previous_valid_until ?? 0),
+  touchAfter: lastUsed + TOUCH_INTERVAL_MS,
+});
 
 export interface RequestRow {
   id: string;
@@ -158,4 +187,127 @@ export const toProduct = (row: CatalogueRow): CatalogueProduct => ({
   shippingMinor: row.shipping_minor,
   thumbnail: row.thumbnail,
   category: row.category,
+});
+
+/** A whole wish with its place, as both stores read it; `Flag` is how the store keeps a yes or no. */
+export interface WishRow<Flag> {
+  id: string;
+  owner_id: string;
+  giftee_id: string;
+  secret: Flag;
+  product_key: string;
+  category: Category | null;
+  name: string;
+  image_url: string | null;
+  cost_minor: number;
+  currency_code: string;
+  tax_minor: number | null;
+  shipping_minor: number | null;
+  manufacturer: string;
+  reseller: string;
+  condition: string;
+  notes: string;
+  upc: string;
+  ean: string;
+  gtin: string;
+  asin: string;
+  gpid: string;
+  gmid: string;
+  place_id: string | null;
+  created_at: number;
+  updated_at: number;
+  marked_by_owner: Flag;
+  marked: Flag;
+  p_name: string | null;
+  p_address: string | null;
+  p_locality: string | null;
+  p_region: string | null;
+  p_country: string | null;
+  p_latitude: number | null;
+  p_longitude: number | null;
+}
+
+export type TrendRow = CatalogueRow & { wishers: number };
+export type TrendSummaryRow = Pick<
+  TrendRow,
+  'id' | 'title' | 'thumbnail' | 'cost_minor' | 'currency_code' | 'product_key' | 'wishers'
+>;
+
+export const toTrendSummary = (row: TrendSummaryRow): TrendingProduct<TrendSummary> => ({
+  product: {
+    id: row.id,
+    title: row.title,
+    thumbnail: row.thumbnail,
+    costMinor: row.cost_minor,
+    currencyCode: row.currency_code,
+  },
+  productKey: row.product_key,
+  wishers: Number(row.wishers),
+});
+
+export const toTrend = (row: TrendRow): TrendingProduct => ({
+  product: toProduct(row),
+  productKey: row.product_key,
+  wishers: Number(row.wishers),
+});
+
+export function toPlace(row: WishRow<unknown>): Place | null {
+  if (row.place_id === null || row.p_name === null) return null;
+  return {
+    id: row.place_id,
+    name: row.p_name,
+    address: row.p_address ?? '',
+    locality: row.p_locality ?? '',
+    region: row.p_region ?? '',
+    country: row.p_country ?? '',
+    latitude: Number(row.p_latitude),
+    longitude: Number(row.p_longitude),
+  };
+}
+
+/** The wish of a row; `isSet` reads the store's flags. */
+export function toWish<Flag>(row: WishRow<Flag>, isSet: (flag: Flag) => boolean): Wish {
+  return {
+    id: row.id,
+    ownerId: row.owner_id,
+    gifteeId: row.giftee_id,
+    secret: isSet(row.secret),
+    productKey: row.product_key,
+    category: row.category,
+    name: row.name,
+    imageUrl: row.image_url,
+    costMinor: row.cost_minor,
+    currencyCode: row.currency_code,
+    taxMinor: row.tax_minor,
+    shippingMinor: row.shipping_minor,
+    manufacturer: row.manufacturer,
+    reseller: row.reseller,
+    condition: row.condition,
+    notes: row.notes,
+    upc: row.upc,
+    ean: row.ean,
+    gtin: row.gtin,
+    asin: row.asin,
+    gpid: row.gpid,
+    gmid: row.gmid,
+    placeId: row.place_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    markedByOwner: isSet(row.marked_by_owner),
+    marked: isSet(row.marked),
+    place: toPlace(row),
+  };
+}
+
+/** A limit counter. */
+export interface CountRow {
+  count: number;
+  last_at: number;
+  expires_at: number;
+}
+
+export const toCount = (row: CountRow): LimitCount => ({
+  count: row.count,
+  lastAt: row.last_at,
+  expiresAt: row.expires_at,
 });

@@ -1,17 +1,6 @@
-import type { LimitCount, LimitRepository } from '../store.js';
+import { toCount, type CountRow } from '../rows.js';
+import type { LimitRepository } from '../store.js';
 import type { Pool } from './database.js';
-
-interface CountRow {
-  count: number;
-  last_at: number;
-  expires_at: number;
-}
-
-const toCount = (row: CountRow): LimitCount => ({
-  count: row.count,
-  lastAt: row.last_at,
-  expiresAt: row.expires_at,
-});
 
 // $1 the key, $2 now, $3 the end of a counter that starts now.
 

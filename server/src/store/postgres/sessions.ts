@@ -7,21 +7,19 @@ import type {
   SessionRepository,
   VerifiedSession,
 } from '../store.js';
-import type { SessionRow } from '../rows.js';
+import {
+  RETIRED_PER_SESSION,
+  SESSION_COLUMNS as COLUMNS,
+  toVerified,
+  TOUCH_INTERVAL_MS,
+  type SessionRow,
+} from '../rows.js';
 import { transaction, type Pool, type Queryable } from './database.js';
 
 interface FamilyRow {
   id: string;
   user_id: string;
 }
-
-/** Marking a session as used is skipped when its last use is this recent, to spare a write per request. */
-const TOUCH_INTERVAL_MS = 60_000;
-/** Rotated-away tokens remembered per session; older ones are merely unknown. */
-const RETIRED_PER_SESSION = 64;
-
-const COLUMNS =
-  'id, user_id, token_hash, previous_token_hash, previous_valid_until, previous_reused_at, last_used_at, expires_at';
 
 // Both arms of the OR are indexed (token_hash unique, previous_token_hash partial index).
 const LIVE = `SELECT ${COLUMNS} FROM sessions
@@ -161,16 +159,7 @@ export function postgresSessions(pool: Pool): SessionRepository {
           );
           lastUsed = now;
         }
-        const openUntil =
-          row.token_hash === hash
-            ? row.expires_at
-            : Math.min(row.expires_at, row.previous_valid_until ?? 0);
-        return {
-          id: row.id,
-          userId: row.user_id,
-          openUntil,
-          touchAfter: lastUsed + TOUCH_INTERVAL_MS,
-        };
+        return toVerified(row, hash, lastUsed);
       }
       const family = await retiredFrom(pool, hash);
       if (family) await revoke(pool, family.id, now);

@@ -1,53 +1,18 @@
-import type {
-  Category,
-  NewWish,
-  Place,
-  TrendingProduct,
-  TrendSummary,
-  Wish,
-  WishChanges,
-  WishRepository,
-  WishSummary,
-} from '../store.js';
-import { toProduct, type CatalogueRow } from '../rows.js';
+import type { NewWish, WishChanges, WishRepository, WishSummary } from '../store.js';
+import {
+  toTrend,
+  toTrendSummary,
+  toWish,
+  type TrendRow,
+  type TrendSummaryRow,
+  type WishRow as SharedWishRow,
+} from '../rows.js';
 import type { Pool, Queryable } from './database.js';
 
-interface WishRow {
-  id: string;
-  owner_id: string;
-  giftee_id: string;
-  secret: boolean;
-  product_key: string;
-  category: Category | null;
-  name: string;
-  image_url: string | null;
-  cost_minor: number;
-  currency_code: string;
-  tax_minor: number | null;
-  shipping_minor: number | null;
-  manufacturer: string;
-  reseller: string;
-  condition: string;
-  notes: string;
-  upc: string;
-  ean: string;
-  gtin: string;
-  asin: string;
-  gpid: string;
-  gmid: string;
-  place_id: string | null;
-  created_at: number;
-  updated_at: number;
-  marked_by_owner: boolean;
-  marked: boolean;
-  p_name: string | null;
-  p_address: string | null;
-  p_locality: string | null;
-  p_region: string | null;
-  p_country: string | null;
-  p_latitude: number | null;
-  p_longitude: number | null;
-}
+type WishRow = SharedWishRow<boolean>;
+
+/** How this store keeps a flag. */
+const isSet = (flag: boolean) => flag;
 
 /** The columns of a wish's place, next to the wish's own (`w`). */
 const PLACE_COLUMNS = `
@@ -119,77 +84,6 @@ export const trendReads = {
   product: `${TRENDS('c.*')} WHERE t.product_id = $1 AND t.wishers >= $2`,
 } as const;
 
-type TrendRow = CatalogueRow & { wishers: number };
-type TrendSummaryRow = Pick<
-  TrendRow,
-  'id' | 'title' | 'thumbnail' | 'cost_minor' | 'currency_code' | 'product_key' | 'wishers'
->;
-
-const toTrendSummary = (row: TrendSummaryRow): TrendingProduct<TrendSummary> => ({
-  product: {
-    id: row.id,
-    title: row.title,
-    thumbnail: row.thumbnail,
-    costMinor: row.cost_minor,
-    currencyCode: row.currency_code,
-  },
-  productKey: row.product_key,
-  wishers: Number(row.wishers),
-});
-
-const toTrend = (row: TrendRow): TrendingProduct => ({
-  product: toProduct(row),
-  productKey: row.product_key,
-  wishers: Number(row.wishers),
-});
-
-function toPlace(row: WishRow): Place | null {
-  if (row.place_id === null || row.p_name === null) return null;
-  return {
-    id: row.place_id,
-    name: row.p_name,
-    address: row.p_address ?? '',
-    locality: row.p_locality ?? '',
-    region: row.p_region ?? '',
-    country: row.p_country ?? '',
-    latitude: Number(row.p_latitude),
-    longitude: Number(row.p_longitude),
-  };
-}
-
-function toWish(row: WishRow): Wish {
-  return {
-    id: row.id,
-    ownerId: row.owner_id,
-    gifteeId: row.giftee_id,
-    secret: row.secret,
-    productKey: row.product_key,
-    category: row.category,
-    name: row.name,
-    imageUrl: row.image_url,
-    costMinor: row.cost_minor,
-    currencyCode: row.currency_code,
-    taxMinor: row.tax_minor,
-    shippingMinor: row.shipping_minor,
-    manufacturer: row.manufacturer,
-    reseller: row.reseller,
-    condition: row.condition,
-    notes: row.notes,
-    upc: row.upc,
-    ean: row.ean,
-    gtin: row.gtin,
-    asin: row.asin,
-    gpid: row.gpid,
-    gmid: row.gmid,
-    placeId: row.place_id,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    markedByOwner: row.marked_by_owner,
-    marked: row.marked,
-    place: toPlace(row),
-  };
-}
-
 /** Wish fields an owner may change, and their columns. */
 const CHANGEABLE: Readonly<Record<keyof WishChanges, string>> = {
   name: 'name',
@@ -260,11 +154,11 @@ export function postgresWishes(pool: Pool): WishRepository {
          SELECT w.*, ${PLACE_COLUMNS} FROM w LEFT JOIN places p ON p.id = w.place_id`,
         wishValues(wish, now),
       );
-      return toWish(rows[0]!);
+      return toWish(rows[0]!, isSet);
     },
     async findById(id) {
       const { rows } = await pool.query<WishRow>(`${SELECT} WHERE w.id = $1`, [id]);
-      return rows[0] ? toWish(rows[0]) : null;
+      return rows[0] ? toWish(rows[0], isSet) : null;
     },
     async listOwn(ownerId) {
       return toSummaries(ownerId, await list(wishLists.own, [ownerId]));

@@ -1,17 +1,6 @@
-import type { LimitCount, LimitRepository } from '../store.js';
+import { toCount, type CountRow } from '../rows.js';
+import type { LimitRepository } from '../store.js';
 import type { Db } from './database.js';
-
-interface CountRow {
-  count: number;
-  last_at: number;
-  expires_at: number;
-}
-
-const toCount = (row: CountRow): LimitCount => ({
-  count: row.count,
-  lastAt: row.last_at,
-  expiresAt: row.expires_at,
-});
 
 /** The limit counters, one row per key, each count one statement. */
 export function sqliteLimits(db: Db): LimitRepository {

@@ -7,16 +7,14 @@ import type {
   SessionRepository,
   VerifiedSession,
 } from '../store.js';
-import type { SessionRow } from '../rows.js';
+import {
+  RETIRED_PER_SESSION,
+  SESSION_COLUMNS as COLUMNS,
+  toVerified,
+  TOUCH_INTERVAL_MS,
+  type SessionRow,
+} from '../rows.js';
 import type { Db } from './database.js';
-
-/** Marking a session as used is skipped when its last use is this recent, to spare a write per request. */
-const TOUCH_INTERVAL_MS = 60_000;
-/** Rotated-away tokens remembered per session; older ones are merely unknown. */
-const RETIRED_PER_SESSION = 64;
-
-const COLUMNS =
-  'id, user_id, token_hash, previous_token_hash, previous_valid_until, previous_reused_at, last_used_at, expires_at';
 
 export function sqliteSessions(db: Db): SessionRepository {
   const insert = db.prepare<
@@ -105,16 +103,7 @@ export function sqliteSessions(db: Db): SessionRepository {
         touch.run(now, row.id, now - TOUCH_INTERVAL_MS);
         lastUsed = now;
       }
-      const openUntil =
-        row.token_hash === hash
-          ? row.expires_at
-          : Math.min(row.expires_at, row.previous_valid_until ?? 0);
-      return {
-        id: row.id,
-        userId: row.user_id,
-        openUntil,
-        touchAfter: lastUsed + TOUCH_INTERVAL_MS,
-      };
+      return toVerified(row, hash, lastUsed);
     }
     const family = retiredFrom.get(hash);
     if (family) revoke.immediate(family.id, now);

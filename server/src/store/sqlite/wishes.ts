@@ -1,53 +1,18 @@
-import type {
-  Category,
-  NewWish,
-  Place,
-  TrendingProduct,
-  TrendSummary,
-  Wish,
-  WishChanges,
-  WishRepository,
-  WishSummary,
-} from '../store.js';
-import { toProduct, type CatalogueRow } from '../rows.js';
+import type { Category, NewWish, WishChanges, WishRepository, WishSummary } from '../store.js';
+import {
+  toTrend,
+  toTrendSummary,
+  toWish,
+  type TrendRow,
+  type TrendSummaryRow,
+  type WishRow as SharedWishRow,
+} from '../rows.js';
 import type { Db } from './database.js';
 
-interface WishRow {
-  id: string;
-  owner_id: string;
-  giftee_id: string;
-  secret: number;
-  product_key: string;
-  category: Category | null;
-  name: string;
-  image_url: string | null;
-  cost_minor: number;
-  currency_code: string;
-  tax_minor: number | null;
-  shipping_minor: number | null;
-  manufacturer: string;
-  reseller: string;
-  condition: string;
-  notes: string;
-  upc: string;
-  ean: string;
-  gtin: string;
-  asin: string;
-  gpid: string;
-  gmid: string;
-  place_id: string | null;
-  created_at: number;
-  updated_at: number;
-  marked_by_owner: number;
-  marked: number;
-  p_name: string | null;
-  p_address: string | null;
-  p_locality: string | null;
-  p_region: string | null;
-  p_country: string | null;
-  p_latitude: number | null;
-  p_longitude: number | null;
-}
+type WishRow = SharedWishRow<number>;
+
+/** How this store keeps a flag. */
+const isSet = (flag: number) => flag === 1;
 
 /** A whole wish, with its purchase flags (kept on its row, migration 009) and its place. */
 const SELECT = `
@@ -131,77 +96,6 @@ interface TrendParams {
   min: number;
   category: Category | null;
   limit: number;
-}
-
-type TrendRow = CatalogueRow & { wishers: number };
-type TrendSummaryRow = Pick<
-  TrendRow,
-  'id' | 'title' | 'thumbnail' | 'cost_minor' | 'currency_code' | 'product_key' | 'wishers'
->;
-
-const toTrendSummary = (row: TrendSummaryRow): TrendingProduct<TrendSummary> => ({
-  product: {
-    id: row.id,
-    title: row.title,
-    thumbnail: row.thumbnail,
-    costMinor: row.cost_minor,
-    currencyCode: row.currency_code,
-  },
-  productKey: row.product_key,
-  wishers: Number(row.wishers),
-});
-
-const toTrend = (row: TrendRow): TrendingProduct => ({
-  product: toProduct(row),
-  productKey: row.product_key,
-  wishers: Number(row.wishers),
-});
-
-function toPlace(row: WishRow): Place | null {
-  if (row.place_id === null || row.p_name === null) return null;
-  return {
-    id: row.place_id,
-    name: row.p_name,
-    address: row.p_address ?? '',
-    locality: row.p_locality ?? '',
-    region: row.p_region ?? '',
-    country: row.p_country ?? '',
-    latitude: Number(row.p_latitude),
-    longitude: Number(row.p_longitude),
-  };
-}
-
-function toWish(row: WishRow): Wish {
-  return {
-    id: row.id,
-    ownerId: row.owner_id,
-    gifteeId: row.giftee_id,
-    secret: row.secret === 1,
-    productKey: row.product_key,
-    category: row.category,
-    name: row.name,
-    imageUrl: row.image_url,
-    costMinor: row.cost_minor,
-    currencyCode: row.currency_code,
-    taxMinor: row.tax_minor,
-    shippingMinor: row.shipping_minor,
-    manufacturer: row.manufacturer,
-    reseller: row.reseller,
-    condition: row.condition,
-    notes: row.notes,
-    upc: row.upc,
-    ean: row.ean,
-    gtin: row.gtin,
-    asin: row.asin,
-    gpid: row.gpid,
-    gmid: row.gmid,
-    placeId: row.place_id,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    markedByOwner: row.marked_by_owner === 1,
-    marked: row.marked === 1,
-    place: toPlace(row),
-  };
 }
 
 /** Wish fields an owner may change, and their columns. */
@@ -293,11 +187,11 @@ export function sqliteWishes(db: Db): WishRepository {
   return {
     async create(wish, now) {
       insert(wish, now);
-      return toWish(byId.get(wish.id) as WishRow);
+      return toWish(byId.get(wish.id) as WishRow, isSet);
     },
     async findById(id) {
       const row = byId.get(id);
-      return row ? toWish(row) : null;
+      return row ? toWish(row, isSet) : null;
     },
     async listOwn(ownerId) {
       return toSummaries(ownerId, own.all(ownerId));
