@@ -39,13 +39,14 @@ const defaultPictures = ['default-profile-thumbnail.png', 'default-product-thumb
 );
 
 /**
- * The service worker and the web manifest. The worker keeps every file of the
- * build (page, scripts, styles, icons, the scanner's WebAssembly) under one
- * version, so a start without a network shows the version last loaded, whole.
- * A new version waits until the app asks it to take over (the user's Reload).
- * Gateway actions never pass through it: the app keeps its own offline answers.
+ * The service worker (worker/sw.ts) and the web manifest. The build writes
+ * into the worker the list of its files, each with the hash of its content
+ * where its name carries none, and the default pictures besides.
  */
 const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: resolve(root, 'worker'),
+  filename: 'sw.ts',
   registerType: 'prompt',
   // The app registers the worker itself (src/app/serviceWorker.ts).
   injectRegister: false,
@@ -64,43 +65,12 @@ const serviceWorker = VitePWA({
     background_color: '#f7f5f9',
     icons: manifestIcons(),
   },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,svg,png,wasm,woff,woff2}'],
-    globIgnores: ['.vite/**'],
+    globIgnores: ['.vite/**', 'sw.js'],
     // The barcode reader's WebAssembly is close to a megabyte.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     additionalManifestEntries: defaultPictures,
-    // A visit of the app's address with a query still gets the kept page;
-    // the gateway's own pages (password reset) always come from the gateway.
-    navigateFallback: 'index.html',
-    navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    skipWaiting: false,
-    runtimeCaching: [
-      {
-        // The settings: fresh when the gateway answers, the last copy when it does not.
-        urlPattern: /\/settings\.json(?:\?.*)?$/,
-        handler: 'NetworkFirst',
-        method: 'GET',
-        options: {
-          cacheName: 'plumora-settings',
-          networkTimeoutSeconds: 5,
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-      {
-        // Uploaded pictures never change under their random names: the last ones seen stay.
-        urlPattern: new RegExp(`/${version.replace(/\./g, '\\.')}/www/uploads/`),
-        handler: 'CacheFirst',
-        method: 'GET',
-        options: {
-          cacheName: 'plumora-pictures',
-          expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 60 * 60 },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
   },
 });
 

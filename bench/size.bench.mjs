@@ -7,10 +7,11 @@
 //  - the whole app: every file of dist/app that a browser may ask for (not
 //    the .br/.gz copies the gateway picks from), fetched one by one. Its
 //    figure is the app's code and documents (HTML, JS, CSS, the web
-//    manifest, the terms); the barcode reader's engine (WebAssembly, fetched
-//    only where the browser has no barcode detector of its own) and the
-//    pictures (icons) are shown on lines of their own, held to no target.
-import { readdirSync } from 'node:fs';
+//    manifest, the terms); the barcode reader's engine (the WebAssembly
+//    reader and the code that loads it, fetched only where the browser has
+//    no barcode detector of its own) and the pictures (icons) are shown on
+//    lines of their own, held to no target.
+import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpGet } from 'node:http';
 import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -43,9 +44,25 @@ function served(url) {
   });
 }
 
+/**
+ * The files built from the barcode reader's packages (the ponyfill of the
+ * browser's barcode detector and the WebAssembly reader it loads), as the
+ * build's manifest names them.
+ */
+function engineFiles() {
+  const manifest = JSON.parse(readFileSync(join(app, '.vite', 'manifest.json'), 'utf8'));
+  return new Set(
+    Object.entries(manifest)
+      .filter(([source]) => /node_modules\/(?:barcode-detector|zxing-wasm)\//.test(source))
+      .map(([, chunk]) => chunk.file),
+  );
+}
+
+const engine = engineFiles();
+
 /** The part of the whole app a file belongs to; anything not named counts as code. */
 function partOf(file) {
-  if (/\.wasm$/.test(file)) return 'engine';
+  if (/\.wasm$/.test(file) || engine.has(file)) return 'engine';
   if (/\.(png|svg|ico|jpe?g|webp|gif)$/.test(file)) return 'pictures';
   return 'code';
 }
@@ -142,13 +159,13 @@ await withCleanup(async (defer) => {
 
   const first = kb(sum(responses));
   const part = (name) => whole.filter((f) => partOf(f.file) === name);
-  const [code, engine, pictures] = [part('code'), part('engine'), part('pictures')];
+  const [code, reader, pictures] = [part('code'), part('engine'), part('pictures')];
   const all = kb(sum(code));
   const line = (label, files) =>
     `${label}: ${kb(sum(files)).toFixed(2)} KB as served (${files.length} files: ${list(files)})`;
   console.log(`first screen: ${first.toFixed(2)} KB as served (${list(responses)})`);
   console.log(line('whole app, code and documents', code));
-  console.log(line('  beside it, the scanner engine', engine));
+  console.log(line("  beside it, the barcode reader's engine", reader));
   console.log(line('  beside it, the pictures', pictures));
   const record = (bench, value, target) =>
     JSON.stringify({ bench, value, target, better: 'lower', unit: 'KB' });

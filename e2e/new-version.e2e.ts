@@ -80,7 +80,7 @@ function publishNextVersion(appDir: string): void {
   const workerPath = join(appDir, 'sw.js');
   const page = readFileSync(pagePath, 'utf8');
   const next = page.replace('<body', '<body data-build="next"');
-  const entry = (html: string) => `{url:"index.html",revision:"${md5(html)}"}`;
+  const entry = (html: string) => `{"revision":"${md5(html)}","url":"index.html"}`;
   const worker = readFileSync(workerPath, 'utf8');
   expect(worker, 'the worker lists the page under the hash of its content').toContain(entry(page));
   writeFileSync(pagePath, next);

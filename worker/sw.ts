@@ -1,0 +1,164 @@
+/// <reference lib="webworker" />
+
+// The app's service worker. It keeps every file of the build (page, scripts,
+// styles, icons, the barcode reader's WebAssembly, the default pictures)
+// under one version, so that a start without a network shows the version
+// last loaded, whole. A new version installs beside the running one and
+// waits until the app asks it to take over (the user's Reload). Gateway
+// actions never pass through it: the app keeps its own offline answers.
+// Besides the build's files it keeps the settings (fresh when the gateway
+// answers, the last copy when it does not) and the uploaded pictures seen
+// last, which never change under their random names.
+
+export {};
+
+declare let self: ServiceWorkerGlobalScope;
+
+/** A file of the build; `revision` is the hash of its content when its name does not carry one. */
+interface BuildFile {
+  url: string;
+  revision: string | null;
+}
+
+declare global {
+  interface ServiceWorkerGlobalScope {
+    /** The build writes its list of files here. */
+    __WB_MANIFEST: BuildFile[];
+  }
+}
+
+/** Where the build's files are kept, each under its address and revision. */
+const APP_CACHE = 'plumora-app';
+const SETTINGS_CACHE = 'plumora-settings';
+const PICTURES_CACHE = 'plumora-pictures';
+/** The caches an earlier version of the worker kept the build's files in. */
+const EARLIER_APP_CACHE = /^workbox-precache/;
+
+const SETTINGS_WAIT_MS = 5000;
+const PICTURES_KEPT = 100;
+const PICTURE_DAYS = 30;
+
+const scope = new URL(self.registration.scope);
+/** A visit of the app's address (or of index.html), with a query or without. */
+const APP_PAGE = /^(?:index\.html)?$/;
+const SETTINGS = /\/settings\.json$/;
+const UPLOADS = /\/1\.1\.2\/www\/uploads\//;
+
+/** The cache key of each file of the build, by its address without a query. */
+const keys = new Map<string, string>();
+for (const { url, revision } of self.__WB_MANIFEST) {
+  const address = new URL(url, scope).href;
+  const key = new URL(address);
+  if (revision) key.searchParams.set('__revision', revision);
+  keys.set(address, key.href);
+}
+
+/** The address of the app's page, whose kept copy answers every visit of the app. */
+const pageKey = keys.get(new URL('index.html', scope).href);
+
+/** Fetches and keeps a file of the build, unless this version's copy is kept already. */
+async function keep(cache: Cache, address: string, key: string): Promise<void> {
+  if (await cache.match(key)) return;
+  // Past the browser's HTTP cache: the copy must be the build's own.
+  const response = await fetch(
+    new Request(address, { cache: 'reload', credentials: 'same-origin' }),
+  );
+  if (!response.ok) throw new Error(`${address} answered ${response.status}`);
+  await cache.put(key, response);
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(APP_CACHE)
+      .then((cache) => Promise.all([...keys].map(([address, key]) => keep(cache, address, key)))),
+  );
+});
+
+/** Once this version is in control: the files only earlier versions listed go. */
+async function dropEarlierVersions(): Promise<void> {
+  const cache = await caches.open(APP_CACHE);
+  const current = new Set(keys.values());
+  for (const request of await cache.keys())
+    if (!current.has(request.url)) await cache.delete(request);
+  for (const name of await caches.keys())
+    if (EARLIER_APP_CACHE.test(name)) await caches.delete(name);
+}
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all([self.clients.claim(), dropEarlierVersions()]));
+});
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+/** The kept copy of a file of the build, or the network's answer when there is none. */
+async function fromBuild(request: Request, key: string): Promise<Response> {
+  const kept = await caches.match(key, { cacheName: APP_CACHE });
+  return kept ?? fetch(request);
+}
+
+/** The gateway's answer when it comes in time, kept; else the copy kept last. */
+async function settingsFirstFromNetwork(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  const cache = await caches.open(SETTINGS_CACHE);
+  const fresh = fetch(request).then((response) => {
+    if (response.status === 200) event.waitUntil(cache.put(request, response.clone()));
+    return response;
+  });
+  // Settled either way, also when the wait ends first.
+  fresh.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(resolve, SETTINGS_WAIT_MS);
+  });
+  try {
+    const answer = await Promise.race([fresh, late]);
+    if (answer) return answer;
+  } catch {
+    // No network: the kept copy below.
+  } finally {
+    clearTimeout(timer);
+  }
+  return (await cache.match(request)) ?? fresh;
+}
+
+/** Whether a kept picture is still young enough to show. */
+function young(response: Response, now: number): boolean {
+  const date = Date.parse(response.headers.get('date') ?? '');
+  return Number.isNaN(date) || now - date <= PICTURE_DAYS * 24 * 60 * 60 * 1000;
+}
+
+/** A kept picture, else the network's, kept with the newest ones. */
+async function pictureFromCache(request: Request): Promise<Response> {
+  const cache = await caches.open(PICTURES_CACHE);
+  const kept = await cache.match(request);
+  if (kept && young(kept, Date.now())) return kept;
+  const response = await fetch(request);
+  if (response.status !== 200) return response;
+  await cache.delete(request);
+  await cache.put(request, response.clone());
+  const held = await cache.keys();
+  for (const old of held.slice(0, Math.max(0, held.length - PICTURES_KEPT)))
+    await cache.delete(old);
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin) return;
+  const inScope = url.pathname.startsWith(scope.pathname);
+  const path = inScope ? url.pathname.slice(scope.pathname.length) : undefined;
+
+  if (request.mode === 'navigate' && path !== undefined && APP_PAGE.test(path) && pageKey) {
+    event.respondWith(fromBuild(request, pageKey));
+    return;
+  }
+  const key = url.search === '' ? keys.get(url.href.replace(/#.*$/, '')) : undefined;
+  if (key) event.respondWith(fromBuild(request, key));
+  else if (SETTINGS.test(url.pathname)) event.respondWith(settingsFirstFromNetwork(event));
+  else if (UPLOADS.test(url.pathname)) event.respondWith(pictureFromCache(request));
+});
