@@ -24,6 +24,14 @@ export default defineConfig({
         },
       },
       {
+        // The service worker, in a scope of fakes of its own.
+        test: {
+          name: 'worker',
+          environment: 'node',
+          include: ['worker/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'gateway',
           environment: 'node',

@@ -99,29 +99,40 @@ async function fromBuild(request: Request, key: string): Promise<Response> {
   return kept ?? fetch(request);
 }
 
-/** The gateway's answer when it comes in time, kept; else the copy kept last. */
+/**
+ * The gateway's answer when it comes in time and is good, kept; else the
+ * copy kept last (or, without one, whatever the network said).
+ */
 async function settingsFirstFromNetwork(event: FetchEvent): Promise<Response> {
   const { request } = event;
-  const cache = await caches.open(SETTINGS_CACHE);
-  const fresh = fetch(request).then((response) => {
-    if (response.status === 200) event.waitUntil(cache.put(request, response.clone()));
-    return response;
-  });
-  // Settled either way, also when the wait ends first.
-  fresh.catch(() => undefined);
+  const fresh = fetch(request);
+  // The copy is taken before the page reads the answer, and kept even when
+  // the answer comes after the wait: the worker stays up until it is.
+  event.waitUntil(
+    fresh.then(
+      async (response) => {
+        if (response.status !== 200) return;
+        const copy = response.clone();
+        await (await caches.open(SETTINGS_CACHE)).put(request, copy);
+      },
+      () => undefined,
+    ),
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => {
     timer = setTimeout(resolve, SETTINGS_WAIT_MS);
   });
+  let answer: Response | undefined;
   try {
-    const answer = await Promise.race([fresh, late]);
-    if (answer) return answer;
+    answer = await Promise.race([fresh, late]);
+    if (answer?.status === 200) return answer;
   } catch {
     // No network: the kept copy below.
   } finally {
     clearTimeout(timer);
   }
-  return (await cache.match(request)) ?? fresh;
+  const kept = await caches.match(request, { cacheName: SETTINGS_CACHE });
+  return kept ?? answer ?? fresh;
 }
 
 /** Whether a kept picture is still young enough to show. */

@@ -40,8 +40,9 @@ export async function actionRoutes(
   });
 
   // Answers carry session tokens and private lists: a shared cache must not keep them.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
+    done();
   });
 
   const checkSession = requireSession(services.store, services.now);
