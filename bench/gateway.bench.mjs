@@ -12,7 +12,7 @@ import { DASHBOARD_PATH, dashboardLoad, dashboardRun } from './dashboard-load.mj
 import { median, startGateway } from './gateway.mjs';
 import { CONNECTIONS, startFixedServer } from './load.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 // The gateway and the plain server are one thread each; the rest of the machine loads them.
 const WORKERS = Math.max(2, Math.min(4, availableParallelism() - 2));

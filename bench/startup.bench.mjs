@@ -1,4 +1,5 @@
-// Start-up with a valid session: from navigation to the first frame after
+// Start-up with a valid session, the app's files kept by its service worker:
+// from navigation to the first frame after
 // the dashboard's list of wishes is rendered, for a user with 200 wishes who
 // follows 50 people, as a ratio to its floor (the channel's two 100 ms waits
 // plus two measured empty round trips), all in one Chromium against the
@@ -47,6 +48,11 @@ await withCleanup(async (defer) => {
     },
     { uuid: output.strUUID, token: output.strTPID },
   );
+  // Launches as a returning user's: the service worker has installed and
+  // serves the app's files.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   const times = [];
   for (let i = 0; i < RUNS; i++) {
