@@ -286,6 +286,20 @@ describe('uploaded pictures', () => {
     expect(await answer(request(worker, picture(100)))).toBe('picture 100');
   });
 
+  it('asks again for a picture kept over 30 days, and shows it still without a network', async () => {
+    const worker = await start(version1);
+    const old = new Date(Date.now() - 31 * 24 * 60 * 60 * 1000).toUTCString();
+    network.serve(picture('a'), 'old', { headers: { date: old } });
+    await answer(request(worker, picture('a')));
+
+    network.offline = true;
+    expect(await answer(request(worker, picture('a')))).toBe('old');
+
+    network.offline = false;
+    network.serve(picture('a'), 'new');
+    expect(await answer(request(worker, picture('a')))).toBe('new');
+  });
+
   it.each([404, 500])('passes on an answer %i without keeping it', async (status) => {
     const worker = await start(version1);
     network.serve(picture('a'), 'no picture', { status });

@@ -141,12 +141,21 @@ function young(response: Response, now: number): boolean {
   return Number.isNaN(date) || now - date <= PICTURE_DAYS * 24 * 60 * 60 * 1000;
 }
 
-/** A kept picture, else the network's, kept with the newest ones. */
+/**
+ * A kept picture, else the network's, kept with the newest ones. A picture
+ * kept too long is asked for again, and still shown without a network.
+ */
 async function pictureFromCache(request: Request): Promise<Response> {
   const cache = await caches.open(PICTURES_CACHE);
   const kept = await cache.match(request);
   if (kept && young(kept, Date.now())) return kept;
-  const response = await fetch(request);
+  let response: Response;
+  try {
+    response = await fetch(request);
+  } catch (failure) {
+    if (kept) return kept;
+    throw failure;
+  }
   if (response.status !== 200) return response;
   await cache.delete(request);
   await cache.put(request, response.clone());
