@@ -11,7 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MEMORY, openDatabase, type Db } from '../src/store/sqlite/database.js';
 import { openSqliteStore } from '../src/store/sqlite/index.js';
 import { migrate, migrations } from '../src/store/sqlite/migrations.js';
-import type { Store } from '../src/store/store.js';
+import { markCases, people, purchaseFlags } from './purchase-marks.js';
 
 const dirs: string[] = [];
 const opened: Db[] = [];
@@ -102,49 +102,34 @@ describe('migrating a database of an older schema', () => {
     await store.close();
   });
 
-  type Marker = 'owner' | 'friend';
-  const people = { owner: 'owner-id', friend: 'friend-id' } as const;
-
-  /** What the owner's list and the wish itself say of its marks. */
-  async function flags(store: Store, wishId: string) {
-    const listed = (await store.wishes.listOwn(people.owner)).find((w) => w.id === wishId);
-    const wish = await store.wishes.findById(wishId);
-    expect(wish && { markedByOwner: wish.markedByOwner, marked: wish.marked }).toEqual(
-      listed && { markedByOwner: listed.markedByOwner, marked: listed.marked },
-    );
-    return listed && { markedByOwner: listed.markedByOwner, marked: listed.marked };
-  }
-
-  it.each<[string, Marker[], { markedByOwner: boolean; marked: boolean }]>([
-    ['no mark', [], { markedByOwner: false, marked: false }],
-    ["a friend's mark", ['friend'], { markedByOwner: false, marked: true }],
-    ["the owner's mark", ['owner'], { markedByOwner: true, marked: true }],
-    ['both marks', ['owner', 'friend'], { markedByOwner: true, marked: true }],
-  ])('counts the purchase marks the wishes already held: %s', async (_name, markers, expected) => {
-    // The steps before the flags, with the two people and a marked wish.
-    const path = tempPath();
-    const older = olderDb(path, (version) => version < 9);
-    const user = older.prepare(
-      `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, 1)`,
-    );
-    for (const [role, id] of Object.entries(people)) user.run(id, `${role}@example.org`, role);
-    older
-      .prepare(
-        `INSERT INTO wishes (id, owner_id, giftee_id, product_key, name, currency_code,
+  it.each(markCases)(
+    'counts the purchase marks the wishes already held: %s',
+    async (_name, markers, expected) => {
+      // The steps before the flags, with the two people and a marked wish.
+      const path = tempPath();
+      const older = olderDb(path, (version) => version < 9);
+      const user = older.prepare(
+        `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, 1)`,
+      );
+      for (const [role, id] of Object.entries(people)) user.run(id, `${role}@example.org`, role);
+      older
+        .prepare(
+          `INSERT INTO wishes (id, owner_id, giftee_id, product_key, name, currency_code,
                              created_at, updated_at)
          VALUES ('wish', ?, ?, 'wish:wish', 'Kite', 'USD', 2, 2)`,
-      )
-      .run(people.owner, people.owner);
-    const mark = older.prepare(
-      `INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES ('wish', ?, 3)`,
-    );
-    for (const marker of markers) mark.run(people[marker]);
-    older.close();
+        )
+        .run(people.owner, people.owner);
+      const mark = older.prepare(
+        `INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES ('wish', ?, 3)`,
+      );
+      for (const marker of markers) mark.run(people[marker]);
+      older.close();
 
-    const store = openSqliteStore(path);
-    expect(await flags(store, 'wish')).toEqual(expected);
-    await store.close();
-  });
+      const store = openSqliteStore(path);
+      expect(await purchaseFlags(store, 'wish')).toEqual(expected);
+      await store.close();
+    },
+  );
 
   it('makes the trend counts from the wishes already there', () => {
     const old = olderDb(MEMORY, (version) => version < 8);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SeedData, Store } from '../src/store/store.js';
 import { openTestStore, openTestStoreWithSql } from './stores.js';
 import { wish } from './catalogue-helper.js';
+import { markCases, people, purchaseFlags, type Marker } from './purchase-marks.js';
 
 const stores: Store[] = [];
 afterEach(async () => {
@@ -58,25 +59,6 @@ describe('the store', () => {
 });
 
 describe('purchase flags kept on the wishes', () => {
-  type Marker = 'owner' | 'friend';
-  const cases: [string, Marker[], { markedByOwner: boolean; marked: boolean }][] = [
-    ['no mark', [], { markedByOwner: false, marked: false }],
-    ["a friend's mark", ['friend'], { markedByOwner: false, marked: true }],
-    ["the owner's mark", ['owner'], { markedByOwner: true, marked: true }],
-    ['both marks', ['owner', 'friend'], { markedByOwner: true, marked: true }],
-  ];
-  const people = { owner: 'owner-id', friend: 'friend-id' } as const;
-
-  /** What the owner's list and the wish itself say of its marks. */
-  async function flags(store: Store, wishId: string) {
-    const listed = (await store.wishes.listOwn(people.owner)).find((w) => w.id === wishId);
-    const wish = await store.wishes.findById(wishId);
-    expect(wish && { markedByOwner: wish.markedByOwner, marked: wish.marked }).toEqual(
-      listed && { markedByOwner: listed.markedByOwner, marked: listed.marked },
-    );
-    return listed && { markedByOwner: listed.markedByOwner, marked: listed.marked };
-  }
-
   /** The two people, and the owner's wish "wish" with these marks. */
   function seed(markers: readonly Marker[]): SeedData {
     const person = ([role, id]: [string, string]) => ({
@@ -105,28 +87,31 @@ describe('purchase flags kept on the wishes', () => {
     };
   }
 
-  it.each(cases)('counts the marks seeded with the wish: %s', async (_name, markers, expected) => {
-    const store = await fresh();
-    await store.seed.seedIfEmpty(seed(markers), 2);
-    expect(await flags(store, 'wish')).toEqual(expected);
-  });
+  it.each(markCases)(
+    'counts the marks seeded with the wish: %s',
+    async (_name, markers, expected) => {
+      const store = await fresh();
+      await store.seed.seedIfEmpty(seed(markers), 2);
+      expect(await purchaseFlags(store, 'wish')).toEqual(expected);
+    },
+  );
 
-  it.each(cases)('follows the marks as they are set: %s', async (_name, markers, expected) => {
+  it.each(markCases)('follows the marks as they are set: %s', async (_name, markers, expected) => {
     const store = await fresh();
     await store.seed.seedIfEmpty(seed([]), 2);
     for (const marker of markers) {
       await store.wishes.markPurchased('wish', people[marker], 5);
       await store.wishes.markPurchased('wish', people[marker], 6);
     }
-    expect(await flags(store, 'wish')).toEqual(expected);
+    expect(await purchaseFlags(store, 'wish')).toEqual(expected);
   });
 
   it('counts again when a mark goes with the account that set it', async () => {
     const { store, sql } = await freshWithSql();
     await store.seed.seedIfEmpty(seed(['owner', 'friend']), 2);
     await sql('DELETE FROM users WHERE id = $1', [people.friend]);
-    expect(await flags(store, 'wish')).toEqual({ markedByOwner: true, marked: true });
+    expect(await purchaseFlags(store, 'wish')).toEqual({ markedByOwner: true, marked: true });
     await sql('DELETE FROM purchase_marks');
-    expect(await flags(store, 'wish')).toEqual({ markedByOwner: false, marked: false });
+    expect(await purchaseFlags(store, 'wish')).toEqual({ markedByOwner: false, marked: false });
   });
 });
