@@ -59,7 +59,6 @@ export async function startFixedServer(body) {
   let stopped;
   return {
     url: `http://127.0.0.1:${port}/`,
-    pid: child.pid,
     /** Ends the server's process; the same promise on every call. */
     stop() {
       stopped ??= stopChild(child);
