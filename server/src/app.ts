@@ -1,7 +1,10 @@
+import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { actions as allActions } from './actions/index.js';
 import type { ActionTable, Services } from './actions/action.js';
-import { actionRoutes } from './actions/routes.js';
+import { createAnswerCache } from './actions/answer-cache.js';
+import { createEarlyAnswers, type EarlyAnswers } from './actions/early-answers.js';
+import { actionRoutes, keptAnswerPaths } from './actions/routes.js';
 import { createLoginThrottle, loginDelays } from './auth/login-throttle.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import { createSecurityLog, securityLogWriter, type SecurityLog } from './auth/security-log.js';
@@ -11,7 +14,7 @@ import type { Mailer } from './mail/mailer.js';
 import { mailerFor } from './mail/transport.js';
 import { compression } from './plugins/compress.js';
 import { errorHandling } from './plugins/errors.js';
-import { security } from './plugins/security.js';
+import { security, securityHeaders } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
 import { resetRoutes } from './reset/routes.js';
 import { openStore } from './store/open.js';
@@ -68,6 +71,8 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // Set once the routes are: kept answers go out before Fastify's pipeline.
+  let early: EarlyAnswers | undefined;
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
@@ -78,9 +83,23 @@ export async function buildApp(
     connectionTimeout: settings.timeouts.requestMs,
     requestTimeout: settings.timeouts.requestMs,
     keepAliveTimeout: settings.timeouts.keepAliveMs,
-    http: {
-      headersTimeout: settings.timeouts.headersMs,
-      connectionsCheckingInterval: Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4)),
+    // Fastify's own server, with the early answers in front of its listener.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: settings.timeouts.headersMs,
+          connectionsCheckingInterval: Math.min(
+            1000,
+            Math.max(25, settings.timeouts.headersMs / 4),
+          ),
+        },
+        (request, response) =>
+          early ? early.handle(request, response, handler) : handler(request, response),
+      );
+      server.keepAliveTimeout = settings.timeouts.keepAliveMs;
+      server.requestTimeout = settings.timeouts.requestMs;
+      server.setTimeout(settings.timeouts.requestMs);
+      return server;
     },
   });
 
@@ -124,9 +143,31 @@ export async function buildApp(
   };
 
   await staticFiles(app, settings);
-  await app.register(actionRoutes, { actions: { ...allActions, ...options.actions }, services });
+  const actions = { ...allActions, ...options.actions };
+  const cache = createAnswerCache();
+  await app.register(actionRoutes, { actions, services, cache });
   await app.register(uploadRoutes, { services });
   await app.register(resetRoutes, { services });
   await app.register(confirmRoutes, { services });
+
+  // Every request a log line, and CORS's headers, need Fastify's pipeline.
+  if (!settings.log && settings.allowedOrigins.length === 0) {
+    const paths = keptAnswerPaths(actions);
+    const headers = securityHeaders(settings);
+    early = createEarlyAnswers({
+      store,
+      settings,
+      now,
+      cache,
+      paths,
+      headers,
+      bodyLimit: BODY_LIMIT,
+    });
+    app.addHook('preClose', (done) => {
+      // Fastify answers 503 to what comes while it closes.
+      early?.stop();
+      done();
+    });
+  }
   return app;
 }

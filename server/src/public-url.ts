@@ -9,8 +9,13 @@ import type { Settings } from './config.js';
  * paths, and `absolutePicture` makes them absolute for each answer).
  */
 export function publicBase(settings: Settings, request: FastifyRequest): string {
-  const configured = settings.published.gatewayBase.replace(/\/+$/, '');
+  const configured = configuredBase(settings);
   return configured !== '' ? configured : `${request.protocol}://${request.host}`;
+}
+
+/** The configured `PLUMORA_GATEWAY_URL` without a trailing slash; empty when none is. */
+export function configuredBase(settings: Settings): string {
+  return settings.published.gatewayBase.replace(/\/+$/, '');
 }
 
 /** A stored picture address as an absolute URL (paths are taken as the gateway's own). */
@@ -25,7 +30,7 @@ export function absolutePicture(base: string, stored: string | null): string | n
  * configured `PLUMORA_GATEWAY_URL`, else the address the gateway listens on.
  */
 export function linkBase(settings: Settings): string {
-  const configured = settings.published.gatewayBase.replace(/\/+$/, '');
+  const configured = configuredBase(settings);
   if (configured !== '') return configured;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return `http://${host}:${settings.port}`;

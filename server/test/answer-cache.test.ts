@@ -79,6 +79,20 @@ describe('the answer cache', () => {
     expect(cache.get('k', 3)).toBeUndefined();
     expect(cache.get('k', 2)).toBeUndefined();
   });
+
+  it('makes a form of an entry once, and none of an entry it no longer holds', () => {
+    const cache = createAnswerCache();
+    cache.set('k', 1, Buffer.from('plain'));
+    let made = 0;
+    const upper = (body: Buffer) => (made++, Buffer.from(String(body).toUpperCase()));
+    expect(String(cache.variant('k', 1, 'upper', upper))).toBe('PLAIN');
+    expect(String(cache.variant('k', 1, 'upper', upper))).toBe('PLAIN');
+    expect(made).toBe(1);
+    cache.set('k', 2, Buffer.from('newer'));
+    expect(String(cache.variant('k', 2, 'upper', upper))).toBe('NEWER');
+    expect(cache.variant('k', 1, 'upper', upper)).toBeUndefined();
+    expect(cache.variant('other', 2, 'upper', upper)).toBeUndefined();
+  });
 });
 
 describe('answers being made', () => {
@@ -101,6 +115,23 @@ describe('answers being made', () => {
     finish();
     expect(String(await later)).toBe('at 2');
     expect(made).toEqual([1, 2]);
+  });
+
+  it('can be waited for by a request of their version only', async () => {
+    const cache = createAnswerCache();
+    let finish = (): void => undefined;
+    const making = cache.answer(
+      'k',
+      1,
+      () => new Promise<Buffer>((resolve) => (finish = () => resolve(Buffer.from('at 1')))),
+      async () => true,
+    );
+    expect(cache.pending('k', 2)).toBeUndefined();
+    const waiting = cache.pending('k', 1);
+    finish();
+    expect(String(await waiting)).toBe('at 1');
+    await making;
+    expect(cache.pending('k', 1)).toBeUndefined();
   });
 
   it('are not kept when the store changed while they were made', async () => {

@@ -10,6 +10,19 @@
 export interface AnswerCache {
   get(key: string, version: number): Buffer | undefined;
   set(key: string, version: number, body: Buffer): void;
+  /** The answer for `key` being made at `version`, if one is. */
+  pending(key: string, version: number): Promise<Buffer> | undefined;
+  /**
+   * A form of the kept answer for `key` at `version` (a compressed copy,
+   * say), made by `make` from the answer on first ask and kept with it;
+   * undefined when no answer is kept at that version.
+   */
+  variant(
+    key: string,
+    version: number,
+    name: string,
+    make: (body: Buffer) => Buffer,
+  ): Buffer | undefined;
   /**
    * The answer for `key` at `version`: the kept one, the one being made for
    * that version, or a new one from `make`. A new answer is kept when
@@ -23,8 +36,16 @@ export interface AnswerCache {
   ): Promise<Buffer>;
 }
 
+/** The key of an action's answer for a user, whose pictures are addressed from `base`. */
+export function answerKey(action: string, userId: string, base: string): string {
+  return `${action}\n${userId}\n${base}`;
+}
+
 export function createAnswerCache(limit = 1000): AnswerCache {
-  const entries = new Map<string, { version: number; body: Buffer }>();
+  const entries = new Map<
+    string,
+    { version: number; body: Buffer; variants?: Map<string, Buffer> }
+  >();
   const making = new Map<string, { version: number; body: Promise<Buffer> }>();
 
   const get = (key: string, version: number) => {
@@ -46,6 +67,22 @@ export function createAnswerCache(limit = 1000): AnswerCache {
   return {
     get,
     set,
+    pending(key, version) {
+      const pending = making.get(key);
+      return pending !== undefined && pending.version === version ? pending.body : undefined;
+    },
+    variant(key, version, name, make) {
+      const body = get(key, version);
+      const entry = entries.get(key);
+      if (body === undefined || entry === undefined) return undefined;
+      entry.variants ??= new Map();
+      let made = entry.variants.get(name);
+      if (made === undefined) {
+        made = make(body);
+        entry.variants.set(name, made);
+      }
+      return made;
+    },
     async answer(key, version, make, unchanged) {
       const kept = get(key, version);
       if (kept !== undefined) return kept;

@@ -12,7 +12,8 @@ import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
 import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
-import { createAnswerCache, type AnswerCache } from './answer-cache.js';
+import { answerKey, type AnswerCache } from './answer-cache.js';
+import { replayBody } from './early-answers.js';
 import { FieldError, FormFields } from './fields.js';
 
 export const ACTIONS_PREFIX = `/${GATEWAY_VERSION}/actions/`;
@@ -21,6 +22,23 @@ const MINUTE_MS = 60_000;
 export interface ActionRoutesOptions {
   readonly actions: ActionTable;
   readonly services: Services;
+  /** Where cacheable actions keep their answers. */
+  readonly cache: AnswerCache;
+}
+
+/** The path of an action's route. */
+export const actionPath = (name: string): string => `${ACTIONS_PREFIX}${name}.php`;
+
+/**
+ * The paths of the actions whose kept answers may be sent without the
+ * route: cacheable, and with no rate limit to count.
+ */
+export function keptAnswerPaths(actions: ActionTable): Map<string, string> {
+  return new Map(
+    Object.entries(actions)
+      .filter(([, action]) => action.auth && action.cacheable && !action.rateLimit)
+      .map(([name]) => [actionPath(name), name]),
+  );
 }
 
 /**
@@ -31,7 +49,7 @@ export interface ActionRoutesOptions {
  */
 export async function actionRoutes(
   app: FastifyInstance,
-  { actions, services }: ActionRoutesOptions,
+  { actions, services, cache }: ActionRoutesOptions,
 ) {
   // Only form encoding is spoken here; any other body type is a 415.
   app.removeAllContentTypeParsers();
@@ -45,8 +63,12 @@ export async function actionRoutes(
     done();
   });
 
+  // A body already read by the early answers, which handed the request on.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    done(null, replayBody(request.raw) ?? payload);
+  });
+
   const checkSession = requireSession(services.store, services.now);
-  const cache = createAnswerCache();
   const factor = services.settings.rateLimitFactor;
   for (const [name, action] of Object.entries(actions)) {
     const perAccount = accountLimit(app, name, action, factor);
@@ -56,7 +78,7 @@ export async function actionRoutes(
         ? { preHandler: perAccount ? [checkSession, perAccount] : checkSession }
         : {}),
     };
-    app.post(`${ACTIONS_PREFIX}${name}.php`, options, (request, reply) =>
+    app.post(actionPath(name), options, (request, reply) =>
       action.auth && action.cacheable
         ? cachedAnswer(cache, name, action, services, request, reply)
         : answer(action, services, request),
@@ -108,7 +130,7 @@ async function cachedAnswer(
   reply.type('application/json; charset=utf-8');
   const session = request.signedIn;
   if (!session) return Buffer.from(JSON.stringify({ error: messages.signInAgain }));
-  const key = `${name}\n${session.userId}\n${publicBase(services.settings, request)}`;
+  const key = answerKey(name, session.userId, publicBase(services.settings, request));
   // Read by the session check, before anything of this answer was.
   const version = request.storeVersion ?? (await services.store.version());
   return cache.answer(

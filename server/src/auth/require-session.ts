@@ -73,7 +73,8 @@ export async function sessionFor(
   return session !== null && session.userId === userId ? session : null;
 }
 
-function claimedUser(body: unknown): string {
+/** The `userUUID` a form names; empty when it names none, or names it other than as one text. */
+export function claimedUser(body: unknown): string {
   if (!(body instanceof FormFields)) return '';
   try {
     return body.text('userUUID');

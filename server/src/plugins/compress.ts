@@ -1,9 +1,20 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { constants } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Smaller answers go as they are: compressing them saves less than it costs. */
-const THRESHOLD_BYTES = 1024;
+export const THRESHOLD_BYTES = 1024;
+
+const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+const zlibOptions = { level: 1 };
+
+/** The encodings offered, the preferred first. */
+export type Encoding = 'br' | 'gzip';
+
+/** `body` compressed as the plugin would send it. */
+export function encode(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(body, brotliOptions) : gzipSync(body, zlibOptions);
+}
 
 /**
  * Compression of what is made per request (action answers, settings, the
@@ -24,8 +35,8 @@ export async function compression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     threshold: THRESHOLD_BYTES,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
-    zlibOptions: { level: 1 },
+    encodings: ['br', 'gzip'] satisfies Encoding[],
+    brotliOptions,
+    zlibOptions,
   });
 }

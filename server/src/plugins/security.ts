@@ -50,7 +50,7 @@ function helmetOptions(settings: Settings): HelmetOptions {
  * They depend on the settings only, so they are worked out once, by running
  * Helmet's middleware against a response that merely records them.
  */
-function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: string) {

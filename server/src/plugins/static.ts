@@ -14,8 +14,8 @@ const YEAR_S = 365 * 24 * 60 * 60;
  * How long a browser may keep a file of the app. Vite's output in assets/
  * carries a hash of its content in its name (`index-CxyA5J3x.js`): it is kept
  * for a year, as a new version has new names. The rest keeps its name from
- * one version to the next (the page, the service worker with its Workbox
- * runtime, the web manifest, the icons): the browser asks for it afresh each
+ * one version to the next (the page, the service worker, the web manifest,
+ * the icons): the browser asks for it afresh each
  * time, so a new version is found at once.
  */
 function cacheControl(path: string): string {
