@@ -2,17 +2,38 @@
 // user with 200 wishes following 50 people, read over and over (the answer
 // cache serves it), or with one write in every hundred requests (each write
 // changes a wish, so the next read is made afresh).
+import { request } from 'node:http';
 import { load } from './load.mjs';
 import { seedDashboard } from './seed.mjs';
 
 export const DASHBOARD_PATH = '/1.1.2/actions/get_dashboard_info.php';
 export const READS_PER_WRITE = 99;
+/** What Chromium offers in Accept-Encoding. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** The bytes of one answer to `headers` as they travel, and their Content-Encoding. */
+function rawAnswer(url, body, headers) {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method: 'POST', headers }, (incoming) => {
+      const chunks = [];
+      incoming.on('data', (chunk) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({ bytes: Buffer.concat(chunks), encoding: incoming.headers['content-encoding'] }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
 
 /**
  * Seeds the measured user into `gateway` and checks its dashboard. Answers
  * what the load runs need: the read's `body` and `headers`, the gateway's
- * `url` of the read, one `sample` answer, and `mixed()`, the request
- * sequence of 99 reads and a write that a connection repeats.
+ * `url` of the read, one `sample` answer, `mixed()`, the request sequence
+ * of 99 reads and a write that a connection repeats, and the read as a
+ * browser sends it: `browserHeaders`, and `browserSample`, the bytes of
+ * its answer with their `encoding`.
  */
 export async function dashboardLoad(gateway) {
   const me = await seedDashboard(gateway);
@@ -28,6 +49,9 @@ export async function dashboardLoad(gateway) {
     throw new Error(`unexpected dashboard: ${sample.slice(0, 200)}`);
   }
   const wish = parsed.output.arrWantList[0].strWantId;
+  const browserHeaders = { ...headers, 'accept-encoding': BROWSER_ENCODINGS };
+  const browserSample = await rawAnswer(url, body, browserHeaders);
+  if (!browserSample.encoding) throw new Error('the dashboard came uncompressed to a browser');
 
   // The write changes the wish's notes, a new text each time.
   let edit = 0;
@@ -45,18 +69,18 @@ export async function dashboardLoad(gateway) {
     })),
     { method: 'POST', path: '/1.1.2/actions/update_product.php', body: writeBody() },
   ];
-  return { body, headers, url, sample, mixed };
+  return { body, headers, url, sample, mixed, browserHeaders, browserSample };
 }
 
 /**
  * One load run of the dashboard read (or of `requests`, a sequence each
- * connection repeats) on `workers` client threads; refuses a run with
- * errors or answers other than 2xx.
+ * connection repeats) on `workers` client threads, with the read's headers
+ * or `headers`; refuses a run with errors or answers other than 2xx.
  */
-export async function dashboardRun(url, dashboard, { duration, workers, requests }) {
+export async function dashboardRun(url, dashboard, { duration, workers, requests, headers }) {
   const result = await load(url, {
     body: dashboard.body,
-    headers: dashboard.headers,
+    headers: headers ?? dashboard.headers,
     duration,
     workers,
     ...(requests ? { requests } : {}),

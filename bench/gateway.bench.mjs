@@ -6,6 +6,9 @@
 // each figure is the median of its rounds. Two figures: reads only (the
 // answer cache serves them), and reads with one write in every hundred
 // requests (each write changes a wish, so the next read is made afresh).
+// Beside them, with no target of its own: reads as a browser sends them,
+// asking for a compressed answer, against the plain server sending the same
+// compressed bytes.
 import { availableParallelism } from 'node:os';
 import { withCleanup } from './cleanup.mjs';
 import { DASHBOARD_PATH, dashboardLoad, dashboardRun } from './dashboard-load.mjs';
@@ -23,34 +26,47 @@ await withCleanup(async (defer) => {
   const gateway = await startGateway({ PLUMORA_MAIL_DAILY_LIMIT: '100000' });
   defer(() => gateway.stop());
   const dashboard = await dashboardLoad(gateway);
-  const { sample, mixed } = dashboard;
+  const { sample, mixed, browserHeaders, browserSample } = dashboard;
   const fixed = await startFixedServer(sample);
   defer(() => fixed.stop());
+  const fixedCompressed = await startFixedServer(browserSample.bytes, {
+    encoding: browserSample.encoding,
+  });
+  defer(() => fixedCompressed.stop());
 
-  const run = (url, requests, duration = SECONDS) =>
-    dashboardRun(url, dashboard, { duration, workers: WORKERS, requests });
+  const run = (url, { requests, headers } = {}, duration = SECONDS) =>
+    dashboardRun(url, dashboard, { duration, workers: WORKERS, requests, headers });
   const gatewayUrl = dashboard.url;
-  const plainUrl = `${fixed.url.replace(/\/$/, '')}${DASHBOARD_PATH}`;
+  const plainUrl = (server) => `${server.url.replace(/\/$/, '')}${DASHBOARD_PATH}`;
 
   // Warm-up of both sides and of the load client's threads.
-  await run(gatewayUrl, undefined, 2);
-  await run(plainUrl, undefined, 2);
+  await run(gatewayUrl, {}, 2);
+  await run(plainUrl(fixed), {}, 2);
 
-  const rounds = { cached: [], withWrites: [] };
-  const p99 = { cached: [], withWrites: [] };
-  const rates = { cached: [], withWrites: [], plain: [] };
+  const kinds = {
+    cached: { plain: fixed },
+    withWrites: { plain: fixed, requests: mixed },
+    compressed: { plain: fixedCompressed, headers: browserHeaders },
+  };
+  const rounds = { cached: [], withWrites: [], compressed: [] };
+  const p99 = { cached: [], withWrites: [], compressed: [] };
+  const rates = { cached: [], withWrites: [], compressed: [], plain: [] };
+  const plainP99 = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Alternating which side goes first, so that neither always runs on a warmer machine.
     const order = round % 2 ? ['plain', 'ours'] : ['ours', 'plain'];
-    for (const kind of ['cached', 'withWrites']) {
-      const requests = kind === 'withWrites' ? mixed() : undefined;
+    for (const [kind, { plain, requests, headers }] of Object.entries(kinds)) {
+      const options = { requests: requests?.(), headers };
       const results = {};
       for (const side of order)
-        results[side] = await run(side === 'ours' ? gatewayUrl : plainUrl, requests);
+        results[side] = await run(side === 'ours' ? gatewayUrl : plainUrl(plain), options);
       rounds[kind].push(results.ours.requests.average / results.plain.requests.average);
       p99[kind].push(results.ours.latency.p99);
       rates[kind].push(results.ours.requests.average);
-      rates.plain.push(results.plain.requests.average);
+      if (kind !== 'compressed') {
+        rates.plain.push(results.plain.requests.average);
+        plainP99.push(results.plain.latency.p99);
+      }
     }
   }
 
@@ -58,18 +74,26 @@ await withCleanup(async (defer) => {
   const figures = {
     cached: round3(median(rounds.cached)),
     withWrites: round3(median(rounds.withWrites)),
+    compressed: round3(median(rounds.compressed)),
     p99Cached: median(p99.cached),
     p99WithWrites: median(p99.withWrites),
+    p99Compressed: median(p99.compressed),
   };
   console.log(
     `answer ${sample.length} bytes; ${CONNECTIONS} connections; load client on ${WORKERS} threads; ${ROUNDS} rounds of ${SECONDS} s`,
   );
-  console.log(`plain http: median ${median(rates.plain).toFixed(0)} req/s`);
+  // The machine's own tail: the plain server's p99 under the same load.
+  console.log(
+    `plain http: median ${median(rates.plain).toFixed(0)} req/s, p99 ${median(plainP99)} ms`,
+  );
   console.log(
     `gateway, reads only: median ${median(rates.cached).toFixed(0)} req/s, ratio ${figures.cached} (rounds ${rounds.cached.map(round3).join(', ')}), p99 ${figures.p99Cached} ms`,
   );
   console.log(
     `gateway, 1 write per 100 requests: median ${median(rates.withWrites).toFixed(0)} req/s, ratio ${figures.withWrites} (rounds ${rounds.withWrites.map(round3).join(', ')}), p99 ${figures.p99WithWrites} ms`,
+  );
+  console.log(
+    `gateway, reads as a browser sends them (${browserSample.encoding}, ${browserSample.bytes.length} bytes): median ${median(rates.compressed).toFixed(0)} req/s, ratio ${figures.compressed} to plain http sending the same bytes (rounds ${rounds.compressed.map(round3).join(', ')}), p99 ${figures.p99Compressed} ms`,
   );
   const met =
     figures.cached >= targets.cached &&
@@ -85,6 +109,9 @@ await withCleanup(async (defer) => {
       withWritesTarget: targets.withWrites,
       p99Ms: Math.max(figures.p99Cached, figures.p99WithWrites),
       p99TargetMs: targets.p99Ms,
+      plainP99Ms: median(plainP99),
+      compressed: figures.compressed,
+      p99CompressedMs: figures.p99Compressed,
     }),
   );
   if (!met) process.exitCode = 1;

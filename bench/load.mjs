@@ -25,25 +25,33 @@ export function load(url, { body, headers, duration = 8, workers, requests }) {
 }
 
 /**
- * A plain Node http server answering a fixed body, in its own process like
- * the gateway; killed when it fails to start, at stop(), and when the bench
- * process ends first.
+ * A plain Node http server answering a fixed body (text or bytes), sent as
+ * encoded with `encoding` when given, in its own process like the gateway;
+ * killed when it fails to start, at stop(), and when the bench process ends
+ * first.
  */
-export async function startFixedServer(body) {
+export async function startFixedServer(body, { encoding } = {}) {
   const source = `
     const http = require('node:http');
     const body = Buffer.from(process.env.BODY, 'base64');
+    const encoding = process.env.ENCODING;
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length };
+    if (encoding) headers['content-encoding'] = encoding;
     const server = http.createServer((req, res) => {
       req.resume();
       req.on('end', () => {
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+        res.writeHead(200, headers);
         res.end(body);
       });
     });
     server.listen(0, '127.0.0.1', () => console.log('PORT ' + server.address().port));
   `;
   const child = spawnChild(process.execPath, ['-e', source], {
-    env: { ...process.env, BODY: Buffer.from(body).toString('base64') },
+    env: {
+      ...process.env,
+      BODY: Buffer.from(body).toString('base64'),
+      ENCODING: encoding ?? '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let port;
