@@ -240,3 +240,34 @@ describe('a kept answer sent before the route', () => {
     expect(sent.headers['access-control-allow-origin']).toBe('https://app.example.org');
   });
 });
+
+describe('a kept answer sent by the route', () => {
+  it('goes compressed as asked, varying by origin and encoding, and never outlives a write', async () => {
+    const { app } = await start({ PLUMORA_ALLOWED_ORIGINS: 'https://app.example.org' });
+    const me = await someoneWithWishes(app);
+    const read = async () => {
+      const sent = await dashboardOf(me, {
+        origin: 'https://app.example.org',
+        'accept-encoding': 'gzip, deflate, br',
+      });
+      expect(sent.headers['content-encoding']).toBe('br');
+      expect(sent.headers.vary).toBe('Origin, accept-encoding');
+      return JSON.parse(sent.text).output.arrWantList.length;
+    };
+    // Made, then kept with its compressed copy, then made again after a write.
+    expect([await read(), await read()]).toEqual([12, 12]);
+    await action(
+      app,
+      'add_product',
+      {
+        productName: 'One more',
+        productCost: '1',
+        productCurrencyCode: 'USD',
+        productGiftee: me.userId,
+        userUUID: me.userId,
+      },
+      me.token,
+    );
+    expect(await read()).toBe(13);
+  });
+});

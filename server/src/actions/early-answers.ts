@@ -71,7 +71,7 @@ export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
     request: IncomingMessage,
     name: string,
     body: Buffer,
-  ): Promise<{ body: Buffer; encoding: Encoding | null } | null> => {
+  ): Promise<EncodedAnswer | null> => {
     const requestBase = base(request);
     if (requestBase === null) return null;
     let userId: string;
@@ -88,14 +88,7 @@ export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
     const key = answerKey(name, session.userId, requestBase);
     const kept = cache.get(key, version) ?? (await cache.pending(key, version));
     if (kept === undefined) return null;
-    const encoding = kept.length < THRESHOLD_BYTES ? null : encodingOf(request);
-    if (encoding === undefined) return null;
-    if (encoding === null) return { body: kept, encoding };
-    const encoded =
-      cache.variant(key, version, encoding, (plain) => encode(plain, encoding)) ??
-      // Made while something was written: not kept, so not its compressed copy either.
-      encode(kept, encoding);
-    return { body: encoded, encoding };
+    return encodedAnswer(cache, key, version, kept, request) ?? null;
   };
 
   // Names and values in one list, as writeHead takes them without building a header map.
@@ -170,6 +163,35 @@ const FORM = /^application\/x-www-form-urlencoded\s*(;\s*charset\s*=\s*"?utf-8"?
 
 function isForm(contentType: string | undefined): boolean {
   return contentType !== undefined && FORM.test(contentType);
+}
+
+/** A kept answer as it is sent: its encoding and bytes. */
+export interface EncodedAnswer {
+  readonly body: Buffer;
+  readonly encoding: Encoding | null;
+}
+
+/**
+ * The answer `kept` for `key` at `version` in the encoding the request asks
+ * for: as it is when small or when no encoding is asked, else its compressed
+ * copy, made once and kept with it. Undefined when the request's
+ * Accept-Encoding needs the compression plugin's negotiation.
+ */
+export function encodedAnswer(
+  cache: AnswerCache,
+  key: string,
+  version: number,
+  kept: Buffer,
+  request: IncomingMessage,
+): EncodedAnswer | undefined {
+  const encoding = kept.length < THRESHOLD_BYTES ? null : encodingOf(request);
+  if (encoding === undefined) return undefined;
+  if (encoding === null) return { body: kept, encoding };
+  const encoded =
+    cache.variant(key, version, encoding, (plain) => encode(plain, encoding)) ??
+    // Made while something was written: not kept, so not its compressed copy either.
+    encode(kept, encoding);
+  return { body: encoded, encoding };
 }
 
 /**

@@ -13,7 +13,7 @@ import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
 import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
 import { answerKey, type AnswerCache } from './answer-cache.js';
-import { replayBody } from './early-answers.js';
+import { encodedAnswer, replayBody } from './early-answers.js';
 import { FieldError, FormFields } from './fields.js';
 
 export const ACTIONS_PREFIX = `/${GATEWAY_VERSION}/actions/`;
@@ -133,13 +133,21 @@ async function cachedAnswer(
   const key = answerKey(name, session.userId, publicBase(services.settings, request));
   // Read by the session check, before anything of this answer was.
   const version = request.storeVersion ?? (await services.store.version());
-  return cache.answer(
+  const body = await cache.answer(
     key,
     version,
     async () => Buffer.from(JSON.stringify(await answer(action, services, request))),
     // Kept only when nothing was written while it was made.
     async () => (await services.store.version()) === version,
   );
+  // Compressed once per kept answer, not per reply; the compression plugin
+  // leaves an answer that has its Content-Encoding alone.
+  const encoded = encodedAnswer(cache, key, version, body, request.raw);
+  if (encoded?.encoding == null) return body;
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  reply.header('content-encoding', encoded.encoding);
+  return encoded.body;
 }
 
 async function answer(
