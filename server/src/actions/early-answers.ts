@@ -48,9 +48,6 @@ export interface EarlyAnswers {
  * version, or being made for it. Anything else (no answer yet, a body to
  * decompress, a negotiation with weights) goes on to Fastify, which reads
  * the body from what was read here (`replayBody`).
- *
- * Compressed forms are made once per kept answer, where Fastify's path
- * compresses each reply.
  */
 export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
   const { store, settings, now, cache, paths, headers, bodyLimit } = options;
