@@ -5,6 +5,7 @@ import { createPasswordHasher } from './auth/passwords.js';
 import { loadSettings, type Settings } from './config.js';
 import { seedDemo } from './demo/seed.js';
 import { openStore } from './store/open.js';
+import { claimDatabase } from './store/sqlite/claim.js';
 import type { Store } from './store/store.js';
 import { uploadsDirOf } from './uploads/storage.js';
 import { sweepUploads } from './uploads/sweep.js';
@@ -63,11 +64,12 @@ function closeOnStop(app: FastifyInstance): () => void {
 }
 
 // The gateway is loaded only where it serves: the primary of several processes never needs it.
-const buildGateway = async (settings: Settings) => (await import('./app.js')).buildApp(settings);
+const buildGateway = async (settings: Settings, store?: Store) =>
+  (await import('./app.js')).buildApp(settings, { store });
 
-/** One process: the store's once-only work, then the gateway. */
+/** One process, the store's only one: its once-only work, then the gateway. */
 async function single(settings: Settings): Promise<void> {
-  const app = await buildGateway(settings);
+  const app = await buildGateway(settings, await openStore(settings, { sole: true }));
   await prepare(settings, app.store);
   await app.listen({ port: settings.port, host: settings.host });
   announce(settings, (app.server.address() as AddressInfo).port, 1);
@@ -76,6 +78,8 @@ async function single(settings: Settings): Promise<void> {
 
 /** The primary of several: the store's once-only work on a store of its own, then the processes. */
 async function primary(settings: Settings): Promise<void> {
+  // A SQLite file is theirs alone while the primary lives; the processes share it.
+  if (!settings.databaseUrl.isSet) claimDatabase(settings.databasePath);
   // Opening migrates the store, so that the processes find it up to date.
   const store = await openStore(settings);
   try {

@@ -247,18 +247,23 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  it('answers through both, each reading what the other wrote, and stops cleanly', async () => {
+  const newDataDir = () => {
     if (!existsSync(entry))
       throw new Error(`The built gateway ${entry} is missing: build it first (npm run build).`);
     const dataDir = mkdtempSync(join(tmpdir(), 'plumora-processes-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    return dataDir;
+  };
+
+  /** The built gateway on `dataDir`, killed after the test if still running. */
+  const startBuilt = (dataDir: string, env: Record<string, string> = {}): Gateway => {
     const gateway: Gateway = spawn(process.execPath, [entry], {
       cwd: root,
       env: {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        PLUMORA_WORKERS: '2',
+        PLUMORA_WORKERS: '1',
         PLUMORA_DATA_DIR: dataDir,
         PLUMORA_DATABASE_URL: '',
         PLUMORA_DEMO: 'off',
@@ -266,12 +271,19 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes
         PLUMORA_SCRYPT_COST: '10',
         PLUMORA_RATE_LIMIT: 'off',
         PLUMORA_SECURITY_LOG: join(dataDir, 'security.log'),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     cleanups.push(() => {
       if (gateway.exitCode === null) gateway.kill('SIGKILL');
     });
+    return gateway;
+  };
+
+  it('answers through both, each reading what the other wrote, and stops cleanly', async () => {
+    const dataDir = newDataDir();
+    const gateway = startBuilt(dataDir, { PLUMORA_WORKERS: '2' });
     const base = await readyAt(gateway);
 
     const email = 'two-processes@example.org';
@@ -317,4 +329,32 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes
     gateway.kill('SIGTERM');
     expect(await exited(gateway)).toBe(0);
   }, 30_000);
+  it.each([
+    ['one process', '1'],
+    ['two processes', '2'],
+  ])(
+    'holds its data folder while it runs as %s: another start there is refused until it ends',
+    async (_kind, workers) => {
+      const dataDir = newDataDir();
+      const holder = startBuilt(dataDir, { PLUMORA_WORKERS: workers });
+      await readyAt(holder);
+
+      for (const second of ['1', '2']) {
+        const refused = startBuilt(dataDir, { PLUMORA_WORKERS: second });
+        let said = '';
+        refused.stderr.on('data', (chunk: Buffer) => (said += chunk.toString('utf8')));
+        expect(await exited(refused)).toBe(1);
+        expect(said).toContain('Another Plumora gateway is using');
+      }
+
+      // However it ends, the system drops its hold.
+      holder.kill('SIGKILL');
+      await exited(holder);
+      const next = startBuilt(dataDir);
+      await readyAt(next);
+      next.kill('SIGTERM');
+      expect(await exited(next)).toBe(0);
+    },
+    30_000,
+  );
 });

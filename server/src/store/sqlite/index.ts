@@ -1,5 +1,6 @@
 import type { Store } from '../store.js';
-import { openDatabase } from './database.js';
+import { claimDatabase, type Claim } from './claim.js';
+import { MEMORY, openDatabase, type Db } from './database.js';
 import { sqliteEmailConfirmations } from './email-confirmations.js';
 import { sqliteFacebookPeople } from './facebook-people.js';
 import { sqliteFollowRequests } from './follow-requests.js';
@@ -20,13 +21,54 @@ import { sqliteUsers } from './users.js';
 
 export { MEMORY } from './database.js';
 
+export interface SqliteStoreOptions {
+  /**
+   * This process alone writes to the file: it claims the file (a second
+   * claim is refused), and reads the store's version only after its own
+   * writes. Without it, every read of the version asks the file, which
+   * other processes may have written.
+   */
+  readonly sole?: boolean;
+}
+
+/**
+ * The store's version. Raised by triggers with every write, through any
+ * connection to the file. A connection that alone writes to it (the only
+ * one to a database in memory, or one that holds the file's claim) has it
+ * change only with its own changes: it is read again only once the
+ * connection's count of changed rows has moved, which costs a fraction of
+ * a read transaction.
+ */
+function versionOf(db: Db, sole: boolean): () => number {
+  const stored = db.prepare<[], number>('SELECT n FROM store_version').pluck();
+  if (!sole) return () => Number(stored.get());
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  let counted = -1;
+  let version = 0;
+  return () => {
+    const now = Number(changes.get());
+    if (now !== counted) {
+      version = Number(stored.get());
+      counted = now;
+    }
+    return version;
+  };
+}
+
 /** The SQLite store: one database file (or ":memory:"), schema migrated on open. */
-export function openSqliteStore(path: string): Store {
-  const db = openDatabase(path);
-  // Raised by triggers with every write, through any connection to the file.
-  const version = db.prepare<[], number>('SELECT n FROM store_version').pluck();
+export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): Store {
+  const inMemory = path === MEMORY;
+  const claim: Claim | undefined = options.sole && !inMemory ? claimDatabase(path) : undefined;
+  let db: Db;
+  try {
+    db = openDatabase(path);
+  } catch (error) {
+    claim?.release();
+    throw error;
+  }
+  const version = versionOf(db, inMemory || Boolean(options.sole));
   return {
-    version: async () => Number(version.get()),
+    version: async () => version(),
     users: sqliteUsers(db),
     sessions: sqliteSessions(db),
     limits: sqliteLimits(db),
@@ -46,6 +88,7 @@ export function openSqliteStore(path: string): Store {
     facebookPeople: sqliteFacebookPeople(db),
     async close() {
       if (db.open) db.close();
+      claim?.release();
     },
   };
 }
