@@ -72,8 +72,9 @@ async function single(settings: Settings): Promise<void> {
   const app = await buildGateway(settings, await openStore(settings, { sole: true }));
   await prepare(settings, app.store);
   await app.listen({ port: settings.port, host: settings.host });
-  announce(settings, (app.server.address() as AddressInfo).port, 1);
+  // Before the ready line: whoever waits for it may stop the gateway at once.
   closeOnStop(app);
+  announce(settings, (app.server.address() as AddressInfo).port, 1);
 }
 
 /** The primary of several: the store's once-only work on a store of its own, then the processes. */
