@@ -335,7 +335,8 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes
   ])(
     'holds its data folder while it runs as %s: another start there is refused until it ends',
     async (_kind, workers) => {
-      const dataDir = newDataDir();
+      // A folder the first start makes.
+      const dataDir = join(newDataDir(), 'data');
       const holder = startBuilt(dataDir, { PLUMORA_WORKERS: workers });
       await readyAt(holder);
 

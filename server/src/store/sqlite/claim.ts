@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 /** A database file held for one gateway (one process, or one primary and its processes). */
@@ -12,8 +14,9 @@ export interface Claim {
  * this one, is refused at once.
  */
 export function claimDatabase(path: string): Claim {
-  const file = `${path}.claim`;
-  const db = new Database(file, { timeout: 0 });
+  // The first start makes the data folder.
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(`${path}.claim`, { timeout: 0 });
   try {
     // Never committed: the transaction holds the lock until release.
     db.exec('BEGIN EXCLUSIVE');
