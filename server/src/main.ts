@@ -80,7 +80,7 @@ async function single(settings: Settings): Promise<void> {
 /** The primary of several: the store's once-only work on a store of its own, then the processes. */
 async function primary(settings: Settings): Promise<void> {
   // A SQLite file is theirs alone while the primary lives; the processes share it.
-  if (!settings.databaseUrl.isSet) claimDatabase(settings.databasePath);
+  const claim = settings.databaseUrl.isSet ? undefined : claimDatabase(settings.databasePath);
   // Opening migrates the store, so that the processes find it up to date.
   const store = await openStore(settings);
   try {
@@ -94,6 +94,8 @@ async function primary(settings: Settings): Promise<void> {
     // Requests under way get their time, and the store its close.
     stopGraceMs: settings.timeouts.requestMs + 5000,
   });
+  // Held until here: a claim no longer referenced would be closed by the garbage collector.
+  claim?.release();
   process.exit(code);
 }
 
