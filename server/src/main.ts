@@ -94,7 +94,6 @@ async function primary(settings: Settings): Promise<void> {
     // Requests under way get their time, and the store its close.
     stopGraceMs: settings.timeouts.requestMs + 5000,
   });
-  // Held until here: a claim no longer referenced would be closed by the garbage collector.
   claim?.release();
   process.exit(code);
 }

@@ -7,6 +7,9 @@ export interface Claim {
   release(): void;
 }
 
+/** Claims not yet released, kept from the garbage collector, which would close them. */
+const held = new Set<Database.Database>();
+
 /**
  * Claims the database at `path` for this process: an exclusive lock on a
  * file beside it, held while the process lives and dropped by the system
@@ -28,8 +31,10 @@ export function claimDatabase(path: string): Claim {
       );
     throw error;
   }
+  held.add(db);
   return {
     release: () => {
+      held.delete(db);
       if (db.open) db.close();
     },
   };
