@@ -92,23 +92,25 @@ const bearer = (who: Account) => ({ authorization: `Bearer ${who.token}` });
 const dashboardOf = (who: Account, headers: Record<string, string> = {}) =>
   send(DASHBOARD, { ...form, ...bearer(who), ...headers }, formEncode({ userUUID: who.userId }));
 
+/** Adds a wish to the list of `who`: a write, after which no kept answer holds. */
+const addWish = (app: FastifyInstance, who: Account, name: string, cost = '5') =>
+  action(
+    app,
+    'add_product',
+    {
+      productName: name,
+      productCost: cost,
+      productCurrencyCode: 'USD',
+      productGiftee: who.userId,
+      userUUID: who.userId,
+    },
+    who.token,
+  );
+
 /** A user whose dashboard is over the size from which answers are compressed. */
 async function someoneWithWishes(app: FastifyInstance): Promise<Account> {
   const me = await registerAndLogin(app, { name: 'Ann' });
-  for (let i = 0; i < 12; i++) {
-    await action(
-      app,
-      'add_product',
-      {
-        productName: `A rather long name for wish number ${i}`,
-        productCost: '5',
-        productCurrencyCode: 'USD',
-        productGiftee: me.userId,
-        userUUID: me.userId,
-      },
-      me.token,
-    );
-  }
+  for (let i = 0; i < 12; i++) await addWish(app, me, `A rather long name for wish number ${i}`);
   return me;
 }
 
@@ -152,18 +154,7 @@ describe('a kept answer sent before the route', () => {
     const { app } = await start();
     const me = await someoneWithWishes(app);
     await dashboardOf(me);
-    await action(
-      app,
-      'add_product',
-      {
-        productName: 'One more',
-        productCost: '1',
-        productCurrencyCode: 'USD',
-        productGiftee: me.userId,
-        userUUID: me.userId,
-      },
-      me.token,
-    );
+    await addWish(app, me, 'One more', '1');
     expect(JSON.parse((await dashboardOf(me)).text).output.arrWantList).toHaveLength(13);
     await action(app, 'logout', { userUUID: me.userId }, me.token);
     expect(JSON.parse((await dashboardOf(me)).text)).toEqual({ error: messages.signInAgain });
@@ -256,18 +247,7 @@ describe('a kept answer sent by the route', () => {
     };
     // Made, then kept with its compressed copy, then made again after a write.
     expect([await read(), await read()]).toEqual([12, 12]);
-    await action(
-      app,
-      'add_product',
-      {
-        productName: 'One more',
-        productCost: '1',
-        productCurrencyCode: 'USD',
-        productGiftee: me.userId,
-        userUUID: me.userId,
-      },
-      me.token,
-    );
+    await addWish(app, me, 'One more', '1');
     expect(await read()).toBe(13);
   });
 });
