@@ -1,7 +1,5 @@
 // Gathers the app's templates: the list row and every screen's template live
 // next to their code in src/, and index.html holds a marker where they go.
-// The terms screen takes the body of the terms document at the same time, so
-// the app never parses that document at run time.
 //
 // The built page carries only the templates of a launch (start, no network,
 // sign-in); the others travel in the code the app fetches on
@@ -12,7 +10,6 @@ import { basename, join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const MARKER = '<!-- templates -->';
-const TERMS_MARKER = '<!-- terms document -->';
 
 /** The templates a launch shows before any screen code is fetched, by file name. */
 export const LAUNCH_TEMPLATES = ['startPage', 'noNetworkConnectionPage', 'loginPage'];
@@ -29,14 +26,6 @@ export function templateFiles(dir = join(root, 'src')) {
 }
 
 const isLaunch = (file) => LAUNCH_TEMPLATES.includes(basename(file, '.html'));
-
-/** The inside of the terms document's <main>. */
-export function termsBody(file = join(root, 'www', 'tos.html')) {
-  const html = readFileSync(file, 'utf8');
-  const match = /<main>([\s\S]*?)<\/main>/.exec(html);
-  if (!match) throw new Error('The terms document has no <main>');
-  return match[1].trim();
-}
 
 // Elements laid out as blocks: the white space beside their tags never shows.
 const BLOCK_TAGS = new Set(
@@ -90,14 +79,9 @@ export function minifyHtml(html) {
   return out;
 }
 
-/** The templates of the given files, with the terms document in place, minified. */
+/** The templates of the given files, minified. */
 function gather(files) {
-  return minifyHtml(
-    files
-      .map((file) => readFileSync(file, 'utf8'))
-      .join('\n')
-      .replace(TERMS_MARKER, () => termsBody()),
-  );
+  return minifyHtml(files.map((file) => readFileSync(file, 'utf8')).join('\n'));
 }
 
 /**
@@ -136,7 +120,7 @@ export function templatesPlugin() {
       handler: (html) => minifyHtml(inlineTemplates(html, { launchOnly: building })),
     },
     configureServer(server) {
-      server.watcher.add([join(root, 'src/**/*.html'), join(root, 'www/tos.html')]);
+      server.watcher.add(join(root, 'src/**/*.html'));
       server.watcher.on('change', (file) => {
         if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
       });

@@ -7,7 +7,6 @@ import {
   laterTemplates,
   minifyHtml,
   templateFiles,
-  termsBody,
 } from './templates.mjs';
 
 // The page carries the launch templates, the code fetched on demand the
@@ -62,13 +61,6 @@ describe('the templates of the built page and of the code fetched on demand', ()
     expect(pagesOf(launch).sort()).toEqual([...LAUNCH_TEMPLATES].sort());
     expect([...pagesOf(launch), ...pagesOf(later)].sort()).toEqual(declared.sort());
     expect(pagesOf(inlineTemplates(page)).sort()).toEqual(declared.sort());
-  });
-
-  it('put the terms document into the terms screen, which comes later', () => {
-    const terms = minifyHtml(termsBody());
-    expect(later).toContain(terms);
-    expect(launch).not.toContain(terms);
-    expect(later).not.toContain('<!-- terms document -->');
   });
 
   it('leave the rest of the page as it was', () => {
