@@ -1,14 +1,14 @@
 import type { BarcodeScanner } from '../services';
 
-// The scanner's code (its view and the camera handling) is fetched when the
-// first scan starts, so it is no part of the app's first download.
+// The scanner's code (its view and the camera handling, in onDemand.ts) is
+// fetched when the first scan starts, so it is no part of the first download.
 
 export const SCANNER_UNAVAILABLE = 'The scanner could not be loaded.';
 
 export function createLazyScanner(): BarcodeScanner {
   let scanner: Promise<BarcodeScanner> | undefined;
   const load = () =>
-    (scanner ??= import('./scanner').then((m) => m.createBrowserScanner())).catch((failure) => {
+    (scanner ??= import('./onDemand').then((m) => m.createBrowserScanner())).catch((failure) => {
       scanner = undefined;
       throw failure;
     });

@@ -1,20 +1,20 @@
 import type { Contacts, FileUploader, NativeDialogs, PhotoPicker } from '../services';
 import type { ContactPicker } from './contactPicker';
 
-// Services a launch does not need: their code is fetched when first used,
-// so it is no part of the app's first download.
+// Services a launch does not need: their code (onDemand.ts) is fetched when
+// first used, so it is no part of the app's first download.
 
 export function createLazyDialogs(): NativeDialogs {
   return {
     confirm: (message, onChoice) =>
-      void import('./confirmSheet').then((m) => m.createConfirmSheet().confirm(message, onChoice)),
+      void import('./onDemand').then((m) => m.createConfirmSheet().confirm(message, onChoice)),
   };
 }
 
 export function createLazyContacts(picker: ContactPicker): Contacts {
   return {
     find: (found, failed) =>
-      void import('./contacts').then(
+      void import('./onDemand').then(
         (m) => m.createBrowserContacts(picker).find(found, failed),
         () => failed('The contacts could not be read.'),
       ),
@@ -24,7 +24,7 @@ export function createLazyContacts(picker: ContactPicker): Contacts {
 export function createLazyPhotoPicker(): PhotoPicker {
   return {
     pick: (request, picked, failed) =>
-      void import('./photoPicker').then(
+      void import('./onDemand').then(
         (m) => m.createBrowserPhotoPicker().pick(request, picked, failed),
         () => failed('The photo picker could not be loaded.'),
       ),
@@ -34,7 +34,7 @@ export function createLazyPhotoPicker(): PhotoPicker {
 export function createLazyUploader(): FileUploader {
   return {
     upload: (request, done, failed) =>
-      void import('./uploader').then(
+      void import('./onDemand').then(
         (m) => m.createBrowserUploader().upload(request, done, failed),
         () => failed('CONNECTION_ERR'),
       ),
