@@ -6,7 +6,7 @@ import { defineScreen } from '../shell/screen';
 // fetched afresh on every visit. One that cannot be had leaves the screen
 // empty, with nothing said.
 
-export const TERMS_DOCUMENT = 'tos.html';
+const TERMS_DOCUMENT = 'tos.html';
 
 export const termsOfServiceScreen = defineScreen({
   id: 'termsOfServicePage',
