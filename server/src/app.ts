@@ -109,7 +109,9 @@ export async function buildApp(
 
   // The error handler first, so that what the plugins add (the CORS preflight) answers through it too.
   errorHandling(app);
-  await security(app, settings, store.limits, now);
+  // Worked out once: Fastify's replies and the early answers send the same ones.
+  const headers = securityHeaders(settings);
+  await security(app, settings, headers, store.limits, now);
   await compression(app);
 
   // Ended counters go now and then; any process may sweep them.
@@ -153,7 +155,6 @@ export async function buildApp(
   // Every request a log line, and CORS's headers, need Fastify's pipeline.
   if (!settings.log && settings.allowedOrigins.length === 0) {
     const paths = keptAnswerPaths(actions);
-    const headers = securityHeaders(settings);
     early = createEarlyAnswers({
       store,
       settings,

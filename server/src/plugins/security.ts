@@ -70,17 +70,17 @@ export function securityHeaders(settings: Settings): Readonly<Record<string, str
 }
 
 /**
- * Security headers on every response, CORS for the listed origins only (none
- * listed: no CORS at all), and the rate limiter (limits are set per route,
- * counted in the store).
+ * Security headers on every response (`headers`, from `securityHeaders`),
+ * CORS for the listed origins only (none listed: no CORS at all), and the
+ * rate limiter (limits are set per route, counted in the store).
  */
 export async function security(
   app: FastifyInstance,
   settings: Settings,
+  headers: Readonly<Record<string, string>>,
   limits: LimitRepository,
   now: () => number,
 ): Promise<void> {
-  const headers = securityHeaders(settings);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
