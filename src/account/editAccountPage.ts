@@ -1,7 +1,7 @@
 import { callAction } from '../gateway/action';
 import { getAccountInfo, updateAccount, type AccountInfo } from '../gateway/actions/session';
 import { byName } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showRefusal } from '../shell/notices';
 import { globals } from '../config/run';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -65,7 +65,7 @@ export const editAccountScreen = defineScreen({
     );
 
     callAction(getAccountInfo, {}, (answer) => {
-      if (answer.error !== undefined) showError(answer.error);
+      if (answer.error !== undefined) showRefusal('Account settings', answer.error);
       else if (answer.output) fillAccountForm(screen, answer.output);
     });
   },

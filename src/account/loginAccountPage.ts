@@ -8,12 +8,14 @@ import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
 import { completeSignIn } from './signInCompletion';
+import { takeSessionEnded } from '../app/sessionEnded';
 
 // Sign-in by e-mail and password.
 
 export const loginAccountScreen = defineScreen({
   id: 'loginAccountPage',
   reload: 'dashboardPage',
+  chrome: { header: false, footer: false },
   bind: (screen) => {
     if (run.offlineMode) {
       changePage('dashboardPage');
@@ -23,6 +25,8 @@ export const loginAccountScreen = defineScreen({
     fillDeviceFields(screen, 'login');
     const email = byName<HTMLInputElement>(screen, 'strEmail');
     if (email && globals.userEmail) email.value = globals.userEmail;
+    const ended = byName(screen, 'loginAccountEnded');
+    if (ended) ended.hidden = !takeSessionEnded();
 
     const form = byName<HTMLFormElement>(screen, 'loginAccountForm');
     if (form)

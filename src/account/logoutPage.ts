@@ -2,45 +2,39 @@ import { run } from '../config/run';
 import { signOut } from '../app/session';
 import { callAction } from '../gateway/action';
 import { logout } from '../gateway/actions/session';
-import { ui } from '../shell/chrome';
-import { showError } from '../shell/notices';
+import { chromeControl } from '../shell/chrome';
+import { hide } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { actionComplete, forgetKeptTrail, returnWithBanner } from './returnAfterFlow';
+import { forgetKeptTrail } from './returnAfterFlow';
 
-// Sign-out: the gateway ends the session, then the app forgets it.
+// Sign-out ends on the sign-in screen, whatever the gateway says: the app
+// forgets the identity in every case, and tells the gateway when it can.
+
+function signedOut(): void {
+  signOut();
+  run.offlineMode = false;
+  hide(chromeControl('offlineSymbol'));
+  forgetKeptTrail();
+  changePage('loginPage');
+}
 
 export const logoutScreen = defineScreen({
   id: 'logoutPage',
   root: true,
   reload: 'dashboardPage',
   chrome: { header: false, footer: false },
-  bind: () => {
-    // Offline, nothing would answer: go back at once rather than wait on this screen.
+  bind: (_screen, visit) => {
+    // Offline, nothing would answer: the session the gateway keeps ends when it expires.
     if (run.offlineMode) {
-      returnWithBanner();
+      signedOut();
       return;
     }
-    callAction(
-      logout,
-      {},
-      (answer) => {
-        if (answer.error !== undefined) {
-          ui.showHeader();
-          ui.showFooter();
-          showError(answer.error);
-          return;
-        }
-        forgetKeptTrail();
-        changePage('loginPage');
+    callAction(logout, {}, signedOut, signedOut, {
+      // Even when the screen was left meanwhile, the identity goes.
+      effect: () => {
+        if (!visit.live) signOut();
       },
-      actionComplete,
-      {
-        // The gateway ended the session: the app forgets it, whatever is on show then.
-        effect: (answer) => {
-          if (answer.error === undefined) signOut();
-        },
-      },
-    );
+    });
   },
 });

@@ -5,7 +5,17 @@ import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { applySettings, defaultSettings } from '../config/settings';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
-import { actionOf, answers, banners, el, settle, shown, submit, tap } from '../testing/steps';
+import {
+  actionOf,
+  answers,
+  bannerTexts,
+  banners,
+  el,
+  settle,
+  shown,
+  submit,
+  tap,
+} from '../testing/steps';
 import { currencyEntries } from './editAccountPage';
 
 let p: FakePlatform;
@@ -31,45 +41,32 @@ const current = () => globals.currentActivePageId;
 describe('sign-out', () => {
   beforeEach(() => changePage('profilePage'));
 
-  it('an error keeps "Logging out" with header and footer shown, and the session', async () => {
-    p.respond = answers({ logout: { error: 'Please sign in again.' } });
+  it.each([
+    ['the gateway signs it out', () => answer({ output: true })],
+    ['the gateway refuses', () => answer({ error: 'Something went wrong.' }, 500)],
+    ['the gateway cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('when %s, the app forgets the session and shows the sign-in page', async (_n, reply) => {
+    p.respond = (request) => (actionOf(request) === 'logout' ? reply() : answer({ output: true }));
     tap('profileLogoutButton');
     expect(current()).toBe('logoutPage');
-    expect(shown('header') || shown('footer')).toBe(false);
     expect(document.querySelector('#content')!.textContent).toContain('Logging out');
     await settle();
-    expect(current()).toBe('logoutPage');
-    expect(shown('header') && shown('footer')).toBe(true);
-    expect(banners()).toBe(1);
-    expect(globals.userUUID).toBe('u-1');
-    expect(p.store.getItem(ns.userUUID)).toBe('u-1');
-  });
-
-  it('success forgets the session and shows the sign-in page', async () => {
-    tap('profileLogoutButton');
-    await settle();
     expect(p.requests.map(actionOf)).toContain('logout');
+    expect(p.requests.find((r) => actionOf(r) === 'logout')!.headers.Authorization).toBe(
+      'Bearer tok-1',
+    );
     expect(current()).toBe('loginPage');
     expect(globals.userUUID).toBeUndefined();
     expect(p.store.getItem(ns.userUUID)).toBeNull();
     expect(p.credentials.get(ns.userTPID)).toBeNull();
   });
 
-  it('a transport failure goes back to the page before, whose Back still leads where it did', async () => {
-    p.respond = answers({ logout: answer('down', 503) });
-    tap('profileLogoutButton');
-    await settle();
-    expect(current()).toBe('profilePage');
-    expect(shown('header') && shown('footer')).toBe(true);
-    expect(globals.userUUID).toBe('u-1');
-    expect(run.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
-  });
-
-  it('offline, it goes back at once with the banner', () => {
+  it('offline, the app forgets the session at once and leaves offline mode', () => {
     run.offlineMode = true;
     tap('profileLogoutButton');
-    expect(current()).toBe('profilePage');
-    expect(banners()).toBeGreaterThan(0);
+    expect(current()).toBe('loginPage');
+    expect(globals.userUUID).toBeUndefined();
+    expect(run.offlineMode).toBe(false);
     expect(p.requests).toHaveLength(0);
   });
 });
@@ -148,13 +145,13 @@ describe('Facebook connect and disconnect', () => {
     expect(run.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
   });
 
-  it('a Graph error returns to the profile with the chrome shown', async () => {
+  it("a Graph error returns to the profile with Facebook's words", async () => {
     facebook.graph['/me'] = { error: { message: 'expired' } };
     tap('profileConnectFacebookButton');
     await settle();
     expect(current()).toBe('profilePage');
     expect(shown('header') && shown('footer')).toBe(true);
-    expect(banners()).toBe(0);
+    expect(bannerTexts()).toEqual(['Facebook: expired']);
     expect(p.requests.map(actionOf)).not.toContain('facebook_connect');
   });
 
@@ -178,12 +175,29 @@ describe('Facebook connect and disconnect', () => {
     p.confirmAnswer = true;
     tap('profileDisconnectFacebookButton');
     expect(current()).toBe('startPage');
-    expect(p.store.getItem(ns.userFBID)).toBeNull();
-    expect(facebook.calls).toContain('logout');
     await settle();
     expect(p.requests.map(actionOf)).toContain('facebook_disconnect');
+    expect(p.store.getItem(ns.userFBID)).toBeNull();
+    expect(facebook.calls).toContain('logout');
     expect(current()).toBe('profilePage');
     expect(el('profileDisconnectFacebookButton')).toBeNull();
+  });
+
+  it("a refused disconnect keeps the Facebook id and shows the gateway's words", async () => {
+    globals.userFBID = 'fb-5';
+    p.store.setItem(ns.userFBID, 'fb-5');
+    changePage('profilePage');
+    const refusal = 'Set a password first: without Facebook you would have no way to sign in.';
+    p.respond = answers({ facebook_disconnect: { error: refusal } });
+    p.confirmAnswer = true;
+    tap('profileDisconnectFacebookButton');
+    await settle();
+    expect(current()).toBe('profilePage');
+    expect(bannerTexts()).toEqual([`Disconnect from Facebook: ${refusal}`]);
+    expect(p.store.getItem(ns.userFBID)).toBe('fb-5');
+    expect(globals.userFBID).toBe('fb-5');
+    expect(facebook.calls).not.toContain('logout');
+    expect(el('profileDisconnectFacebookButton')).not.toBeNull();
   });
 });
 

@@ -4,8 +4,8 @@ import { setFacebookId } from '../app/session';
 import { callAction } from '../gateway/action';
 import { facebookConnect, facebookDisconnect } from '../gateway/actions/session';
 import { platform } from '../platform/installed';
-import { confirmAction, showError } from '../shell/notices';
-import { facebookLogout, getFacebookUser } from '../toolkit/facebookBridge';
+import { confirmAction, showRefusal } from '../shell/notices';
+import { facebookLogout, getFacebookUser, showFacebookFailure } from '../toolkit/facebookBridge';
 import { actionComplete, holdScreen, returnWithBanner } from './returnAfterFlow';
 
 // Linking the account to Facebook and unlinking it, from the profile menu.
@@ -14,47 +14,67 @@ import { actionComplete, holdScreen, returnWithBanner } from './returnAfterFlow'
 
 export const DISCONNECT_QUESTION = 'Are you sure you want to disconnect from facebook?';
 
-function answered(answer: { error?: string }): void {
-  if (answer.error !== undefined) showError(answer.error);
+/** Back on the page the flow started from, with the gateway's refusal there. */
+function answered(action: string) {
+  return (answer: { error?: string }) => {
+    actionComplete();
+    if (answer.error !== undefined) showRefusal(action, answer.error);
+  };
+}
+
+function facebookFailed(message: unknown): void {
   actionComplete();
+  showFacebookFailure(message);
 }
 
 export function connectFacebook(): void {
   holdScreen('startPage');
-  getFacebookUser(
-    () => {
-      platform().facebook?.api('/me', 'id', (me) => {
-        if (me.error) {
-          showError(me.error.message);
-          actionComplete();
-          return;
-        }
-        if (typeof me.id !== 'string' || !me.id) {
-          actionComplete();
-          return;
-        }
-        setFacebookId(me.id);
-        if (run.offlineMode) {
-          returnWithBanner();
-          return;
-        }
-        callAction(facebookConnect, { fbid: me.id }, answered, actionComplete);
-      });
-    },
-    (message) => returnWithBanner(message),
-  );
+  getFacebookUser(() => {
+    platform().facebook?.api('/me', 'id', (me) => {
+      if (me.error) {
+        facebookFailed(me.error.message);
+        return;
+      }
+      if (typeof me.id !== 'string' || !me.id) {
+        actionComplete();
+        return;
+      }
+      setFacebookId(me.id);
+      if (run.offlineMode) {
+        returnWithBanner();
+        return;
+      }
+      callAction(
+        facebookConnect,
+        { fbid: me.id },
+        answered('Connect to Facebook'),
+        returnWithBanner,
+      );
+    });
+  }, facebookFailed);
 }
 
 export function disconnectFacebook(): void {
   confirmAction(DISCONNECT_QUESTION, () => {
     holdScreen('startPage');
-    platform().store.removeItem(ns.userFBID);
-    globals.userFBID = undefined;
-    facebookLogout();
     if (run.offlineMode) {
       returnWithBanner();
       return;
     }
-    callAction(facebookDisconnect, {}, answered, actionComplete);
+    // The Facebook id is forgotten here only once the gateway has let it go:
+    // an account without a password keeps its only way in.
+    callAction(
+      facebookDisconnect,
+      {},
+      (answer) => {
+        if (answer.error === undefined) {
+          platform().store.removeItem(ns.userFBID);
+          globals.userFBID = undefined;
+          facebookLogout();
+        }
+        answered('Disconnect from Facebook')(answer);
+      },
+      returnWithBanner,
+    );
   });
 }

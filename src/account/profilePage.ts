@@ -6,7 +6,7 @@ import { callAction } from '../gateway/action';
 import { getProfileInfo } from '../gateway/actions/session';
 import { headerTitle } from '../shell/chrome';
 import { byName, setText } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { reloadPage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -66,7 +66,7 @@ function offerInstall(screen: ParentNode, visit: Visit): void {
 function showProfile(screen: HTMLElement): void {
   callAction(getProfileInfo, {}, (answer) => {
     if (answer.error !== undefined) {
-      showError(answer.error);
+      showRefusal('Profile', answer.error);
       return;
     }
     if (!answer.output) return;

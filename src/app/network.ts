@@ -19,5 +19,5 @@ export function checkNetworkConnection(next: () => void): void {
   }
   log(`NETWORK STATE: ${type}`);
   if (hasNetwork(type)) next();
-  else changePage('noNetworkConnectionPage');
+  else changePage('noNetworkConnectionPage', { cause: 'network' });
 }

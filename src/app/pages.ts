@@ -1,7 +1,7 @@
 import { run } from '../config/run';
 import { chromeControl } from '../shell/chrome';
 import { byName, show } from '../shell/dom';
-import { changePage } from '../shell/router';
+import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { checkNetworkConnection } from './network';
 import { initApp, launch } from './startup';
@@ -25,6 +25,9 @@ export const noNetworkScreen = defineScreen({
   reload: 'dashboardPage',
   chrome: { header: false, footer: false },
   bind: (screen) => {
+    const gateway = pageParams('noNetworkConnectionPage').cause === 'gateway';
+    byName(screen, 'noNetworkText')?.toggleAttribute('hidden', gateway);
+    byName(screen, 'noGatewayText')?.toggleAttribute('hidden', !gateway);
     byName(screen, 'tryConnectButton')?.addEventListener('click', () => {
       changePage('startPage');
       setTimeout(() => checkNetworkConnection(initApp), RETRY_DELAY_MS);

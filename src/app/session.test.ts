@@ -23,7 +23,6 @@ describe('validateSession', () => {
   it.each([
     ['output false', { output: false }],
     ['no output', {}],
-    ['only an error', { error: 'Please sign in again.' }],
   ])('%s is invalid', async (_name, body) => {
     stored();
     p.respond = () => answer(body);
@@ -57,17 +56,20 @@ describe('validateSession', () => {
     expect(p.lines.some((l) => l.startsWith('CONNECTION'))).toBe(false);
   });
 
-  it('a transport failure calls neither continuation, only the given transport hook', async () => {
+  it.each([
+    ['a refusal', () => answer({ error: 'Plumora is busy.' }, 503), 'refused'],
+    ['no answer of the gateway', () => answer('<html>down</html>', 502), 'transport'],
+  ] as const)('%s calls neither continuation and keeps the identity', async (_n, reply, hook) => {
     stored();
-    p.respond = () => answer('down', 500);
-    const valid = vi.fn();
-    const invalid = vi.fn();
-    const transport = vi.fn();
-    validateSession(valid, invalid, transport);
+    p.respond = reply;
+    const calls = { valid: vi.fn(), invalid: vi.fn(), refused: vi.fn(), transport: vi.fn() };
+    validateSession(calls.valid, calls.invalid, calls.refused, calls.transport);
     await settle();
-    expect(valid).not.toHaveBeenCalled();
-    expect(invalid).not.toHaveBeenCalled();
-    expect(transport).toHaveBeenCalledOnce();
+    expect(calls.valid).not.toHaveBeenCalled();
+    expect(calls.invalid).not.toHaveBeenCalled();
+    expect(calls[hook]).toHaveBeenCalledOnce();
+    if (hook === 'refused') expect(calls.refused).toHaveBeenCalledWith('Plumora is busy.');
+    expect(globals.userUUID).toBe('u-1');
   });
 });
 

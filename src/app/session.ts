@@ -60,6 +60,7 @@ export function destroySession(): void {
   globals.userUUID = undefined;
   globals.userTPID = undefined;
   globals.userFBID = undefined;
+  globals.userName = undefined;
   remove('userUUID');
   remove('userTPID');
   remove('userFBID');
@@ -92,15 +93,16 @@ export function setFacebookId(id: string): void {
 }
 
 /**
- * Checks the identity with the gateway: exactly one of valid and invalid
- * runs, or neither when the request fails in transport (then
- * `transportFailure`, if given, lets the caller offer a way on). The check
- * presents the current token of the store, which another tab may have
+ * Checks the identity with the gateway: valid or invalid runs when the
+ * gateway answers; `refused` when it refuses to check now (its words say
+ * why; the identity stays), `transportFailure` when no answer came. The
+ * check presents the current token of the store, which another tab may have
  * rotated since this one started.
  */
 export function validateSession(
   valid: () => void,
   invalid: () => void,
+  refused?: (reason: string) => void,
   transportFailure?: Failure,
 ): void {
   if (!globals.userUUID || !globals.userTPID) {
@@ -110,7 +112,11 @@ export function validateSession(
   callAction(
     loginCheck,
     { userUUID: globals.userUUID, userTPID: bearer() ?? globals.userTPID },
-    ({ output }) => {
+    ({ error, output }) => {
+      if (error !== undefined) {
+        refused?.(error);
+        return;
+      }
       if (!output) {
         invalid();
         return;

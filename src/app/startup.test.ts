@@ -6,7 +6,7 @@ import { lazyScreen } from '../shell/screen';
 import { dashboardScreen } from '../wishes/dashboardPage';
 import { run, globals } from '../config/run';
 import { ns } from '../config/storageKeys';
-import { banners, settle, shown, tap } from '../testing/steps';
+import { bannerTexts, settle, shown, tap } from '../testing/steps';
 import { RETRY_DELAY_MS } from './pages';
 import { listenToLifecycle, RESUME_DELAY_MS } from './startup';
 
@@ -81,14 +81,36 @@ describe('launch', () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
-  it('a transport failure of the session check offers Try Again, which runs the start-up anew', async () => {
+  it.each([
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a captive portal', () => answer('<html>Sign in to the Wi-Fi</html>')],
+    ['a proxy error page', () => answer('Bad gateway', 502)],
+  ])(
+    '%s at the session check leads to the no-network page, whatever the browser says, and offline mode opens the kept lists',
+    async (_n, reply) => {
+      storeIdentity();
+      p.respond = reply as FakePlatform['respond'];
+      p.lifecycle.emit('ready');
+      await settle();
+      expect(onPage()).toBe('noNetworkConnectionPage');
+      expect(live('noGatewayText')!.hidden).toBe(false);
+      expect(live('noNetworkText')!.hidden).toBe(true);
+      tap('workOfflineButton');
+      expect(onPage()).toBe('dashboardPage');
+      expect(globals.userUUID).toBe('u-1');
+    },
+  );
+
+  it("a refusal of the session check shows the gateway's words with Try Again, which runs the start-up anew", async () => {
     storeIdentity();
-    p.respond = () => answer('down', 500);
+    p.respond = () => answer({ error: 'Plumora is busy. Please try again in a moment.' }, 503);
     p.lifecycle.emit('ready');
     await settle();
     expect(onPage()).toBe('startPage');
     expect(live('startRetry')!.hidden).toBe(false);
-    expect(banners()).toBe(1);
+    expect(live('startRetryReason')!.textContent).toBe(
+      'Plumora is busy. Please try again in a moment.',
+    );
     p.respond = () => answer({ output: { strTPID: 'tok-2', nFollowRequests: 0 } });
     tap('startRetryButton');
     await settle();
@@ -181,12 +203,11 @@ describe('pause and resume', () => {
     // The session check, then the dashboard's own request.
     await settle();
     await settle();
-    const before = banners();
     p.lifecycle.emit('resume');
     await vi.advanceTimersByTimeAsync(RESUME_DELAY_MS);
     await settle();
     expect(chrome('followingNotification').textContent).toBe('3');
-    expect(banners()).toBe(before + 1);
+    expect(bannerTexts()).toEqual(['Follow requests: x']);
   });
 
   it('a resume while signed out does nothing', async () => {
@@ -198,16 +219,17 @@ describe('pause and resume', () => {
     expect(p.lines.slice(before)).toEqual(['DEVICE RESUME']);
   });
 
-  it('a resume in offline mode while signed in shows the banner', async () => {
+  it('a resume in offline mode asks nothing, which could not be answered', async () => {
     storeIdentity();
     p.connection = 'none';
     p.lifecycle.emit('ready');
     tap('workOfflineButton');
-    const before = banners();
+    const before = bannerTexts();
     p.lifecycle.emit('resume');
     await vi.advanceTimersByTimeAsync(RESUME_DELAY_MS);
     await settle();
-    expect(banners()).toBe(before + 1);
+    expect(bannerTexts()).toEqual(before);
+    expect(p.requests).toHaveLength(0);
   });
 });
 

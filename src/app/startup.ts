@@ -8,7 +8,7 @@ import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bi
 import { followingBubble, ui } from '../shell/chrome';
 import { byName, contentArea } from '../shell/dom';
 import { listenToHistory, savedVisit, type SavedVisit } from '../shell/history';
-import { notifyHandler, showError } from '../shell/notices';
+import { notifyHandler, showError, showRefusal } from '../shell/notices';
 import type { PageId } from '../shell/pages';
 import {
   changePage,
@@ -24,6 +24,7 @@ import {
 import { backTarget } from '../shell/trail';
 import { checkNetworkConnection } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
+import { endSession } from './sessionEnded';
 
 // One start-up run: from the stored identity to the first real screen.
 
@@ -102,10 +103,22 @@ function askFacebook(): void {
   }
 }
 
-/** When the session check cannot reach the gateway, the start page offers Try Again. */
-function offerRetry(): void {
+/**
+ * The session check got no answer of the gateway's (no connection, a
+ * time-out, a captive portal's page), whatever the browser says of its
+ * network: the no-network page offers a retry and the kept lists.
+ */
+function gatewayUnreachable(): void {
+  if (globals.currentActivePageId !== 'startPage') return;
+  changePage('noNetworkConnectionPage', { cause: 'gateway' });
+}
+
+/** The gateway refused the session check (it is down for a moment): its words, and Try Again. */
+function offerRetry(reason: string): void {
   const retry = byName(contentArea(), 'startRetry');
   if (!retry || globals.currentActivePageId !== 'startPage') return;
+  const text = byName(retry, 'startRetryReason');
+  if (text) text.textContent = reason;
   retry.hidden = false;
   byName(contentArea(), 'startSpinner')?.setAttribute('hidden', '');
 }
@@ -165,6 +178,7 @@ export function installShellHooks(): void {
   installChannelHooks({
     reportFailure: (description) => showError(description),
     checkNetwork: checkNetworkConnection,
+    sessionEnded: endSession,
   });
 }
 
@@ -205,6 +219,7 @@ export function initApp(): void {
       changePage('loginPage');
     },
     offerRetry,
+    gatewayUnreachable,
   );
 }
 
@@ -235,9 +250,9 @@ export function onDeviceResume(): void {
   setTimeout(() => {
     if (globals.currentActivePageId === 'noNetworkConnectionPage') {
       launch();
-    } else if (globals.userUUID && globals.userTPID) {
+    } else if (globals.userUUID && globals.userTPID && !run.offlineMode) {
       callAction(checkUserRequests, {}, (answer) => {
-        if (answer.error !== undefined) showError(answer.error);
+        if (answer.error !== undefined) showRefusal('Follow requests', answer.error);
         else notifyHandler(followingBubble(), answer.output);
       });
     }

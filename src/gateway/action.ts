@@ -117,10 +117,10 @@ export function callAction<F extends RequestParams, O>(
       settle();
       onAnswer(answer);
     },
-    () => {
+    (description) => {
       if (!visit.live) return;
       settle();
-      onFailure?.();
+      onFailure?.(description);
     },
     {
       exempt: options.exempt,

@@ -12,6 +12,7 @@ import {
   REQUEST_TIMEOUT_MS,
 } from './channel';
 import { describeFailure } from './failures';
+import { NOT_KEPT_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../shell/notices';
 import { encodeForm } from './wire';
 
 let p: FakePlatform;
@@ -126,13 +127,13 @@ describe('duplicate guard', () => {
 
 describe('failures', () => {
   it.each([
-    ['404', () => answer('nope', 404)],
-    ['500', () => answer('boom', 500)],
-    ['non-JSON success', () => answer('<html>', 200)],
-    ['empty success body', () => answer('', 200)],
-    ['JSON that is not a record', () => answer('null', 200)],
-    ['no status', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s: the connection banner, then the failure continuation', async (_name, respond) => {
+    ['404 without a refusal', () => answer('nope', 404), UNREADABLE_TEXT],
+    ["a proxy's 502 page", () => answer('<html>Bad gateway</html>', 502), UNREADABLE_TEXT],
+    ["a captive portal's page", () => answer('<html>', 200), UNREADABLE_TEXT],
+    ['empty success body', () => answer('', 200), UNREADABLE_TEXT],
+    ['JSON that is not a record', () => answer('null', 200), UNREADABLE_TEXT],
+    ['no status', () => Promise.reject(new TypeError('Failed to fetch')), UNREACHABLE_TEXT],
+  ])('%s: the banner says so, then the failure continuation', async (_name, respond, text) => {
     p.respond = respond as FakePlatform['respond'];
     const success = vi.fn();
     const failure = vi.fn();
@@ -140,15 +141,35 @@ describe('failures', () => {
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledOnce();
-    expect(banners()).toBe(1);
-    expect(bannerTexts()).toEqual(['Lost Internet Connection. Trying Again...']);
-    // The marker is gone: the same path goes through again.
+    expect(bannerTexts()).toEqual([text]);
+    // The marker is gone: the same path goes through again, and its banner takes the old one's place.
     connectionHandler('get_dashboard_info', success, failure);
     await settle();
     expect(failure).toHaveBeenCalledTimes(2);
+    expect(banners()).toBe(1);
   });
 
-  it('gives up after the time-out and reports it as no connection', async () => {
+  it.each([
+    [400, 'The price must be a number.'],
+    [413, 'The picture is too large.'],
+    [429, 'Too many attempts. Please wait 2 minutes.'],
+    [500, 'Something went wrong.'],
+    [503, 'Plumora is busy. Please try again in a moment.'],
+  ])(
+    "a %i with a readable error is the gateway's refusal, handed on as an answer",
+    async (status, error) => {
+      p.respond = () => answer({ error }, status);
+      const success = vi.fn();
+      const failure = vi.fn();
+      connectionHandler('update_product', { wantid: 'w1' }, success, failure);
+      await settle();
+      expect(success).toHaveBeenCalledWith({ error });
+      expect(failure).not.toHaveBeenCalled();
+      expect(banners()).toBe(0);
+    },
+  );
+
+  it('gives up after the time-out and says it took too long', async () => {
     p.respond = ({ signal }) =>
       new Promise((_resolve, reject) =>
         signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
@@ -162,17 +183,19 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(failure).toHaveBeenCalledOnce();
     expect(p.lines.find((l) => l.startsWith('CONNECTION FAILED'))).toContain('"status":0');
+    expect(bannerTexts()).toEqual([TIMEOUT_TEXT]);
   });
 
   it.each([
     [0, 'Could not establish a network connection.'],
+    [0, 'The request timed out.', 'timeout'],
     [404, 'Requested data was not found.'],
     [500, 'Internal server error has occurred.'],
     [200, 'Requested JSON parse failed.'],
     [304, 'Requested JSON parse failed.'],
     [403, 'An unknown error occurred.'],
-  ])('status %i is described as %j', (status, text) => {
-    expect(describeFailure({ readyState: 4, status, statusText: '', responseText: '' })).toBe(text);
+  ])('status %i is described as %j', (status, text, statusText = '') => {
+    expect(describeFailure({ readyState: 4, status, statusText, responseText: '' })).toBe(text);
   });
 });
 
@@ -204,7 +227,7 @@ describe('offline cache', () => {
     connectionHandler('get_dashboard_info', success, failure);
     expect(success).not.toHaveBeenCalled();
     expect(failure).not.toHaveBeenCalled();
-    expect(banners()).toBe(2);
+    expect(bannerTexts()).toEqual([NOT_KEPT_TEXT]);
   });
 
   it('offline without a signed-in user the key lacks the user id', async () => {
@@ -217,5 +240,37 @@ describe('offline cache', () => {
     const success = vi.fn();
     connectionHandler('get_dashboard_info', success);
     expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('a session the gateway no longer knows', () => {
+  it('ends the session in the app instead of answering the screen', async () => {
+    signIn();
+    p.store.setItem(ns.userEmail, 'ann@example.test');
+    globals.userEmail = 'ann@example.test';
+    p.respond = () => answer({ error: 'Please sign in again.' });
+    const success = vi.fn();
+    connectionHandler('get_dashboard_info', success);
+    connectionHandler('get_following_info', success);
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(globals.userUUID).toBeUndefined();
+    expect(p.credentials.data.has(ns.userTPID)).toBe(false);
+    expect(globals.currentActivePageId).toBe('loginAccountPage');
+    expect(document.querySelector<HTMLInputElement>('#content [name="strEmail"]')?.value).toBe(
+      'ann@example.test',
+    );
+    expect(document.querySelector<HTMLElement>('[data-name="loginAccountEnded"]')?.hidden).toBe(
+      false,
+    );
+    expect(p.lines.filter((l) => l === 'USER SESSION DESTROYED')).toHaveLength(1);
+  });
+
+  it('is only a refusal for a request that carried no session (a sign-in)', async () => {
+    p.respond = () => answer({ error: 'Please sign in again.' });
+    const success = vi.fn();
+    connectionHandler('login', { strEmail: 'a@b.test' }, success);
+    await settle();
+    expect(success).toHaveBeenCalledWith({ error: 'Please sign in again.' });
   });
 });

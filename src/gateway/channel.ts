@@ -18,7 +18,8 @@ export interface ActionResponse<T = unknown> {
 }
 
 export type Success<T = unknown> = (answer: ActionResponse<T>) => void;
-export type Failure = () => void;
+/** A request that got no answer; `description` says why (the connection, a time-out, ...). */
+export type Failure = (description?: string) => void;
 
 export const REQUEST_DELAY_MS = 100;
 export const REQUEST_TIMEOUT_MS = 12000;
@@ -29,11 +30,14 @@ export interface ChannelHooks {
   reportFailure(description: string): void;
   /** Runs `next` at once when there is a network; otherwise leads to the no-network page. */
   checkNetwork(next: () => void): void;
+  /** The gateway no longer knows the session the request carried. */
+  sessionEnded(): void;
 }
 
 let hooks: ChannelHooks = {
   reportFailure: () => undefined,
   checkNetwork: (next) => next(),
+  sessionEnded: () => undefined,
 };
 
 export function installChannelHooks(next: ChannelHooks): void {
@@ -69,9 +73,15 @@ export function bearer(): string | null {
   return platform().credentials.get(ns.userTPID);
 }
 
-/** A refusal the gateway sent with a status of its own (a rate limit): an answer, not a failure. */
-function refusalOf(status: number, text: string): ActionResponse | undefined {
-  if (status !== 429) return undefined;
+/** The gateway's answer to a request whose session it no longer knows. */
+export const SESSION_ENDED = 'Please sign in again.';
+
+/**
+ * The gateway's refusal, whatever status it came with (a bad field, a rate
+ * limit, a body too large, a store that is down): its readable `error` text.
+ * Anything else that is not a success is no answer of the gateway's.
+ */
+function refusalOf(text: string): ActionResponse | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
     const error = (parsed as { error?: unknown } | null)?.error;
@@ -79,6 +89,17 @@ function refusalOf(status: number, text: string): ActionResponse | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A request made for a signed-in user was told the session is gone (signed
+ * out elsewhere, a password reset): the app ends it too, and the screen that
+ * asked hears nothing more. A sign-in, made for nobody, keeps its refusal.
+ */
+export function answerEndsSession(answer: ActionResponse, params: RequestParams): boolean {
+  if (!params.userUUID || answer.error !== SESSION_ENDED) return false;
+  hooks.sessionEnded();
+  return true;
 }
 
 function send<T>(
@@ -123,8 +144,9 @@ function send<T>(
     finish();
     if (quiet()) return;
     log(`CONNECTION FAILED: ${JSON.stringify(record)}`);
-    hooks.reportFailure(describeFailure(record));
-    failure?.();
+    const description = describeFailure(record);
+    hooks.reportFailure(description);
+    failure?.(description);
   };
 
   post({ url: actionAddress(path), body, headers, signal: abort.signal }).then(
@@ -136,13 +158,13 @@ function send<T>(
         responseText: answer.text,
       };
       if (quiet()) return finish();
-      const refusal = refusalOf(answer.status, answer.text);
-      if (refusal) {
+      if (!isSuccessStatus(answer.status)) {
+        const refusal = refusalOf(answer.text);
+        if (!refusal) return fail(record);
         finish();
-        success(refusal as ActionResponse<T>);
+        if (!answerEndsSession(refusal, params)) success(refusal as ActionResponse<T>);
         return;
       }
-      if (!isSuccessStatus(answer.status)) return fail(record);
       let parsed: unknown;
       try {
         parsed = JSON.parse(answer.text);
@@ -152,6 +174,7 @@ function send<T>(
       // Callers read an ActionResponse record; anything else is a parse failure.
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(record);
       finish();
+      if (answerEndsSession(parsed as ActionResponse, params)) return;
       if (key) storeOffline(key, answer.text);
       success(parsed as ActionResponse<T>);
     },

@@ -8,6 +8,7 @@ export interface FailureRecord {
 }
 
 export function describeFailure(failure: FailureRecord): string {
+  if (failure.status === 0 && failure.statusText === 'timeout') return 'The request timed out.';
   if (failure.status === 0) return 'Could not establish a network connection.';
   if (failure.status === 404) return 'Requested data was not found.';
   if (failure.status === 500) return 'Internal server error has occurred.';

@@ -29,13 +29,26 @@ describe('a rate limit', () => {
   });
 
   it.each([
-    ['a 429 without a readable text', answer('slow down', 429)],
-    ['a 503 with one', answer({ error: 'Down for maintenance' }, 503)],
-  ])('%s is a failure: the banner, the form as it was', async (_case, reply) => {
-    p.respond = () => reply;
+    [
+      'a 503 while the store is down',
+      { error: 'Plumora is busy. Please try again in a moment.' },
+      503,
+    ],
+    ['a 400 for a field it cannot read', { error: 'That e-mail address is not valid.' }, 400],
+  ])('%s shows its words in the form too', async (_case, body, status) => {
+    p.respond = () => answer(body, status);
+    submit('loginAccountForm');
+    await settle();
+    expect(el('loginAccountError').textContent).toBe(body.error);
+    expect(banners()).toBe(0);
+  });
+
+  it('a 429 without a readable text is no answer of the gateway: the banner, the form as it was', async () => {
+    p.respond = () => answer('slow down', 429);
     submit('loginAccountForm');
     await settle();
     expect(banners()).toBe(1);
     expect(el('loginAccountError').hidden).toBe(true);
+    expect(el('loginAccountButton').textContent?.trim()).toBe('Sign In');
   });
 });

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { chrome, loadApp } from '../testing/shell';
 import { bannerTexts } from '../testing/steps';
-import { confirmAction, notifyHandler, showError } from './notices';
+import {
+  confirmAction,
+  NOT_KEPT_TEXT,
+  notifyHandler,
+  showError,
+  showRefusal,
+  TIMEOUT_TEXT,
+  UNREACHABLE_TEXT,
+  UNREADABLE_TEXT,
+} from './notices';
 import { changePage } from './router';
 
 let p: FakePlatform;
@@ -15,10 +24,13 @@ describe('showError', () => {
   it.each([
     ['loggout', []],
     ['FaceBook Connect Error', []],
-    ['Requested data was not found.', ['Lost Internet Connection. Trying Again...']],
-    ['', ['Lost Internet Connection. Trying Again...']],
-    [undefined, ['Lost Internet Connection. Trying Again...']],
-    [{ message: 'thrown' }, ['Lost Internet Connection. Trying Again...']],
+    ['Could not establish a network connection.', [UNREACHABLE_TEXT]],
+    ['The request timed out.', [TIMEOUT_TEXT]],
+    ['Requested data was not found.', [UNREADABLE_TEXT]],
+    ['Requested JSON parse failed.', [UNREADABLE_TEXT]],
+    ['This request does not have offline data.', [NOT_KEPT_TEXT]],
+    [undefined, [UNREACHABLE_TEXT]],
+    [{ message: 'thrown' }, [UNREACHABLE_TEXT]],
     ['Your device does not support this feature.', ["Device doesn't support this action"]],
   ])('%j shows %j and never the message', (message, want) => {
     showError(message);
@@ -26,15 +38,23 @@ describe('showError', () => {
     expect(p.lines.join('\n')).not.toContain('Requested data');
   });
 
-  it('banners accumulate; the unsupported message rewrites them all; a page change clears them', () => {
+  it('shows one banner at a time, which can be closed; a page change clears it', () => {
+    showError('The request timed out.');
+    showRefusal('Purchased?', 'We could not find that wish.');
+    expect(bannerTexts()).toEqual(['Purchased?: We could not find that wish.']);
+    const banner = document.querySelector<HTMLElement>('#content .error-banner')!;
+    expect(banner.getAttribute('role')).toBe('alert');
+    banner.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click();
+    expect(bannerTexts()).toEqual([]);
     showError('x');
-    showError('Your device does not support this feature.');
-    expect(bannerTexts()).toEqual([
-      "Device doesn't support this action",
-      "Device doesn't support this action",
-    ]);
     changePage('loginPage');
     expect(bannerTexts()).toEqual([]);
+  });
+
+  it('sets a refusal as text, never as markup', () => {
+    showRefusal('Follow', '<img src=x onerror=alert(1)>');
+    expect(document.querySelector('#content .error-banner img')).toBeNull();
+    expect(bannerTexts()).toEqual(['Follow: <img src=x onerror=alert(1)>']);
   });
 });
 

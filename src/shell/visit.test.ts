@@ -86,7 +86,7 @@ describe('reads end with their visit', () => {
   });
 
   it('the loading mark goes with the answer, also when the answer is a refusal', async () => {
-    p.respond = () => answer({ error: 'Please sign in again.' });
+    p.respond = () => answer({ error: 'You do not follow anyone yet.' });
     changePage('followingPage');
     expect(el('followingLoading').hidden).toBe(false);
     await settle();

@@ -6,7 +6,8 @@ import { facebookPermissions } from '../toolkit/facebookBridge';
 import { changePage, declareScreens } from '../shell/router';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
 import { actionOf, answers, bannerTexts, el, rows, settle, textOf } from '../testing/steps';
-import { findFacebookFriendsScreen, NO_FRIENDS } from './findFacebookFriendsPage';
+import { findFacebookFriendsScreen, NO_FRIEND_LIST, NO_FRIENDS } from './findFacebookFriendsPage';
+import { UNREADABLE_TEXT } from '../shell/notices';
 
 // The Facebook friends who use Plumora: the access gate, the user's Facebook
 // id when it is not known yet, the friend list and its rows.
@@ -128,12 +129,14 @@ describe('reading the Facebook friends', () => {
       },
       friendsRead: false,
       listed: false,
+      banner: 'Facebook: Unable to connect with facebook.',
     },
     {
       name: 'the "/me" request fails: the friends are listed all the same',
       setUp: () => (facebook.graph['/me'] = { error: { message: 'expired' } }),
       friendsRead: true,
       listed: true,
+      banner: 'Facebook: expired',
     },
     {
       name: 'the link is refused: the friends are listed all the same',
@@ -144,18 +147,21 @@ describe('reading the Facebook friends', () => {
         })),
       friendsRead: true,
       listed: true,
+      banner: 'Connect to Facebook: That Facebook account belongs to someone else.',
     },
     {
       name: 'the friend list fails',
       setUp: () => (facebook.graph['/me/friends'] = { error: { message: 'expired' } }),
       friendsRead: false,
       listed: false,
+      banner: 'Facebook: expired',
     },
     {
       name: 'the friend list comes without data',
       setUp: () => (facebook.graph['/me/friends'] = {}),
       friendsRead: false,
       listed: false,
+      banner: `Facebook: ${NO_FRIEND_LIST}`,
     },
     {
       name: 'the gateway refuses the friends',
@@ -163,18 +169,20 @@ describe('reading the Facebook friends', () => {
         (p.respond = answers({ get_facebook_friends: { error: 'Facebook is not configured.' } })),
       friendsRead: true,
       listed: false,
+      banner: 'Facebook friends: Facebook is not configured.',
     },
     {
       name: 'the friends are lost in transport',
       setUp: () => (p.respond = answers({ get_facebook_friends: answer('down', 503) })),
       friendsRead: true,
       listed: false,
+      banner: UNREADABLE_TEXT,
     },
-  ])('$name: one banner', async ({ setUp, friendsRead, listed }) => {
+  ])('$name: one banner that says so', async ({ setUp, friendsRead, listed, banner }) => {
     p.respond = answers({ get_facebook_friends: { output: friends } });
     setUp();
     await open();
-    expect(bannerTexts()).toEqual(['Lost Internet Connection. Trying Again...']);
+    expect(bannerTexts()).toEqual([banner]);
     expect(requested('get_facebook_friends').length > 0).toBe(friendsRead);
     expect(rows().length > 0).toBe(listed);
     expect(loading()).toBe(!listed);

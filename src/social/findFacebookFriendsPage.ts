@@ -6,12 +6,12 @@ import { getFacebookFriends } from '../gateway/actions/people';
 import { facebookConnect } from '../gateway/actions/session';
 import type { PersonRow } from '../gateway/records';
 import { byName, hide, show } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showRefusal } from '../shell/notices';
 import { defineScreen } from '../shell/screen';
 import type { Visit } from '../shell/visit';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { listMultipleSelectHandler, listPopulationComplete } from '../toolkit/multipleSelect';
-import { getFacebookUser } from '../toolkit/facebookBridge';
+import { getFacebookUser, showFacebookFailure } from '../toolkit/facebookBridge';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
 // The user's Facebook friends who use Plumora, each with a check box; the
@@ -39,7 +39,7 @@ function connectAccount(visit: Visit): void {
     'id',
     visit.guard((me) => {
       if (me.error) {
-        showError(me.error.message);
+        showFacebookFailure(me.error.message);
         return;
       }
       if (typeof me.id !== 'string' || me.id === '') return;
@@ -48,7 +48,7 @@ function connectAccount(visit: Visit): void {
         facebookConnect,
         { fbid: me.id },
         (answer) => {
-          if (answer.error !== undefined) showError(answer.error);
+          if (answer.error !== undefined) showRefusal('Connect to Facebook', answer.error);
         },
         undefined,
         { visit },
@@ -71,11 +71,11 @@ function readFriends(screen: HTMLElement, visit: Visit): void {
     'id',
     visit.guard((friends) => {
       if (friends.error) {
-        showError(friends.error.message);
+        showFacebookFailure(friends.error.message);
         return;
       }
       if (!Array.isArray(friends.data)) {
-        showError(NO_FRIEND_LIST);
+        showFacebookFailure(NO_FRIEND_LIST);
         return;
       }
       callAction(
@@ -83,7 +83,7 @@ function readFriends(screen: HTMLElement, visit: Visit): void {
         { arrFriendsId: friendIds(friends.data) },
         (answer) => {
           if (answer.error !== undefined) {
-            showError(answer.error);
+            showRefusal('Facebook friends', answer.error);
             return;
           }
           hide(byName(screen, 'findFacebookUserLoading'));

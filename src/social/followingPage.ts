@@ -3,7 +3,7 @@ import { friendRequestRevoke, getFollowingInfo, removeUser } from '../gateway/ac
 import type { PersonRow } from '../gateway/records';
 import { followingBubble, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
 import { byName } from '../shell/dom';
-import { confirmAction, notifyHandler, showError } from '../shell/notices';
+import { confirmAction, notifyHandler, showRefusal } from '../shell/notices';
 import { reloadPage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { CANCEL_QUESTION, UNFOLLOW_QUESTION } from './unfollow';
@@ -100,7 +100,7 @@ function unfollow(button: HTMLElement): void {
         return;
       }
       button.textContent = 'unFollow';
-      showError(answer.error);
+      showRefusal('Unfollow', answer.error);
     });
   });
 }
@@ -126,7 +126,7 @@ export const followingScreen = defineScreen({
       {},
       (answer) => {
         if (answer.error !== undefined) {
-          showError(answer.error);
+          showRefusal('Following', answer.error);
           return;
         }
         if (!answer.output) return;

@@ -1,7 +1,7 @@
 import { callAction } from '../gateway/action';
 import { friendRequestResponse, getPublicUserInfo } from '../gateway/actions/people';
 import { followingBubble } from '../shell/chrome';
-import { notifyHandler, showError } from '../shell/notices';
+import { notifyHandler, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
@@ -32,7 +32,7 @@ export const friendRequestScreen = defineScreen({
         connectionParams: { inviteid, action },
         onComplete: (answer) => {
           if (answer.error !== undefined) {
-            showError(answer.error);
+            showRefusal('Follow request', answer.error);
             return;
           }
           notifyHandler(followingBubble(), answer.output ?? 0);
@@ -41,7 +41,7 @@ export const friendRequestScreen = defineScreen({
       });
     bindPersonPicture(top);
     callAction(getPublicUserInfo, { userid }, (answer) => {
-      if (answer.error !== undefined) showError(answer.error);
+      if (answer.error !== undefined) showRefusal('Profile', answer.error);
       else if (answer.output) showPersonTop(screen, top, answer.output);
     });
   },

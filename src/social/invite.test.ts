@@ -25,7 +25,6 @@ import { inviteScreen } from './invitePage';
 // Inviting by e-mail, from the phone's contacts, and finding a user by e-mail.
 
 const DEFAULT_PICTURE = `${GATEWAY}/1.1.2/www/images/default-profile-thumbnail.png`;
-const CONNECTION_BANNER = 'Lost Internet Connection. Trying Again...';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -180,7 +179,7 @@ describe('inviting contacts', () => {
     {
       name: 'a failed lookup',
       setUp: () => (contacts.result = { message: 'Permission denied' }),
-      banner: CONNECTION_BANNER,
+      banner: 'Contacts: Permission denied',
     },
   ])('$name: the banner, and the list keeps loading', async ({ setUp, banner }) => {
     setUp();

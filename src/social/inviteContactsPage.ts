@@ -1,7 +1,7 @@
 import { platform } from '../platform/installed';
 import type { Contact } from '../platform/services';
 import { byName, hide, show } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showError, showRefusal } from '../shell/notices';
 import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { listMultipleSelectHandler, listPopulationComplete } from '../toolkit/multipleSelect';
@@ -86,7 +86,7 @@ export const inviteContactsScreen = defineScreen({
         });
         byName(screen, LIST)?.dispatchEvent(new Event(listPopulationComplete));
       }),
-      visit.guard((message) => showError(message)),
+      visit.guard((message) => showRefusal('Contacts', String(message))),
     );
   },
 });

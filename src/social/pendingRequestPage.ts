@@ -1,7 +1,7 @@
 import { callAction } from '../gateway/action';
 import { friendRequestRevoke, sendReminder } from '../gateway/actions/people';
 import { byName } from '../shell/dom';
-import { confirmAction, showError } from '../shell/notices';
+import { confirmAction, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
@@ -22,7 +22,7 @@ export const pendingRequestScreen = defineScreen({
       action: sendReminder,
       connectionParams: { strInviteesEmail: useremailaddy },
       onComplete: (answer) => {
-        if (answer.error !== undefined) showError(answer.error);
+        if (answer.error !== undefined) showRefusal('Reminder', answer.error);
         else changePage('followingPage');
       },
     });
@@ -36,7 +36,7 @@ export const pendingRequestScreen = defineScreen({
           (answer) => {
             if (answer.error !== undefined) {
               setLabel(revoke, 'Revoke Friend Request');
-              showError(answer.error);
+              showRefusal('Revoke request', answer.error);
             } else changePage('followingPage');
           },
           () => setLabel(revoke, 'Revoke Friend Request'),

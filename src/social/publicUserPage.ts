@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
 import { getPublicUserInfo, sendInvite } from '../gateway/actions/people';
-import { showError } from '../shell/notices';
+import { showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
@@ -31,7 +31,7 @@ export const publicUserScreen = defineScreen({
       });
     bindPersonPicture(top);
     callAction(getPublicUserInfo, { userid }, (answer) => {
-      if (answer.error !== undefined) showError(answer.error);
+      if (answer.error !== undefined) showRefusal('Profile', answer.error);
       else if (answer.output) showPersonTop(screen, top, answer.output);
     });
   },

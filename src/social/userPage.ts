@@ -3,7 +3,7 @@ import { askForIdeas, getUserInfo, removeUser, type UserInfo } from '../gateway/
 import type { WishRow } from '../gateway/records';
 import { headerTitle } from '../shell/chrome';
 import { byName, setText } from '../shell/dom';
-import { confirmAction, showError } from '../shell/notices';
+import { confirmAction, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import {
   changePage,
@@ -100,7 +100,7 @@ export const userScreen = defineScreen({
       event.preventDefault();
       confirmAction(UNFOLLOW_QUESTION, () =>
         callAction(removeUser, { userid }, (answer) => {
-          if (answer.error !== undefined) showError(answer.error);
+          if (answer.error !== undefined) showRefusal('Unfollow', answer.error);
           else changePage('followingPage');
         }),
       );
@@ -110,7 +110,7 @@ export const userScreen = defineScreen({
     callAction(getUserInfo, { userid }, (answer) => {
       headerTitle('...');
       if (answer.error !== undefined) {
-        showError(answer.error);
+        showRefusal('Wish list', answer.error);
         return;
       }
       if (answer.output) showPerson(screen, userid, answer.output);

@@ -30,7 +30,10 @@ export const banners = () => document.querySelectorAll('#content .error-banner')
 
 /** The texts of the live screen's banners, in order. */
 export const bannerTexts = () =>
-  Array.from(document.querySelectorAll('#content .error-banner'), (b) => b.textContent);
+  Array.from(
+    document.querySelectorAll('#content .error-banner .banner-text'),
+    (b) => b.textContent,
+  );
 
 /** The rows of a named list of the live screen, or of the whole screen. */
 export const rows = (list?: string) =>

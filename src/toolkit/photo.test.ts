@@ -3,6 +3,7 @@ import { globals } from '../config/run';
 import { ns } from '../config/storageKeys';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
+import { UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../shell/notices';
 import { addTemplate, loadApp } from '../testing/shell';
 import { bannerTexts, el, nextTurn, tap } from '../testing/steps';
 import { photoCaptureHandler, readUploadAnswer } from './photo';
@@ -102,28 +103,28 @@ describe('pick and upload', () => {
     [
       'a failed pick',
       () => (p.photoPicker!.result = { message: 'Camera broke' }),
-      ['Lost Internet Connection. Trying Again...'],
+      ['Photo: Camera broke'],
     ],
     [
       'an error answer',
       () => (p.uploader.result = { text: encodeURIComponent('{"error":"Too big."}') }),
-      ['Lost Internet Connection. Trying Again...'],
+      ['Photo: Too big.'],
     ],
+    ['a JSON null answer', () => (p.uploader.result = { text: 'null' }), [UNREADABLE_TEXT]],
     [
-      'a JSON null answer',
-      () => (p.uploader.result = { text: 'null' }),
-      ['Lost Internet Connection. Trying Again...'],
+      'an answer that is not JSON',
+      () => (p.uploader.result = { text: '%E0%A4%A' }),
+      [UNREADABLE_TEXT],
     ],
-    ['an answer that is not JSON', () => (p.uploader.result = { text: '%E0%A4%A' }), []],
     [
       'a lost connection',
       () => (p.uploader.result = { code: 'CONNECTION_ERR' }),
-      ['Lost Internet Connection. Trying Again...'],
+      [UNREACHABLE_TEXT],
     ],
     [
       'a missing file',
       () => (p.uploader.result = { code: 'FILE_NOT_FOUND' }),
-      ['Lost Internet Connection. Trying Again...'],
+      ['Photo: The picture could not be read. Please choose it again.'],
     ],
   ])('%s closes the overlay without onSuccess', async (_name, arrange, shown) => {
     arrange();

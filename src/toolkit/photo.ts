@@ -1,9 +1,9 @@
 import { globals } from '../config/run';
-import { bearer } from '../gateway/channel';
+import { answerEndsSession, bearer } from '../gateway/channel';
 import { platform } from '../platform/installed';
 import type { PhotoSource, UploadFailure } from '../platform/services';
 import { byName, contentArea } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showError, showRefusal } from '../shell/notices';
 import { currentVisit } from '../shell/visit';
 
 // A photo button with its capture options overlay: pick a picture from the
@@ -24,13 +24,20 @@ export interface PhotoCaptureOptions {
 
 export const NO_IMAGE_SELECTED = 'no image selected';
 
-const uploadFailures: Record<UploadFailure | 'other', string> = {
-  FILE_NOT_FOUND: 'File was not found.',
+const PHOTO = 'Photo';
+
+const uploadFailures: Record<Exclude<UploadFailure, 'CONNECTION_ERR'> | 'other', string> = {
+  FILE_NOT_FOUND: 'The picture could not be read. Please choose it again.',
   INVALID_URL: 'Target url is invalid.',
-  CONNECTION_ERR: 'Could not establish a connection.',
   ABORT_ERR: 'An unknown error occurred during file transfer.',
   other: 'An unknown error occurred during file transfer.',
 };
+
+/** A failed upload: a lost connection is the connection banner, anything else names the photo. */
+function uploadFailed(code: UploadFailure): void {
+  if (code === 'CONNECTION_ERR') showError('Could not establish a network connection.');
+  else showRefusal(PHOTO, uploadFailures[code] ?? uploadFailures.other);
+}
 
 /** The upload's answer: percent-decoded, then parsed; undefined when it is neither. */
 export function readUploadAnswer(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -67,7 +74,7 @@ function waiting(options: PhotoCaptureOptions, on: boolean): void {
 function refused(options: PhotoCaptureOptions, message: string): void {
   const field = options.errorElement ? byName(contentArea(), options.errorElement) : null;
   if (!field) {
-    showError(message);
+    showRefusal(PHOTO, message);
     return;
   }
   field.textContent = message;
@@ -128,29 +135,32 @@ export function photoHandler(options: PhotoCaptureOptions): void {
           if (!visit.live) return;
           close();
           const answer = readUploadAnswer(text);
-          if (!answer.ok) return;
+          if (!answer.ok) {
+            showError('Requested JSON parse failed.');
+            return;
+          }
           const value = answer.value;
           const error =
             value && typeof value === 'object' ? (value as { error?: unknown }).error : undefined;
           if (typeof error === 'string' && error !== '') {
-            refused(options, error);
+            if (!answerEndsSession({ error }, params)) refused(options, error);
           } else if (value !== null && value !== false && value !== 0 && value !== '') {
             options.onSuccess(value);
           } else {
-            showError('An unknown error has occurred.');
+            showError('Requested JSON parse failed.');
           }
         },
         (code) => {
           log(`UPLOAD FAILED: ${code}`);
           if (!visit.live) return;
           close();
-          showError(uploadFailures[code] ?? uploadFailures.other);
+          uploadFailed(code);
         },
       );
     },
     (message) => {
       close();
-      if (message !== NO_IMAGE_SELECTED) showError(message);
+      if (message !== NO_IMAGE_SELECTED) showRefusal(PHOTO, message);
     },
   );
 }

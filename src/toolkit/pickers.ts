@@ -2,7 +2,7 @@ import { callAction } from '../gateway/action';
 import { getCurrencyInfo, getGifteeInfo, getLocationInfo } from '../gateway/actions/pickers';
 import { platform } from '../platform/installed';
 import { byName, contentArea } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showRefusal } from '../shell/notices';
 import { fixedDecimals } from './decimal';
 import { plainNumberText } from './numberText';
 import { chooseEntry, disableFormSelect, enableFormSelect, type SelectEntry } from './widgets';
@@ -53,7 +53,7 @@ export function currentPositionHandler(locationSelector: string): void {
     ({ latitude, longitude }) => {
       callAction(getLocationInfo, { lat: latitude, lon: longitude }, (answer) => {
         if (answer.error !== undefined) {
-          showError(answer.error);
+          showRefusal('Nearby shops', answer.error);
           return;
         }
         const shops = answer.output ?? [];

@@ -286,7 +286,7 @@ describe('scanning a code', () => {
     const scanner = p.scanner as FakeScanner;
     p.scanner = undefined;
     await scan();
-    expect(document.querySelector('#content .error-banner')?.textContent).toBe(
+    expect(document.querySelector('#content .banner-text')?.textContent).toBe(
       "Device doesn't support this action",
     );
     p.scanner = scanner;

@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
 import { addProductToMyListToo } from '../gateway/actions/wishes';
-import { showError } from '../shell/notices';
+import { showRefusal } from '../shell/notices';
 
 /**
  * Copies a wish to the user's own list. The control shows it as done at
@@ -11,6 +11,6 @@ export function copyWishToMyList(wantid: string, setDone: (done: boolean) => voi
   callAction(addProductToMyListToo, { wantid }, (answer) => {
     if (answer.error === undefined) return;
     setDone(false);
-    showError(answer.error);
+    showRefusal('Want It?', answer.error);
   });
 }

@@ -4,7 +4,7 @@ import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes'
 import type { PersonRow, WishRow } from '../gateway/records';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
 import { byName } from '../shell/dom';
-import { notifyHandler, showError } from '../shell/notices';
+import { notifyHandler, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -119,7 +119,13 @@ export const dashboardScreen = defineScreen({
   id: 'dashboardPage',
   root: true,
   highlight: 'dashboardPage',
-  chrome: { header: true, footer: true, gridToggle: toggleWishLayout, profile: true },
+  chrome: {
+    header: true,
+    footer: true,
+    title: () => globals.userName ?? '',
+    gridToggle: toggleWishLayout,
+    profile: true,
+  },
   bind: (screen) => {
     applyWishLayout(screen);
 
@@ -136,7 +142,7 @@ export const dashboardScreen = defineScreen({
       {},
       (answer) => {
         if (answer.error !== undefined) {
-          showError(answer.error);
+          showRefusal('My wish list', answer.error);
           return;
         }
         if (answer.output) showAnswer(screen, answer.output);

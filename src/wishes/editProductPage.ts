@@ -4,7 +4,7 @@ import { getProductInfo, removeProduct, updateProduct } from '../gateway/actions
 import { isGlobalProduct, type ProductInfo } from '../gateway/records';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
 import { byName, show } from '../shell/dom';
-import { confirmAction, showError } from '../shell/notices';
+import { confirmAction, showRefusal } from '../shell/notices';
 import type { PageId } from '../shell/pages';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -112,7 +112,7 @@ function bindRemoval(screen: HTMLElement): void {
         { wantid: pageParams('productPage').wantid ?? '' },
         (answer) => {
           done();
-          if (answer.error !== undefined) showError(answer.error);
+          if (answer.error !== undefined) showRefusal('Remove wish', answer.error);
           else changePage('dashboardPage');
         },
         done,
@@ -144,7 +144,7 @@ export const editProductScreen = defineScreen({
       action: updateProduct,
       formElementId: 'editProductForm',
       onComplete: (answer) => {
-        if (answer.error !== undefined) showError(answer.error);
+        if (answer.error !== undefined) showRefusal('Update wish', answer.error);
         else changePage((globals.lastActivePageId ?? 'productPage') as PageId);
       },
     });

@@ -2,7 +2,7 @@ import { callAction } from '../gateway/action';
 import { getTrends, type TrendFilter } from '../gateway/actions/wishes';
 import type { WishRow } from '../gateway/records';
 import { byName } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showRefusal } from '../shell/notices';
 import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails } from '../toolkit/thumbnails';
@@ -38,7 +38,7 @@ function requestTrends(screen: HTMLElement, filter?: TrendFilter): void {
     getTrends,
     filter === undefined ? {} : { filter },
     (answer) => {
-      if (answer.error !== undefined) showError(answer.error);
+      if (answer.error !== undefined) showRefusal('Trending ideas', answer.error);
       else showTrends(screen, answer.output?.arrWantList ?? []);
     },
     undefined,

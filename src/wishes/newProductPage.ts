@@ -3,7 +3,7 @@ import { addProduct, findProduct } from '../gateway/actions/wishes';
 import type { ProductHit } from '../gateway/records';
 import { disableUiElement, enableUiElement } from '../shell/controls';
 import { byName, show } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showError, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
@@ -98,7 +98,7 @@ export const newProductScreen = defineScreen({
       action: addProduct,
       formElementId: 'newProductAddForm',
       onComplete: (answer) => {
-        if (answer.error !== undefined) showError(answer.error);
+        if (answer.error !== undefined) showRefusal('Add wish', answer.error);
         else changePage('dashboardPage');
       },
     });
@@ -115,7 +115,7 @@ export const newProductScreen = defineScreen({
 
     callAction(findProduct, lookup, (answer) => {
       if (answer.error !== undefined) {
-        showError(answer.error);
+        showRefusal('Product search', answer.error);
         return;
       }
       const hit = answer.output && chosenHit(answer.output);

@@ -4,7 +4,7 @@ import type { ProductInfo } from '../gateway/records';
 import { settings } from '../config/settings';
 import { platform } from '../platform/installed';
 import { byName, show } from '../shell/dom';
-import { showError } from '../shell/notices';
+import { showError, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { changePage, pageParams, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -121,7 +121,7 @@ export const productScreen = defineScreen({
         { wantid },
         (answer) => {
           done();
-          if (answer.error !== undefined) showError(answer.error);
+          if (answer.error !== undefined) showRefusal('Purchased?', answer.error);
           else changePage('dashboardPage');
         },
         done,
@@ -141,7 +141,7 @@ export const productScreen = defineScreen({
 
     callAction(getProductInfo, { wantid }, (answer) => {
       if (answer.error !== undefined) {
-        showError(answer.error);
+        showRefusal('Wish', answer.error);
         return;
       }
       if (answer.output) showProduct(screen, answer.output);
