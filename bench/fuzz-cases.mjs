@@ -694,7 +694,9 @@ export function judge(request, status, body) {
     return `status ${status}, not JSON: ${body.slice(0, 120)}`;
   }
   const keys = answer !== null && typeof answer === 'object' ? Object.keys(answer) : [];
-  if (keys.length === 1 && keys[0] === 'error') {
+  // A refusal may name the field it refused, as a plain name.
+  const named = keys.length === 2 && keys.includes('field') && /^\w{1,64}$/.test(answer.field);
+  if ((keys.length === 1 || named) && keys.includes('error')) {
     if (typeof answer.error !== 'string' || answer.error.trim() === '')
       return `empty error: ${text.slice(0, 120)}`;
     if (answer.error.length > 400 || UNREADABLE.test(answer.error))

@@ -27,7 +27,15 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const oneLine = (label: string) => ({ error: controlCharactersIn(label, false) });
+const oneLine = (label: string, field: string) => ({
+  error: controlCharactersIn(label, false),
+  field,
+});
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** The field of a form that holds a control character. */
+const controlled = (fields: Readonly<Record<string, unknown>>) =>
+  Object.keys(fields).find((name) => CONTROL.test(String(fields[name])))!;
 const myName = async () => (await t.app.store.profiles.get(me.userId))?.fullName;
 
 describe('texts that are stored', () => {
@@ -110,7 +118,7 @@ describe('texts that are stored', () => {
     const before = await stored();
     const answer =
       name === 'register' ? await action(t.app, name, fields) : await as(t.app, me, name, fields);
-    expect(answer).toEqual(oneLine(label));
+    expect(answer).toEqual(oneLine(label, controlled(fields)));
     expect(await stored()).toEqual(before);
     expect(await t.app.store.outbox.list()).toHaveLength(1); // my own welcome
   });
@@ -119,7 +127,7 @@ describe('texts that are stored', () => {
     const id = await addWish(t.app, me, { productName: 'Kite' });
     expect(
       await as(t.app, me, 'update_product', { wantUUID: id, productName: 'Evil\r\n' }),
-    ).toEqual(oneLine('the product name'));
+    ).toEqual(oneLine('the product name', 'productName'));
     expect((await t.app.store.wishes.listOwn(me.userId)).map((w) => w.name)).toEqual(['Kite']);
   });
 
@@ -133,7 +141,7 @@ describe('texts that are stored', () => {
     ['accents and emoji', 'Zoë 🎁', true],
   ])('tells %s apart from the control characters', async (_case, character, allowed) => {
     const answer = await as(t.app, me, 'update_account', { editFullName: `Ann${character}Lee` });
-    expect(answer).toEqual(allowed ? { output: true } : oneLine('your name'));
+    expect(answer).toEqual(allowed ? { output: true } : oneLine('your name', 'editFullName'));
     expect(await myName()).toBe(allowed ? `Ann${character}Lee` : 'Me Myself');
   });
 });
@@ -154,7 +162,7 @@ describe('notes', () => {
     ['a lone carriage return', 'a\rb'],
     ['a line separator', 'a\u2028b'],
   ])('refuse %s, on a new wish and on a change', async (_case, notes) => {
-    const refused = { error: controlCharactersIn('the notes', true) };
+    const refused = { error: controlCharactersIn('the notes', true), field: 'productNotes' };
     expect(
       await as(t.app, me, 'add_product', { productName: 'Kite', productNotes: notes }),
     ).toEqual(refused);

@@ -34,7 +34,10 @@ describe('the action wire', () => {
     [
       'a text with a line break as a refusal',
       'strText=one%0Atwo',
-      { error: 'Please remove line breaks and other control characters from the field strText.' },
+      {
+        error: 'Please remove line breaks and other control characters from the field strText.',
+        field: 'strText',
+      },
     ],
     [
       'a text sent twice',

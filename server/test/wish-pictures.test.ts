@@ -125,7 +125,7 @@ describe('wish pictures', () => {
     await start();
     expect(
       await as(app, me, 'add_product', { productName: 'Kite', productImage: address }),
-    ).toEqual({ error });
+    ).toEqual({ error, field: 'productImage' });
     expect(fetched).toEqual([]);
     expect(await app.store.wishes.countOwn(me.userId)).toBe(0);
   });
@@ -151,7 +151,7 @@ describe('wish pictures', () => {
     await start({ [elsewhere]: await answer() });
     expect(
       await as(app, me, 'add_product', { productName: 'Kite', productImage: elsewhere }),
-    ).toEqual({ error });
+    ).toEqual({ error, field: 'productImage' });
     expect(await app.store.wishes.countOwn(me.userId)).toBe(0);
     expect(storedFiles()).toEqual([]);
   });
@@ -161,7 +161,7 @@ describe('wish pictures', () => {
     await addWish(app, me, { productImage: elsewhere });
     expect(
       await as(app, me, 'add_product', { productName: 'Kite', productImage: `${elsewhere}?2` }),
-    ).toEqual({ error: messages.uploadQuota });
+    ).toEqual({ error: messages.uploadQuota, field: 'productImage' });
     expect(fetched).toEqual([elsewhere]);
   });
 });

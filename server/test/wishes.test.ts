@@ -144,17 +144,17 @@ describe('add_product and get_product_info', () => {
       messages.pictureInvalid,
     ],
     ['a giftee I do not follow', { productGiftee: 'someone' }, messages.gifteeInvalid],
-  ])('refuses %s', async (_case, fields, error) => {
+  ])('refuses %s, naming the field', async (_case, fields, error) => {
     expect(
       await as(t.app, me, 'add_product', { productName: 'Thing', productCost: '1', ...fields }),
-    ).toEqual({ error });
+    ).toEqual({ error, field: Object.keys(fields)[0] });
     expect(await t.app.store.wishes.countOwn(me.userId)).toBe(0);
   });
 
   it('refuses a giftee that is a stranger, and takes one I follow', async () => {
     expect(
       await as(t.app, me, 'add_product', { productName: 'X', productGiftee: ann.userId }),
-    ).toEqual({ error: messages.gifteeInvalid });
+    ).toEqual({ error: messages.gifteeInvalid, field: 'productGiftee' });
     await befriend(t.app, me, ann);
     const id = await addWish(t.app, me, { productGiftee: ann.userId });
     expect((await t.app.store.wishes.findById(id))?.gifteeId).toBe(ann.userId);

@@ -29,6 +29,8 @@ export interface ActionEntry<F extends RequestParams, O> {
 /** An answer: the refusal text, or the output read into its record. */
 export interface Answer<O> {
   error?: string;
+  /** With `error`: the request field whose value was refused. */
+  field?: string;
   output?: O;
   /** The answer as the gateway sent it. */
   raw: ActionResponse;
@@ -74,7 +76,8 @@ export function readAnswer<O>(
   raw: ActionResponse,
 ): Answer<O> {
   const error = typeof raw.error === 'string' && raw.error !== '' ? raw.error : undefined;
-  if (error !== undefined) return { error, raw };
+  if (error !== undefined)
+    return typeof raw.field === 'string' ? { error, field: raw.field, raw } : { error, raw };
   if (raw.output === undefined || raw.output === null || raw.output === false) return { raw };
   return { output: entry.read(raw.output), raw };
 }
@@ -125,7 +128,12 @@ export function callAction<F extends RequestParams, O>(
     {
       exempt: options.exempt,
       signal: entry.kind === 'read' ? visit.signal : undefined,
-      unanswered: settle,
+      // Offline without a kept answer: the banner says so, and the screen gets its controls back.
+      unanswered: () => {
+        if (!visit.live) return;
+        settle();
+        onFailure?.();
+      },
     },
   );
 }

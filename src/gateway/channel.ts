@@ -14,6 +14,8 @@ import { encodeForm, type RequestParams } from './wire';
 
 export interface ActionResponse<T = unknown> {
   error?: string;
+  /** With `error`: the request field whose value was refused. */
+  field?: string;
   output?: T;
 }
 
@@ -83,9 +85,10 @@ export const SESSION_ENDED = 'Please sign in again.';
  */
 function refusalOf(text: string): ActionResponse | undefined {
   try {
-    const parsed: unknown = JSON.parse(text);
-    const error = (parsed as { error?: unknown } | null)?.error;
-    return typeof error === 'string' && error !== '' ? { error } : undefined;
+    const parsed = JSON.parse(text) as { error?: unknown; field?: unknown } | null;
+    const error = parsed?.error;
+    if (typeof error !== 'string' || error === '') return undefined;
+    return typeof parsed?.field === 'string' ? { error, field: parsed.field } : { error };
   } catch {
     return undefined;
   }

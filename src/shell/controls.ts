@@ -13,6 +13,8 @@ function setDisabled(control: HTMLElement, disabled: boolean): void {
   if ('disabled' in control) (control as HTMLInputElement).disabled = disabled;
   if (disabled) control.setAttribute('aria-disabled', 'true');
   else control.removeAttribute('aria-disabled');
+  // A hidden field has no look: its container (the whole form, often) keeps its own.
+  if (control instanceof HTMLInputElement && control.type === 'hidden') return;
   control.parentElement?.classList.toggle('is-disabled', disabled);
 }
 

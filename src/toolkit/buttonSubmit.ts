@@ -2,11 +2,13 @@ import { callAction, type ActionEntry, type Answer } from '../gateway/action';
 import type { RequestParams } from '../gateway/wire';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
 import { byName, contentArea } from '../shell/dom';
+import { clearRefusal, errorFieldOf, showRefusalIn } from './formRefusal';
 import { labelOf, setLabel } from './labels';
 import { serializeObject } from './serializeObject';
 
 // A single button bound to one action: "Working.." and disabled until the
-// answer comes, which goes to the screen whatever it says.
+// answer comes, which goes to the screen whatever it says. With an error
+// field, a refusal shows there and only an accepted answer goes on.
 
 export const WORKING_LABEL = 'Working..';
 
@@ -18,6 +20,8 @@ export interface ButtonSubmitOptions<O> {
   /** A fixed record, taken now, sent when there is no form. */
   connectionParams?: RequestParams;
   onComplete: (answer: Answer<O>, button: HTMLElement) => void;
+  /** Name of the field that shows a refusal; then `onComplete` hears only accepted answers. */
+  errorElement?: string;
   /** Accepted and ignored: the label while running is always "Working..". */
   progressLabel?: string;
 }
@@ -38,6 +42,8 @@ export function buttonSubmitHandler<O>(options: ButtonSubmitOptions<O>): void {
       ? byName<HTMLFormElement>(screen, options.formElementId)
       : null;
     const fields: RequestParams = form ? serializeObject(form) : fixed ? { ...fixed } : {};
+    const errorField = errorFieldOf(screen, options.errorElement);
+    clearRefusal(form, errorField);
     const giveBack = () => {
       setLabel(button, label);
       enableUiElement(button);
@@ -48,6 +54,10 @@ export function buttonSubmitHandler<O>(options: ButtonSubmitOptions<O>): void {
       fields,
       (answer) => {
         giveBack();
+        if (errorField && answer.error !== undefined) {
+          showRefusalIn(form, errorField, { error: answer.error, field: answer.field });
+          return;
+        }
         options.onComplete(answer, button);
       },
       giveBack,

@@ -1,6 +1,7 @@
 import { callAction, type ActionEntry, type Answer } from '../gateway/action';
 import type { RequestParams } from '../gateway/wire';
 import { byName, contentArea } from '../shell/dom';
+import { clearRefusal, errorFieldOf, showRefusalIn } from './formRefusal';
 import { labelOf, setLabel } from './labels';
 import { serializeObject } from './serializeObject';
 
@@ -28,11 +29,8 @@ export function formSubmitHandler<O>(options: FormSubmitOptions<O>): void {
     const fields = serializeObject(form);
     const submit = byName(form, options.submitButton);
     const label = submit ? labelOf(submit) : '';
-    const errorField = options.errorElement ? byName(contentArea(), options.errorElement) : null;
-    if (errorField) {
-      errorField.textContent = '';
-      errorField.hidden = true;
-    }
+    const errorField = errorFieldOf(contentArea(), options.errorElement);
+    clearRefusal(form, errorField);
     const busy = (on: boolean) => {
       if (!submit) return;
       setLabel(submit, on ? options.progressLabel : label);
@@ -46,10 +44,8 @@ export function formSubmitHandler<O>(options: FormSubmitOptions<O>): void {
         busy(false);
         if (answer.error !== undefined) {
           options.onFailure?.(form);
-          if (errorField) {
-            errorField.textContent = answer.error;
-            errorField.hidden = false;
-          }
+          if (errorField)
+            showRefusalIn(form, errorField, { error: answer.error, field: answer.field });
         } else {
           options.onSuccess?.(answer, form);
         }

@@ -115,17 +115,20 @@ describe('two decimals', () => {
   it.each([
     ['1e21', '1000000000000000000000.00'],
     ['1.005e2', '100.50'],
-    ['0x10', '0.00'],
-    ['Infinity', '0.00'],
+    ['0x10', '0x10'],
+    ['Infinity', 'Infinity'],
     ['-0.001', '0.00'],
     ['+7', '7.00'],
-  ])('the price field rewrites %j as %j', (text, want) => {
-    const field = el<HTMLInputElement>('cost');
-    liveCurrencyFormat([field]);
-    field.value = text;
-    field.dispatchEvent(new Event('change'));
-    expect(field.value).toBe(want);
-  });
+  ])(
+    'the price field reads %j as %j, leaving what is no number for the gateway to refuse',
+    (text, want) => {
+      const field = el<HTMLInputElement>('cost');
+      liveCurrencyFormat([field]);
+      field.value = text;
+      field.dispatchEvent(new Event('change'));
+      expect(field.value).toBe(want);
+    },
+  );
 
   it('rewrites only after a committed change, not when bound', () => {
     const field = el<HTMLInputElement>('cost');

@@ -1,6 +1,7 @@
 import { disableUiElement, enableUiElement } from '../shell/controls';
 import { byName, contentArea } from '../shell/dom';
 import { fixedDecimals } from './decimal';
+import { readDecimalText } from './numberText';
 
 // Form widgets: growing text fields, two-decimal prices, selects that wait.
 
@@ -30,6 +31,8 @@ export function autogrow(fields: Iterable<HTMLElement>): void {
 export function liveCurrencyFormat(fields: Iterable<HTMLInputElement>): void {
   for (const field of fields) {
     field.addEventListener('change', () => {
+      // Words stay as typed, for the gateway to say what it needs: a made-up 0.00 would be kept.
+      if (field.value.trim() !== '' && !readDecimalText(field.value, 3)) return;
       field.value = fixedDecimals(field.value, 2);
     });
   }

@@ -46,9 +46,8 @@ export const addWantScratchScreen = defineScreen({
       buttonElementId: 'addScratchToWishListButton',
       action: addProduct,
       formElementId: 'scratchProductForm',
-      onComplete: (answer) => {
-        if (answer.error === undefined) changePage('dashboardPage');
-      },
+      errorElement: 'scratchProductError',
+      onComplete: () => changePage('dashboardPage'),
     });
     productPhotoHandler(screen, {
       prefix: 'scratch',

@@ -6,7 +6,7 @@ import { changePage, pageParams } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { actionOf, answers, banners, el, rows, settle, tap, sentFields } from '../testing/steps';
 import { KEYSTROKE_PAUSE_MS } from './addWantBarcodePage';
-import { ALREADY_WISHED } from './newProductPage';
+import { ALREADY_WISHED, NO_PRODUCT_INFO } from './newProductPage';
 import { NO_PRODUCTS } from './productSearch';
 
 // Adding a wish: a code typed or scanned, its hits, the new-wish form, and a
@@ -185,10 +185,12 @@ describe('the new wish from a hit', () => {
     expect(p.requests.some((r) => actionOf(r) === 'add_product')).toBe(false);
   });
 
-  it('no hit at all: the banner, and an empty form', async () => {
+  it('no hit at all: the form says so and cannot be saved empty', async () => {
     await open(found({}), { productid: 'x', barcodetype: 'ASIN' });
-    expect(banners()).toBe(1);
+    expect(banners()).toBe(0);
+    expect(el('newProductError').textContent).toBe(NO_PRODUCT_INFO);
     expect(el<HTMLInputElement>('newProductName').value).toBe('');
+    expect(el('addToWishListButton').getAttribute('aria-disabled')).toBe('true');
   });
 
   it('a save lost in transport gives the button back for another try', async () => {
@@ -217,7 +219,8 @@ describe('a wish from scratch', () => {
 
   it.each([
     ['12.5', '12.50'],
-    ['abc', '0.00'],
+    ['abc', 'abc'],
+    ['about twenty', 'about twenty'],
     ['', '0.00'],
   ])('the price %j reads %j once the field is left', (typed, shown) => {
     changePage('addWantScratchPage');
@@ -227,22 +230,68 @@ describe('a wish from scratch', () => {
     expect(cost.value).toBe(shown);
   });
 
-  it('a refused save shows nothing and keeps the form; a saved one opens the dashboard', async () => {
+  it.each([
+    ['no name', '', '12', "Please enter the product's name.", 'productName'],
+    [
+      'a negative price',
+      'Kite',
+      '-5',
+      'Please enter the price as a number, such as 12.50.',
+      'productCost',
+    ],
+    ['a huge price', 'Kite', '99999999999', 'That price is too large.', 'productCost'],
+  ])(
+    'a save refused for %s shows the words by the form, on the field, and keeps what was typed',
+    async (_n, name, cost, error, field) => {
+      changePage('addWantScratchPage');
+      el<HTMLInputElement>('scratchProductName').value = name;
+      el<HTMLInputElement>('scratchProductCost').value = cost;
+      p.respond = answers({ add_product: { error, field } });
+      tap('addScratchToWishListButton');
+      await settle();
+      expect(globals.currentActivePageId).toBe('addWantScratchPage');
+      expect(banners()).toBe(0);
+      const shown = el('scratchProductError');
+      expect(shown.hidden).toBe(false);
+      expect(shown.textContent).toBe(error);
+      expect(shown.getAttribute('role')).toBe('alert');
+      const control = el<HTMLInputElement>(field);
+      expect(control.getAttribute('aria-invalid')).toBe('true');
+      expect(control.getAttribute('aria-describedby')).toBe(shown.id);
+      expect(document.activeElement).toBe(control);
+      expect(el<HTMLInputElement>('scratchProductName').value).toBe(name);
+      expect(el<HTMLInputElement>('scratchProductCost').value).toBe(cost);
+      expect(el('addScratchToWishListButton').textContent?.trim()).toBe('Save To List');
+
+      // The next try clears the mark; an accepted one opens the dashboard.
+      p.respond = answers({});
+      tap('addScratchToWishListButton');
+      expect(shown.hidden).toBe(true);
+      expect(control.hasAttribute('aria-invalid')).toBe(false);
+      await settle();
+      const sent = p.requests.filter((r) => actionOf(r) === 'add_product').map(sentFields);
+      expect(sent[1]).toMatchObject({ productName: name, productImage: '' });
+      expect(sent[1]).not.toHaveProperty('productUPC');
+      expect(globals.currentActivePageId).toBe('dashboardPage');
+    },
+  );
+
+  it('a refusal the gateway sends with a status of its own is still its words in the form', async () => {
     changePage('addWantScratchPage');
-    el<HTMLInputElement>('scratchProductName').value = 'Kite';
-    p.respond = answers({ add_product: { error: 'Please give the wish a name.' } });
+    p.respond = answers({ add_product: answer({ error: 'Plumora is busy.' }, 503) });
     tap('addScratchToWishListButton');
     await settle();
-    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+    expect(el('scratchProductError').textContent).toBe('Plumora is busy.');
     expect(banners()).toBe(0);
-    expect(el<HTMLInputElement>('scratchProductName').value).toBe('Kite');
-    p.respond = answers({});
-    tap('addScratchToWishListButton');
-    await settle();
-    const sent = p.requests.filter((r) => actionOf(r) === 'add_product').map(sentFields);
-    expect(sent[1]).toMatchObject({ productName: 'Kite', productImage: '' });
-    expect(sent[1]).not.toHaveProperty('productUPC');
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
+
+  it('the product name field is a text field, not an e-mail one, in every wish form', () => {
+    for (const page of ['addWantScratchPage', 'newProductPage', 'editProductPage'] as const) {
+      changePage(page);
+      expect(document.querySelector<HTMLInputElement>('#content [name="productName"]')!.type).toBe(
+        'text',
+      );
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { defineScreen } from '../shell/screen';
 import { updateToggleState } from '../shell/toggleSwitch';
 import type { Visit } from '../shell/visit';
 import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
+import { showRefusalIn } from '../toolkit/formRefusal';
 import { setLabel } from '../toolkit/labels';
 import { currencySelectionHandler, gifteeSelectionHandler } from '../toolkit/pickers';
 import { processProductThumbnails } from '../toolkit/thumbnails';
@@ -135,18 +136,23 @@ export const editProductScreen = defineScreen({
 
     currencySelectionHandler('editProductCurrencyCode');
     gifteeSelectionHandler('editProductGiftee', wantid);
+    // Nothing is sent before the wish is in the form: an empty form would wipe it.
+    const update = disableUiElement(byName(screen, 'updateProductButton'));
+    const errorField = byName(screen, 'editProductError');
     callAction(getProductInfo, { wantid }, (answer) => {
-      if (answer.output) fill(screen, visit, wantid, answer.output);
+      if (answer.error !== undefined && errorField)
+        showRefusalIn(form, errorField, { error: answer.error });
+      if (!answer.output) return;
+      fill(screen, visit, wantid, answer.output);
+      enableUiElement(update);
     });
 
     buttonSubmitHandler({
       buttonElementId: 'updateProductButton',
       action: updateProduct,
       formElementId: 'editProductForm',
-      onComplete: (answer) => {
-        if (answer.error !== undefined) showRefusal('Update wish', answer.error);
-        else changePage((globals.lastActivePageId ?? 'productPage') as PageId);
-      },
+      errorElement: 'editProductError',
+      onComplete: () => changePage((globals.lastActivePageId ?? 'productPage') as PageId),
     });
     bindRemoval(screen);
     productPhotoHandler(screen, {

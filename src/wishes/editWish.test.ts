@@ -3,7 +3,7 @@ import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { loadApp } from '../testing/shell';
-import { actionOf, answers, el, settle, tap, sentFields } from '../testing/steps';
+import { actionOf, answers, banners, el, settle, tap, sentFields } from '../testing/steps';
 import { REMOVE_QUESTION } from './editProductPage';
 
 // Changing and removing a wish: what a catalogue product locks, and what the
@@ -97,6 +97,51 @@ describe('editing a wish', () => {
       expect('productCurrencyCode' in sent).toBe(currencyFree);
     },
   );
+});
+
+describe('what the edit form says and refuses', () => {
+  it.each([
+    ['an empty name', { productName: '' }, "Please enter the product's name.", 'productName'],
+    [
+      'a price in words',
+      { productCost: 'about twenty' },
+      'Please enter the price as a number, such as 12.50.',
+      'productCost',
+    ],
+  ])(
+    'a change refused for %s shows the words on the form and stays',
+    async (_n, typed, error, field) => {
+      await edit();
+      for (const [name, value] of Object.entries(typed))
+        document.querySelector<HTMLInputElement>(`#content [name="${name}"]`)!.value = value;
+      p.respond = answers({ update_product: { error, field } });
+      tap('updateProductButton');
+      await settle();
+      expect(globals.currentActivePageId).toBe('editProductPage');
+      expect(banners()).toBe(0);
+      expect(el('editProductError').textContent).toBe(error);
+      expect(document.activeElement).toBe(el(field));
+      expect(el<HTMLInputElement>(field).value).toBe(Object.values(typed)[0]);
+    },
+  );
+
+  it('cannot be sent before the wish is in it, and says so when the wish cannot be read', async () => {
+    p.respond = answers({ get_product_info: { error: 'We could not find that wish.' } });
+    changePage('editProductPage', { wantid: 'gone' });
+    expect(el('updateProductButton').getAttribute('aria-disabled')).toBe('true');
+    await settle();
+    expect(el('editProductError').textContent).toBe('We could not find that wish.');
+    tap('updateProductButton');
+    await settle();
+    expect(p.requests.some((r) => actionOf(r) === 'update_product')).toBe(false);
+  });
+
+  it('a catalogue product dims only its locked fields, never the whole form', async () => {
+    await edit({ strProductUPC: '842103005127' });
+    expect(el('editProductForm').classList.contains('is-disabled')).toBe(false);
+    expect(el('editProductName').parentElement!.classList.contains('is-disabled')).toBe(true);
+    expect(el('editProductNotes').parentElement!.classList.contains('is-disabled')).toBe(false);
+  });
 });
 
 describe('removing a wish', () => {

@@ -3,10 +3,10 @@ import { addProduct, findProduct } from '../gateway/actions/wishes';
 import type { ProductHit } from '../gateway/records';
 import { disableUiElement, enableUiElement } from '../shell/controls';
 import { byName, show } from '../shell/dom';
-import { showError, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
+import { showRefusalIn } from '../toolkit/formRefusal';
 import { setLabel } from '../toolkit/labels';
 import { currentPositionHandler, gifteeSelectionHandler } from '../toolkit/pickers';
 import { processProductThumbnails } from '../toolkit/thumbnails';
@@ -93,14 +93,18 @@ export const newProductScreen = defineScreen({
     const notes = byName(screen, 'newProductNotes');
     if (notes) autogrow([notes]);
 
+    // Nothing is sent before the product is in the form.
+    disableUiElement(byName(screen, 'addToWishListButton'));
+    const errorField = byName(screen, 'newProductError');
+    const say = (error: string) => {
+      if (errorField) showRefusalIn(form, errorField, { error });
+    };
     buttonSubmitHandler({
       buttonElementId: 'addToWishListButton',
       action: addProduct,
       formElementId: 'newProductAddForm',
-      onComplete: (answer) => {
-        if (answer.error !== undefined) showRefusal('Add wish', answer.error);
-        else changePage('dashboardPage');
-      },
+      errorElement: 'newProductError',
+      onComplete: () => changePage('dashboardPage'),
     });
     const { productid = '', barcodetype = '', accountid = '' } = pageParams('newProductPage');
     const lookup: { ItemId: string; IdType: string; AccountId?: string } = {
@@ -115,12 +119,12 @@ export const newProductScreen = defineScreen({
 
     callAction(findProduct, lookup, (answer) => {
       if (answer.error !== undefined) {
-        showRefusal('Product search', answer.error);
+        say(answer.error);
         return;
       }
       const hit = answer.output && chosenHit(answer.output);
       if (!hit) {
-        showError(NO_PRODUCT_INFO);
+        say(NO_PRODUCT_INFO);
         return;
       }
       fill(screen, hit);

@@ -3,7 +3,7 @@ import { globals, run } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, live, loadApp } from '../testing/shell';
-import { answers, bannerTexts, banners, settle, tap } from '../testing/steps';
+import { answers, bannerTexts, settle, tap } from '../testing/steps';
 import { retailerAddress } from './productPage';
 
 let p: FakePlatform;
@@ -108,7 +108,7 @@ describe('the product screen', () => {
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
     await settle();
     expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(false);
-    expect(banners()).toBe(1);
+    expect(bannerTexts()).toEqual(['Want It?: That is already on your list.']);
     respond(friendsWish);
     await visit('w2');
     tap('addToWishListButton');
@@ -127,6 +127,7 @@ describe('the product screen', () => {
     expect(live('markAsPurchasedCaption')!.textContent).toBe('Purchased?');
     expect(live('productTiles')!.classList.contains('is-busy')).toBe(false);
     expect(globals.currentActivePageId).toBe('productPage');
+    expect(bannerTexts()).toEqual(['Purchased?: We could not find that wish.']);
     respond(friendsWish);
     tap('markAsPurchasedButton');
     await settle();

@@ -9,8 +9,12 @@ import type { LiveSession, Store } from '../store/store.js';
 import type { ActionName, ListFieldName, Output, TextFieldName } from '../wire/contract.js';
 import type { FormFields } from './fields.js';
 
-/** The JSON answer of every action. */
-export type ActionResult<T = unknown> = { readonly error: string } | { readonly output: T };
+/**
+ * The JSON answer of every action. A refusal of one field's value names the
+ * field, as the form sent it.
+ */
+export type ActionResult<T = unknown> =
+  { readonly error: string; readonly field?: string } | { readonly output: T };
 
 /** The answer of a contract action: a refusal, or its output. */
 export type Answer<N extends ActionName> = ActionResult<Output<N>>;

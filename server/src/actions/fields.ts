@@ -1,9 +1,16 @@
 import { ClientError, controlCharactersIn, fieldLabels, messages } from '../messages.js';
 import type { ActionName, TextFieldName } from '../wire/contract.js';
 
-/** A field read in a form it was not sent in (a list where a text is expected, or a text sent twice). */
+/**
+ * A field read in a form it was not sent in (a list where a text is
+ * expected, or a text sent twice), or whose value cannot be used. `field`
+ * names it as the form does, so the app can lead the user to it.
+ */
 export class FieldError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
     super(message);
     this.name = 'FieldError';
   }
@@ -113,7 +120,7 @@ export class FormFields<T extends string = string, L extends string = string> {
     const value = this.#sent(name);
     if (value === undefined || VERBATIM.has(name)) return value;
     if (DROPPED.has(name)) return value.replace(CONTROL_RUNS, '');
-    if (CONTROL.test(value)) throw new FieldError(controlCharactersIn(labelOf(name), false));
+    if (CONTROL.test(value)) throw new FieldError(controlCharactersIn(labelOf(name), false), name);
     return value;
   }
 
@@ -124,7 +131,7 @@ export class FormFields<T extends string = string, L extends string = string> {
   multiline(name: T): string {
     const value = this.#sent(name) ?? '';
     if (CONTROL.test(value.replace(LINE_BREAKS, '')))
-      throw new FieldError(controlCharactersIn(labelOf(name), true));
+      throw new FieldError(controlCharactersIn(labelOf(name), true), name);
     return value;
   }
 

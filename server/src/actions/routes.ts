@@ -168,7 +168,10 @@ async function answer(
     if (!session) return { error: messages.signInAgain };
     return await action.handler({ ...ctx, session });
   } catch (error) {
-    if (error instanceof FieldError) return { error: error.message };
+    if (error instanceof FieldError)
+      return error.field === undefined
+        ? { error: error.message }
+        : { error: error.message, field: error.field };
     throw error;
   }
 }

@@ -118,7 +118,7 @@ async function giftee(ctx: SignedInContext, chosen: string, current?: string): P
   const id = chosen.trim();
   if (id === '' || id === myId) return myId;
   if (id === current || (await ctx.store.follows.isFollowing(myId, id))) return id;
-  throw new input.InputProblem(messages.gifteeInvalid);
+  throw new input.InputProblem(messages.gifteeInvalid, 'productGiftee');
 }
 
 /** The picture to store; read after the other fields, as one from elsewhere is fetched and kept. */
@@ -127,7 +127,7 @@ async function picture(
   field: 'productImage' | 'editProductImage',
 ): Promise<string | null> {
   const picture = await wishPicture(ctx, ctx.session.userId, ctx.fields.text(field));
-  if ('problem' in picture) throw new input.InputProblem(picture.problem);
+  if ('problem' in picture) throw new input.InputProblem(picture.problem, field);
   return picture.stored;
 }
 
@@ -150,7 +150,7 @@ async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'
   const gifteeId = await giftee(ctx, fields.text('productGiftee'));
   const placeId = fields.text('productLocation').trim();
   if (placeId !== '' && (await store.places.findById(placeId)) === null)
-    return refuse(messages.placeNotFound);
+    throw new input.InputProblem(messages.placeNotFound, 'productLocation');
   const imageUrl = await picture(ctx, 'productImage');
 
   const query = queryForCodes(codes);

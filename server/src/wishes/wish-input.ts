@@ -5,8 +5,8 @@ import { isCurrencyCode, parsePrice } from './money.js';
 
 /** A field whose value cannot be used; answered as a refusal with its message. */
 export class InputProblem extends FieldError {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, field?: string) {
+    super(message, field);
     this.name = 'InputProblem';
   }
 }
@@ -21,22 +21,22 @@ const length = (text: string) => [...text].length;
 /** The product's name: trimmed, required, at most 200 characters. */
 export function productName(fields: FormFields, name = 'productName'): string {
   const text = fields.text(name).trim();
-  if (text === '') throw new InputProblem(messages.productNameMissing);
-  if (length(text) > MAX_PRODUCT_NAME) throw new InputProblem(messages.productNameTooLong);
+  if (text === '') throw new InputProblem(messages.productNameMissing, name);
+  if (length(text) > MAX_PRODUCT_NAME) throw new InputProblem(messages.productNameTooLong, name);
   return text;
 }
 
 /** The notes: as sent, the only text of several lines (other control characters are refused). */
 export function notes(fields: FormFields): string {
   const text = fields.multiline('productNotes');
-  if (length(text) > MAX_NOTES) throw new InputProblem(messages.notesTooLong);
+  if (length(text) > MAX_NOTES) throw new InputProblem(messages.notesTooLong, 'productNotes');
   return text;
 }
 
 /** Manufacturer, reseller or condition: as sent, trimmed, at most 200 characters. */
 export function detail(fields: FormFields, name: string): string {
   const text = fields.text(name).trim();
-  if (length(text) > MAX_DETAIL) throw new InputProblem(messages.detailTooLong);
+  if (length(text) > MAX_DETAIL) throw new InputProblem(messages.detailTooLong, name);
   return text;
 }
 
@@ -44,12 +44,12 @@ export function detail(fields: FormFields, name: string): string {
 export function currency(fields: FormFields, name: string, fallback: string): string {
   const code = fields.text(name).trim().toUpperCase();
   if (code === '') return fallback;
-  if (!isCurrencyCode(code)) throw new InputProblem(messages.currencyInvalid);
+  if (!isCurrencyCode(code)) throw new InputProblem(messages.currencyInvalid, name);
   return code;
 }
 
-/** A price in minor units of the currency; empty text is 0. */
-export function price(text: string, currencyCode: string): number {
+/** A price in minor units of the currency; empty text is 0. `field` names where it was typed. */
+export function price(text: string, currencyCode: string, field = 'productCost'): number {
   const parsed = parsePrice(text, currencyCode);
   if ('minor' in parsed) return parsed.minor;
   throw new InputProblem(
@@ -58,6 +58,7 @@ export function price(text: string, currencyCode: string): number {
       : parsed.problem === 'precision'
         ? messages.pricePrecision
         : messages.priceTooLarge,
+    field,
   );
 }
 
@@ -68,7 +69,7 @@ export function optionalPrice(
   currencyCode: string,
 ): number | null {
   const text = fields.text(name).trim();
-  return text === '' ? null : price(text, currencyCode);
+  return text === '' ? null : price(text, currencyCode, name);
 }
 
 /** "1" hides the wish from others, "0" or nothing does not. */
@@ -78,12 +79,12 @@ export function secret(fields: FormFields): boolean | undefined {
   const text = value.trim();
   if (text === '1') return true;
   if (text === '0' || text === '') return false;
-  throw new InputProblem(messages.secretInvalid);
+  throw new InputProblem(messages.secretInvalid, 'productSecret');
 }
 
 function code(fields: FormFields, name: string): string {
   const text = fields.text(name).trim();
-  if (text.length > MAX_CODE) throw new InputProblem(messages.codeTooLong);
+  if (text.length > MAX_CODE) throw new InputProblem(messages.codeTooLong, name);
   return text;
 }
 
