@@ -8,8 +8,8 @@ export function hasNetwork(type: string | undefined): boolean {
   return type !== undefined && !NO_NETWORK.includes(type.toLowerCase());
 }
 
-/** Runs the continuation at once when there is a network; otherwise shows the no-network page. */
-export function checkNetworkConnection(next: () => void): void {
+/** Whether the device says it has a network; logged. */
+export function networkPresent(): boolean {
   const { network, log } = platform();
   let type: string | undefined;
   try {
@@ -18,6 +18,11 @@ export function checkNetworkConnection(next: () => void): void {
     type = undefined;
   }
   log(`NETWORK STATE: ${type}`);
-  if (hasNetwork(type)) next();
+  return hasNetwork(type);
+}
+
+/** Runs the continuation at once when there is a network; otherwise shows the no-network page. */
+export function checkNetworkConnection(next: () => void): void {
+  if (networkPresent()) next();
   else changePage('noNetworkConnectionPage', { cause: 'network' });
 }

@@ -22,7 +22,7 @@ import {
   setPageParams,
 } from '../shell/router';
 import { backTarget } from '../shell/trail';
-import { checkNetworkConnection } from './network';
+import { checkNetworkConnection, networkPresent } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
 import { endSession } from './sessionEnded';
 
@@ -177,7 +177,7 @@ function followBrowserForward(visit: SavedVisit): void {
 export function installShellHooks(): void {
   installChannelHooks({
     reportFailure: (description) => showError(description),
-    checkNetwork: checkNetworkConnection,
+    online: networkPresent,
     sessionEnded: endSession,
   });
 }

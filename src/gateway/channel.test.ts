@@ -12,7 +12,13 @@ import {
   REQUEST_TIMEOUT_MS,
 } from './channel';
 import { describeFailure } from './failures';
-import { NOT_KEPT_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../shell/notices';
+import {
+  NOT_KEPT_TEXT,
+  OFFLINE_TEXT,
+  TIMEOUT_TEXT,
+  UNREACHABLE_TEXT,
+  UNREADABLE_TEXT,
+} from '../shell/notices';
 import { encodeForm } from './wire';
 
 let p: FakePlatform;
@@ -110,13 +116,14 @@ describe('duplicate guard', () => {
     expect(p.lines.some((l) => l.startsWith('DUPLICATE'))).toBe(false);
   });
 
-  it('a request that finds no network shows the no-network page and leaves no marker', async () => {
+  it('a request that finds no network sends nothing, says so where the user is, and leaves no marker', async () => {
     p.connection = 'none';
     const success = vi.fn();
-    connectionHandler('get_trends', success);
-    expect(
-      document.querySelector('#content [data-page-id="noNetworkConnectionPage"]'),
-    ).not.toBeNull();
+    const failure = vi.fn();
+    connectionHandler('get_trends', success, failure);
+    expect(globals.currentActivePageId).toBe('registerSuccessPage');
+    expect(bannerTexts()).toEqual([OFFLINE_TEXT]);
+    expect(failure).toHaveBeenCalledOnce();
     p.connection = 'wifi';
     connectionHandler('get_trends', success);
     await settle();

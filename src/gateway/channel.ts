@@ -30,15 +30,15 @@ export const REQUEST_TIMEOUT_MS = 12000;
 export interface ChannelHooks {
   /** Shows a failure to the user (the connection banner). */
   reportFailure(description: string): void;
-  /** Runs `next` at once when there is a network; otherwise leads to the no-network page. */
-  checkNetwork(next: () => void): void;
+  /** Whether the device has a network to send on. */
+  online(): boolean;
   /** The gateway no longer knows the session the request carried. */
   sessionEnded(): void;
 }
 
 let hooks: ChannelHooks = {
   reportFailure: () => undefined,
-  checkNetwork: (next) => next(),
+  online: () => true,
   sessionEnded: () => undefined,
 };
 
@@ -47,6 +47,7 @@ export function installChannelHooks(next: ChannelHooks): void {
 }
 
 export const NO_OFFLINE_DATA = 'This request does not have offline data.';
+export const NO_NETWORK = 'There is no network connection.';
 
 export interface RequestOptions {
   /** Bypasses the duplicate guard (send lists, type-to-search). */
@@ -226,10 +227,11 @@ export function sendRequest<T>(
   }
   log(`CONNECTION: ${path}`);
 
-  let online = false;
-  hooks.checkNetwork(() => (online = true));
-  if (!online) {
+  // Without a network nothing is sent; the screen stays as it is, what was typed included.
+  if (!hooks.online()) {
     if (!exempt) dropMarker(path);
+    hooks.reportFailure(NO_NETWORK);
+    failure?.(NO_NETWORK);
     return;
   }
   const delay = setTimeout(() => {

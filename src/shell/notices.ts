@@ -8,6 +8,7 @@ import { contentArea } from './dom';
 
 export const UNREACHABLE_TEXT =
   'Plumora could not be reached. Check your connection and try again.';
+export const OFFLINE_TEXT = 'There is no network connection. Please try again once you are online.';
 export const TIMEOUT_TEXT = 'Plumora took too long to answer. Please try again.';
 export const UNREADABLE_TEXT = 'Plumora sent an answer the app could not read. Please try again.';
 export const NOT_KEPT_TEXT = 'This is not available offline: it was not opened online before.';
@@ -16,6 +17,7 @@ export const UNSUPPORTED_TEXT = "Device doesn't support this action";
 /** The descriptions the app hands to `showError`, and what each shows. */
 const BANNER_TEXTS: Record<string, string> = {
   'Could not establish a network connection.': UNREACHABLE_TEXT,
+  'There is no network connection.': OFFLINE_TEXT,
   'The request timed out.': TIMEOUT_TEXT,
   'Requested data was not found.': UNREADABLE_TEXT,
   'Internal server error has occurred.': UNREADABLE_TEXT,

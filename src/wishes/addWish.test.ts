@@ -4,7 +4,18 @@ import { REQUEST_DELAY_MS } from '../gateway/channel';
 import type { FakePlatform, FakeScanner } from '../platform/fakes';
 import { changePage, pageParams } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
-import { actionOf, answers, banners, el, rows, settle, tap, sentFields } from '../testing/steps';
+import { OFFLINE_TEXT } from '../shell/notices';
+import {
+  actionOf,
+  answers,
+  bannerTexts,
+  banners,
+  el,
+  rows,
+  settle,
+  tap,
+  sentFields,
+} from '../testing/steps';
 import { KEYSTROKE_PAUSE_MS } from './addWantBarcodePage';
 import { ALREADY_WISHED, NO_PRODUCT_INFO } from './newProductPage';
 import { NO_PRODUCTS } from './productSearch';
@@ -275,6 +286,22 @@ describe('a wish from scratch', () => {
       expect(globals.currentActivePageId).toBe('dashboardPage');
     },
   );
+
+  it('a save without a network keeps the form as typed, says so, and gives the button back', async () => {
+    changePage('addWantScratchPage');
+    el<HTMLInputElement>('scratchProductName').value = 'Kite';
+    p.connection = 'none';
+    tap('addScratchToWishListButton');
+    await settle();
+    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+    expect(el<HTMLInputElement>('scratchProductName').value).toBe('Kite');
+    expect(bannerTexts()).toEqual([OFFLINE_TEXT]);
+    expect(el('addScratchToWishListButton').getAttribute('aria-disabled')).toBeNull();
+    p.connection = 'wifi';
+    tap('addScratchToWishListButton');
+    await settle();
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+  });
 
   it('a refusal the gateway sends with a status of its own is still its words in the form', async () => {
     changePage('addWantScratchPage');
