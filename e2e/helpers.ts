@@ -372,3 +372,71 @@ export async function expectFocusOnHeading(page: Page, pageId: string): Promise<
     )
     .toBe('on the heading');
 }
+
+/** A gateway of a story's own, on a port of its own, which the story can stop and start again. */
+export interface OwnGateway {
+  base: string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * Starts the built gateway on a free port with a data folder of its own (on
+ * SQLite, whatever the other stories run on), so that a story can take it
+ * away for real: a stopped gateway refuses every connection.
+ */
+export async function ownGateway(): Promise<OwnGateway> {
+  const { spawn } = await import('node:child_process');
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-own-gateway-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PLUMORA_DATA_DIR: dataDir,
+    PLUMORA_DEBUG_HOOKS: '1',
+    PLUMORA_SCRYPT_COST: '12',
+    PLUMORA_RATE_LIMIT: 'off',
+    PLUMORA_DEMO: 'off',
+  };
+  delete env.PLUMORA_DATABASE_URL;
+  delete env.PLUMORA_WORKERS;
+  let child: import('node:child_process').ChildProcess | undefined;
+  const start = () =>
+    new Promise<void>((resolve, reject) => {
+      const started = spawn(process.execPath, ['dist/server/main.js'], {
+        env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      child = started;
+      let out = '';
+      started.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('Plumora is running at')) resolve();
+      });
+      started.once('exit', (code) => reject(new Error(`the gateway ended (${code}): ${out}`)));
+    });
+  const stop = async () => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null) return;
+    await new Promise((resolve) => {
+      running.once('exit', resolve);
+      running.kill('SIGTERM');
+    });
+  };
+  await start();
+  return { base: `http://127.0.0.1:${port}`, start, stop };
+}

@@ -5,7 +5,9 @@ import { action, addWish, jpegFile, launchSignedIn, screen, signedInAccount } fr
 // The app's files come from its service worker and its answers from its own
 // offline cache, so a reload without a network starts the app as a start
 // without a network does. The network is cut in the browser (offline
-// context): the shared gateway keeps running for the other stories.
+// context): the shared gateway keeps running for the other stories. Whether
+// the browser then says it is offline or not, the session check gets no
+// answer, and that alone leads to the no-network page.
 
 /** Resolves once the service worker is active and controls the page. */
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -84,7 +86,9 @@ test('after one visit the app opens without a network, offline mode shows my wis
   await expectPictureShown(page.locator('[data-name="productThumbnail"]'));
   await page.locator('[data-footer-target="ideasPage"]').click();
   await expect(screen(page, 'ideasPage')).toBeVisible();
-  await expect(page.getByText('Lost Internet Connection. Trying Again...')).toBeVisible();
+  await expect(
+    page.getByText('This is not available offline: it was not opened online before.'),
+  ).toBeVisible();
 
   // The network is back: a reload is online again, with the gateway's answers of now
   // (a wish added meanwhile from another device, whose sign-in has its own token).
