@@ -209,3 +209,41 @@ describe('Facebook sign-in chain', () => {
     expect(globals.currentActivePageId).toBe('loginPage');
   });
 });
+
+describe('another user signing in on the same device', () => {
+  it("never sees the previous user's name in the header, even before the dashboard answers", async () => {
+    const dashboard = (name: string) => ({
+      output: {
+        strUserName: name,
+        strUserProfilePic: null,
+        nWantCount: 0,
+        nFollowCount: 0,
+        arrWantList: [],
+        arrFriendsList: [],
+      },
+    });
+    const login = (uuid: string) => ({ output: { strUUID: uuid, strTPID: `${uuid}-token` } });
+    p.respond = answers({ login: login('ann'), get_dashboard_info: dashboard('Ann') });
+    changePage('loginAccountPage');
+    submit('loginAccountForm');
+    await settle();
+    await settle();
+    expect(chrome('dashFullName').textContent).toBe('Ann');
+
+    p.respond = answers({ logout: { output: true } });
+    changePage('profilePage');
+    tap('profileLogoutButton');
+    await settle();
+    expect(globals.currentActivePageId).toBe('loginPage');
+
+    p.respond = (request) =>
+      actionOf(request) === 'login'
+        ? answer(login('bob'))
+        : new Promise(() => undefined); // the dashboard's answer is still on its way
+    changePage('loginAccountPage');
+    submit('loginAccountForm');
+    await settle();
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(chrome('dashFullName').textContent).toBe('');
+  });
+});
