@@ -321,10 +321,86 @@ describe('malformed uploads', () => {
 describe('uploads refused before their body is read', () => {
   beforeEach(() => start());
 
-  /** Sends the headers and the first 64 KiB of an 8 MiB upload, never the rest. */
-  async function sendUnfinished(authorization: string, announced = 8 * 1024 * 1024) {
+  const MiB = 1024 * 1024;
+  const path = '/1.1.2/actions/upload_product_photo.php';
+
+  const listen = async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = t.app.server.address() as AddressInfo;
+    return (t.app.server.address() as AddressInfo).port;
+  };
+
+  /** The status line with the headers, and the answer decoded, of a raw HTTP answer. */
+  const parsed = (received: string) => {
+    const [head = '', body = ''] = received.split('\r\n\r\n');
+    return { head, answer: JSON.parse(decodeURIComponent(body)) as unknown };
+  };
+
+  /**
+   * Posts the whole body on a socket it reads only once the body is sent, as
+   * a browser does; resolves with what it received by the time the gateway
+   * closed the connection.
+   */
+  function postThenRead(port: number, authorization: string, contentType: string, body: Buffer) {
+    return new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      const chunks: Buffer[] = [];
+      socket.pause();
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      // A reset connection shows as nothing received.
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+      socket.write(
+        [
+          `POST ${path} HTTP/1.1`,
+          'Host: 127.0.0.1',
+          `Content-Type: ${contentType}`,
+          `Content-Length: ${body.length}`,
+          `Authorization: ${authorization}`,
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      socket.write(body, () => socket.resume());
+    });
+  }
+
+  it.each<[string, () => string, string]>([
+    ['signed in', () => `Bearer ${me.token}`, messages.uploadTooLarge],
+    ['no token', () => 'Basic eDp5', messages.signInAgain],
+    ['a token of no session', () => `Bearer ${'A'.repeat(43)}`, messages.signInAgain],
+  ])(
+    'a 16 MiB picture is answered in words once the client has sent it, then closed: %s',
+    async (_case, authorization, error) => {
+      const port = await listen();
+      const file = Buffer.alloc(16 * MiB, 0x61);
+      const { payload, contentType } = multipartBody([
+        { name: 'userUUID', value: me.userId },
+        { name: 'file', file },
+      ]);
+
+      const received = await postThenRead(port, authorization(), contentType, payload);
+      const { head, answer } = parsed(received);
+      expect(head).toMatch(/^HTTP\/1\.1 200 [^]*connection: close/i);
+      expect(answer).toEqual({ error });
+
+      const form = new FormData();
+      form.append('userUUID', me.userId);
+      form.append('file', new Blob([file], { type: 'image/jpeg' }), 'photo.jpg');
+      const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+        method: 'POST',
+        headers: { authorization: authorization() },
+        body: form,
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(JSON.parse(decodeURIComponent(await response.text()))).toEqual({ error });
+      expect(storedFiles()).toEqual([]);
+    },
+  );
+
+  /** Sends the headers and the first 64 KiB of a body announced as `announced` bytes, never the rest. */
+  async function sendUnfinished(authorization: string, announced: number) {
+    const port = await listen();
     return new Promise<string>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1');
       let received = '';
@@ -341,7 +417,7 @@ describe('uploads refused before their body is read', () => {
       });
       socket.write(
         [
-          'POST /1.1.2/actions/upload_product_photo.php HTTP/1.1',
+          `POST ${path} HTTP/1.1`,
           'Host: 127.0.0.1',
           'Content-Type: multipart/form-data; boundary=x',
           `Content-Length: ${announced}`,
@@ -354,21 +430,19 @@ describe('uploads refused before their body is read', () => {
     });
   }
 
-  it.each<[string, () => [string, number?], string]>([
-    ['no token', () => ['Basic eDp5'], messages.signInAgain],
-    ['a token of no session', () => [`Bearer ${'A'.repeat(43)}`], messages.signInAgain],
-    [
-      'a body announced as larger than 8 MiB',
-      () => [`Bearer ${me.token}`, 9 * 1024 * 1024],
-      messages.uploadTooLarge,
-    ],
-  ])('answer at once and close the connection: %s', async (_case, arrange, error) => {
-    const received = await sendUnfinished(...arrange());
-    const [head, body = ''] = received.split('\r\n\r\n');
-    expect(head).toMatch(/^HTTP\/1\.1 200 [^]*connection: close/i);
-    expect(JSON.parse(decodeURIComponent(body))).toEqual({ error });
-    expect(storedFiles()).toEqual([]);
-  });
+  it.each<[string, () => string, string]>([
+    ['signed in', () => `Bearer ${me.token}`, messages.uploadTooLarge],
+    ['without a session', () => 'Basic eDp5', messages.signInAgain],
+  ])(
+    'announced as far larger than a picture, answer at once without reading it: %s',
+    async (_case, authorization, error) => {
+      const received = await sendUnfinished(authorization(), 64 * MiB);
+      const { head, answer } = parsed(received);
+      expect(head).toMatch(/^HTTP\/1\.1 200 [^]*connection: close/i);
+      expect(answer).toEqual({ error });
+      expect(storedFiles()).toEqual([]);
+    },
+  );
 });
 
 describe('the upload quota', () => {

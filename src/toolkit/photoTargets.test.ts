@@ -53,3 +53,22 @@ describe('photo choices', () => {
     expect(banners()).toBe(0);
   });
 });
+
+describe("each photo form's own error field", () => {
+  it.each<[string, Parameters<typeof changePage>[0], string, string]>([
+    ['the profile', 'profilePage', 'profilePhoto', 'profilePhotoButton'],
+    ['a wish from scratch', 'addWantScratchPage', 'scratchPhoto', 'scratchTakePhotoButton'],
+    ['a wish being changed', 'editProductPage', 'editPhoto', 'editProductPhotoButton'],
+  ])("shows the gateway's refusal of a picture on %s", async (_case, page, prefix, button) => {
+    p.uploader.result = {
+      text: encodeURIComponent(JSON.stringify({ error: 'The picture is too large.' })),
+    };
+    changePage(page, { wantid: 'w1' });
+    tap(button);
+    tap(`${prefix}FromAlbum`);
+    await nextTurn();
+    expect(el(`${prefix}Error`).hidden).toBe(false);
+    expect(el(`${prefix}Error`).textContent).toBe('The picture is too large.');
+    expect(banners()).toBe(0);
+  });
+});

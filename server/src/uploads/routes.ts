@@ -7,6 +7,7 @@ import { liveSession } from '../auth/require-session.js';
 import { ClientError, messages } from '../messages.js';
 import { absolutePicture, publicBase } from '../public-url.js';
 import type { UploadKind } from '../store/store.js';
+import { discardBody } from './discard-body.js';
 import { keepPicture, quotaOf } from './keep.js';
 import { MAX_PICTURE_BYTES } from './picture.js';
 import { UPLOADS_PREFIX, uploadStorage, uploadsDirOf, type UploadStorage } from './storage.js';
@@ -15,6 +16,12 @@ const MAX_FIELD_BYTES = 1024;
 const MAX_FIELDS = 4;
 /** The file, the fields and the parts' headers: a body announced as longer is refused unread. */
 const MAX_BODY_BYTES = MAX_PICTURE_BYTES + 64 * 1024;
+/**
+ * The body of an upload refused unread is read up to this size before its
+ * refusal goes out, so that a browser reads the refusal (see `discardBody`):
+ * a picture a few times too large is told so in words. A larger body is cut off.
+ */
+const DISCARD_BYTES = 4 * MAX_BODY_BYTES;
 /** A multipart body can only be read with the boundary its content type names. */
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^;\s]+)/i;
 
@@ -98,7 +105,10 @@ async function receive(request: FastifyRequest): Promise<Received> {
   return { fields, file, problem };
 }
 
-/** An upload's answer; `close` ends the connection after it, so a body left unread is never read. */
+/**
+ * An upload's answer; `close`: it is refused before its body is read, which is
+ * then read to its end (up to a bound) and dropped, and the connection ends.
+ */
 interface Outcome {
   readonly result: ActionResult;
   readonly status?: number;
@@ -177,7 +187,10 @@ async function uploadPosts(app: FastifyInstance, services: Services) {
   for (const [name, kind] of Object.entries(kinds)) {
     app.post(`${ACTIONS_PREFIX}${name}.php`, async (request, reply) => {
       const { result, status, close } = await upload(kind, services, request);
-      if (close) reply.header('connection', 'close');
+      if (close) {
+        await discardBody(request.raw, DISCARD_BYTES);
+        reply.header('connection', 'close');
+      }
       return answer(reply, result, status);
     });
   }

@@ -1,29 +1,14 @@
 import type { FileReference, PhotoPicker } from '../services';
+import { scalePicture } from './scalePicture';
 
 // Pictures picked in a browser: a file input for images (the camera choice
-// asks for the camera), turned upright and into a JPEG when needed. Picked
+// asks for the camera), made fit for the gateway (scalePicture.ts). Picked
 // files are kept here under a reference the uploader reads them by.
 
 const files = new Map<FileReference, Blob>();
 
 export function pickedFile(reference: FileReference): Blob | undefined {
   return files.get(reference);
-}
-
-async function asJpeg(file: File, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))),
-      'image/jpeg',
-      quality / 100,
-    ),
-  );
 }
 
 export function createBrowserPhotoPicker(doc: Document = document): PhotoPicker {
@@ -51,10 +36,7 @@ export function createBrowserPhotoPicker(doc: Document = document): PhotoPicker 
         finish();
         if (!file) return failed('no image selected');
         if (!file.type.startsWith('image/')) return failed('The chosen file is not a picture.');
-        // A JPEG goes as it is (the gateway turns it upright); others are converted here.
-        const ready =
-          file.type === 'image/jpeg' ? Promise.resolve<Blob>(file) : asJpeg(file, request.quality);
-        ready.then(
+        scalePicture(file, request.quality).then(
           (blob) => {
             const reference = `picked:${crypto.randomUUID()}`;
             files.set(reference, blob);
