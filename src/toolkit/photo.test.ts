@@ -73,7 +73,7 @@ describe('pick and upload', () => {
     expect(p.photoPicker!.requests[0]).toEqual({
       source: 'CAMERA',
       encoding: 'JPEG',
-      quality: 100,
+      quality: 85,
       correctOrientation: true,
     });
     const [upload] = p.uploader.requests;

@@ -114,7 +114,8 @@ export function photoHandler(options: PhotoCaptureOptions): void {
     {
       source: options.captureMethod ?? 'PHOTOLIBRARY',
       encoding: 'JPEG',
-      quality: 100,
+      // The gateway keeps its pictures at this quality; more would only cost bytes on the way.
+      quality: 85,
       correctOrientation: true,
     },
     (file) => {
