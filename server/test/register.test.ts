@@ -82,8 +82,11 @@ describe('register', () => {
       { strPasswd: 'ada@example.org' },
       'Your password must not be your e-mail address.',
     ],
-  ])('refuses %s', async (_case, change, error) => {
-    expect(await action(t.app, 'register', { ...valid, ...change })).toEqual({ error });
+  ])('refuses %s, naming the field', async (_case, change, error) => {
+    expect(await action(t.app, 'register', { ...valid, ...change })).toEqual({
+      error,
+      field: Object.keys(change)[0],
+    });
     expect(await t.app.store.users.findByEmail(valid.strEmail)).toBeNull();
   });
 
@@ -95,6 +98,7 @@ describe('register', () => {
     await action(t.app, 'register', valid);
     expect(await action(t.app, 'register', { ...valid, strEmail })).toEqual({
       error: messages.emailTaken,
+      field: 'strEmail',
     });
   });
 

@@ -237,13 +237,34 @@ describe('another user signing in on the same device', () => {
     expect(globals.currentActivePageId).toBe('loginPage');
 
     p.respond = (request) =>
-      actionOf(request) === 'login'
-        ? answer(login('bob'))
-        : new Promise(() => undefined); // the dashboard's answer is still on its way
+      actionOf(request) === 'login' ? answer(login('bob')) : new Promise(() => undefined); // the dashboard's answer is still on its way
     changePage('loginAccountPage');
     submit('loginAccountForm');
     await settle();
     expect(globals.currentActivePageId).toBe('dashboardPage');
     expect(chrome('dashFullName').textContent).toBe('');
+  });
+});
+
+describe('a refused registration', () => {
+  it('shows the words by the form and leads to the field they are about, keeping what was typed', async () => {
+    changePage('registerPage');
+    el<HTMLInputElement>('strFullName').value = 'Ann';
+    el<HTMLInputElement>('strEmail').value = 'ann@example.test';
+    el<HTMLInputElement>('strPasswd').value = 'short';
+    p.respond = answers({
+      register: {
+        error: 'Your password must be at least 8 characters long.',
+        field: 'strPasswd',
+      },
+    });
+    submit('registerForm');
+    await settle();
+    const error = el('registerError');
+    expect(error.textContent).toBe('Your password must be at least 8 characters long.');
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(document.activeElement).toBe(el('strPasswd'));
+    expect(el('strPasswd').getAttribute('aria-describedby')).toBe(error.id);
+    expect(value('strEmail')).toBe('ann@example.test');
   });
 });

@@ -23,18 +23,18 @@ const MAX_NAME_LENGTH = 200;
 async function register(ctx: ActionContext<'register'>): Promise<Answer<'register'>> {
   const { fields, store, passwords } = ctx;
   const fullName = fields.text('strFullName').trim();
-  if (fullName === '') return refuse(messages.nameMissing);
-  if ([...fullName].length > MAX_NAME_LENGTH) return refuse(messages.nameTooLong);
+  if (fullName === '') return refuse(messages.nameMissing, 'strFullName');
+  if ([...fullName].length > MAX_NAME_LENGTH) return refuse(messages.nameTooLong, 'strFullName');
   const email = normaliseEmail(fields.text('strEmail'));
-  if (email === null) return refuse(messages.emailInvalid);
+  if (email === null) return refuse(messages.emailInvalid, 'strEmail');
   const password = fields.text('strPasswd');
   const problem = passwordProblem(password, { email, fullName });
-  if (problem !== null) return refuse(problem);
-  if (await store.users.findByEmail(email)) return refuse(messages.emailTaken);
+  if (problem !== null) return refuse(problem, 'strPasswd');
+  if (await store.users.findByEmail(email)) return refuse(messages.emailTaken, 'strEmail');
 
   const passwordHash = await passwords.hash(password);
   const user = await store.users.create({ email, fullName, passwordHash }, ctx.now());
-  if (user === null) return refuse(messages.emailTaken);
+  if (user === null) return refuse(messages.emailTaken, 'strEmail');
   await welcomeNewUser(ctx, user);
   // The new account is signed in on the device it registered from.
   return openSession(ctx, user);

@@ -21,7 +21,9 @@ export type Answer<N extends ActionName> = ActionResult<Output<N>>;
 
 /** An output, of the type the handler declares it answers. */
 export const ok = <T>(output: NoInfer<T>): ActionResult<T> => ({ output });
-export const refuse = (error: string): ActionResult<never> => ({ error });
+/** A refusal; `field` names the form field whose value was refused, as the form sent it. */
+export const refuse = (error: string, field?: string): ActionResult<never> =>
+  field === undefined ? { error } : { error, field };
 
 /** What the gateway lends every action besides its request. */
 export interface Services {
