@@ -15,6 +15,8 @@ test('signed out on another device, I am asked to sign in again with my e-mail f
   await page.getByPlaceholder('Enter your password here').fill(me.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(screen(page, 'dashboardPage')).toBeVisible();
+  // The dashboard has its answer: the session ends between two things the user does.
+  await expect(page.locator('#header [data-name="dashFullName"]')).toHaveText('Ada Tester');
 
   // This device's session, ended elsewhere.
   const token = await page.evaluate(() =>
@@ -34,8 +36,11 @@ test('signed out on another device, I am asked to sign in again with my e-mail f
   await page.getByPlaceholder('Enter your password here').fill(me.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(screen(page, 'dashboardPage')).toBeVisible();
+  await expect(page.locator('#header [data-name="dashFullName"]')).toHaveText('Ada Tester');
   await page.locator('[data-name="headerProfileBtn"]').click();
   await expect(screen(page, 'profilePage')).toBeVisible();
+  // The profile has its answer before the session ends: only Log Out meets the end.
+  await expect(page.locator('[data-name="profileUserEmail"]')).toHaveText(me.email);
   const second = await page.evaluate(() =>
     window.plumoraDevices!.credentials.get('Plumora-UserTPID'),
   );
