@@ -19,7 +19,13 @@ import {
 import { CHROME_RETURN_MS } from '../toolkit/typingChrome';
 import { SENDING, SENT } from '../toolkit/multipleSelect';
 import { findUserScreen } from './findUserPage';
-import { inviteContactsScreen, NO_CONTACTS } from './inviteContactsPage';
+import {
+  CANNOT_SHARE,
+  inviteContactsScreen,
+  LOOKUP_FAILED,
+  NO_ADDRESSES,
+  NONE_CHOSEN,
+} from './inviteContactsPage';
 import { inviteScreen } from './invitePage';
 
 // Inviting by e-mail, from the phone's contacts, and finding a user by e-mail.
@@ -72,6 +78,18 @@ describe('the invitation form', () => {
     expect(el('inviteError').textContent).toBe('You cannot invite yourself.');
     expect(textOf(el('inviteButton'))).toBe('Send Invitation');
     expect(globals.currentActivePageId).toBe('invitePage');
+  });
+
+  it.each([
+    ['offers inviting from the contacts where the device shares them', true],
+    ['does not offer it where the device has no contacts lookup', false],
+  ])('%s', (_case, hasContacts) => {
+    if (!hasContacts) p.contacts = undefined;
+    changePage('invitePage');
+    expect(el('inviteFromContacts').hidden).toBe(!hasContacts);
+    if (!hasContacts) return;
+    tap(el('inviteFromContacts').querySelector('button'));
+    expect(globals.currentActivePageId).toBe('inviteContactsPage');
   });
 
   it('a sent invitation leads to the following list', async () => {
@@ -170,33 +188,78 @@ describe('inviting contacts', () => {
     ]);
   });
 
+  const waysOn = () =>
+    ['inviteContactsAgain', 'inviteContactsWaysOn'].filter((name) => !el(name).hidden);
+  const nothingToSend = () =>
+    ['inviteContactsSelectAllButton', 'inviteContactsButton'].every(
+      (name) => el(name).closest<HTMLElement>('[data-area]')!.hidden,
+    );
+
   it.each([
     {
       name: 'a device without a contacts lookup',
       setUp: () => (p.contacts = undefined),
-      banner: "Device doesn't support this action",
+      text: CANNOT_SHARE,
+      again: false,
     },
     {
       name: 'a failed lookup',
       setUp: () => (contacts.result = { message: 'Permission denied' }),
-      banner: 'Contacts: Permission denied',
+      text: 'Permission denied',
+      again: true,
     },
-  ])('$name: the banner, and the list keeps loading', async ({ setUp, banner }) => {
+    {
+      name: 'a lookup failed without a message',
+      setUp: () => (contacts.result = { message: '' }),
+      text: LOOKUP_FAILED,
+      again: true,
+    },
+  ])('$name: says so, stops loading, and offers a way on', async ({ setUp, text, again }) => {
     setUp();
     changePage('inviteContactsPage');
     await settle();
-    expect(bannerTexts()).toEqual([banner]);
-    expect(el('inviteContactsLoading').hidden).toBe(false);
+    expect(el('inviteContactsError').hidden).toBe(false);
+    expect(textOf(el('inviteContactsError'))).toBe(text);
+    expect(bannerTexts()).toEqual([]);
+    expect(el('inviteContactsLoading').hidden).toBe(true);
     expect(rows()).toEqual([]);
+    expect(nothingToSend()).toBe(true);
+    expect(waysOn()).toEqual(
+      again ? ['inviteContactsAgain', 'inviteContactsWaysOn'] : ['inviteContactsWaysOn'],
+    );
+    tap(el('inviteContactsWaysOn').querySelector('[data-page-link="invitePage"]'));
+    expect(globals.currentActivePageId).toBe('invitePage');
   });
 
-  it('only contacts without e-mail: the message, and nothing to select or send', async () => {
-    await open([person('Noor', []), person('Sam', [])]);
-    expect(el('inviteContactsListMessage').textContent).toBe(NO_CONTACTS);
-    expect(el('inviteContactsSelectAllButton').closest<HTMLElement>('[data-area]')!.hidden).toBe(
-      true,
-    );
-    expect(el('inviteContactsButton').closest<HTMLElement>('[data-area]')!.hidden).toBe(true);
+  it('choosing again after a failed lookup asks again and lists what it gives', async () => {
+    contacts.result = { message: 'Permission denied' };
+    changePage('inviteContactsPage');
+    await settle();
+    contacts.result = { contacts: [person('Ana', ['a@x.test'])] };
+    tap('inviteContactsAgain');
+    await settle();
+    expect(contacts.finds).toBe(2);
+    expect(el('inviteContactsError').hidden).toBe(true);
+    expect(rows().map((r) => rowView(r).slice(0, 2))).toEqual([['Ana', 'a@x.test']]);
+    expect(waysOn()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no contacts chosen', contacts: [], message: NONE_CHOSEN },
+    {
+      name: 'only contacts without e-mail',
+      contacts: [person('Noor', []), person('Sam', [])],
+      message: NO_ADDRESSES,
+    },
+  ])('$name: the message, nothing to send, and contacts to choose again', async (given) => {
+    await open(given.contacts);
+    expect(el('inviteContactsListMessage').textContent).toBe(given.message);
+    expect(el('inviteContactsLoading').hidden).toBe(true);
+    expect(el('inviteContactsError').hidden).toBe(true);
+    expect(nothingToSend()).toBe(true);
+    expect(waysOn()).toEqual(['inviteContactsAgain', 'inviteContactsWaysOn']);
+    tap('inviteContactsAgain');
+    expect(contacts.finds).toBe(2);
   });
 
   it('a lookup answered after the screen was left changes nothing', async () => {
