@@ -18,7 +18,15 @@ import {
 } from '../testing/steps';
 import { CHROME_RETURN_MS } from '../toolkit/typingChrome';
 import { SENDING, SENT } from '../toolkit/multipleSelect';
-import { findUserScreen } from './findUserPage';
+import {
+  ASKED,
+  ASKED_ME,
+  FOLLOWING,
+  findUserScreen,
+  INVITED,
+  NOBODY_FOUND,
+  SENDING_REQUEST,
+} from './findUserPage';
 import {
   CANNOT_SHARE,
   inviteContactsScreen,
@@ -273,7 +281,13 @@ describe('inviting contacts', () => {
 });
 
 describe('finding a user by e-mail', () => {
-  beforeEach(() => changePage('findUserPage'));
+  // The screens a person found leads to, bare.
+  const leadsTo = ['userPage', 'pendingRequestPage', 'friendRequestPage', 'followingPage'] as const;
+  beforeEach(() => {
+    declareScreens(leadsTo.map((id) => ({ id })));
+    leadsTo.forEach((id) => addTemplate(id));
+    changePage('findUserPage');
+  });
 
   const search = async (email: string, reply: unknown) => {
     p.respond = answers({ find_user: reply });
@@ -284,37 +298,117 @@ describe('finding a user by e-mail', () => {
   const maya = {
     strUUID: 'u-7',
     strFullName: 'Maya Brook',
+    strEmail: 'maya@example.org',
     strUserProfilePic: null,
     nWantCount: 0,
+    status: '',
   };
+  const found = (relation: Record<string, string> = {}) => ({
+    output: { arrUsersFound: [{ ...maya, ...relation }] },
+  });
+  const row = () => rows('findUserList')[0];
+  const followButton = () => row().querySelector<HTMLElement>('.row-button');
 
   it('shows the match, which opens their public profile', async () => {
-    await search('maya@example.org', { output: { arrUsersFound: [maya] } });
+    await search('maya@example.org', found());
     expect(sent('find_user')).toEqual([
       { strUserSearchEmail: 'maya@example.org', userUUID: 'u-1' },
     ]);
     expect(rows('findUserList').map(rowView)).toEqual([
       ['Maya Brook', '0 Wishes', DEFAULT_PICTURE],
     ]);
-    tap(rows('findUserList')[0].querySelector('.row-link'));
+    expect(textOf(followButton())).toBe('Follow');
+    tap(row().querySelector('.row-link'));
     expect(globals.currentActivePageId).toBe('publicUserPage');
     expect(pageParams('publicUserPage')).toEqual({ userid: 'u-7' });
   });
 
   it.each([
-    { name: 'no match', reply: { output: { arrUsersFound: [] } }, error: null },
+    {
+      status: 'following',
+      subtitle: `${FOLLOWING} See their list.`,
+      page: 'userPage',
+      params: { userid: 'u-7' },
+    },
+    {
+      status: 'waitingresponse',
+      subtitle: ASKED,
+      page: 'pendingRequestPage',
+      params: { useremailaddy: 'maya@example.org', inviteid: 'r-1' },
+    },
+    {
+      status: 'followrequested',
+      subtitle: `${ASKED_ME} Tap to respond.`,
+      page: 'friendRequestPage',
+      params: { userid: 'u-7', inviteid: 'r-1' },
+    },
+    {
+      status: 'waitingregistration',
+      subtitle: INVITED,
+      page: 'pendingRequestPage',
+      params: { useremailaddy: 'maya@example.org', inviteid: 'r-1' },
+    },
+  ])(
+    'someone with status $status: says so, offers no Follow, and opens $page',
+    async ({ status, subtitle, page, params }) => {
+      await search(
+        'maya@example.org',
+        found(status === 'following' ? { status } : { status, strInviteUUID: 'r-1' }),
+      );
+      expect(rowView(row()).slice(0, 2)).toEqual(['Maya Brook', subtitle]);
+      expect(followButton()).toBeNull();
+      tap(row().querySelector('.row-link'));
+      expect(globals.currentActivePageId).toBe(page);
+      expect(pageParams(page as (typeof leadsTo)[number])).toEqual(params);
+    },
+  );
+
+  it.each([
+    { name: 'sent', reply: { output: true }, page: 'followingPage', error: null },
+    {
+      name: 'refused',
+      reply: { error: 'You already follow this person.' },
+      page: 'findUserPage',
+      error: 'You already follow this person.',
+    },
+  ])('a Follow $name: the following list, or the refusal in the form', async (given) => {
+    await search('maya@example.org', found());
+    p.respond = answers({ send_invite: given.reply });
+    tap(followButton());
+    expect(textOf(followButton())).toBe(SENDING_REQUEST);
+    tap(followButton());
+    await settle();
+    expect(sent('send_invite')).toEqual([{ userid: 'u-7', userUUID: 'u-1' }]);
+    expect(globals.currentActivePageId).toBe(given.page);
+    if (given.error === null) return;
+    expect(el('findUserError').hidden).toBe(false);
+    expect(el('findUserError').textContent).toBe(given.error);
+    expect(textOf(followButton())).toBe('Follow');
+    expect(bannerTexts()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'no match',
+      reply: { output: { arrUsersFound: [] } },
+      error: null,
+      message: NOBODY_FOUND,
+    },
     {
       name: 'a refusal',
       reply: { error: 'Please enter a valid e-mail address.' },
       error: 'Please enter a valid e-mail address.',
+      message: null,
     },
-  ])('$name after a match: the earlier rows are gone', async ({ reply, error }) => {
-    await search('maya@example.org', { output: { arrUsersFound: [maya] } });
+  ])('$name after a match: the earlier rows are gone', async ({ reply, error, message }) => {
+    await search('maya@example.org', found());
     await search('nobody', reply);
     expect(rows('findUserList')).toEqual([]);
     expect(el('findUserList').hidden).toBe(true);
     const errorField = el('findUserError');
     expect(errorField.hidden ? null : errorField.textContent).toBe(error);
+    const messageField = el('findUserListMessage');
+    expect(messageField.hidden ? null : messageField.textContent).toBe(message);
     expect(textOf(el('findUserButton'))).toBe('Search');
   });
 });
