@@ -13,7 +13,7 @@ import { productSearchHandler, productSearchInit } from './productSearch';
 /** What the screen says when the camera could not be had, by its problem. */
 export const CAMERA_TEXTS: Record<CameraProblem, string> = {
   denied: "Plumora may not use the camera. Allow it in your browser's settings, then try again.",
-  missing: 'This device has no camera. Connect one and try again, or enter the details by hand.',
+  missing: 'This device has no camera.',
   busy: 'The camera is in use by another app. Close that app, then try again.',
 };
 
