@@ -260,6 +260,69 @@ describe('find_user', () => {
       error: messages.emailInvalid,
     });
   });
+
+  const requestId = async (from: Account, to: Account) =>
+    (await t.app.store.followRequests.pendingBetween(from.userId, to.userId))?.id;
+
+  // Only where I stand with the person found: never a relation of theirs with others.
+  it.each<[string, () => Promise<[string, Record<string, unknown>]>]>([
+    ['nothing between us', async () => [ann.email, { status: '' }]],
+    [
+      'a request between them and someone else',
+      async () => {
+        await output(t.app, bob, 'send_invite', { userid: ann.userId });
+        await befriend(t.app, me, bob);
+        return [ann.email, { status: '' }];
+      },
+    ],
+    [
+      'a follow',
+      async () => {
+        await befriend(t.app, ann, me);
+        return [ann.email, { status: 'following' }];
+      },
+    ],
+    [
+      'my request',
+      async () => {
+        await output(t.app, me, 'send_invite', { userid: ann.userId });
+        return [ann.email, { status: 'waitingresponse', strInviteUUID: await requestId(me, ann) }];
+      },
+    ],
+    [
+      'their request',
+      async () => {
+        await output(t.app, ann, 'send_invite', { userid: me.userId });
+        return [ann.email, { status: 'followrequested', strInviteUUID: await requestId(ann, me) }];
+      },
+    ],
+    [
+      'my invitation to an address registered but not confirmed yet',
+      async () => {
+        await output(t.app, me, 'send_invite', { strInviteesEmail: 'cleo@example.org' });
+        await registerAndLogin(t.app, { email: 'cleo@example.org' });
+        const invitation = await t.app.store.invitations.findPending(me.userId, 'cleo@example.org');
+        return [
+          'cleo@example.org',
+          { status: 'waitingregistration', strInviteUUID: invitation?.id },
+        ];
+      },
+    ],
+  ])('says where I stand with the person found: %s', async (_case, arrange) => {
+    const [email, relation] = await arrange();
+    const { arrUsersFound } = await output<{ arrUsersFound: Record<string, unknown>[] }>(
+      t.app,
+      me,
+      'find_user',
+      { strUserSearchEmail: email },
+    );
+    expect(arrUsersFound).toHaveLength(1);
+    const [found] = arrUsersFound;
+    expect(found).toHaveProperty('status');
+    expect({ status: found?.status, strInviteUUID: found?.strInviteUUID }).toEqual(relation);
+    // The request's id was there to compare with, so the comparison means something.
+    if ('strInviteUUID' in relation) expect(relation.strInviteUUID).toEqual(expect.any(String));
+  });
 });
 
 describe('profiles of other people', () => {

@@ -169,9 +169,17 @@ export interface Geolocation {
 }
 
 /**
+ * Why a scan could not have the camera: it is not allowed (by the user or the
+ * browser), the device has none, or another app holds it.
+ */
+export type CameraProblem = 'denied' | 'missing' | 'busy';
+
+/**
  * The barcode scanner. Exactly one of the three answers comes, once, later:
  * the code read (its text, and the scanner's name for its format, such as
- * "ean_13"), the user's cancellation, or a failure with a readable message.
+ * "ean_13"), the user's cancellation, or a failure with a readable message,
+ * and with the camera problem when the camera could not be had (other
+ * failures, such as a reader that could not load, come without one).
  * The function returned ends a scan still under way, with no answer at all
  * (for a caller that has gone away).
  */
@@ -179,7 +187,7 @@ export interface BarcodeScanner {
   scan(
     found: (code: { text: string; format: string }) => void,
     cancelled: () => void,
-    failed: (message: string) => void,
+    failed: (message: string, camera?: CameraProblem) => void,
   ): () => void;
 }
 

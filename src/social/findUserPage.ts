@@ -1,34 +1,126 @@
 import { settings } from '../config/settings';
-import { findUser } from '../gateway/actions/people';
+import { callAction } from '../gateway/action';
+import { findUser, sendInvite } from '../gateway/actions/people';
 import type { PersonRow } from '../gateway/records';
+import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
 import { byName, hide } from '../shell/dom';
+import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
 import { formSubmitHandler } from '../toolkit/formSubmit';
+import { labelOf, setLabel } from '../toolkit/labels';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
-// Finding a registered user by e-mail address; a found user opens on their
-// public profile, where a follow request can be sent.
+// Finding a registered user by e-mail address. The person found shows where
+// the user stands with them, and offers only what can be done from there:
+// a Follow for someone not followed yet, their list for someone followed,
+// the request either way, or the invitation still waiting.
+
+export const NOBODY_FOUND = 'Nobody on Plumora has that e-mail address.';
+export const FOLLOWING = 'You follow each other.';
+export const ASKED = 'Your follow request waits for their answer.';
+export const ASKED_ME = 'Wants to follow you.';
+export const INVITED = 'Your invitation waits for them to confirm their address.';
+export const SENDING_REQUEST = 'Sending Request..';
 
 const LIST = 'findUserList';
+const ERROR = 'findUserError';
 
-const foundRow: RowPattern = {
-  picture: '{strUserProfilePic}',
-  title: '{strFullName}',
+const person = { picture: '{strUserProfilePic}', title: '{strFullName}' } as const;
+/** An open request or invitation of the user's: remind, or take it back. */
+const pending = {
+  page: 'pendingRequestPage',
+  params: { useremailaddy: '{strEmail}', inviteid: '{strInviteUUID}' },
+} as const;
+
+/** Someone the user has nothing with yet: their profile, and a Follow. */
+const strangerRow: RowPattern = {
+  ...person,
   subtitle: '{nWantCount} Wishes',
   link: { page: 'publicUserPage', params: { userid: '{strUUID}' } },
+  button: { label: 'Follow', id: '{strUUID}' },
 };
 
-/** The found users, or none: an empty list is hidden and says nothing. */
-function showFound(screen: HTMLElement, people: PersonRow[]): void {
+const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods: string[] }> = {
+  following: {
+    listItemHtml: {
+      ...person,
+      subtitle: FOLLOWING,
+      subtitleEmphasis: 'See their list.',
+      emphasisLook: 'strong',
+      link: { page: 'userPage', params: { userid: '{strUUID}' } },
+    },
+    listItemMethods: ['userid'],
+  },
+  waitingresponse: {
+    listItemHtml: { ...person, look: 'waiting', subtitle: ASKED, link: pending },
+    listItemMethods: ['useremailaddy', 'inviteid'],
+  },
+  followrequested: {
+    listItemHtml: {
+      ...person,
+      look: 'request',
+      subtitle: ASKED_ME,
+      subtitleEmphasis: 'Tap to respond.',
+      emphasisLook: 'strong',
+      link: {
+        page: 'friendRequestPage',
+        params: { userid: '{strUUID}', inviteid: '{strInviteUUID}' },
+      },
+    },
+    listItemMethods: ['userid', 'inviteid'],
+  },
+  waitingregistration: {
+    listItemHtml: { ...person, look: 'waiting', subtitle: INVITED, link: pending },
+    listItemMethods: ['useremailaddy', 'inviteid'],
+  },
+};
+
+/** The people found; after a search that answered, an empty list says nobody was found. */
+function showFound(screen: HTMLElement, people: PersonRow[], answered: boolean): void {
   listViewHandler<PersonRow>({
     root: screen,
     listElementId: LIST,
     listItemsArray: countsAsText(processProfileThumbnails(people), ['nWantCount']),
-    listItemHtml: foundRow,
+    listItemHtml: strangerRow,
     listItemMethods: ['userid'],
+    onEach: (found) => rowsByStatus[found.status],
+    emptyResultMessage: answered ? NOBODY_FOUND : undefined,
   });
+}
+
+function setError(screen: HTMLElement, text: string | undefined): void {
+  const field = byName(screen, ERROR);
+  if (!field) return;
+  field.textContent = text ?? '';
+  field.hidden = text === undefined;
+}
+
+/** A Follow asks the person found; a refusal is said in the screen's error field. */
+function follow(screen: HTMLElement, button: HTMLElement): void {
+  if (isDisabled(button)) return;
+  const label = labelOf(button);
+  const giveBack = () => {
+    setLabel(button, label);
+    enableUiElement(button);
+  };
+  setError(screen, undefined);
+  setLabel(button, SENDING_REQUEST);
+  disableUiElement(button);
+  callAction(
+    sendInvite,
+    { userid: button.dataset.id ?? '' },
+    (answer) => {
+      if (answer.error === undefined) {
+        changePage('followingPage');
+        return;
+      }
+      giveBack();
+      setError(screen, answer.error);
+    },
+    giveBack,
+  );
 }
 
 export const findUserScreen = defineScreen({
@@ -37,6 +129,10 @@ export const findUserScreen = defineScreen({
   bind: (screen) => {
     // Without a Facebook application there are no Facebook friends to find.
     if (!settings().facebookAppId) hide(byName(screen, 'findUserFacebook'));
+    byName(screen, LIST)?.addEventListener('click', (event) => {
+      const button = (event.target as Element).closest<HTMLElement>('.row-button');
+      if (button) follow(screen, button);
+    });
     const form = byName<HTMLFormElement>(screen, 'findUserForm');
     if (!form) return;
     formSubmitHandler({
@@ -44,9 +140,9 @@ export const findUserScreen = defineScreen({
       submitButton: 'findUserButton',
       progressLabel: 'Looking For Matches..',
       action: findUser,
-      errorElement: 'findUserError',
-      onFailure: () => showFound(screen, []),
-      onSuccess: (answer) => showFound(screen, answer.output?.arrUsersFound ?? []),
+      errorElement: ERROR,
+      onFailure: () => showFound(screen, [], false),
+      onSuccess: (answer) => showFound(screen, answer.output?.arrUsersFound ?? [], true),
     });
   },
 });

@@ -18,8 +18,22 @@ import {
 } from '../testing/steps';
 import { CHROME_RETURN_MS } from '../toolkit/typingChrome';
 import { SENDING, SENT } from '../toolkit/multipleSelect';
-import { findUserScreen } from './findUserPage';
-import { inviteContactsScreen, NO_CONTACTS } from './inviteContactsPage';
+import {
+  ASKED,
+  ASKED_ME,
+  FOLLOWING,
+  findUserScreen,
+  INVITED,
+  NOBODY_FOUND,
+  SENDING_REQUEST,
+} from './findUserPage';
+import {
+  CANNOT_SHARE,
+  inviteContactsScreen,
+  LOOKUP_FAILED,
+  NO_ADDRESSES,
+  NONE_CHOSEN,
+} from './inviteContactsPage';
 import { inviteScreen } from './invitePage';
 
 // Inviting by e-mail, from the phone's contacts, and finding a user by e-mail.
@@ -72,6 +86,18 @@ describe('the invitation form', () => {
     expect(el('inviteError').textContent).toBe('You cannot invite yourself.');
     expect(textOf(el('inviteButton'))).toBe('Send Invitation');
     expect(globals.currentActivePageId).toBe('invitePage');
+  });
+
+  it.each([
+    ['offers inviting from the contacts where the device shares them', true],
+    ['does not offer it where the device has no contacts lookup', false],
+  ])('%s', (_case, hasContacts) => {
+    if (!hasContacts) p.contacts = undefined;
+    changePage('invitePage');
+    expect(el('inviteFromContacts').hidden).toBe(!hasContacts);
+    if (!hasContacts) return;
+    tap(el('inviteFromContacts').querySelector('button'));
+    expect(globals.currentActivePageId).toBe('inviteContactsPage');
   });
 
   it('a sent invitation leads to the following list', async () => {
@@ -170,33 +196,78 @@ describe('inviting contacts', () => {
     ]);
   });
 
+  const waysOn = () =>
+    ['inviteContactsAgain', 'inviteContactsWaysOn'].filter((name) => !el(name).hidden);
+  const nothingToSend = () =>
+    ['inviteContactsSelectAllButton', 'inviteContactsButton'].every(
+      (name) => el(name).closest<HTMLElement>('[data-area]')!.hidden,
+    );
+
   it.each([
     {
       name: 'a device without a contacts lookup',
       setUp: () => (p.contacts = undefined),
-      banner: "Device doesn't support this action",
+      text: CANNOT_SHARE,
+      again: false,
     },
     {
       name: 'a failed lookup',
       setUp: () => (contacts.result = { message: 'Permission denied' }),
-      banner: 'Contacts: Permission denied',
+      text: 'Permission denied',
+      again: true,
     },
-  ])('$name: the banner, and the list keeps loading', async ({ setUp, banner }) => {
+    {
+      name: 'a lookup failed without a message',
+      setUp: () => (contacts.result = { message: '' }),
+      text: LOOKUP_FAILED,
+      again: true,
+    },
+  ])('$name: says so, stops loading, and offers a way on', async ({ setUp, text, again }) => {
     setUp();
     changePage('inviteContactsPage');
     await settle();
-    expect(bannerTexts()).toEqual([banner]);
-    expect(el('inviteContactsLoading').hidden).toBe(false);
+    expect(el('inviteContactsError').hidden).toBe(false);
+    expect(textOf(el('inviteContactsError'))).toBe(text);
+    expect(bannerTexts()).toEqual([]);
+    expect(el('inviteContactsLoading').hidden).toBe(true);
     expect(rows()).toEqual([]);
+    expect(nothingToSend()).toBe(true);
+    expect(waysOn()).toEqual(
+      again ? ['inviteContactsAgain', 'inviteContactsWaysOn'] : ['inviteContactsWaysOn'],
+    );
+    tap(el('inviteContactsWaysOn').querySelector('[data-page-link="invitePage"]'));
+    expect(globals.currentActivePageId).toBe('invitePage');
   });
 
-  it('only contacts without e-mail: the message, and nothing to select or send', async () => {
-    await open([person('Noor', []), person('Sam', [])]);
-    expect(el('inviteContactsListMessage').textContent).toBe(NO_CONTACTS);
-    expect(el('inviteContactsSelectAllButton').closest<HTMLElement>('[data-area]')!.hidden).toBe(
-      true,
-    );
-    expect(el('inviteContactsButton').closest<HTMLElement>('[data-area]')!.hidden).toBe(true);
+  it('choosing again after a failed lookup asks again and lists what it gives', async () => {
+    contacts.result = { message: 'Permission denied' };
+    changePage('inviteContactsPage');
+    await settle();
+    contacts.result = { contacts: [person('Ana', ['a@x.test'])] };
+    tap('inviteContactsAgain');
+    await settle();
+    expect(contacts.finds).toBe(2);
+    expect(el('inviteContactsError').hidden).toBe(true);
+    expect(rows().map((r) => rowView(r).slice(0, 2))).toEqual([['Ana', 'a@x.test']]);
+    expect(waysOn()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no contacts chosen', contacts: [], message: NONE_CHOSEN },
+    {
+      name: 'only contacts without e-mail',
+      contacts: [person('Noor', []), person('Sam', [])],
+      message: NO_ADDRESSES,
+    },
+  ])('$name: the message, nothing to send, and contacts to choose again', async (given) => {
+    await open(given.contacts);
+    expect(el('inviteContactsListMessage').textContent).toBe(given.message);
+    expect(el('inviteContactsLoading').hidden).toBe(true);
+    expect(el('inviteContactsError').hidden).toBe(true);
+    expect(nothingToSend()).toBe(true);
+    expect(waysOn()).toEqual(['inviteContactsAgain', 'inviteContactsWaysOn']);
+    tap('inviteContactsAgain');
+    expect(contacts.finds).toBe(2);
   });
 
   it('a lookup answered after the screen was left changes nothing', async () => {
@@ -210,7 +281,13 @@ describe('inviting contacts', () => {
 });
 
 describe('finding a user by e-mail', () => {
-  beforeEach(() => changePage('findUserPage'));
+  // The screens a person found leads to, bare.
+  const leadsTo = ['userPage', 'pendingRequestPage', 'friendRequestPage', 'followingPage'] as const;
+  beforeEach(() => {
+    declareScreens(leadsTo.map((id) => ({ id })));
+    leadsTo.forEach((id) => addTemplate(id));
+    changePage('findUserPage');
+  });
 
   const search = async (email: string, reply: unknown) => {
     p.respond = answers({ find_user: reply });
@@ -221,37 +298,117 @@ describe('finding a user by e-mail', () => {
   const maya = {
     strUUID: 'u-7',
     strFullName: 'Maya Brook',
+    strEmail: 'maya@example.org',
     strUserProfilePic: null,
     nWantCount: 0,
+    status: '',
   };
+  const found = (relation: Record<string, string> = {}) => ({
+    output: { arrUsersFound: [{ ...maya, ...relation }] },
+  });
+  const row = () => rows('findUserList')[0];
+  const followButton = () => row().querySelector<HTMLElement>('.row-button');
 
   it('shows the match, which opens their public profile', async () => {
-    await search('maya@example.org', { output: { arrUsersFound: [maya] } });
+    await search('maya@example.org', found());
     expect(sent('find_user')).toEqual([
       { strUserSearchEmail: 'maya@example.org', userUUID: 'u-1' },
     ]);
     expect(rows('findUserList').map(rowView)).toEqual([
       ['Maya Brook', '0 Wishes', DEFAULT_PICTURE],
     ]);
-    tap(rows('findUserList')[0].querySelector('.row-link'));
+    expect(textOf(followButton())).toBe('Follow');
+    tap(row().querySelector('.row-link'));
     expect(globals.currentActivePageId).toBe('publicUserPage');
     expect(pageParams('publicUserPage')).toEqual({ userid: 'u-7' });
   });
 
   it.each([
-    { name: 'no match', reply: { output: { arrUsersFound: [] } }, error: null },
+    {
+      status: 'following',
+      subtitle: `${FOLLOWING} See their list.`,
+      page: 'userPage',
+      params: { userid: 'u-7' },
+    },
+    {
+      status: 'waitingresponse',
+      subtitle: ASKED,
+      page: 'pendingRequestPage',
+      params: { useremailaddy: 'maya@example.org', inviteid: 'r-1' },
+    },
+    {
+      status: 'followrequested',
+      subtitle: `${ASKED_ME} Tap to respond.`,
+      page: 'friendRequestPage',
+      params: { userid: 'u-7', inviteid: 'r-1' },
+    },
+    {
+      status: 'waitingregistration',
+      subtitle: INVITED,
+      page: 'pendingRequestPage',
+      params: { useremailaddy: 'maya@example.org', inviteid: 'r-1' },
+    },
+  ])(
+    'someone with status $status: says so, offers no Follow, and opens $page',
+    async ({ status, subtitle, page, params }) => {
+      await search(
+        'maya@example.org',
+        found(status === 'following' ? { status } : { status, strInviteUUID: 'r-1' }),
+      );
+      expect(rowView(row()).slice(0, 2)).toEqual(['Maya Brook', subtitle]);
+      expect(followButton()).toBeNull();
+      tap(row().querySelector('.row-link'));
+      expect(globals.currentActivePageId).toBe(page);
+      expect(pageParams(page as (typeof leadsTo)[number])).toEqual(params);
+    },
+  );
+
+  it.each([
+    { name: 'sent', reply: { output: true }, page: 'followingPage', error: null },
+    {
+      name: 'refused',
+      reply: { error: 'You already follow this person.' },
+      page: 'findUserPage',
+      error: 'You already follow this person.',
+    },
+  ])('a Follow $name: the following list, or the refusal in the form', async (given) => {
+    await search('maya@example.org', found());
+    p.respond = answers({ send_invite: given.reply });
+    tap(followButton());
+    expect(textOf(followButton())).toBe(SENDING_REQUEST);
+    tap(followButton());
+    await settle();
+    expect(sent('send_invite')).toEqual([{ userid: 'u-7', userUUID: 'u-1' }]);
+    expect(globals.currentActivePageId).toBe(given.page);
+    if (given.error === null) return;
+    expect(el('findUserError').hidden).toBe(false);
+    expect(el('findUserError').textContent).toBe(given.error);
+    expect(textOf(followButton())).toBe('Follow');
+    expect(bannerTexts()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'no match',
+      reply: { output: { arrUsersFound: [] } },
+      error: null,
+      message: NOBODY_FOUND,
+    },
     {
       name: 'a refusal',
       reply: { error: 'Please enter a valid e-mail address.' },
       error: 'Please enter a valid e-mail address.',
+      message: null,
     },
-  ])('$name after a match: the earlier rows are gone', async ({ reply, error }) => {
-    await search('maya@example.org', { output: { arrUsersFound: [maya] } });
+  ])('$name after a match: the earlier rows are gone', async ({ reply, error, message }) => {
+    await search('maya@example.org', found());
     await search('nobody', reply);
     expect(rows('findUserList')).toEqual([]);
     expect(el('findUserList').hidden).toBe(true);
     const errorField = el('findUserError');
     expect(errorField.hidden ? null : errorField.textContent).toBe(error);
+    const messageField = el('findUserListMessage');
+    expect(messageField.hidden ? null : messageField.textContent).toBe(message);
     expect(textOf(el('findUserButton'))).toBe('Search');
   });
 });

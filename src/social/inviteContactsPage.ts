@@ -1,7 +1,7 @@
 import { platform } from '../platform/installed';
 import type { Contact } from '../platform/services';
 import { byName, hide, show } from '../shell/dom';
-import { showError, showRefusal } from '../shell/notices';
+import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { listMultipleSelectHandler, listPopulationComplete } from '../toolkit/multipleSelect';
@@ -10,8 +10,11 @@ import { defaultProfileThumb } from '../toolkit/thumbnails';
 // Inviting people picked from the phone's contacts: one check-box row per
 // e-mail address, and one invitation per chosen row.
 
-export const NO_CONTACTS = "We couldn't find your contacts. Check your privacy settings.";
-const NOT_SUPPORTED = 'Your device does not support this feature.';
+export const NONE_CHOSEN = 'No contacts were chosen.';
+export const NO_ADDRESSES = 'None of the contacts chosen has an e-mail address.';
+export const CANNOT_SHARE =
+  'This device cannot share its contacts with Plumora. You can invite people by their e-mail address instead.';
+export const LOOKUP_FAILED = 'Your contacts could not be read.';
 
 const LIST = 'inviteContactsList';
 
@@ -54,10 +57,35 @@ const contactRow: RowPattern = {
   checkName: 'arrContactList',
 };
 
+/** Says in the screen's alert line what went wrong. */
+function showProblem(screen: HTMLElement, text: string): void {
+  const line = byName(screen, 'inviteContactsError');
+  if (!line) return;
+  line.textContent = text;
+  line.hidden = false;
+}
+
+/** Offers inviting by e-mail, and choosing the contacts again where that can help. */
+function offerWaysOn(screen: HTMLElement, chooseAgain: boolean): void {
+  show(byName(screen, 'inviteContactsWaysOn'));
+  if (!chooseAgain) return;
+  const again = byName(screen, 'inviteContactsAgain');
+  show(again);
+  again?.addEventListener('click', () => changePage('inviteContactsPage'));
+}
+
 export const inviteContactsScreen = defineScreen({
   id: 'inviteContactsPage',
   chrome: { back: true, addUser: true },
   bind: (screen, visit) => {
+    const contacts = platform().contacts;
+    // Reached without a contacts lookup (a reload, an old link): nothing to wait for.
+    if (!contacts) {
+      hide(byName(screen, 'inviteContactsIntro'));
+      showProblem(screen, CANNOT_SHARE);
+      offerWaysOn(screen, false);
+      return;
+    }
     const loading = byName(screen, 'inviteContactsLoading');
     show(loading);
     listMultipleSelectHandler({
@@ -68,11 +96,6 @@ export const inviteContactsScreen = defineScreen({
       formInputName: 'arrContactList',
     });
 
-    const contacts = platform().contacts;
-    if (!contacts) {
-      showError(NOT_SUPPORTED);
-      return;
-    }
     // The lookup's answers count only while this screen is on show.
     contacts.find(
       visit.guard((found) => {
@@ -82,11 +105,16 @@ export const inviteContactsScreen = defineScreen({
           listElementId: LIST,
           listItemsArray: contactEntries(found, defaultProfileThumb()),
           listItemHtml: contactRow,
-          emptyResultMessage: NO_CONTACTS,
+          emptyResultMessage: found.length === 0 ? NONE_CHOSEN : NO_ADDRESSES,
+          onEmpty: () => offerWaysOn(screen, true),
         });
         byName(screen, LIST)?.dispatchEvent(new Event(listPopulationComplete));
       }),
-      visit.guard((message) => showRefusal('Contacts', String(message))),
+      visit.guard((message) => {
+        hide(loading);
+        showProblem(screen, String(message).trim() || LOOKUP_FAILED);
+        offerWaysOn(screen, true);
+      }),
     );
   },
 });

@@ -1,12 +1,14 @@
 import { sendInvite } from '../gateway/actions/people';
-import { byName } from '../shell/dom';
+import { platform } from '../platform/installed';
+import { byName, hide } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { hideChromeWhileTyping } from '../toolkit/typingChrome';
 
 // Inviting one person by e-mail address: someone not registered gets an
-// invitation e-mail, a registered user a follow request.
+// invitation e-mail, a registered user a follow request. Inviting from the
+// contacts is offered only where the device can share them.
 
 export const inviteScreen = defineScreen({
   id: 'invitePage',
@@ -14,6 +16,7 @@ export const inviteScreen = defineScreen({
   highlight: 'invitePage',
   chrome: { title: 'Invite Your Friends', profile: true },
   bind: (screen, visit) => {
+    if (!platform().contacts) hide(byName(screen, 'inviteFromContacts'));
     const form = byName<HTMLFormElement>(screen, 'inviteForm');
     if (!form) return;
     hideChromeWhileTyping(form, visit);

@@ -13,9 +13,12 @@ import {
   el,
   rows,
   settle,
+  shown,
   tap,
+  textOf,
   sentFields,
 } from '../testing/steps';
+import { CAMERA_TEXTS } from './addWantScanPage';
 import { KEYSTROKE_PAUSE_MS } from './addWantBarcodePage';
 import { ALREADY_WISHED, NO_PRODUCT_INFO } from './newProductPage';
 import { NO_PRODUCTS } from './productSearch';
@@ -328,6 +331,11 @@ describe('scanning a code', () => {
     changePage('addWantScanPage');
     await settle();
   };
+  const problem = () => el('addWantScanProblem');
+  const waysOn = () =>
+    ['addWantScanAgain', 'addWantScanOr', 'addWantScanManualDetails'].filter(
+      (name) => !el(name).hidden,
+    );
 
   it("looks the scanned code up under the scanner's own format name", async () => {
     p.respond = answers({ find_product: found({ google: [hit('Rose Gold Hoop Earrings')] }) });
@@ -335,6 +343,8 @@ describe('scanning a code', () => {
     expect(sentFields(lookups()[0])).toMatchObject({ ItemId: '4006381333931', IdType: 'ean_13' });
     expect(header('addWantScanListGoogle')).toBe('Google Results (1)');
     expect(document.getElementById('footer')!.hidden).toBe(false);
+    expect(waysOn()).toEqual([]);
+    expect(problem().hidden).toBe(true);
   });
 
   it('a code that finds nothing offers another scan, or the wish by hand with the code', async () => {
@@ -348,24 +358,54 @@ describe('scanning a code', () => {
     expect(el<HTMLInputElement>('scratchProductUPC').value).toBe('4006381333931');
   });
 
-  it.each([
-    ['a cancelled scan', { cancelled: true as const }, 'dashboardPage', 0],
-    ['a failed scan', { message: 'Camera access was not allowed.' }, 'addWantScanPage', 1],
-  ])('%s', async (_case, result, page, bannerCount) => {
-    (p.scanner as FakeScanner).result = result;
+  it('a cancelled scan goes back to the dashboard', async () => {
+    (p.scanner as FakeScanner).result = { cancelled: true };
     await scan();
-    expect(globals.currentActivePageId).toBe(page);
-    expect(banners()).toBe(bannerCount);
+    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(banners()).toBe(0);
   });
 
-  it('without a scanner the device banner; leaving a scan still running stops it', async () => {
-    const scanner = p.scanner as FakeScanner;
+  it.each([
+    ['denied', CAMERA_TEXTS.denied],
+    ['missing', CAMERA_TEXTS.missing],
+    ['busy', CAMERA_TEXTS.busy],
+    [undefined, 'The barcode reader could not be loaded.'],
+  ] as const)(
+    'a scan failed with camera problem %s says why, asks again, or leads to the wish by hand',
+    async (camera, text) => {
+      const scanner = p.scanner as FakeScanner;
+      scanner.result = { message: 'The barcode reader could not be loaded.', camera };
+      await scan();
+      expect(globals.currentActivePageId).toBe('addWantScanPage');
+      expect(textOf(problem())).toBe(text);
+      expect(problem().getAttribute('role')).toBe('alert');
+      expect(banners()).toBe(0);
+      expect(el('addWantScanLoading').hidden).toBe(true);
+      expect(waysOn()).toEqual(['addWantScanAgain', 'addWantScanOr', 'addWantScanManualDetails']);
+      expect(shown('footer')).toBe(true);
+
+      tap('addWantScanAgain');
+      await settle();
+      expect(scanner.scans).toBe(2);
+      expect(textOf(problem())).toBe(text);
+      tap('addWantScanManualDetails');
+      expect(globals.currentActivePageId).toBe('addWantScratchPage');
+      expect(el('scratchProductUPC')).toBeNull();
+    },
+  );
+
+  it('without a scanner it says there is no camera and offers only the wish by hand', async () => {
     p.scanner = undefined;
     await scan();
-    expect(document.querySelector('#content .banner-text')?.textContent).toBe(
-      "Device doesn't support this action",
-    );
-    p.scanner = scanner;
+    expect(textOf(problem())).toBe(CAMERA_TEXTS.missing);
+    expect(waysOn()).toEqual(['addWantScanManualDetails']);
+    expect(banners()).toBe(0);
+    tap('addWantScanManualDetails');
+    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+  });
+
+  it('leaving a scan still running stops it', () => {
+    const scanner = p.scanner as FakeScanner;
     changePage('addWantScanPage');
     changePage('ideasPage');
     expect(scanner.stops).toBe(1);

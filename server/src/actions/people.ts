@@ -3,7 +3,7 @@ import { ideasRequestMail, invitationMail, reminderMail } from '../mail/people-m
 import { messages } from '../messages.js';
 import { absolutePicture } from '../public-url.js';
 import type { Profile, Store } from '../store/store.js';
-import type { FollowStatus, FollowingRow } from '../wire/contract.js';
+import type { FollowStatus, FollowingRow, FoundPersonRow } from '../wire/contract.js';
 import {
   ok,
   refuse,
@@ -113,14 +113,39 @@ async function removeUser(ctx: SignedInContext<'remove_user'>): Promise<Answer<'
   return removed ? ok(true) : refuse(messages.personNotFound);
 }
 
+/**
+ * Where the user stands with a person: a follow, a request either way, or
+ * the user's own invitation to their address, with its id; nothing else.
+ */
+async function relationTo(
+  store: Store,
+  myId: string,
+  person: Profile,
+): Promise<Pick<FoundPersonRow, 'status' | 'strInviteUUID'>> {
+  if (await store.follows.isFollowing(myId, person.id)) return { status: 'following' };
+  const asked = await store.followRequests.pendingBetween(myId, person.id);
+  if (asked) return { status: 'waitingresponse', strInviteUUID: asked.id };
+  const askedMe = await store.followRequests.pendingBetween(person.id, myId);
+  if (askedMe) return { status: 'followrequested', strInviteUUID: askedMe.id };
+  const invited = await store.invitations.findPending(myId, person.email);
+  if (invited) return { status: 'waitingregistration', strInviteUUID: invited.id };
+  return { status: '' };
+}
+
 async function findUser(ctx: SignedInContext<'find_user'>): Promise<Answer<'find_user'>> {
   const { store } = ctx;
+  const myId = ctx.session.userId;
   const email = normaliseEmail(ctx.fields.text('strUserSearchEmail'));
   if (email === null) return refuse(messages.emailInvalid);
   const user = await store.users.findByEmail(email);
-  const profile = user && user.id !== ctx.session.userId ? await store.profiles.get(user.id) : null;
-  const found = profile
-    ? [personRow(profile, ctx.publicBase, await countsFor(store, ctx.session.userId, profile.id))]
+  const profile = user && user.id !== myId ? await store.profiles.get(user.id) : null;
+  const found: FoundPersonRow[] = profile
+    ? [
+        {
+          ...personRow(profile, ctx.publicBase, await countsFor(store, myId, profile.id)),
+          ...(await relationTo(store, myId, profile)),
+        },
+      ]
     : [];
   return ok({ arrUsersFound: found });
 }

@@ -13,10 +13,10 @@ import type {
   AccountInfo,
   DashboardInfo,
   FollowingRow,
+  FoundPersonRow,
   FriendRow,
   GifteeInfo,
   LoginCheck,
-  PersonRow,
   PlaceRow,
   ProductInfo,
   ProductSearch,
@@ -203,7 +203,7 @@ export const contract = {
   },
   find_user: {
     fields: { strUserSearchEmail: text },
-    output: shape<{ arrUsersFound: PersonRow[] }>(),
+    output: shape<{ arrUsersFound: FoundPersonRow[] }>(),
   },
   /** Those of the listed ids that are the user's Facebook friends and use the service. */
   get_facebook_friends: {

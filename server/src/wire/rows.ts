@@ -55,6 +55,20 @@ export interface FollowingRow extends PersonRow {
   strInviteesEmail?: string;
 }
 
+/**
+ * A person the user search found, and where the searcher stands with them:
+ * only what the searcher already has with that person.
+ */
+export interface FoundPersonRow extends PersonRow {
+  /**
+   * A follow, a request either way, or the searcher's own invitation to the
+   * address still waiting; the empty text when there is none of these.
+   */
+  status: FollowStatus | '';
+  /** The request or invitation the status stands for; not on follows. */
+  strInviteUUID?: string;
+}
+
 /** The session a sign-in opened. */
 export interface SessionInfo {
   strUUID: string;

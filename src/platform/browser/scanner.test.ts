@@ -43,7 +43,7 @@ function startScan(options: Parameters<typeof createBrowserScanner>[0]) {
   const answers = () => [
     ...found.mock.calls.map(([code]) => ['found', code]),
     ...cancelled.mock.calls.map(() => ['cancelled']),
-    ...failed.mock.calls.map(([message]) => ['failed', message]),
+    ...failed.mock.calls.map(([message, cause]) => ['failed', message, cause]),
   ];
   return { found, cancelled, failed, answers, stop };
 }
@@ -133,29 +133,36 @@ describe('a scan that cannot read', () => {
     throw new DOMException('denied', name);
   };
 
+  // The camera problem tells the screen what to say; the message is for the log.
   it.each([
-    ['no camera access at all', null, SCANNER_MESSAGES.noCamera],
+    ['no camera access at all', null, SCANNER_MESSAGES.noCamera, 'missing'],
+    ['camera permission refused', refusal('NotAllowedError'), SCANNER_MESSAGES.refused, 'denied'],
+    ['a camera blocked by policy', refusal('SecurityError'), SCANNER_MESSAGES.refused, 'denied'],
+    ['no camera found', refusal('NotFoundError'), SCANNER_MESSAGES.notFound, 'missing'],
+    ['no back camera', refusal('OverconstrainedError'), SCANNER_MESSAGES.notFound, 'missing'],
+    ['the camera held by another app', refusal('NotReadableError'), SCANNER_MESSAGES.busy, 'busy'],
     [
-      'camera permission refused',
-      { getUserMedia: refusal('NotAllowedError') },
-      SCANNER_MESSAGES.refused,
+      'an abort of the camera prompt',
+      refusal('AbortError'),
+      SCANNER_MESSAGES.notStarted,
+      undefined,
     ],
-    ['no camera found', { getUserMedia: refusal('NotFoundError') }, SCANNER_MESSAGES.notFound],
-    [
-      'the camera held by another app',
-      { getUserMedia: refusal('NotReadableError') },
-      SCANNER_MESSAGES.busy,
-    ],
-  ])('fails with a message when there is %s', async (_case, mediaDevices, message) => {
-    const scan = startScan({ mediaDevices, loadReader: async () => fakeReader().reader });
-    await vi.waitFor(() => expect(scan.failed).toHaveBeenCalled());
-    pressEscape();
-    await settle();
+  ])(
+    'fails with a message and its cause when there is %s',
+    async (_case, getUserMedia, message, cause) => {
+      const scan = startScan({
+        mediaDevices: getUserMedia && { getUserMedia },
+        loadReader: async () => fakeReader().reader,
+      });
+      await vi.waitFor(() => expect(scan.failed).toHaveBeenCalled());
+      pressEscape();
+      await settle();
 
-    expect(scan.answers()).toEqual([['failed', message]]);
-    expect(view()).toBeNull();
-    expect(app.inert).toBe(false);
-  });
+      expect(scan.answers()).toEqual([['failed', message, cause]]);
+      expect(view()).toBeNull();
+      expect(app.inert).toBe(false);
+    },
+  );
 
   it.each([
     [
@@ -184,7 +191,7 @@ describe('a scan that cannot read', () => {
       await vi.waitFor(() => expect(scan.failed).toHaveBeenCalled());
       await settle();
 
-      expect(scan.answers()).toEqual([['failed', message]]);
+      expect(scan.answers()).toEqual([['failed', message, undefined]]);
       expect(camera.allStopped()).toBe(true);
       expect(view()).toBeNull();
     },

@@ -1,4 +1,4 @@
-import type { BarcodeScanner } from '../services';
+import type { BarcodeScanner, CameraProblem } from '../services';
 import { openScannerView } from './scannerView';
 
 // Barcodes read through the camera: a full-screen view shows the back
@@ -43,25 +43,47 @@ export const SCANNER_MESSAGES = {
   noReader: 'The barcode reader could not be loaded.',
 } as const;
 
-/** A readable message for a refusal of getUserMedia. */
-function cameraMessage(error: unknown): string {
+/** The camera problem of a refusal of getUserMedia, by the error's name; none for others. */
+function cameraProblemOf(error: unknown): CameraProblem | undefined {
   const name =
     typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return SCANNER_MESSAGES.refused;
+      return 'denied';
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return SCANNER_MESSAGES.notFound;
+      return 'missing';
     case 'NotReadableError':
-      return SCANNER_MESSAGES.busy;
+      return 'busy';
     default:
-      return SCANNER_MESSAGES.notStarted;
+      return undefined;
   }
 }
 
-class ScanFailure extends Error {}
+const PROBLEM_MESSAGES: Record<CameraProblem, string> = {
+  denied: SCANNER_MESSAGES.refused,
+  missing: SCANNER_MESSAGES.notFound,
+  busy: SCANNER_MESSAGES.busy,
+};
+
+/** A failure that ends a scan: its message, and the camera problem behind it if there is one. */
+class ScanFailure extends Error {
+  readonly camera?: CameraProblem;
+  constructor(message: string, camera?: CameraProblem) {
+    super(message);
+    this.camera = camera;
+  }
+}
+
+/** The failure of a refused getUserMedia. */
+function cameraFailure(error: unknown): ScanFailure {
+  const problem = cameraProblemOf(error);
+  return new ScanFailure(
+    problem ? PROBLEM_MESSAGES[problem] : SCANNER_MESSAGES.notStarted,
+    problem,
+  );
+}
 
 const loadDefaultReader = (formats: readonly string[]) =>
   import('./scannerDetector').then((m) => m.loadBarcodeReader(formats));
@@ -79,7 +101,7 @@ export function createBrowserScanner(options: BrowserScannerOptions = {}): Barco
       let done = false;
       if (typeof mediaDevices?.getUserMedia !== 'function') {
         queueMicrotask(() => {
-          if (!done) failed(SCANNER_MESSAGES.noCamera);
+          if (!done) failed(SCANNER_MESSAGES.noCamera, 'missing');
           done = true;
         });
         return () => void (done = true);
@@ -125,7 +147,7 @@ export function createBrowserScanner(options: BrowserScannerOptions = {}): Barco
         try {
           camera = await getUserMedia({ video: { facingMode: 'environment' }, audio: false });
         } catch (error) {
-          throw new ScanFailure(cameraMessage(error));
+          throw cameraFailure(error);
         }
         if (done) return stopTracks(camera);
         stream = camera;
@@ -137,7 +159,9 @@ export function createBrowserScanner(options: BrowserScannerOptions = {}): Barco
 
       start().catch((error: unknown) =>
         finish(() =>
-          failed(error instanceof ScanFailure ? error.message : SCANNER_MESSAGES.notStarted),
+          error instanceof ScanFailure
+            ? failed(error.message, error.camera)
+            : failed(SCANNER_MESSAGES.notStarted),
         ),
       );
       return () => finish(() => undefined);

@@ -1,5 +1,6 @@
 import type {
   BarcodeScanner,
+  CameraProblem,
   Contact,
   Contacts,
   CredentialStore,
@@ -146,11 +147,17 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
-/** A scanner whose outcome the test sets: a code read, a cancellation or a failure. */
+/**
+ * A scanner whose outcome the test sets: a code read, a cancellation, or a
+ * failure, with the camera problem behind it where there is one.
+ */
 export class FakeScanner implements BarcodeScanner {
   /** How many scans were started. */
   scans = 0;
-  result: { text: string; format: string } | { cancelled: true } | { message: string } = {
+  result:
+    | { text: string; format: string }
+    | { cancelled: true }
+    | { message: string; camera?: CameraProblem } = {
     text: '4006381333931',
     format: 'ean_13',
   };
@@ -165,7 +172,7 @@ export class FakeScanner implements BarcodeScanner {
       done = true;
       if ('text' in result) found({ text: result.text, format: result.format });
       else if ('cancelled' in result) cancelled();
-      else failed(result.message);
+      else failed(result.message, result.camera);
     });
     return () => {
       if (done) return;
