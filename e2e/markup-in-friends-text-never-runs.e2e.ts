@@ -287,10 +287,9 @@ test('markup in what friends type is shown as text on every screen and never run
   );
   const pictureKept = picture.error === undefined;
 
-  // Ada invites people who have no account yet, and asks Bea to follow her.
+  // Ada invites people who have no account yet.
   for (const email of ada.invitations)
     await act(request, a.api, 'send_invite', { strInviteesEmail: email });
-  await act(request, a.api, 'send_invite', { userid: b.api.uuid });
 
   const pageA = await watchedPage(browser, watch);
   const pageB = await watchedPage(browser, watch);
@@ -298,6 +297,18 @@ test('markup in what friends type is shown as text on every screen and never run
   // Ada sees her open invitations and her request to Bea.
   at('Ada: launch');
   await launchSignedIn(pageA, a.browser);
+  // Ada finds Bea by her address, sees her public profile and asks to follow her.
+  at('Ada: finding Bea');
+  await pageA.locator('[data-name="headerProfileBtn"]').click();
+  await pageA.getByRole('link', { name: 'Follow Existing User' }).click();
+  await pageA.getByPlaceholder('Search by Email Address').fill(bea.email);
+  await pageA.getByRole('button', { name: 'Search' }).click();
+  await expect(row(pageA, 'findUserList', bea.name)).toBeVisible();
+  await check(pageA, watch, 'findUserPage', [bea.name]);
+  at('Ada: Bea found');
+  await row(pageA, 'findUserList', bea.name).click();
+  await check(pageA, watch, 'publicUserPage', [bea.name]);
+  await pageA.locator('[data-name="publicUserSendRequestButton"]').click();
   at('Ada: following, waiting');
   await footer(pageA, 'followingPage');
   await check(pageA, watch, 'followingPage', [bea.name, ...ada.invitations]);
@@ -325,12 +336,10 @@ test('markup in what friends type is shown as text on every screen and never run
   await pageB.getByRole('button', { name: 'Search' }).click();
   await expect(row(pageB, 'findUserList', ada.name)).toBeVisible();
   await check(pageB, watch, 'findUserPage', [ada.name]);
-  at('Bea: Ada found');
+  at('Bea: Ada found, who asked');
   await row(pageB, 'findUserList', ada.name).click();
-  await check(pageB, watch, 'publicUserPage', [ada.name]);
+  await check(pageB, watch, 'friendRequestPage', [ada.email, ada.name]);
   at('Bea: accepting');
-  await footer(pageB, 'followingPage');
-  await row(pageB, 'followingFriendList', ada.name).click();
   await pageB.getByRole('button', { name: 'Accept Request' }).click();
   await check(pageB, watch, 'followingPage', [ada.name]);
 

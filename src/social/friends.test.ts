@@ -4,7 +4,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { bindFooterAndScanOptions } from '../shell/bindings';
 import { changePage, goBack } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
-import { answers, banners, el, rows, settle, tap, sentOf } from '../testing/steps';
+import { answers, bannerTexts, banners, el, rows, settle, tap, sentOf } from '../testing/steps';
 import { NO_IDEAS } from './userPage';
 import { CANCEL_QUESTION, UNFOLLOW_QUESTION } from './unfollow';
 
@@ -137,6 +137,19 @@ describe('follow requests', () => {
     expect(sent('send_invite')).toEqual([{ userid: 'u-sam', userUUID: 'u-1' }]);
     expect(globals.currentActivePageId).toBe('followingPage');
     expect(banners()).toBe(0);
+  });
+
+  it("a refused follow request stays on the profile with the gateway's words", async () => {
+    p.respond = answers({
+      get_public_user_info: { output: profile },
+      send_invite: { error: 'You already asked to follow this person.' },
+    });
+    changePage('publicUserPage', { userid: 'u-sam' });
+    await settle();
+    tap('publicUserSendRequestButton');
+    await settle();
+    expect(globals.currentActivePageId).toBe('publicUserPage');
+    expect(bannerTexts()).toEqual(['Follow: You already asked to follow this person.']);
   });
 
   it('accepting with no requests left hides the Following bubble; a refused deny keeps the screen usable', async () => {

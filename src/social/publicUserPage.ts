@@ -26,8 +26,11 @@ export const publicUserScreen = defineScreen({
         buttonElementId: button,
         action: sendInvite,
         connectionParams: { userid },
-        // Sent or refused, the following list tells how things stand.
-        onComplete: () => changePage('followingPage'),
+        // A sent request shows in the following list; a refusal says why, here.
+        onComplete: (answer) => {
+          if (answer.error !== undefined) showRefusal('Follow', answer.error);
+          else changePage('followingPage');
+        },
       });
     bindPersonPicture(top);
     callAction(getPublicUserInfo, { userid }, (answer) => {
