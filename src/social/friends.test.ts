@@ -122,10 +122,10 @@ describe('follow requests', () => {
     nFollowCount: 2,
   };
 
-  it('a stranger: the name as title, and a request refused still leads to the following list, quietly', async () => {
+  it('a stranger: the name as title, and a sent request leads to the following list', async () => {
     p.respond = answers({
       get_public_user_info: { output: profile },
-      send_invite: { error: 'You have asked this person already.' },
+      send_invite: { output: 'waitingresponse' },
     });
     changePage('publicUserPage', { userid: 'u-sam' });
     await settle();
