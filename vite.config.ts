@@ -60,7 +60,8 @@ const serviceWorker = VitePWA({
     start_url: './',
     scope: './',
     display: 'standalone',
-    orientation: 'portrait',
+    // Either way round: a phone on a stand or a tablet is held as its owner likes.
+    orientation: 'any',
     theme_color: '#ffffff',
     background_color: '#f7f5f9',
     icons: manifestIcons(),

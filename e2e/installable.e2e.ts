@@ -60,7 +60,7 @@ async function installableApp(page: Page): Promise<void> {
     name: 'Plumora',
     short_name: 'Plumora',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
   });
   const maskable = data.icons.find(
     (icon) => icon.purpose === 'maskable' && icon.sizes === '512x512',

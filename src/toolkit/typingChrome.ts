@@ -7,6 +7,22 @@ import type { Visit } from '../shell/visit';
 
 const FIELDS = 'input:not([type="hidden"]), select, textarea';
 
+/** Set while a screen itself puts the focus in a field: the user is not typing yet. */
+let placing = false;
+
+/**
+ * Focuses a field for the user on arrival, keeping header and footer (the
+ * screen's title and Back) in place until the user takes the field.
+ */
+export function focusOnArrival(field: HTMLElement): void {
+  placing = true;
+  try {
+    field.focus();
+  } finally {
+    placing = false;
+  }
+}
+
 /**
  * Header and footer come back a moment after a field is left, so that the
  * tap that left it (on a button below) lands before the layout moves.
@@ -32,7 +48,14 @@ export function hideChromeWhileTyping(root: HTMLElement, visit: Visit): void {
     ui.showFooter();
   };
   root.addEventListener('focusin', (event) => {
-    if (isField(event.target)) hide();
+    if (isField(event.target) && !placing) hide();
+  });
+  // A field the screen focused is taken by the user's first tap or key in it.
+  root.addEventListener('pointerdown', (event) => {
+    if (isField(event.target) && event.target === document.activeElement) hide();
+  });
+  root.addEventListener('keydown', (event) => {
+    if (isField(event.target) && !hidden) hide();
   });
   root.addEventListener('focusout', (event) => {
     // Moving from one field to the next keeps them out of the way.

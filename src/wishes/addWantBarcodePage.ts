@@ -2,7 +2,7 @@ import { globals } from '../config/run';
 import { byName, hide, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { hideChromeWhileTyping } from '../toolkit/typingChrome';
+import { focusOnArrival, hideChromeWhileTyping } from '../toolkit/typingChrome';
 import { productSearchHandler, productSearchInit } from './productSearch';
 
 // Typing a product's code: each pause in the typing looks the code up, and
@@ -48,6 +48,6 @@ export const addWantBarcodeScreen = defineScreen({
       globals.keyStrokeIntent = token;
     };
     for (const type of ['keyup', 'change', 'input']) field.addEventListener(type, typed);
-    field.focus();
+    focusOnArrival(field);
   },
 });
