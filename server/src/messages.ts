@@ -36,7 +36,7 @@ export const messages = {
     'That Facebook account does not match your Facebook sign-in. Please try again.',
   facebookTaken: 'That Facebook account is already connected to another Plumora account.',
   facebookNeedsPassword:
-    'Please set a password before you disconnect Facebook: without one you could not sign in.',
+    'Please set a password in Account Settings before you disconnect Facebook: without one you could not sign in.',
   resetLinkDead: 'This link has expired or was already used.',
   resetMismatch: 'The two passwords do not match.',
   personNotFound: 'We could not find that person.',
