@@ -36,7 +36,11 @@ export const messages = {
     'That Facebook account does not match your Facebook sign-in. Please try again.',
   facebookTaken: 'That Facebook account is already connected to another Plumora account.',
   facebookNeedsPassword:
-    'Please set a password before you disconnect Facebook: without one you could not sign in.',
+    'Please set a password in Account Settings before you disconnect Facebook: without one you could not sign in.',
+  currentPasswordMissing: 'Please enter your current password.',
+  currentPasswordWrong: 'Your current password is incorrect.',
+  passwordChangedMeanwhile:
+    'Your password was just changed from somewhere else. Please open Account Settings again.',
   resetLinkDead: 'This link has expired or was already used.',
   resetMismatch: 'The two passwords do not match.',
   personNotFound: 'We could not find that person.',
@@ -114,6 +118,8 @@ export const fieldLabels: Readonly<Partial<Record<string, string>>> = {
   strFullName: 'your name',
   editFullName: 'your name',
   strEmail: 'the e-mail address',
+  strCurrentPasswd: 'the current password',
+  strNewPasswd: 'the new password',
   strInviteesEmail: 'the e-mail address',
   strUserSearchEmail: 'the e-mail address',
   productName: 'the product name',

@@ -39,7 +39,7 @@ describe('profile and account', () => {
     );
   });
 
-  it('get_account_info answers an unset birth date as "" and every currency by code', async () => {
+  it('get_account_info answers an unset birth date as "", every currency by code, and that there is a password', async () => {
     const info = await account();
     expect(info).toMatchObject({
       userName: 'Ada',
@@ -47,6 +47,7 @@ describe('profile and account', () => {
       birthMonth: '',
       birthDay: '',
       defaultCurrency: 'USD',
+      bHasPassword: 'true',
     });
     const codes = info.currencyCodes as Record<string, string>;
     expect(codes.USD).toBe('US Dollar');

@@ -1,15 +1,20 @@
-import { callAction } from '../gateway/action';
-import { getAccountInfo, updateAccount, type AccountInfo } from '../gateway/actions/session';
+import { updateAccount, type AccountInfo } from '../gateway/actions/session';
 import { byName } from '../shell/dom';
-import { showRefusal } from '../shell/notices';
 import { globals } from '../config/run';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { calcBirthDays, calcBirthYears } from '../toolkit/birthDate';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { chooseEntry, enableFormSelect, type SelectEntry } from '../toolkit/widgets';
+import { bindPasswordPart } from './accountPassword';
+import { readAccount } from './accountRead';
+import { closedUntilOpen } from './closedForm';
 
-// The account's name, birth date and default currency.
+// The account's name, birth date and default currency, and its password.
+// Both forms stay closed until the account has been read: a form sent
+// before would clear what it never showed (an empty birth date, say). The
+// fields cannot be typed in meanwhile, so the answer never overwrites
+// anything the user typed.
 
 /** "(EUR) Euro", one entry per currency, in the order of the answer. */
 export function currencyEntries(codes: AccountInfo['currencyCodes']): SelectEntry[] {
@@ -41,6 +46,7 @@ export const editAccountScreen = defineScreen({
       byName(screen, control)?.addEventListener('change', calcBirthDays);
 
     const form = byName<HTMLFormElement>(screen, 'editAccountForm');
+    const closed = form ? closedUntilOpen(form, 'editAccountButton') : undefined;
     if (form)
       formSubmitHandler({
         formElement: form,
@@ -63,10 +69,12 @@ export const editAccountScreen = defineScreen({
       },
       true,
     );
+    const password = bindPasswordPart(screen);
 
-    callAction(getAccountInfo, {}, (answer) => {
-      if (answer.error !== undefined) showRefusal('Account settings', answer.error);
-      else if (answer.output) fillAccountForm(screen, answer.output);
+    readAccount(screen, (account) => {
+      fillAccountForm(screen, account);
+      closed?.open();
+      password.open(account.hasPassword);
     });
   },
 });

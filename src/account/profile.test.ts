@@ -16,6 +16,7 @@ import {
   submit,
   tap,
 } from '../testing/steps';
+import { PASSWORD_CHANGED, PASSWORD_SET } from './accountPassword';
 import { currencyEntries } from './editAccountPage';
 
 let p: FakePlatform;
@@ -211,11 +212,16 @@ describe('account settings', () => {
         birthDay: '31',
         currencyCodes: { EUR: 'Euro', USD: 'US Dollar', GBP: 'British Pound' },
         defaultCurrency: 'USD',
+        bHasPassword: 'true',
         ...over,
       },
     },
   });
   const select = (name: string) => el<HTMLSelectElement>(name);
+  const closed = (form: string) =>
+    el(`${form}Form`).querySelector('fieldset')!.disabled &&
+    el<HTMLButtonElement>(`${form}Button`).disabled;
+  const sentActions = () => p.requests.map(actionOf);
 
   it('the days are recomputed after the stored date is applied: 31 April shows 1', async () => {
     p.respond = answers(account());
@@ -283,5 +289,144 @@ describe('account settings', () => {
       ]),
     );
     expect(current()).toBe('profilePage');
+  });
+
+  it('both forms stay closed until the account came: nothing is sent, nothing can be typed over', async () => {
+    let give: (body: unknown) => void = () => undefined;
+    p.respond = (request) =>
+      actionOf(request) === 'get_account_info'
+        ? new Promise((resolve) => (give = (body) => resolve(answer(body))))
+        : answer({ output: true });
+    changePage('editAccountPage');
+    await settle();
+    expect(el('editAccountLoading').hidden).toBe(false);
+    expect(closed('editAccount') && closed('editPassword')).toBe(true);
+    submit('editAccountForm');
+    submit('editPasswordForm');
+    await settle();
+    expect(sentActions()).toEqual(['get_account_info']);
+
+    give(account().get_account_info);
+    await settle();
+    expect(el('editAccountLoading').hidden).toBe(true);
+    expect(closed('editAccount') || closed('editPassword')).toBe(false);
+    expect(el<HTMLInputElement>('editFullName').value).toBe('Ann');
+    submit('editAccountForm');
+    await settle();
+    expect(sentActions()).toEqual(['get_account_info', 'update_account']);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'refused',
+      () => (p.respond = answers({ get_account_info: { error: 'Plumora is resting.' } })),
+      'Plumora is resting.',
+    ],
+    [
+      'unanswered',
+      () => (p.respond = () => Promise.reject(new TypeError('Failed to fetch'))),
+      'Your account settings could not be loaded. Could not establish a network connection.',
+    ],
+    [
+      'not kept offline',
+      () => (run.offlineMode = true),
+      'Your account settings could not be loaded. Your account settings are not kept for offline use.',
+    ],
+  ])('a read %s says why in the error field and offers Try Again', async (_case, arrange, why) => {
+    arrange();
+    changePage('editAccountPage');
+    await settle();
+    const error = el('editAccountError');
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(error.hidden).toBe(false);
+    expect(error.textContent).toBe(why);
+    expect(closed('editAccount') && closed('editPassword')).toBe(true);
+
+    run.offlineMode = false;
+    p.respond = answers(account());
+    tap('editAccountRetryButton');
+    await settle();
+    expect(error.hidden).toBe(true);
+    expect(el('editAccountRetry').hidden).toBe(true);
+    expect(closed('editAccount')).toBe(false);
+    expect(el<HTMLInputElement>('editFullName').value).toBe('Ann');
+  });
+
+  it('every field has a visible label', async () => {
+    p.respond = answers(account());
+    changePage('editAccountPage');
+    await settle();
+    const fields = document.querySelectorAll(
+      '#content input:not([type="hidden"]), #content select',
+    );
+    expect(fields.length).toBe(7);
+    for (const field of fields)
+      expect(field.closest('label')?.querySelector('span')?.textContent?.trim()).toBeTruthy();
+  });
+
+  it('a password change proves the current password; a refusal shows the gateway words', async () => {
+    p.respond = answers(account());
+    changePage('editAccountPage');
+    await settle();
+    expect(el('editCurrentPasswordField').hidden).toBe(false);
+    expect(el('editPasswordFacebookNote').hidden).toBe(true);
+    el<HTMLInputElement>('strCurrentPasswd').value = 'plum tree in May';
+    el<HTMLInputElement>('strNewPasswd').value = 'violet harbour 82';
+    p.respond = answers({ change_password: { error: 'Your current password is incorrect.' } });
+    submit('editPasswordForm');
+    await settle();
+    const error = el('editPasswordError');
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(error.hidden).toBe(false);
+    expect(error.textContent).toBe('Your current password is incorrect.');
+
+    p.respond = answers({});
+    submit('editPasswordForm');
+    await settle();
+    const sent = p.requests.filter((r) => actionOf(r) === 'change_password').pop()!;
+    expect(fields(sent.body)).toEqual(
+      expect.arrayContaining([
+        ['strCurrentPasswd', 'plum tree in May'],
+        ['strNewPasswd', 'violet harbour 82'],
+      ]),
+    );
+    expect(error.hidden).toBe(true);
+    expect(el('editPasswordDone').textContent).toBe(PASSWORD_CHANGED);
+    expect(el<HTMLInputElement>('strCurrentPasswd').value).toBe('');
+    expect(el<HTMLInputElement>('strNewPasswd').value).toBe('');
+    expect(current()).toBe('editAccountPage');
+  });
+
+  it('an account without a password sets its first one with the Facebook grant', async () => {
+    p.respond = answers(account({ bHasPassword: 'false' }));
+    changePage('editAccountPage');
+    await settle();
+    expect(el('editCurrentPasswordField').hidden).toBe(true);
+    expect(el('editPasswordFacebookNote').hidden).toBe(false);
+    expect(el('editPasswordButton').textContent).toBe('Set Password');
+    el<HTMLInputElement>('strNewPasswd').value = 'violet harbour 82';
+
+    // Facebook first: without a grant nothing is sent.
+    facebook.loginAnswer = { error: { message: 'The user cancelled.' } };
+    submit('editPasswordForm');
+    await settle();
+    expect(sentActions()).not.toContain('change_password');
+    expect(bannerTexts()).toEqual(['Facebook: The user cancelled.']);
+
+    facebook.status = { status: 'connected', authResponse: { accessToken: 'fb-grant' } };
+    facebook.token = 'fb-grant';
+    submit('editPasswordForm');
+    await settle();
+    const sent = p.requests.find((r) => actionOf(r) === 'change_password')!;
+    expect(fields(sent.body)).toEqual(
+      expect.arrayContaining([
+        ['strNewPasswd', 'violet harbour 82'],
+        ['fbAccessToken', 'fb-grant'],
+      ]),
+    );
+    expect(fields(sent.body).map(([name]) => name)).not.toContain('strCurrentPasswd');
+    expect(el('editPasswordDone').textContent).toBe(PASSWORD_SET);
+    expect(el('editCurrentPasswordField').hidden).toBe(false);
+    expect(el('editPasswordButton').textContent).toBe('Change Password');
   });
 });

@@ -2,17 +2,20 @@ import { normaliseEmail } from '../auth/email.js';
 import type { SignInAttempt } from '../auth/login-throttle.js';
 import { passwordProblem } from '../auth/passwords.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
+import type { SecurityEvent } from '../auth/security-log.js';
 import { messages, tooManyAttemptsWait } from '../messages.js';
 import type { User } from '../store/store.js';
 import {
   ok,
   refuse,
   type ActionContext,
+  type ActionResult,
   type Answer,
   type ContractActions,
   type SignedInContext,
 } from './action.js';
 import { deviceFrom } from './device.js';
+import { grantedFacebookId } from './facebook.js';
 import { FieldError } from './fields.js';
 import { welcomeNewUser } from './new-user.js';
 import { openSession } from './session.js';
@@ -61,13 +64,56 @@ async function signInAttempt(
   };
 }
 
+/** A typed password that is to prove who the user is, with what to say and log when it does not. */
+interface PasswordProof {
+  readonly attempt: SignInAttempt;
+  /** The account as the security log names it. */
+  readonly account: { readonly userId: string } | { readonly email: string };
+  readonly password: string;
+  /** The account's stored hash; null when there is no such account or it has no password. */
+  readonly stored: string | null;
+  readonly events: { readonly delayed: SecurityEvent; readonly failed: SecurityEvent };
+  /** The refusal of a wrong password. */
+  readonly wrong: string;
+}
+
+/**
+ * Checks a typed password under the sign-in delays: null when it matches,
+ * else the refusal. A requester that has to wait is told how long, and its
+ * password is not even checked; a wrong password counts as a failure and
+ * may make the next attempt wait.
+ */
+async function refusedPassword(
+  ctx: ActionContext,
+  proof: PasswordProof,
+): Promise<ActionResult<never> | null> {
+  const { passwords, loginThrottle, securityLog, ip } = ctx;
+  const { attempt, account, events } = proof;
+  const wait = await loginThrottle.waitFor(attempt, ctx.now());
+  if (wait > 0) {
+    securityLog.record(events.delayed, { ip, ...account, waitSeconds: Math.ceil(wait / 1000) });
+    return refuse(tooManyAttemptsWait(wait));
+  }
+  if (!(await passwords.verify(proof.password, proof.stored))) {
+    const next = await loginThrottle.failed(attempt, ctx.now());
+    securityLog.record(events.failed, {
+      ip,
+      ...account,
+      ...(next > 0 ? { waitSeconds: Math.ceil(next / 1000) } : {}),
+    });
+    return refuse(proof.wrong);
+  }
+  await loginThrottle.succeeded(attempt, ctx.now());
+  return null;
+}
+
 /**
  * Sign-in by e-mail and password. Failures slow the account and the address
  * down; a device or address that signed in to the account before is held up
  * only by its own failures, so the owner is never locked out.
  */
 async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
-  const { fields, store, passwords, loginThrottle, securityLog, ip } = ctx;
+  const { fields, store, passwords, securityLog, ip } = ctx;
   const typed = fields.text('strEmail');
   const password = fields.text('strPasswd');
   if (typed.trim() === '' || password === '') return refuse(messages.credentialsMissing);
@@ -75,26 +121,17 @@ async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
   const email = validEmail ?? typed.trim();
 
   const user = validEmail === null ? null : await store.users.findByEmail(validEmail);
-  const attempt = await signInAttempt(ctx, email, user);
-  const account = user ? { userId: user.id } : { email };
-
-  const wait = await loginThrottle.waitFor(attempt, ctx.now());
-  if (wait > 0) {
-    securityLog.record('login.delayed', { ip, ...account, waitSeconds: Math.ceil(wait / 1000) });
-    return refuse(tooManyAttemptsWait(wait));
-  }
-
-  const valid = await passwords.verify(password, user?.passwordHash ?? null);
-  if (!user || !valid) {
-    const next = await loginThrottle.failed(attempt, ctx.now());
-    securityLog.record('login.failed', {
-      ip,
-      ...account,
-      ...(next > 0 ? { waitSeconds: Math.ceil(next / 1000) } : {}),
-    });
-    return refuse(messages.credentialsWrong);
-  }
-  await loginThrottle.succeeded(attempt, ctx.now());
+  const refused = await refusedPassword(ctx, {
+    attempt: await signInAttempt(ctx, email, user),
+    account: user ? { userId: user.id } : { email },
+    password,
+    stored: user?.passwordHash ?? null,
+    events: { delayed: 'login.delayed', failed: 'login.failed' },
+    wrong: messages.credentialsWrong,
+  });
+  if (refused !== null) return refused;
+  // Without an account no password matches; this only tells the compiler.
+  if (!user) return refuse(messages.credentialsWrong);
   if (user.passwordHash !== null && passwords.needsRehash(user.passwordHash)) {
     await store.users.setPasswordHash(user.id, await passwords.hash(password));
   }
@@ -138,15 +175,82 @@ async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'lo
   });
 }
 
+/**
+ * What proves that a signed-in request to change the password comes from the
+ * account's owner: the current password, under the sign-in delays (the
+ * session is the requester, so a stolen session is held up by its own
+ * failures and the owner's sign-ins are not); or, for an account without a
+ * password, a Facebook grant of the Facebook account it is linked to.
+ */
+async function refusedOwner(
+  ctx: SignedInContext<'change_password'>,
+  user: User,
+): Promise<ActionResult<never> | null> {
+  if (user.passwordHash === null) {
+    const granted = await grantedFacebookId(ctx);
+    if (!('facebookId' in granted)) return granted;
+    return granted.facebookId === user.facebookId ? null : refuse(messages.facebookIdMismatch);
+  }
+  const password = ctx.fields.text('strCurrentPasswd');
+  if (password === '') return refuse(messages.currentPasswordMissing);
+  return refusedPassword(ctx, {
+    attempt: { email: user.email, ip: ctx.ip, known: `${user.id}|session:${ctx.session.id}` },
+    account: { userId: user.id },
+    password,
+    stored: user.passwordHash,
+    events: { delayed: 'password.change_delayed', failed: 'password.change_failed' },
+    wrong: messages.currentPasswordWrong,
+  });
+}
+
+/**
+ * Sets a new password, by the gateway's rules for every password. The
+ * user's other sessions end; the one that asked stays signed in.
+ */
+async function changePassword(
+  ctx: SignedInContext<'change_password'>,
+): Promise<Answer<'change_password'>> {
+  const { store, passwords, loginThrottle, securityLog, session } = ctx;
+  const user = await store.users.findById(session.userId);
+  if (!user) return refuse(messages.signInAgain);
+  const password = ctx.fields.text('strNewPasswd');
+  const problem = passwordProblem(password, user);
+  if (problem !== null) return refuse(problem);
+  const refused = await refusedOwner(ctx, user);
+  if (refused !== null) return refused;
+
+  const changed = await store.users.changePassword(
+    {
+      userId: user.id,
+      expectedHash: user.passwordHash,
+      passwordHash: await passwords.hash(password),
+      keepSessionId: session.id,
+    },
+    ctx.now(),
+  );
+  if (!changed) return refuse(messages.passwordChangedMeanwhile);
+  // The guesses at the old password no longer matter.
+  await loginThrottle.forgetAccount(user.email);
+  securityLog.record('password.changed', { ip: ctx.ip, userId: user.id });
+  return ok(true);
+}
+
 async function logout(ctx: SignedInContext<'logout'>): Promise<Answer<'logout'>> {
   await ctx.store.sessions.revoke(ctx.session.id, ctx.now());
   ctx.securityLog.record('logout', { ip: ctx.ip, userId: ctx.session.userId });
   return ok(true);
 }
 
-export const accountActions: ContractActions<'register' | 'login' | 'login_check' | 'logout'> = {
+export const accountActions: ContractActions<
+  'register' | 'login' | 'login_check' | 'logout' | 'change_password'
+> = {
   register: { auth: false, rateLimit: { perMinute: 5 }, handler: register },
   login: { auth: false, rateLimit: { perMinute: 10 }, handler: login },
   login_check: { auth: false, handler: loginCheck },
   logout: { auth: true, handler: logout },
+  change_password: {
+    auth: true,
+    rateLimit: { perMinute: 10, perAccountPerMinute: 5 },
+    handler: changePassword,
+  },
 };

@@ -36,17 +36,44 @@ const failureText = (failure: GraphFailure) =>
 
 type FacebookAction = 'loginFacebook' | 'facebook_connect' | 'get_facebook_friends';
 
+/** The actions whose request carries the user's Facebook access token. */
+type GrantAction = FacebookAction | 'change_password';
+
+/** The Graph client and the request's access token; the refusal when either is missing. */
+function facebookGrant(
+  ctx: ActionContext<GrantAction>,
+): { client: GraphClient; token: string } | ActionResult<never> {
+  const client = graph(ctx);
+  if (client === null) return refuse(messages.facebookNotConfigured);
+  const token = ctx.fields.text('fbAccessToken').trim();
+  if (token === '') return refuse(messages.facebookTokenMissing);
+  return { client, token };
+}
+
 /** Runs an action that needs Facebook: the settings and a user access token are required. */
 function withFacebook<C extends ActionContext<FacebookAction>, T>(
   work: (ctx: C, client: GraphClient, token: string) => Promise<ActionResult<T>>,
 ): (ctx: C) => Promise<ActionResult<T>> {
   return async (ctx) => {
-    const client = graph(ctx);
-    if (client === null) return refuse(messages.facebookNotConfigured);
-    const token = ctx.fields.text('fbAccessToken').trim();
-    if (token === '') return refuse(messages.facebookTokenMissing);
-    return work(ctx, client, token);
+    const grant = facebookGrant(ctx);
+    if (!('token' in grant)) return grant;
+    return work(ctx, grant.client, grant.token);
   };
+}
+
+/**
+ * The Facebook user id that the request's access token belongs to, as
+ * Facebook confirms it (verified as for every Facebook action); the refusal
+ * when there is no token, Facebook is not set up, or Facebook does not vouch for it.
+ */
+export async function grantedFacebookId(
+  ctx: ActionContext<GrantAction>,
+): Promise<{ readonly facebookId: string } | ActionResult<never>> {
+  const grant = facebookGrant(ctx);
+  if (!('token' in grant)) return grant;
+  const identity = await grant.client.identify(grant.token);
+  if ('failure' in identity) return refuse(failureText(identity.failure));
+  return { facebookId: identity.ok.id };
 }
 
 /** The name for a new account: Facebook's, else the e-mail's local part. */

@@ -4,6 +4,7 @@ import { birthDate } from '../wishes/birth-date.js';
 import { currencyCodes, currencyName, isCurrencyCode } from '../wishes/money.js';
 import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
 import { ownWish } from '../wishes/visibility.js';
+import { flag } from './rows.js';
 
 const MAX_NAME_LENGTH = 200;
 
@@ -29,6 +30,7 @@ async function getAccountInfo(
   ctx: SignedInContext<'get_account_info'>,
 ): Promise<Answer<'get_account_info'>> {
   const profile = await myProfile(ctx);
+  const user = await ctx.store.users.findById(profile.id);
   return ok({
     userName: profile.fullName,
     birthYear: profile.birthYear ?? '',
@@ -36,6 +38,7 @@ async function getAccountInfo(
     birthDay: profile.birthDay ?? '',
     currencyCodes: Object.fromEntries(currencyCodes().map((code) => [code, currencyName(code)])),
     defaultCurrency: profile.defaultCurrency,
+    bHasPassword: flag((user?.passwordHash ?? null) !== null),
   });
 }
 

@@ -17,6 +17,8 @@ export type SecurityEvent =
   | 'session.reused'
   | 'password.reset_requested'
   | 'password.reset_completed'
+  | 'password.change_failed'
+  | 'password.change_delayed'
   | 'password.changed';
 
 export interface SecurityDetails {

@@ -39,6 +39,16 @@ export interface NewUser {
   readonly emailConfirmed?: boolean;
 }
 
+/** A new password for an account, replacing the one it was proven against. */
+export interface PasswordChange {
+  readonly userId: string;
+  /** The hash the account had when the request proved it is the user's; null for none. */
+  readonly expectedHash: string | null;
+  readonly passwordHash: string;
+  /** The session that asked, which stays signed in. */
+  readonly keepSessionId: string;
+}
+
 export interface Device {
   readonly name: string;
   readonly platform: string;
@@ -101,6 +111,12 @@ export interface UserRepository {
   findById(id: string): Promise<User | null>;
   findByEmail(email: string): Promise<User | null>;
   setPasswordHash(id: string, passwordHash: string): Promise<void>;
+  /**
+   * In one transaction: sets the new password hash, provided the account still
+   * has the expected one, and revokes every session of the user but the one
+   * kept. False when the password changed in the meantime (nothing is written).
+   */
+  changePassword(change: PasswordChange, now: number): Promise<boolean>;
   findByFacebookId(facebookId: string): Promise<User | null>;
   /** Links (or with null unlinks) a Facebook id; false when another account already has it. */
   setFacebookId(id: string, facebookId: string | null): Promise<boolean>;

@@ -103,6 +103,16 @@ export const contract = {
     },
     output: done,
   },
+  /**
+   * A new password, proven by the current one; an account without a password
+   * (made through Facebook) proves it is the user by the Facebook grant
+   * instead. The user's other sessions end; this one stays signed in.
+   */
+  change_password: {
+    fields: { strCurrentPasswd: optional(text), strNewPasswd: text },
+    facebook: true,
+    output: done,
+  },
   facebook_connect: { fields: { fbid: text }, facebook: true, output: done },
   facebook_disconnect: { fields: {}, output: done },
 

@@ -125,6 +125,8 @@ export interface AccountInfo {
   /** Currency code to its name, in the order to offer them. */
   currencyCodes: Record<string, string>;
   defaultCurrency: string;
+  /** Whether the account has a password; one made through Facebook may have none. */
+  bHasPassword: Flag;
 }
 
 /** One wish with its product. */

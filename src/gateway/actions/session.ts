@@ -1,5 +1,5 @@
 import { defineAction, defineRead } from '../action';
-import { count, record, text } from '../read';
+import { count, flag, record, text } from '../read';
 import { readProfileInfo, readSessionInfo } from '../records';
 import type * as Wire from './contract';
 
@@ -40,6 +40,8 @@ export interface AccountInfo {
   /** Currency code and name, in the order to offer them. */
   currencyCodes: Array<[code: string, name: string]>;
   defaultCurrency: string;
+  /** Whether the account has a password; one made through Facebook may have none. */
+  hasPassword: boolean;
 }
 
 export const getAccountInfo = defineRead('get_account_info', (o): AccountInfo => {
@@ -54,10 +56,14 @@ export const getAccountInfo = defineRead('get_account_info', (o): AccountInfo =>
       text(name),
     ]),
     defaultCurrency: text(r.defaultCurrency),
+    hasPassword: flag(r.bHasPassword),
   };
 });
 
 export const updateAccount = defineAction('update_account');
+
+/** Proven by the current password, or for an account without one by the Facebook grant. */
+export const changePassword = defineAction('change_password', undefined, { facebook: true });
 
 export const facebookConnect = defineAction('facebook_connect', undefined, { facebook: true });
 

@@ -56,6 +56,24 @@ export function postgresUsers(pool: Pool): UserRepository {
         id,
       ]);
     },
+    // The condition is checked on the locked row: of two changes made at
+    // once against the same password, only the first is written.
+    changePassword: (change, now) =>
+      transaction(pool, async (client) => {
+        const { userId, expectedHash, passwordHash, keepSessionId } = change;
+        const changed = await client.query(
+          `UPDATE users SET password_hash = $1, updated_at = $2
+           WHERE id = $3 AND password_hash IS NOT DISTINCT FROM $4`,
+          [passwordHash, now, userId, expectedHash],
+        );
+        if (changed.rowCount === 0) return false;
+        await client.query(
+          `UPDATE sessions SET revoked_at = $1
+           WHERE user_id = $2 AND id <> $3 AND revoked_at IS NULL`,
+          [now, userId, keepSessionId],
+        );
+        return true;
+      }),
     findByFacebookId: (facebookId) => one('facebook_id = $1', facebookId),
     setFacebookId: (id, facebookId) =>
       unlessDuplicate(async () => {

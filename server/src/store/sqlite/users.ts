@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { toUser, USER_COLUMNS as COLUMNS, type UserRow } from '../rows.js';
-import type { NewUser, UserRepository } from '../store.js';
+import type { NewUser, PasswordChange, UserRepository } from '../store.js';
 import type { Db } from './database.js';
 
 export function sqliteUsers(db: Db): UserRepository {
@@ -17,6 +17,19 @@ export function sqliteUsers(db: Db): UserRepository {
   const updatePassword = db.prepare<[string, number, string]>(
     'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
   );
+  // `IS` matches a null hash as well: an account setting its first password.
+  const replacePassword = db.prepare<[string, number, string, string | null]>(
+    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash IS ?',
+  );
+  const revokeOtherSessions = db.prepare<[number, string, string]>(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+  );
+  const changePassword = db.transaction((change: PasswordChange, now: number) => {
+    const { userId, expectedHash, passwordHash, keepSessionId } = change;
+    if (replacePassword.run(passwordHash, now, userId, expectedHash).changes === 0) return false;
+    revokeOtherSessions.run(now, userId, keepSessionId);
+    return true;
+  });
   const byFacebookId = db.prepare<[string], UserRow>(
     `SELECT ${COLUMNS} FROM users WHERE facebook_id = ?`,
   );
@@ -72,6 +85,9 @@ export function sqliteUsers(db: Db): UserRepository {
     },
     async setPasswordHash(id, passwordHash) {
       updatePassword.run(passwordHash, Date.now(), id);
+    },
+    async changePassword(change, now) {
+      return changePassword.immediate(change, now);
     },
     async findByFacebookId(facebookId) {
       const row = byFacebookId.get(facebookId);

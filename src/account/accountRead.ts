@@ -1,0 +1,50 @@
+import { run } from '../config/run';
+import { callAction } from '../gateway/action';
+import { getAccountInfo, type AccountInfo } from '../gateway/actions/session';
+import { byName } from '../shell/dom';
+
+// Reading the account for its settings screen: the loading mark while the
+// read is under way; a refusal, or no answer at all, said in the screen's
+// error field with Try Again, so that the forms stay closed rather than send
+// what they never received.
+
+export const NOT_LOADED = 'Your account settings could not be loaded.';
+export const NOT_KEPT_OFFLINE = 'Your account settings are not kept for offline use.';
+
+/** Reads the account and hands it to `loaded`; on the screen's Try Again it reads again. */
+export function readAccount(screen: HTMLElement, loaded: (account: AccountInfo) => void): void {
+  const error = byName(screen, 'editAccountError');
+  const retry = byName(screen, 'editAccountRetry');
+  const say = (text: string) => {
+    if (error) {
+      error.textContent = text;
+      error.hidden = text === '';
+    }
+    if (retry) retry.hidden = text === '';
+  };
+
+  const read = () => {
+    say('');
+    let heard = false;
+    callAction(
+      getAccountInfo,
+      {},
+      (answer) => {
+        heard = true;
+        if (answer.error !== undefined) say(answer.error);
+        else if (answer.output) loaded(answer.output);
+        else say(NOT_LOADED);
+      },
+      (description) => {
+        heard = true;
+        say(description ? `${NOT_LOADED} ${description}` : NOT_LOADED);
+      },
+      { loading: byName(screen, 'editAccountLoading') },
+    );
+    // Offline the channel answers at once: from its kept copy, or not at all.
+    if (run.offlineMode && !heard) say(`${NOT_LOADED} ${NOT_KEPT_OFFLINE}`);
+  };
+
+  byName(screen, 'editAccountRetryButton')?.addEventListener('click', read);
+  read();
+}
