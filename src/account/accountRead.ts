@@ -25,24 +25,18 @@ export function readAccount(screen: HTMLElement, loaded: (account: AccountInfo) 
 
   const read = () => {
     say('');
-    let heard = false;
     callAction(
       getAccountInfo,
       {},
       (answer) => {
-        heard = true;
         if (answer.error !== undefined) say(answer.error);
         else if (answer.output) loaded(answer.output);
         else say(NOT_LOADED);
       },
-      (description) => {
-        heard = true;
-        say(description ? `${NOT_LOADED} ${description}` : NOT_LOADED);
-      },
+      // No answer: the banner says why; offline, it is that none was kept.
+      () => say(run.offlineMode ? `${NOT_LOADED} ${NOT_KEPT_OFFLINE}` : NOT_LOADED),
       { loading: byName(screen, 'editAccountLoading') },
     );
-    // Offline the channel answers at once: from its kept copy, or not at all.
-    if (run.offlineMode && !heard) say(`${NOT_LOADED} ${NOT_KEPT_OFFLINE}`);
   };
 
   byName(screen, 'editAccountRetryButton')?.addEventListener('click', read);

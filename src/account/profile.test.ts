@@ -325,7 +325,7 @@ describe('account settings', () => {
     [
       'unanswered',
       () => (p.respond = () => Promise.reject(new TypeError('Failed to fetch'))),
-      'Your account settings could not be loaded. Could not establish a network connection.',
+      'Your account settings could not be loaded.',
     ],
     [
       'not kept offline',

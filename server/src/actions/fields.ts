@@ -43,6 +43,8 @@ type AnyTextField = TextFieldName<ActionName>;
  */
 const VERBATIM: ReadonlySet<string> = new Set<AnyTextField>([
   'strPasswd',
+  'strCurrentPasswd',
+  'strNewPasswd',
   'userTPID',
   'fbAccessToken',
   'ItemId',
