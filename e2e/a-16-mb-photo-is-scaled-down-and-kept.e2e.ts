@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { launchSignedIn, screen, signedInAccount } from './helpers';
+import {
+  launchSignedIn,
+  openWishFromScratch,
+  pickScratchPhoto,
+  screen,
+  signedInAccount,
+} from './helpers';
 
 /**
  * A camera's photo of about 16 MB: 4096x3072 pixels of noise (which JPEG
@@ -35,15 +41,10 @@ test('a user adds a wish from scratch with a 16 MB photo, and the wish shows it,
   const photoBytes = statSync(photo).size;
   expect(photoBytes).toBeGreaterThan(15 * 1024 * 1024);
   await launchSignedIn(page, await signedInAccount(request));
-  await page.locator('[data-footer-target="addWantPage"]').click();
-  await page.getByText('From Scratch').click();
-  await expect(screen(page, 'addWantScratchPage')).toBeVisible();
+  await openWishFromScratch(page);
 
   const uploaded = page.waitForRequest(/\/upload_product_photo\.php$/);
-  await page.getByRole('button', { name: 'Click to Set Photo of Product' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose From Photo Album' }).click();
-  await (await chooser).setFiles(photo);
+  await pickScratchPhoto(page, photo);
   const picture = page.locator('[data-name="scratchProductThumbnail"]');
   await expect(picture).toHaveAttribute('src', /\/1\.1\.2\/www\/uploads\/[^/]+$/);
   await expect(page.locator('[data-name="scratchPhotoError"]')).toBeHidden();

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchSignedIn, screen, signedInAccount } from './helpers';
+import { launchSignedIn, openWishFromScratch, pickScratchPhoto, signedInAccount } from './helpers';
 
 const TOO_LARGE = 'The picture is too large. Please send one of at most 8 MB.';
 const SIXTEEN_MB = 16 * 1024 * 1024;
@@ -22,14 +22,9 @@ test("a user's 16 MB picture that is sent as it is gets the gateway's refusal in
 }) => {
   const account = await signedInAccount(request);
   await launchSignedIn(page, account);
-  await page.locator('[data-footer-target="addWantPage"]').click();
-  await page.getByText('From Scratch').click();
-  await expect(screen(page, 'addWantScratchPage')).toBeVisible();
+  await openWishFromScratch(page);
 
-  await page.getByRole('button', { name: 'Click to Set Photo of Product' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose From Photo Album' }).click();
-  await (await chooser).setFiles(unreadableSixteenMegabytes());
+  await pickScratchPhoto(page, unreadableSixteenMegabytes());
   await expect(page.locator('[data-name="scratchPhotoError"]')).toHaveText(TOO_LARGE);
   await expect(page.locator('#content .error-banner')).toHaveCount(0);
   await expect(page.locator('[data-name="scratchProductThumbnail"]')).toBeHidden();

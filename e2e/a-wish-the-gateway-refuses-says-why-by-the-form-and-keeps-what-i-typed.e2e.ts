@@ -1,14 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { launchSignedIn, screen, signedInAccount } from './helpers';
+import { launchSignedIn, openWishFromScratch, screen, signedInAccount } from './helpers';
 
 test('a wish the gateway refuses says why by the form, on the field, and keeps what I typed', async ({
   page,
   request,
 }) => {
   await launchSignedIn(page, await signedInAccount(request));
-  await page.locator('[data-footer-target="addWantPage"]').click();
-  await page.getByText('From Scratch').click();
-  await expect(screen(page, 'addWantScratchPage')).toBeVisible();
+  await openWishFromScratch(page);
 
   const name = page.getByPlaceholder('Product Name');
   const price = page.getByPlaceholder('Price');

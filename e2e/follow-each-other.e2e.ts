@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { action, addWish, launchSignedIn, screen, signedInAccount } from './helpers';
+import { addWish, launchSignedIn, renameAccount, screen, signedInAccount } from './helpers';
 
 const following = (page: Page) => page.locator('[data-name="followingFriendList"] .row');
 
@@ -9,14 +9,7 @@ test('two people find each other, follow, see each other’s lists and keep idea
 }) => {
   const ada = await signedInAccount(request);
   const bea = await signedInAccount(request);
-  expect(
-    await action(
-      request,
-      'update_account',
-      { editFullName: 'Bea Brown', userUUID: bea.uuid },
-      bea.token,
-    ),
-  ).not.toHaveProperty('error');
+  await renameAccount(request, bea, 'Bea Brown');
   await addWish(request, bea, 'Telescope', '120.00');
   const a = await (await browser.newContext()).newPage();
   const b = await (await browser.newContext()).newPage();

@@ -440,3 +440,29 @@ export async function ownGateway(): Promise<OwnGateway> {
   await start();
   return { base: `http://127.0.0.1:${port}`, start, stop };
 }
+
+/** From the footer's Add Wish sheet to the wish from scratch. */
+export async function openWishFromScratch(page: Page): Promise<void> {
+  await page.locator('[data-footer-target="addWantPage"]').click();
+  await page.getByText('From Scratch').click();
+  await expect(screen(page, 'addWantScratchPage')).toBeVisible();
+}
+
+/** Picks a file from the photo album for the wish from scratch. */
+export async function pickScratchPhoto(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: 'Click to Set Photo of Product' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose From Photo Album' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Gives an account the name people see. */
+export async function renameAccount(
+  request: APIRequestContext,
+  who: Account,
+  name: string,
+): Promise<void> {
+  expect(
+    await action(request, 'update_account', { editFullName: name, userUUID: who.uuid }, who.token),
+  ).not.toHaveProperty('error');
+}

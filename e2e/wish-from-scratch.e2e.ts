@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { jpegFile, launchSignedIn, screen, signedInAccount } from './helpers';
+import {
+  jpegFile,
+  launchSignedIn,
+  openWishFromScratch,
+  pickScratchPhoto,
+  screen,
+  signedInAccount,
+} from './helpers';
 
 test('a user enters a wish from scratch with a photo and sees it on the dashboard with its picture', async ({
   page,
@@ -7,14 +14,9 @@ test('a user enters a wish from scratch with a photo and sees it on the dashboar
 }) => {
   const photo = await jpegFile(800, 600);
   await launchSignedIn(page, await signedInAccount(request));
-  await page.locator('[data-footer-target="addWantPage"]').click();
-  await page.getByText('From Scratch').click();
-  await expect(screen(page, 'addWantScratchPage')).toBeVisible();
+  await openWishFromScratch(page);
 
-  await page.getByRole('button', { name: 'Click to Set Photo of Product' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose From Photo Album' }).click();
-  await (await chooser).setFiles(photo);
+  await pickScratchPhoto(page, photo);
   const picture = page.locator('[data-name="scratchProductThumbnail"]');
   await expect(picture).toHaveAttribute('src', /\/1\.1\.2\/www\/uploads\/[^/]+$/);
 
