@@ -7,21 +7,23 @@ import { platform } from '../platform/installed';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
 import { followingBubble, ui } from '../shell/chrome';
 import { byName, contentArea } from '../shell/dom';
-import { listenToHistory, savedVisit, type SavedVisit } from '../shell/history';
+import {
+  followHistory,
+  listenToHistory,
+  recordVisit,
+  savedVisit,
+  type SavedVisit,
+} from '../shell/history';
 import { notifyHandler, showError, showRefusal } from '../shell/notices';
-import type { PageId } from '../shell/pages';
 import {
   changePage,
-  currentTrail,
   goBack,
-  knownPage,
   loadScreen,
   pageTemplate,
-  replaceTrail,
+  reopenVisit,
   screenOf,
-  setPageParams,
+  withScreens,
 } from '../shell/router';
-import { backTarget } from '../shell/trail';
 import { checkNetworkConnection } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
 import { endSession } from './sessionEnded';
@@ -128,49 +130,46 @@ let reopened: SavedVisit | undefined;
 
 /**
  * The first screen of a signed-in run: the one a reload left on show, with
- * its trail and parameters, or else the dashboard. A flow screen falls back
- * to its start.
+ * its trail, parameters, title and highlight, or else the dashboard. A flow
+ * screen falls back to its start.
  */
 function showFirstScreen(): void {
   ui.showHeader();
   ui.showFooter();
   const saved = reopened;
   reopened = undefined;
-  if (!saved || saved.page === 'dashboardPage') {
+  if (!saved) {
     changePage('dashboardPage');
     return;
   }
-  loadScreen(saved.page).then(
-    (screen) => reopen(saved, screen?.reload ?? saved.page),
+  withScreens(
+    [saved.page, ...saved.trail],
+    () => {
+      const page = screenOf(saved.page)?.reload ?? saved.page;
+      if (page === 'dashboardPage' || !pageTemplate(page)) changePage('dashboardPage');
+      else reopenVisit(saved, page);
+    },
     () => changePage('dashboardPage'),
   );
 }
 
-function reopen(saved: SavedVisit, page: PageId): void {
-  if (page === 'dashboardPage' || !pageTemplate(page)) {
-    changePage('dashboardPage');
-    return;
-  }
-  const trail = saved.trail.filter((p) => pageTemplate(p));
-  replaceTrail(trail.includes(page) ? trail.slice(0, trail.indexOf(page)) : ['startPage']);
-  for (const [id, params] of Object.entries(saved.params)) setPageParams(id as PageId, params);
-  changePage(page);
-}
-
-/** The browser's Back is the app's Back: one step along the trail, never out of the app. */
-function followBrowserBack(): void {
-  const here = globals.currentActivePageId;
-  const declared = here ? screenOf(here) : undefined;
-  const target = backTarget(currentTrail());
-  if (!here || declared?.root || !target || target === 'startPage') return;
-  goBack();
-}
-
+/**
+ * The browser's Forward to a visit left by Back: shown again as it was,
+ * once its code is at hand; the entry is the screen on show again if it
+ * cannot be shown.
+ */
 function followBrowserForward(visit: SavedVisit): void {
-  if (!knownPage(visit.page) && !pageTemplate(visit.page)) return;
-  for (const [id, params] of Object.entries(visit.params)) setPageParams(id as PageId, params);
-  replaceTrail(visit.trail.slice(0, -1));
-  changePage(visit.page);
+  const from = globals.currentActivePageId;
+  const stay = () => recordVisit(false);
+  withScreens(
+    [visit.page, ...visit.trail],
+    () => {
+      if (globals.currentActivePageId !== from) return;
+      if (pageTemplate(visit.page)) followHistory(() => reopenVisit(visit));
+      else stay();
+    },
+    stay,
+  );
 }
 
 /** What the request channel shows and checks through the shell. */
@@ -185,7 +184,7 @@ export function installShellHooks(): void {
 /** The shell's hooks and watchers; each made once, however many start-up runs there are. */
 function bindShell(): void {
   installShellHooks();
-  listenToHistory({ back: followBrowserBack, forward: followBrowserForward });
+  listenToHistory({ back: goBack, forward: followBrowserForward });
 }
 
 export function initApp(): void {

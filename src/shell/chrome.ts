@@ -47,6 +47,30 @@ export function changeFooterActiveState(key: string): void {
   match.setAttribute('aria-current', 'page');
 }
 
+/**
+ * What a screen may keep from the one before it: the header title and the
+ * lit footer button (the target of it, if one is lit).
+ */
+export interface KeptChrome {
+  title: string;
+  highlight?: string;
+}
+
+/** The header title and the lit footer button on show. */
+export function keptChrome(): KeptChrome {
+  const lit = el('footer')?.querySelector<HTMLElement>('[data-footer-target].is-active');
+  return {
+    title: chromeControl('dashFullName')?.textContent ?? '',
+    highlight: lit?.dataset.footerTarget,
+  };
+}
+
+/** Puts back a title and highlight kept earlier; an unknown highlight changes nothing. */
+export function restoreKeptChrome(kept: KeptChrome): void {
+  headerTitle(kept.title);
+  if (kept.highlight) changeFooterActiveState(kept.highlight);
+}
+
 /** Clears and hides both footer arrows (every page change). */
 export function resetFooterArrows(): void {
   for (const name of ['footerArrowAddWant', 'footerArrowInvite']) {

@@ -3,28 +3,88 @@ import { globals, run } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { listenToLifecycle } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
-import { answer, loadApp } from '../testing/shell';
+import { answer, chrome, loadApp } from '../testing/shell';
 import { actionOf, settle } from '../testing/steps';
+import type { PageId } from './pages';
+import type { PageParams } from './trail';
 import { changePage, pageParams } from './router';
 
 // The browser's history follows the trail: its Back is the app's Back, and a
-// reload shows the screen that was on show.
+// reload shows the screen that was on show, as it looked.
 
 let p: FakePlatform;
 
-function launchSignedIn(): FakePlatform {
+/** What the gateway answers, by action; `false` for the others. */
+let outputs: Record<string, unknown> = {};
+
+/** A launch of the app, as at a reload: signed in with a stored session, or not. */
+function launch(signedIn = true): FakePlatform {
   const platform = loadApp();
   listenToLifecycle();
-  platform.store.setItem(ns.userUUID, 'u-1');
-  platform.credentials.data.set(ns.userTPID, 't-1');
-  platform.respond = (request) =>
-    answer(
-      actionOf(request) === 'login_check'
-        ? { output: { strTPID: 't-2', nFollowRequests: 0 } }
-        : { output: false },
-    );
+  if (signedIn) {
+    platform.store.setItem(ns.userUUID, 'u-1');
+    platform.credentials.data.set(ns.userTPID, 't-1');
+  }
+  platform.respond = (request) => {
+    const action = actionOf(request);
+    if (action === 'login_check') return answer({ output: { strTPID: 't-2', nFollowRequests: 0 } });
+    return answer({ output: outputs[action] ?? false });
+  };
   platform.lifecycle.emit('ready');
   return platform;
+}
+
+const launchSignedIn = () => launch(true);
+
+/** A reload: the app starts afresh in the history entry on show. */
+async function reload(signedIn = true): Promise<void> {
+  p = launch(signedIn);
+  await settle();
+  await settle();
+}
+
+const happyDomHistory = window.history;
+
+/**
+ * The session history as browsers keep it: happy-dom's drops the entries
+ * ahead of the current one at every replaceState, where a browser keeps
+ * them for Forward. Its first entry is the one the app opened in; a Back
+ * from there leaves the app. The address still goes to happy-dom's location.
+ */
+class SessionHistory {
+  private readonly entries: unknown[] = [null];
+  private at = 0;
+  leftTheApp = false;
+  get state(): unknown {
+    return this.entries[this.at];
+  }
+  get length(): number {
+    return this.entries.length;
+  }
+  pushState(state: unknown, title: string, url?: string): void {
+    this.entries.splice(this.at + 1, Infinity, structuredClone(state));
+    this.at++;
+    happyDomHistory.replaceState(null, title, url);
+  }
+  replaceState(state: unknown, title: string, url?: string): void {
+    this.entries[this.at] = structuredClone(state);
+    happyDomHistory.replaceState(null, title, url);
+  }
+  back(): void {
+    this.go(-1);
+  }
+  forward(): void {
+    this.go(1);
+  }
+  /** Like a browser's, a move answers with popstate after the current task. */
+  go(delta: number): void {
+    const to = this.at + delta;
+    if (to < 0) this.leftTheApp = true;
+    if (delta === 0 || to < 0 || to >= this.entries.length) return;
+    this.at = to;
+    const state = this.state;
+    setTimeout(() => window.dispatchEvent(new PopStateEvent('popstate', { state })), 0);
+  }
 }
 
 const browserBack = async () => {
@@ -32,13 +92,37 @@ const browserBack = async () => {
   await vi.advanceTimersByTimeAsync(20);
 };
 
+const browserForward = async () => {
+  window.history.forward();
+  await vi.advanceTimersByTimeAsync(20);
+};
+
+const onPage = () => globals.currentActivePageId;
+
+const leftTheApp = () => (window.history as unknown as SessionHistory).leftTheApp;
+
+/** What a screen shows of the persistent chrome. */
+const looks = () => ({
+  page: onPage(),
+  title: chrome('dashFullName').textContent,
+  highlight: document.querySelector<HTMLElement>('#footer .is-active')?.dataset.footerTarget,
+  back: !chrome('headerBackButton').hidden,
+  profile: !chrome('headerProfileBtn').hidden,
+  gridToggle: !chrome('headerToggleGrid').hidden,
+});
+
 beforeEach(async () => {
   vi.useFakeTimers();
-  window.history.replaceState(null, '', '#');
+  happyDomHistory.replaceState(null, '', '#');
+  Object.defineProperty(window, 'history', { configurable: true, value: new SessionHistory() });
+  outputs = {};
   p = launchSignedIn();
   await settle();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Reflect.deleteProperty(window, 'history');
+});
 
 describe('browser Back', () => {
   it('goes from a wish back to the dashboard, and from the dashboard nowhere out of the app', async () => {
@@ -53,6 +137,7 @@ describe('browser Back', () => {
     await browserBack();
     expect(globals.currentActivePageId).toBe('dashboardPage');
     expect(window.history.state).toMatchObject({ page: 'dashboardPage' });
+    expect(leftTheApp()).toBe(false);
   });
 
   it('walks the trail step by step: edit account, profile, dashboard', async () => {
@@ -84,6 +169,8 @@ describe('reload', () => {
     expect(new URLSearchParams(read!.body).get('wantid')).toBe('w7');
     await browserBack();
     expect(globals.currentActivePageId).toBe('dashboardPage');
+    await browserBack();
+    expect([onPage(), leftTheApp()]).toEqual(['dashboardPage', false]);
   });
 
   it.each([
@@ -98,5 +185,102 @@ describe('reload', () => {
     await settle();
     await settle();
     expect(globals.currentActivePageId).toBe(shown);
+  });
+});
+
+const person = (name: string) => ({
+  strUserName: name,
+  strUserProfilePic: null,
+  strUserEmail: `${name.split(' ')[0].toLowerCase()}@example.test`,
+  nWantCount: 0,
+  nFollowCount: 0,
+  nIdeaCount: 0,
+  arrWantList: [],
+  arrIdeaList: [],
+});
+
+const dashboardOf = (name: string) => ({
+  strUserName: name,
+  strUserProfilePic: null,
+  nWantCount: 0,
+  nFollowCount: 0,
+  nFriendsNewWantCountTotal: 0,
+  arrWantList: [],
+  arrFriendsList: [],
+});
+
+type Step = [PageId, PageParams?];
+
+async function walk(path: Step[]): Promise<void> {
+  for (const [page, params] of path) {
+    changePage(page, params);
+    await settle();
+  }
+}
+
+describe('a reload shows the screen as it looked', () => {
+  beforeEach(() => {
+    outputs = {
+      get_dashboard_info: dashboardOf('Ann Lee'),
+      get_user_info: person('Bo Chen'),
+      get_public_user_info: person('Cy Dee'),
+    };
+  });
+
+  // Each of these keeps the title and highlight of the screen it was opened from.
+  it.each<[string, Step[]]>([
+    ["a wish of the user's own", [['dashboardPage'], ['productPage', { wantid: 'w1' }]]],
+    [
+      "a wish on a friend's list",
+      [['followingPage'], ['userPage', { userid: 'u9' }], ['productPage', { wantid: 'w2' }]],
+    ],
+    [
+      'the edit wish screen',
+      [['dashboardPage'], ['productPage', { wantid: 'w1' }], ['editProductPage', { wantid: 'w1' }]],
+    ],
+    [
+      'a public profile found by a search',
+      [['invitePage'], ['findUserPage'], ['publicUserPage', { userid: 'u7' }]],
+    ],
+    [
+      'a follow request to answer',
+      [['followingPage'], ['friendRequestPage', { userid: 'u7', inviteid: 'i1' }]],
+    ],
+    [
+      'a follow request that waits for an answer',
+      [
+        ['followingPage'],
+        ['pendingRequestPage', { useremailaddy: 'cy@example.test', inviteid: 'i2' }],
+      ],
+    ],
+  ])('%s: title, highlight and header buttons as before', async (_screen, path) => {
+    await walk(path);
+    const before = looks();
+    expect(before.title && before.highlight).toBeTruthy();
+    await reload();
+    expect(looks()).toEqual(before);
+  });
+});
+
+describe('browser Forward', () => {
+  it('after Back and a reload shows again the screens the user came back from', async () => {
+    outputs = { get_user_info: person('Bo Chen') };
+    await walk([
+      ['followingPage'],
+      ['userPage', { userid: 'u9' }],
+      ['productPage', { wantid: 'w2' }],
+    ]);
+    await browserBack();
+    await browserBack();
+    expect(onPage()).toBe('followingPage');
+    await reload();
+    await browserForward();
+    expect([onPage(), pageParams('userPage')]).toEqual(['userPage', { userid: 'u9' }]);
+    await settle();
+    await browserForward();
+    expect([onPage(), pageParams('productPage')]).toEqual(['productPage', { wantid: 'w2' }]);
+    expect(looks()).toMatchObject({ title: 'Bo Chen', highlight: 'followingPage' });
+    await browserBack();
+    expect(onPage()).toBe('userPage');
   });
 });

@@ -5,10 +5,11 @@ import {
   changeFooterActiveState,
   chromeControl,
   resetFooterArrows,
+  restoreKeptChrome,
   ui,
 } from './chrome';
 import { byName, contentArea, hide } from './dom';
-import { recordVisit } from './history';
+import { recordStart, recordVisit, type SavedVisit } from './history';
 import { drawIcons } from './icons';
 import { addWantPage, type PageId, type PageTarget } from './pages';
 import { showError } from './notices';
@@ -79,6 +80,17 @@ export async function loadScreen(pageId: string): Promise<ScreenDeclaration | un
   return declaration;
 }
 
+/** Runs `then` once the code of all these screens is at hand: at once when it is already. */
+export function withScreens(
+  pageIds: readonly string[],
+  then: () => void,
+  failed: () => void,
+): void {
+  const missing = pageIds.filter((id) => lazyScreens.has(id));
+  if (missing.length === 0) then();
+  else Promise.all(missing.map(loadScreen)).then(then, failed);
+}
+
 /** Fetches the code of every lazy screen, so that later visits need no network. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled([...lazyScreens.keys()].map(loadScreen));
@@ -114,10 +126,17 @@ function firstScreenShown(): void {
   waiting?.forEach((fn) => fn());
 }
 
-/** Goes one step back along the trail, read at the moment of the call. */
-export function goBack(): void {
+/**
+ * Back: one step back along the trail, read at the moment of the call.
+ * There is no step back from a root page, or to the start page. True when
+ * it leaves the page (at once, or once the screen's code has come).
+ */
+export function goBack(): boolean {
+  const here = globals.currentActivePageId;
   const target = backTarget(run.directoryTree);
-  if (target) changePage(target as PageId);
+  if (!here || screens.get(here)?.root || !target || target === 'startPage') return false;
+  changePage(target as PageId);
+  return true;
 }
 
 /** The header Back button's one listener runs whatever action is current. */
@@ -246,7 +265,8 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
       if (declared.chrome.back) buildHeaderButton('back');
     }
     if (pageParams) run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
-    recordVisit(run.directoryTree.length > before);
+    if (pageId === 'startPage') recordStart();
+    else recordVisit(run.directoryTree.length > before);
   } else if (pageParams) {
     run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
   }
@@ -261,6 +281,20 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
 
 export function reloadPage(): void {
   changePage((globals.currentActivePageId ?? '') as PageId);
+}
+
+/**
+ * Shows a visit kept in a history entry again (a reload, a Forward): its
+ * trail up to the page, its parameters, and the title and highlight it
+ * showed, so that a screen that keeps them from the one before finds them
+ * as they were. `page` is where a reload of it leads instead, if elsewhere.
+ */
+export function reopenVisit(visit: SavedVisit, page: PageId = visit.page): void {
+  const trail = visit.trail.filter((p) => pageTemplate(p));
+  replaceTrail(trail.includes(page) ? trail.slice(0, trail.indexOf(page)) : ['startPage']);
+  for (const [id, params] of Object.entries(visit.params)) setPageParams(id as PageId, params);
+  if (visit.chrome) restoreKeptChrome(visit.chrome);
+  changePage(page);
 }
 
 /** The screen on show. */
