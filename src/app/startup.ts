@@ -15,8 +15,10 @@ import {
   type SavedVisit,
 } from '../shell/history';
 import { notifyHandler, showError, showRefusal } from '../shell/notices';
+import type { PageId } from '../shell/pages';
 import {
   changePage,
+  fitsSession,
   goBack,
   loadScreen,
   pageTemplate,
@@ -128,35 +130,57 @@ function offerRetry(reason: string): void {
 /** The visit a reload left on show, taken once when the app opens. */
 let reopened: SavedVisit | undefined;
 
-/**
- * The first screen of a signed-in run: the one a reload left on show, with
- * its trail, parameters, title and highlight, or else the dashboard. A flow
- * screen falls back to its start.
- */
+/** The first screen of a signed-in run: the one a reload left on show, or else the dashboard. */
 function showFirstScreen(): void {
   ui.showHeader();
   ui.showFooter();
+  reopenOr(true);
+}
+
+/** The first screen of a signed-out run: the sign-in screen a reload left on show, or else the first. */
+function showSignInScreen(): void {
+  reopenOr(false);
+}
+
+/**
+ * Where a reload of a page leads: a flow screen falls back to its start; a
+ * screen of the sign-in flow shows only to the signed-out, and the others
+ * only to the signed-in (`home` is the dashboard or the first sign-in screen).
+ */
+function reloadTarget(page: PageId, signedIn: boolean, home: PageId): PageId {
+  const reload = screenOf(page)?.reload;
+  if (typeof reload === 'object') return signedIn ? home : reload.signedOut;
+  return signedIn ? (reload ?? page) : home;
+}
+
+/**
+ * Shows the visit a reload left, with its trail, parameters, title and
+ * highlight, or where a reload of it leads; the dashboard or the first
+ * sign-in screen when that is all there is.
+ */
+function reopenOr(signedIn: boolean): void {
+  const home = signedIn ? 'dashboardPage' : 'loginPage';
   const saved = reopened;
   reopened = undefined;
   if (!saved) {
-    changePage('dashboardPage');
+    changePage(home);
     return;
   }
   withScreens(
     [saved.page, ...saved.trail],
     () => {
-      const page = screenOf(saved.page)?.reload ?? saved.page;
-      if (page === 'dashboardPage' || !pageTemplate(page)) changePage('dashboardPage');
+      const page = reloadTarget(saved.page, signedIn, home);
+      if (page === home || !pageTemplate(page)) changePage(home);
       else reopenVisit(saved, page);
     },
-    () => changePage('dashboardPage'),
+    () => changePage(home),
   );
 }
 
 /**
  * The browser's Forward to a visit left by Back: shown again as it was,
- * once its code is at hand; the entry is the screen on show again if it
- * cannot be shown.
+ * once its code is at hand, unless the session no longer fits it (signed
+ * in or out meanwhile); then the entry is the screen on show again.
  */
 function followBrowserForward(visit: SavedVisit): void {
   const from = globals.currentActivePageId;
@@ -165,7 +189,8 @@ function followBrowserForward(visit: SavedVisit): void {
     [visit.page, ...visit.trail],
     () => {
       if (globals.currentActivePageId !== from) return;
-      if (pageTemplate(visit.page)) followHistory(() => reopenVisit(visit));
+      if (pageTemplate(visit.page) && fitsSession(visit.page))
+        followHistory(() => reopenVisit(visit));
       else stay();
     },
     stay,
@@ -215,7 +240,7 @@ export function initApp(): void {
     showFirstScreen,
     () => {
       destroySession();
-      changePage('loginPage');
+      showSignInScreen();
     },
     offerRetry,
     gatewayUnreachable,

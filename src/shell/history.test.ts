@@ -3,8 +3,9 @@ import { globals, run } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { listenToLifecycle } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
+import { completeSignIn } from '../account/signInCompletion';
 import { answer, chrome, loadApp } from '../testing/shell';
-import { actionOf, settle } from '../testing/steps';
+import { actionOf, el, settle, submit } from '../testing/steps';
 import type { PageId } from './pages';
 import type { PageParams } from './trail';
 import { changePage, pageParams } from './router';
@@ -174,11 +175,14 @@ describe('reload', () => {
   });
 
   it.each([
+    ['loginPage', 'dashboardPage'],
+    ['loginAccountPage', 'dashboardPage'],
     ['registerPage', 'dashboardPage'],
+    ['registerSuccessPage', 'dashboardPage'],
     ['logoutPage', 'dashboardPage'],
     ['termsOfServicePage', 'dashboardPage'],
     ['editAccountPage', 'editAccountPage'],
-  ] as const)('a reload on %s shows %s', async (page, shown) => {
+  ] as const)('signed in, a reload on %s shows %s', async (page, shown) => {
     changePage('profilePage');
     changePage(page);
     p = launchSignedIn();
@@ -262,6 +266,34 @@ describe('a reload shows the screen as it looked', () => {
   });
 });
 
+describe('a reload while signed out', () => {
+  beforeEach(() => reload(false));
+
+  it.each<[string, Step[], PageId]>([
+    ['e-mail sign-in', [['loginAccountPage']], 'loginPage'],
+    ['registration', [['registerPage']], 'loginPage'],
+    [
+      'the terms, read while registering',
+      [['registerPage'], ['termsOfServicePage']],
+      'registerPage',
+    ],
+  ])('stays on %s, and Back goes on from there', async (_screen, path, back) => {
+    await walk(path);
+    const page = onPage();
+    await reload(false);
+    expect(onPage()).toBe(page);
+    await browserBack();
+    expect(onPage()).toBe(back);
+  });
+
+  it('leads from a screen that needs a session to the first sign-in screen', async () => {
+    await reload(true);
+    changePage('productPage', { wantid: 'w1' });
+    await reload(false);
+    expect(onPage()).toBe('loginPage');
+  });
+});
+
 describe('browser Forward', () => {
   it('after Back and a reload shows again the screens the user came back from', async () => {
     outputs = { get_user_info: person('Bo Chen') };
@@ -282,5 +314,42 @@ describe('browser Forward', () => {
     expect(looks()).toMatchObject({ title: 'Bo Chen', highlight: 'followingPage' });
     await browserBack();
     expect(onPage()).toBe('userPage');
+  });
+});
+
+describe('a signed-in user is never led back into the sign-in screens', () => {
+  beforeEach(() => reload(false));
+
+  it('Back after registering stays on the welcome screen', async () => {
+    changePage('registerPage');
+    el<HTMLInputElement>('strEmail').value = 'new@example.test';
+    el<HTMLInputElement>('strPasswd').value = 'plum-orchard-47';
+    outputs = { register: { strUUID: 'u-new', strTPID: 't-new', nFollowRequests: 0 } };
+    submit('registerForm');
+    await settle();
+    expect(onPage()).toBe('registerSuccessPage');
+    await browserBack();
+    await browserBack();
+    expect(onPage()).toBe('registerSuccessPage');
+    expect(p.lines.filter((l) => l === 'CHANGE PAGE: registerPage')).toHaveLength(1);
+  });
+
+  it('Forward after signing in stays where the user is', async () => {
+    changePage('loginAccountPage');
+    await browserBack();
+    expect(onPage()).toBe('loginPage');
+    // Signed in with Facebook from the first sign-in screen.
+    const output = {
+      strUUID: 'u-1',
+      strTPID: 't-1',
+      strFBID: '',
+      strEmail: '',
+      nFollowRequests: 0,
+    };
+    completeSignIn({ output, raw: { output } });
+    await browserForward();
+    expect(onPage()).toBe('dashboardPage');
+    await browserBack();
+    expect(onPage()).toBe('dashboardPage');
   });
 });

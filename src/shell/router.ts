@@ -1,4 +1,4 @@
-import { globals, run, type PageParams } from '../config/run';
+import { globals, isSignedIn, run, type PageParams } from '../config/run';
 import { platform } from '../platform/installed';
 import {
   applyChrome,
@@ -13,7 +13,13 @@ import { recordStart, recordVisit, type SavedVisit } from './history';
 import { drawIcons } from './icons';
 import { addWantPage, type PageId, type PageTarget } from './pages';
 import { showError } from './notices';
-import type { Binder, LazyScreen, ScreenDeclaration, ScreenEntry } from './screen';
+import {
+  isSignInScreen,
+  type Binder,
+  type LazyScreen,
+  type ScreenDeclaration,
+  type ScreenEntry,
+} from './screen';
 import { backTarget, mergeParams, nextTrail } from './trail';
 import { beginVisit, currentVisit } from './visit';
 
@@ -127,14 +133,24 @@ function firstScreenShown(): void {
 }
 
 /**
+ * Whether Back or Forward may show a page: a signed-in user is never led
+ * back into the screens of the sign-in flow.
+ */
+export function fitsSession(pageId: string): boolean {
+  return !(isSignedIn() && isSignInScreen(screens.get(pageId)));
+}
+
+/**
  * Back: one step back along the trail, read at the moment of the call.
- * There is no step back from a root page, or to the start page. True when
- * it leaves the page (at once, or once the screen's code has come).
+ * There is no step back from a root page, to the start page, or to a page
+ * the session does not fit. True when it leaves the page (at once, or once
+ * the screen's code has come).
  */
 export function goBack(): boolean {
   const here = globals.currentActivePageId;
   const target = backTarget(run.directoryTree);
   if (!here || screens.get(here)?.root || !target || target === 'startPage') return false;
+  if (!fitsSession(target)) return false;
   changePage(target as PageId);
   return true;
 }
