@@ -1,8 +1,10 @@
 import type { ScreenChrome } from './screen';
 import { byName, hide, show } from './dom';
+import { overlayControl } from './overlays';
 
-// The persistent chrome: header, footer and the two overlays. Their elements
-// live for the whole run; each keeps one action per button.
+// The persistent chrome: header, footer and the scan options overlay (the
+// photo overlay: photoOverlay.ts). Their elements live for the whole run;
+// each keeps one action per button.
 
 const el = (id: string) => document.getElementById(id);
 
@@ -11,11 +13,13 @@ export const ui = {
   hideHeader: () => hide(el('header')),
   showFooter: () => show(el('footer')),
   hideFooter: () => hide(el('footer')),
-  showScanOptions: () => show(el('scanOptionsOverlay')),
-  hideScanOptions: () => hide(el('scanOptionsOverlay')),
-  showPhotoOverlay: () => show(el('photoOverlay')),
-  hidePhotoOverlay: () => hide(el('photoOverlay')),
 };
+
+/** The Add Wish sheet: the footer's scan options, over the screen on show. */
+export const scanOptions = overlayControl(
+  () => show(el('scanOptionsOverlay')),
+  () => hide(el('scanOptionsOverlay')),
+);
 
 /** Header and footer controls by name. */
 export function chromeControl<T extends HTMLElement = HTMLElement>(name: string): T | null {

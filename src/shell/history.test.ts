@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, run } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { listenToLifecycle } from '../app/startup';
+import { createConfirmSheet } from '../platform/browser/confirmSheet';
+import { openScannerView } from '../platform/browser/scannerView';
 import type { FakePlatform } from '../platform/fakes';
 import { completeSignIn } from '../account/signInCompletion';
 import { answer, chrome, loadApp } from '../testing/shell';
-import { actionOf, el, settle, submit } from '../testing/steps';
+import { actionOf, el, settle, submit, tap } from '../testing/steps';
 import type { PageId } from './pages';
+import { confirmAction } from './notices';
 import type { PageParams } from './trail';
 import { changePage, pageParams } from './router';
 
@@ -20,7 +23,7 @@ let outputs: Record<string, unknown> = {};
 
 /** A launch of the app, as at a reload: signed in with a stored session, or not. */
 function launch(signedIn = true): FakePlatform {
-  const platform = loadApp();
+  const platform = loadApp({ dialogs: createConfirmSheet() });
   listenToLifecycle();
   if (signedIn) {
     platform.store.setItem(ns.userUUID, 'u-1');
@@ -351,5 +354,87 @@ describe('a signed-in user is never led back into the sign-in screens', () => {
     expect(onPage()).toBe('dashboardPage');
     await browserBack();
     expect(onPage()).toBe('dashboardPage');
+  });
+});
+
+describe('Back closes what is open over a screen before it leaves the screen', () => {
+  const photoView = () => !chrome('photoOverlay').hidden;
+  const confirmation = () => document.querySelector('[role="alertdialog"]') !== null;
+  let answered: number;
+  beforeEach(() => (answered = 0));
+
+  it.each<[string, Step, () => void, () => boolean]>([
+    [
+      'the Add Wish sheet',
+      ['productPage', { wantid: 'w1' }],
+      () => tap(document.querySelector('[data-footer-target="addWantPage"]')),
+      () => !chrome('scanOptionsOverlay').hidden,
+    ],
+    ['the photo view', ['productPage', { wantid: 'w1' }], () => tap('productThumbnail'), photoView],
+    [
+      "a photo button's capture options",
+      ['profilePage'],
+      () => tap('profilePhotoButton'),
+      () => !el('profilePhotoCaptureOptions').hidden,
+    ],
+    [
+      'a confirmation, answered as Cancel',
+      ['productPage', { wantid: 'w1' }],
+      () => confirmAction('Are you sure?', () => answered++),
+      confirmation,
+    ],
+    [
+      'the barcode scanner view',
+      ['productPage', { wantid: 'w1' }],
+      () => {
+        const view = openScannerView(document, () => view.close());
+      },
+      () => document.querySelector('[data-name="scannerView"]') !== null,
+    ],
+  ])('%s', async (_overlay, [page, params], open, isOpen) => {
+    changePage(page, params);
+    await settle();
+    open();
+    expect(isOpen()).toBe(true);
+    await browserBack();
+    expect([isOpen(), onPage()]).toEqual([false, page]);
+    await browserBack();
+    expect(onPage()).toBe('dashboardPage');
+    expect(answered).toBe(0);
+  });
+
+  it('the topmost first, then the one under it; Forward brings none back', async () => {
+    changePage('productPage', { wantid: 'w1' });
+    const screen = document.querySelector('#content .page');
+    tap('productThumbnail');
+    confirmAction('Are you sure?', () => answered++);
+    await browserBack();
+    expect([confirmation(), photoView()]).toEqual([false, true]);
+    await browserBack();
+    expect(photoView()).toBe(false);
+    await browserForward();
+    expect([photoView(), document.querySelector('#content .page')]).toEqual([false, screen]);
+    await browserBack();
+    expect([onPage(), answered]).toEqual(['dashboardPage', 0]);
+  });
+
+  it("the header's Back closes it too; one closed by itself leaves the next Back to the screen", async () => {
+    changePage('productPage', { wantid: 'w1' });
+    tap('productThumbnail');
+    tap(chrome('headerBackButton'));
+    expect([photoView(), onPage()]).toEqual([false, 'productPage']);
+    tap('productThumbnail');
+    tap(chrome('photoOverlay'));
+    await browserBack();
+    expect(onPage()).toBe('dashboardPage');
+  });
+
+  it('leaving the screen closes what was open over it, and Back leads to that screen', async () => {
+    changePage('productPage', { wantid: 'w1' });
+    confirmAction('Are you sure?', () => answered++);
+    changePage('userPage', { userid: 'u9' });
+    expect(confirmation()).toBe(false);
+    await browserBack();
+    expect([onPage(), answered]).toEqual(['productPage', 0]);
   });
 });

@@ -1,5 +1,6 @@
 import { globals, run, type PageParams } from '../config/run';
 import { keptChrome, type KeptChrome } from './chrome';
+import { closeOverlaysPast, giveOverlaysEntries } from './overlays';
 import { isPageId, type PageId } from './pages';
 
 // The browser's history mirrors the trail. Every visit that lengthens the
@@ -8,7 +9,9 @@ import { isPageId, type PageId } from './pages';
 // browser's Back is the app's Back, and Back from the first screen stays in
 // the app. Each entry keeps the page, the trail, the trail's page
 // parameters and the title and highlight on show, so that a reload or a
-// Forward can show the screen as it was.
+// Forward can show the screen as it was. An overlay open over the screen
+// has an entry of its own above the screen's, which Back leaves first,
+// closing the overlay (overlays.ts).
 
 export interface SavedVisit {
   page: PageId;
@@ -96,6 +99,13 @@ export function recordStart(): void {
   else recordVisit(false);
 }
 
+/** A new entry above the current one, for an overlay open over the screen; its number. */
+function overlayEntry(): number {
+  seq++;
+  write(true);
+  return seq;
+}
+
 /**
  * Shows what a Back or Forward of the browser led to: the visits it shows
  * take the place of the current entry. For a move followed later (a
@@ -136,11 +146,19 @@ export function listenToHistory(moves: HistoryMoves): void {
   }
   if (listening) return;
   listening = true;
+  giveOverlaysEntries(overlayEntry);
   window.addEventListener('popstate', (event) => {
     const entry = readEntry(event.state);
     const to = entry?.seq ?? 0;
     const forward = entry !== undefined && to > seq;
     seq = to;
+    // Back past the entry of an overlay closes it, and does nothing else.
+    if (!forward && closeOverlaysPast(to)) return;
+    // Forward onto an entry of the screen on show (an overlay's, closed since): nothing to show.
+    if (forward && entry.page === globals.currentActivePageId) {
+      write(false);
+      return;
+    }
     followHistory(() => {
       if (forward) moves.forward(entry);
       // Nowhere to go back to: stay, with an entry above again for the next Back.

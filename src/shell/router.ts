@@ -6,11 +6,11 @@ import {
   chromeControl,
   resetFooterArrows,
   restoreKeptChrome,
-  ui,
 } from './chrome';
 import { byName, contentArea, hide } from './dom';
 import { recordStart, recordVisit, type SavedVisit } from './history';
 import { drawIcons } from './icons';
+import { closeTopOverlay } from './overlays';
 import { addWantPage, type PageId, type PageTarget } from './pages';
 import { showError } from './notices';
 import {
@@ -141,12 +141,14 @@ export function fitsSession(pageId: string): boolean {
 }
 
 /**
- * Back: one step back along the trail, read at the moment of the call.
- * There is no step back from a root page, to the start page, or to a page
- * the session does not fit. True when it leaves the page (at once, or once
- * the screen's code has come).
+ * Back: closes the topmost overlay, or else goes one step back along the
+ * trail, read at the moment of the call. There is no step back from a root
+ * page, to the start page, or to a page the session does not fit. True
+ * when it closes an overlay or leaves the page (at once, or once the
+ * screen's code has come).
  */
 export function goBack(): boolean {
+  if (closeTopOverlay()) return true;
   const here = globals.currentActivePageId;
   const target = backTarget(run.directoryTree);
   if (!here || screens.get(here)?.root || !target || target === 'startPage') return false;
@@ -245,7 +247,6 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
   const { log } = platform();
   hide(chromeControl('headerNewUserBtn'));
   log(`CHANGE PAGE: ${pageId}`);
-  ui.hideScanOptions();
 
   const declared = screens.get(pageId);
   const template = pageId === addWantPage ? null : pageTemplate(pageId);
