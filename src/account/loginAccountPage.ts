@@ -14,7 +14,7 @@ import { takeSessionEnded } from '../app/sessionEnded';
 
 export const loginAccountScreen = defineScreen({
   id: 'loginAccountPage',
-  reload: 'dashboardPage',
+  reload: { signedOut: 'loginAccountPage' },
   chrome: { header: false, footer: false },
   bind: (screen) => {
     if (run.offlineMode) {

@@ -45,7 +45,7 @@ function hideFacebook(screen: HTMLElement): void {
 export const loginScreen = defineScreen({
   id: 'loginPage',
   root: true,
-  reload: 'dashboardPage',
+  reload: { signedOut: 'loginPage' },
   chrome: { header: false, footer: false },
   bind: (screen) => {
     if (run.offlineMode) {

@@ -34,7 +34,7 @@ function restoreTyped(form: HTMLFormElement): void {
 
 export const registerScreen = defineScreen({
   id: 'registerPage',
-  reload: 'dashboardPage',
+  reload: { signedOut: 'registerPage' },
   chrome: { header: false },
   bind: (screen, visit) => {
     buildWhiteBackButton();
@@ -68,5 +68,5 @@ export const registerScreen = defineScreen({
 export const registerSuccessScreen = defineScreen({
   id: 'registerSuccessPage',
   theme: 'white',
-  reload: 'dashboardPage',
+  reload: { signedOut: 'loginPage' },
 });

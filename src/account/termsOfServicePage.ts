@@ -11,7 +11,9 @@ const TERMS_DOCUMENT = 'tos.html';
 export const termsOfServiceScreen = defineScreen({
   id: 'termsOfServicePage',
   theme: 'white',
-  reload: 'dashboardPage',
+  // The terms stand alone: the document comes afresh on each visit, and Back
+  // leads to registration along the trail the reload kept.
+  reload: { signedOut: 'termsOfServicePage' },
   chrome: { header: true, back: true },
   bind: (screen, visit) => {
     const area = byName(screen, 'termsOfServiceWrapper');

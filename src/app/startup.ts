@@ -7,21 +7,25 @@ import { platform } from '../platform/installed';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
 import { followingBubble, ui } from '../shell/chrome';
 import { byName, contentArea } from '../shell/dom';
-import { listenToHistory, savedVisit, type SavedVisit } from '../shell/history';
+import {
+  followHistory,
+  listenToHistory,
+  recordVisit,
+  savedVisit,
+  type SavedVisit,
+} from '../shell/history';
 import { notifyHandler, showError, showRefusal } from '../shell/notices';
 import type { PageId } from '../shell/pages';
 import {
   changePage,
-  currentTrail,
+  fitsSession,
   goBack,
-  knownPage,
   loadScreen,
   pageTemplate,
-  replaceTrail,
+  reopenVisit,
   screenOf,
-  setPageParams,
+  withScreens,
 } from '../shell/router';
-import { backTarget } from '../shell/trail';
 import { checkNetworkConnection, networkPresent } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
 import { endSession } from './sessionEnded';
@@ -126,51 +130,71 @@ function offerRetry(reason: string): void {
 /** The visit a reload left on show, taken once when the app opens. */
 let reopened: SavedVisit | undefined;
 
-/**
- * The first screen of a signed-in run: the one a reload left on show, with
- * its trail and parameters, or else the dashboard. A flow screen falls back
- * to its start.
- */
+/** The first screen of a signed-in run: the one a reload left on show, or else the dashboard. */
 function showFirstScreen(): void {
   ui.showHeader();
   ui.showFooter();
+  reopenOr(true);
+}
+
+/** The first screen of a signed-out run: the sign-in screen a reload left on show, or else the first. */
+function showSignInScreen(): void {
+  reopenOr(false);
+}
+
+/**
+ * Where a reload of a page leads: a flow screen falls back to its start; a
+ * screen of the sign-in flow shows only to the signed-out, and the others
+ * only to the signed-in (`home` is the dashboard or the first sign-in screen).
+ */
+function reloadTarget(page: PageId, signedIn: boolean, home: PageId): PageId {
+  const reload = screenOf(page)?.reload;
+  if (typeof reload === 'object') return signedIn ? home : reload.signedOut;
+  return signedIn ? (reload ?? page) : home;
+}
+
+/**
+ * Shows the visit a reload left, with its trail, parameters, title and
+ * highlight, or where a reload of it leads; the dashboard or the first
+ * sign-in screen when that is all there is.
+ */
+function reopenOr(signedIn: boolean): void {
+  const home = signedIn ? 'dashboardPage' : 'loginPage';
   const saved = reopened;
   reopened = undefined;
-  if (!saved || saved.page === 'dashboardPage') {
-    changePage('dashboardPage');
+  if (!saved) {
+    changePage(home);
     return;
   }
-  loadScreen(saved.page).then(
-    (screen) => reopen(saved, screen?.reload ?? saved.page),
-    () => changePage('dashboardPage'),
+  withScreens(
+    [saved.page, ...saved.trail],
+    () => {
+      const page = reloadTarget(saved.page, signedIn, home);
+      if (page === home || !pageTemplate(page)) changePage(home);
+      else reopenVisit(saved, page);
+    },
+    () => changePage(home),
   );
 }
 
-function reopen(saved: SavedVisit, page: PageId): void {
-  if (page === 'dashboardPage' || !pageTemplate(page)) {
-    changePage('dashboardPage');
-    return;
-  }
-  const trail = saved.trail.filter((p) => pageTemplate(p));
-  replaceTrail(trail.includes(page) ? trail.slice(0, trail.indexOf(page)) : ['startPage']);
-  for (const [id, params] of Object.entries(saved.params)) setPageParams(id as PageId, params);
-  changePage(page);
-}
-
-/** The browser's Back is the app's Back: one step along the trail, never out of the app. */
-function followBrowserBack(): void {
-  const here = globals.currentActivePageId;
-  const declared = here ? screenOf(here) : undefined;
-  const target = backTarget(currentTrail());
-  if (!here || declared?.root || !target || target === 'startPage') return;
-  goBack();
-}
-
+/**
+ * The browser's Forward to a visit left by Back: shown again as it was,
+ * once its code is at hand, unless the session no longer fits it (signed
+ * in or out meanwhile); then the entry is the screen on show again.
+ */
 function followBrowserForward(visit: SavedVisit): void {
-  if (!knownPage(visit.page) && !pageTemplate(visit.page)) return;
-  for (const [id, params] of Object.entries(visit.params)) setPageParams(id as PageId, params);
-  replaceTrail(visit.trail.slice(0, -1));
-  changePage(visit.page);
+  const from = globals.currentActivePageId;
+  const stay = () => recordVisit(false);
+  withScreens(
+    [visit.page, ...visit.trail],
+    () => {
+      if (globals.currentActivePageId !== from) return;
+      if (pageTemplate(visit.page) && fitsSession(visit.page))
+        followHistory(() => reopenVisit(visit));
+      else stay();
+    },
+    stay,
+  );
 }
 
 /** What the request channel shows and checks through the shell. */
@@ -185,7 +209,7 @@ export function installShellHooks(): void {
 /** The shell's hooks and watchers; each made once, however many start-up runs there are. */
 function bindShell(): void {
   installShellHooks();
-  listenToHistory({ back: followBrowserBack, forward: followBrowserForward });
+  listenToHistory({ back: goBack, forward: followBrowserForward });
 }
 
 export function initApp(): void {
@@ -216,7 +240,7 @@ export function initApp(): void {
     showFirstScreen,
     () => {
       destroySession();
-      changePage('loginPage');
+      showSignInScreen();
     },
     offerRetry,
     gatewayUnreachable,

@@ -1,7 +1,7 @@
 import { run } from '../config/run';
-import { ui } from './chrome';
+import { scanOptions } from './chrome';
+import { closeTopOverlay } from './overlays';
 import { addWantPage, type PageTarget } from './pages';
-import { byName } from './dom';
 import { changePage, runBackAction, runGridToggleAction } from './router';
 
 // The tap actions of the persistent chrome. Each is bound once per element,
@@ -24,28 +24,16 @@ function onFooterTap(event: Event): void {
   const target = (button.dataset.footerTarget ?? '') as PageTarget;
   run.subpageEvents.clear();
   changePage(target);
-  if (target === addWantPage) ui.showScanOptions();
+  if (target === addWantPage) scanOptions.open();
 }
 
 function onScanOptionsTap(event: Event): void {
   const choice = (event.target as Element).closest<HTMLElement>('[data-scan-target]');
-  ui.hideScanOptions();
+  scanOptions.close();
   if (choice) {
     event.preventDefault();
     changePage((choice.dataset.scanTarget ?? '') as PageTarget);
   }
-}
-
-/** A tap on the photo overlay closes it and lets its picture go. */
-function onPhotoOverlayTap(): void {
-  const overlay = byId('photoOverlay');
-  const image = overlay ? byName<HTMLImageElement>(overlay, 'photoOverlayImage') : null;
-  if (!overlay || !image) return;
-  ui.hidePhotoOverlay();
-  image.className = '';
-  image.removeAttribute('src');
-  image.style.marginLeft = '';
-  image.style.marginTop = '';
 }
 
 /** Footer buttons and the scan options overlay with its choices. */
@@ -54,11 +42,14 @@ export function bindFooterAndScanOptions(): void {
   bindOnce(byId('scanOptionsOverlay'), onScanOptionsTap);
 }
 
-/** Header buttons and the photo overlay. */
+/**
+ * Header buttons and the photo overlay, which a tap closes: while it shows,
+ * it covers everything, so it is the topmost overlay.
+ */
 export function bindHeaderAndPhotoOverlay(): void {
   bindOnce(inChrome('headerBackButton'), runBackAction);
   bindOnce(inChrome('headerProfileBtn'), () => changePage('profilePage'));
   bindOnce(inChrome('headerNewUserBtn'), () => changePage('invitePage'));
   bindOnce(inChrome('headerToggleGrid'), runGridToggleAction);
-  bindOnce(byId('photoOverlay'), onPhotoOverlayTap);
+  bindOnce(byId('photoOverlay'), () => void closeTopOverlay());
 }

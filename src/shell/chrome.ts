@@ -1,8 +1,10 @@
 import type { ScreenChrome } from './screen';
 import { byName, hide, show } from './dom';
+import { overlayControl } from './overlays';
 
-// The persistent chrome: header, footer and the two overlays. Their elements
-// live for the whole run; each keeps one action per button.
+// The persistent chrome: header, footer and the scan options overlay (the
+// photo overlay: photoOverlay.ts). Their elements live for the whole run;
+// each keeps one action per button.
 
 const el = (id: string) => document.getElementById(id);
 
@@ -11,11 +13,13 @@ export const ui = {
   hideHeader: () => hide(el('header')),
   showFooter: () => show(el('footer')),
   hideFooter: () => hide(el('footer')),
-  showScanOptions: () => show(el('scanOptionsOverlay')),
-  hideScanOptions: () => hide(el('scanOptionsOverlay')),
-  showPhotoOverlay: () => show(el('photoOverlay')),
-  hidePhotoOverlay: () => hide(el('photoOverlay')),
 };
+
+/** The Add Wish sheet: the footer's scan options, over the screen on show. */
+export const scanOptions = overlayControl(
+  () => show(el('scanOptionsOverlay')),
+  () => hide(el('scanOptionsOverlay')),
+);
 
 /** Header and footer controls by name. */
 export function chromeControl<T extends HTMLElement = HTMLElement>(name: string): T | null {
@@ -45,6 +49,30 @@ export function changeFooterActiveState(key: string): void {
   });
   match.classList.add('is-active');
   match.setAttribute('aria-current', 'page');
+}
+
+/**
+ * What a screen may keep from the one before it: the header title and the
+ * lit footer button (the target of it, if one is lit).
+ */
+export interface KeptChrome {
+  title: string;
+  highlight?: string;
+}
+
+/** The header title and the lit footer button on show. */
+export function keptChrome(): KeptChrome {
+  const lit = el('footer')?.querySelector<HTMLElement>('[data-footer-target].is-active');
+  return {
+    title: chromeControl('dashFullName')?.textContent ?? '',
+    highlight: lit?.dataset.footerTarget,
+  };
+}
+
+/** Puts back a title and highlight kept earlier; an unknown highlight changes nothing. */
+export function restoreKeptChrome(kept: KeptChrome): void {
+  headerTitle(kept.title);
+  if (kept.highlight) changeFooterActiveState(kept.highlight);
 }
 
 /** Clears and hides both footer arrows (every page change). */

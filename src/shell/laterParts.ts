@@ -1,4 +1,5 @@
 import { disableMarkedControls } from './controls';
+import { listenToOverlays } from './announcedOverlays';
 import { addIcons, drawIcons } from './icons';
 import { laterIcons } from './laterIcons';
 import { installLaterTemplates } from './laterTemplates';
@@ -7,8 +8,9 @@ import { drawSwitches } from './toggleSwitch';
 
 // What the screens fetched on demand share and a first visit does without:
 // their templates, their icons and those of the persistent chrome they show,
-// the on/off switches and the controls their templates mark disabled, in one
-// piece of code fetched with the first of them.
+// the on/off switches, the controls their templates mark disabled and the
+// overlays of the device services on the overlay stack, in one piece of
+// code fetched with the first of them.
 
 /** Makes the parts known to the page and the router; a second call changes nothing. */
 export function installLaterParts(): void {
@@ -18,4 +20,5 @@ export function installLaterParts(): void {
   drawIcons(document);
   addEnhancement(drawSwitches);
   addEnhancement(disableMarkedControls);
+  listenToOverlays();
 }

@@ -1,19 +1,34 @@
 import { platform } from '../platform/installed';
-import { ui } from './chrome';
-import { byName, contentArea } from './dom';
+import { byName, contentArea, hide, show } from './dom';
+import { overlayControl } from './overlays';
 
 // The full-screen photo overlay opened by tapping a picture; a tap on the
-// overlay closes it (bindings.ts).
+// overlay (bindings.ts) or Back closes it and lets its picture go.
 
 export interface ThumbnailOverlayOptions {
   /** Name of the image control that opens the overlay. */
   thumbnailImage: string;
 }
 
+const overlayElement = () => document.getElementById('photoOverlay');
+
 function overlayImage(): HTMLImageElement | null {
-  const overlay = document.getElementById('photoOverlay');
+  const overlay = overlayElement();
   return overlay ? byName<HTMLImageElement>(overlay, 'photoOverlayImage') : null;
 }
+
+const photoView = overlayControl(
+  () => show(overlayElement()),
+  () => {
+    hide(overlayElement());
+    const image = overlayImage();
+    if (!image) return;
+    image.className = '';
+    image.removeAttribute('src');
+    image.style.marginLeft = '';
+    image.style.marginTop = '';
+  },
+);
 
 /** Makes the named image open the full-screen photo overlay when tapped. */
 export function thumbnailOverlayHandler(options: ThumbnailOverlayOptions): void {
@@ -34,6 +49,6 @@ export function thumbnailOverlayHandler(options: ThumbnailOverlayOptions): void 
       image.className = 'photo-tall';
       image.style.marginTop = `${-w / 2}px`;
     }
-    ui.showPhotoOverlay();
+    photoView.open();
   });
 }

@@ -1,18 +1,25 @@
-import { globals, run, type PageParams } from '../config/run';
+import { globals, isSignedIn, run, type PageParams } from '../config/run';
 import { platform } from '../platform/installed';
 import {
   applyChrome,
   changeFooterActiveState,
   chromeControl,
   resetFooterArrows,
-  ui,
+  restoreKeptChrome,
 } from './chrome';
 import { byName, contentArea, hide } from './dom';
-import { recordVisit } from './history';
+import { recordStart, recordVisit, type SavedVisit } from './history';
 import { drawIcons } from './icons';
+import { closeTopOverlay } from './overlays';
 import { addWantPage, type PageId, type PageTarget } from './pages';
 import { showError } from './notices';
-import type { Binder, LazyScreen, ScreenDeclaration, ScreenEntry } from './screen';
+import {
+  isSignInScreen,
+  type Binder,
+  type LazyScreen,
+  type ScreenDeclaration,
+  type ScreenEntry,
+} from './screen';
 import { backTarget, mergeParams, nextTrail } from './trail';
 import { beginVisit, currentVisit } from './visit';
 
@@ -79,6 +86,17 @@ export async function loadScreen(pageId: string): Promise<ScreenDeclaration | un
   return declaration;
 }
 
+/** Runs `then` once the code of all these screens is at hand: at once when it is already. */
+export function withScreens(
+  pageIds: readonly string[],
+  then: () => void,
+  failed: () => void,
+): void {
+  const missing = pageIds.filter((id) => lazyScreens.has(id));
+  if (missing.length === 0) then();
+  else Promise.all(missing.map(loadScreen)).then(then, failed);
+}
+
 /** Fetches the code of every lazy screen, so that later visits need no network. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled([...lazyScreens.keys()].map(loadScreen));
@@ -114,10 +132,29 @@ function firstScreenShown(): void {
   waiting?.forEach((fn) => fn());
 }
 
-/** Goes one step back along the trail, read at the moment of the call. */
-export function goBack(): void {
+/**
+ * Whether Back or Forward may show a page: a signed-in user is never led
+ * back into the screens of the sign-in flow.
+ */
+export function fitsSession(pageId: string): boolean {
+  return !(isSignedIn() && isSignInScreen(screens.get(pageId)));
+}
+
+/**
+ * Back: closes the topmost overlay, or else goes one step back along the
+ * trail, read at the moment of the call. There is no step back from a root
+ * page, to the start page, or to a page the session does not fit. True
+ * when it closes an overlay or leaves the page (at once, or once the
+ * screen's code has come).
+ */
+export function goBack(): boolean {
+  if (closeTopOverlay()) return true;
+  const here = globals.currentActivePageId;
   const target = backTarget(run.directoryTree);
-  if (target) changePage(target as PageId);
+  if (!here || screens.get(here)?.root || !target || target === 'startPage') return false;
+  if (!fitsSession(target)) return false;
+  changePage(target as PageId);
+  return true;
 }
 
 /** The header Back button's one listener runs whatever action is current. */
@@ -210,7 +247,6 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
   const { log } = platform();
   hide(chromeControl('headerNewUserBtn'));
   log(`CHANGE PAGE: ${pageId}`);
-  ui.hideScanOptions();
 
   const declared = screens.get(pageId);
   const template = pageId === addWantPage ? null : pageTemplate(pageId);
@@ -246,7 +282,8 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
       if (declared.chrome.back) buildHeaderButton('back');
     }
     if (pageParams) run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
-    recordVisit(run.directoryTree.length > before);
+    if (pageId === 'startPage') recordStart();
+    else recordVisit(run.directoryTree.length > before);
   } else if (pageParams) {
     run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
   }
@@ -261,6 +298,20 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
 
 export function reloadPage(): void {
   changePage((globals.currentActivePageId ?? '') as PageId);
+}
+
+/**
+ * Shows a visit kept in a history entry again (a reload, a Forward): its
+ * trail up to the page, its parameters, and the title and highlight it
+ * showed, so that a screen that keeps them from the one before finds them
+ * as they were. `page` is where a reload of it leads instead, if elsewhere.
+ */
+export function reopenVisit(visit: SavedVisit, page: PageId = visit.page): void {
+  const trail = visit.trail.filter((p) => pageTemplate(p));
+  replaceTrail(trail.includes(page) ? trail.slice(0, trail.indexOf(page)) : ['startPage']);
+  for (const [id, params] of Object.entries(visit.params)) setPageParams(id as PageId, params);
+  if (visit.chrome) restoreKeptChrome(visit.chrome);
+  changePage(page);
 }
 
 /** The screen on show. */

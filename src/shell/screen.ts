@@ -41,10 +41,27 @@ export interface ScreenDeclaration {
   chrome?: ScreenChrome;
   bind?: Binder;
   /**
-   * Where a reload of this screen leads instead: flow screens (sign-in,
-   * registration, sign-out, the steps of adding a wish) fall back to their start.
+   * Where a reload of this screen leads instead: flow screens (sign-out, the
+   * steps of adding a wish) fall back to their start. A screen of the
+   * sign-in flow names where a signed-out reload leads (itself, or the step
+   * it needs before it); see `SignInReload`.
    */
-  reload?: PageId;
+  reload?: PageId | SignInReload;
+}
+
+/**
+ * The reload of a screen of the sign-in flow (sign-in, registration, the
+ * terms), which is for the signed-out only: a signed-out reload leads to
+ * `signedOut`, a signed-in one to the dashboard, and Back and Forward never
+ * lead a signed-in user to it.
+ */
+export interface SignInReload {
+  signedOut: PageId;
+}
+
+/** Whether a screen is one of the sign-in flow's. */
+export function isSignInScreen(declaration: ScreenDeclaration | undefined): boolean {
+  return typeof declaration?.reload === 'object';
 }
 
 export function defineScreen(declaration: ScreenDeclaration): ScreenDeclaration {

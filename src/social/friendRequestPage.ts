@@ -19,7 +19,7 @@ const top: PersonTopControls = {
 
 export const friendRequestScreen = defineScreen({
   id: 'friendRequestPage',
-  chrome: { back: true, gridToggle: 'keep', profile: 'keep' },
+  chrome: { back: true, profile: true },
   bind: (screen) => {
     const { userid = '', inviteid = '' } = pageParams('friendRequestPage');
     for (const [button, action] of [

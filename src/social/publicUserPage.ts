@@ -18,7 +18,7 @@ const top: PersonTopControls = {
 
 export const publicUserScreen = defineScreen({
   id: 'publicUserPage',
-  chrome: { back: true, gridToggle: 'keep', profile: 'keep' },
+  chrome: { back: true },
   bind: (screen) => {
     const userid = pageParams('publicUserPage').userid ?? '';
     for (const button of ['publicUserSendRequestButtonTop', 'publicUserSendRequestButton'])

@@ -4,6 +4,7 @@ import { platform } from '../platform/installed';
 import type { PhotoSource, UploadFailure } from '../platform/services';
 import { byName, contentArea } from '../shell/dom';
 import { showError, showRefusal } from '../shell/notices';
+import { overlayControl, type OverlayControl } from '../shell/overlays';
 import { currentVisit } from '../shell/visit';
 
 // A photo button with its capture options overlay: pick a picture from the
@@ -54,13 +55,31 @@ interface Overlay {
   hide(): void;
 }
 
+/** The capture options of each overlay element: on the overlay stack while open, so Back closes them. */
+const sheets = new WeakMap<HTMLElement, OverlayControl>();
+
+function sheetOf(el: HTMLElement): OverlayControl {
+  let sheet = sheets.get(el);
+  if (!sheet) {
+    sheet = overlayControl(
+      () => {
+        el.hidden = false;
+        if (!el.dataset.look) el.dataset.look = 'choosing';
+      },
+      () => (el.hidden = true),
+    );
+    sheets.set(el, sheet);
+  }
+  return sheet;
+}
+
 function overlayOf(options: PhotoCaptureOptions): Overlay | null {
   const el = byName(contentArea(), options.captureOptionsOverlay);
   if (!el) return null;
   return {
     el,
     look: (look) => (el.dataset.look = look),
-    hide: () => (el.hidden = true),
+    hide: () => sheetOf(el).close(),
   };
 }
 
@@ -184,14 +203,13 @@ export function photoCaptureHandler(options: PhotoCaptureOptions): void {
   const open = (event: Event) => {
     // The button is a link in the menu: opening the choices is no navigation.
     event.preventDefault();
-    overlay.hidden = false;
-    if (!overlay.dataset.look) overlay.dataset.look = 'choosing';
+    sheetOf(overlay).open();
   };
   openers.set(button, open);
   button.addEventListener('click', open);
   if (!firstBinding) return;
 
-  overlay.addEventListener('click', () => (overlay.hidden = true));
+  overlay.addEventListener('click', () => sheetOf(overlay).close());
   const choice = (method: PhotoSource) => (event: Event) => {
     event.preventDefault();
     event.stopPropagation();

@@ -124,7 +124,7 @@ function bindRemoval(screen: HTMLElement): void {
 
 export const editProductScreen = defineScreen({
   id: 'editProductPage',
-  chrome: { back: true, gridToggle: 'keep', profile: 'keep' },
+  chrome: { back: true },
   bind: (screen, visit) => {
     const form = byName<HTMLFormElement>(screen, 'editProductForm');
     if (form) hideChromeWhileTyping(form, visit);

@@ -2,8 +2,10 @@ import type { NativeDialogs } from '../services';
 
 // The app's own confirmation: a sheet over the screen with the question and
 // two buttons, "OK" (button 1) and "Cancel" (button 2). A tap beside the
-// sheet or the Escape key is a Cancel. Focus goes to the sheet and comes back
-// to where it was.
+// sheet, the Escape key or Back is a Cancel. Focus goes to the sheet and
+// comes back to where it was. The sheet announces itself to the app's
+// overlay stack (shell/overlays.ts) with an "overlayopen" event carrying its
+// Cancel, and fires "close" when it has gone.
 
 export const OK_BUTTON = 1;
 export const CANCEL_BUTTON = 2;
@@ -42,6 +44,7 @@ export function createConfirmSheet(doc: Document = document): NativeDialogs {
         answered = true;
         doc.removeEventListener('keydown', onKey, true);
         overlay.remove();
+        overlay.dispatchEvent(new Event('close'));
         before?.focus({ preventScroll: true });
         onChoice(choice);
       };
@@ -57,6 +60,8 @@ export function createConfirmSheet(doc: Document = document): NativeDialogs {
       });
       doc.addEventListener('keydown', onKey, true);
       doc.body.append(overlay);
+      const cancelled = () => answer(CANCEL_BUTTON);
+      overlay.dispatchEvent(new CustomEvent('overlayopen', { bubbles: true, detail: cancelled }));
       ok.focus({ preventScroll: true });
     },
   };

@@ -1,6 +1,8 @@
 // The scanner's full-screen view over the app: the camera picture, an aiming
 // frame in the middle, a hint and a Cancel button. While it is open the rest
-// of the page is inert, and Escape cancels like the button.
+// of the page is inert, and Escape or Back cancels like the button. The view
+// announces itself to the app's overlay stack (shell/overlays.ts) with an
+// "overlayopen" event carrying its Cancel, and fires "close" when it has gone.
 
 export interface ScannerView {
   /** Shows the camera's picture. */
@@ -58,6 +60,7 @@ export function openScannerView(doc: Document, onCancel: () => void): ScannerVie
   doc.body.append(view);
   doc.addEventListener('keydown', onKey);
   cancel.focus();
+  view.dispatchEvent(new CustomEvent('overlayopen', { bubbles: true, detail: onCancel }));
 
   return {
     video,
@@ -71,6 +74,7 @@ export function openScannerView(doc: Document, onCancel: () => void): ScannerVie
       video.pause();
       video.srcObject = null;
       view.remove();
+      view.dispatchEvent(new Event('close'));
       madeInert.forEach((el) => (el.inert = false));
       if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
     },
