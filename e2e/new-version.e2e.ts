@@ -152,6 +152,7 @@ test('a new version is announced while the old one keeps running, and after Relo
     expect(worker).toEqual({ waiting: false, controlledByActive: true });
 
     // And from now on every start is the new version, on the screen that was on show.
+    await page.reload();
     await expect(screen(page, 'loginAccountPage')).toBeVisible();
     expect(await build(page)).toBe('next');
     await expect(notice).toHaveCount(0);
