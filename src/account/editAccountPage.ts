@@ -38,7 +38,7 @@ function fillAccountForm(screen: HTMLElement, account: AccountInfo): void {
 
 export const editAccountScreen = defineScreen({
   id: 'editAccountPage',
-  chrome: { back: true },
+  chrome: { back: true, title: 'Account Settings' },
   bind: (screen) => {
     calcBirthYears();
     calcBirthDays();

@@ -49,7 +49,7 @@ export const addWantScanScreen = defineScreen({
   id: 'addWantScanPage',
   root: true,
   highlight: 'addWantPage',
-  chrome: { gridToggle: 'keep', profile: 'keep' },
+  chrome: { title: 'Scan Barcode', profile: true },
   bind: (screen, visit) => {
     ui.hideHeader();
     ui.hideFooter();
