@@ -9,7 +9,7 @@ import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
-import { showSubpage } from '../toolkit/subpageTabs';
+import { bindSubpageTabs, showSubpage, type SubpageTab } from '../toolkit/subpageTabs';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
@@ -37,8 +37,6 @@ export const NO_WISHES =
 export const NO_FRIEND_WISHES =
   'It appears your friends and family do not want anything. Remind them to add their wishes!';
 
-type Tab = 'wishes' | 'friends';
-
 const TABS = {
   wishes: { button: 'dashMyWantsButton', subpage: 'dashMyWantsSubpage' },
   friends: { button: 'dashFriendsFamilyButton', subpage: 'dashFriendsFamilySubpage' },
@@ -57,13 +55,13 @@ function buildListToCome(screen: HTMLElement): void {
   build?.();
 }
 
-function selectTab(screen: HTMLElement, tab: Tab): void {
+function selectTab(screen: HTMLElement, tab: SubpageTab): void {
   // The friends' list is there before its tab shows.
-  if (tab === 'friends') buildListToCome(screen);
-  const wishes = tab === 'wishes';
+  if (tab === TABS.friends) buildListToCome(screen);
+  const wishes = tab === TABS.wishes;
   showFooterArrowIfMarked('footerArrowAddWant', wishes);
   showFooterArrowIfMarked('footerArrowInvite', !wishes);
-  showSubpage(screen, Object.values(TABS), TABS[tab]);
+  showSubpage(screen, Object.values(TABS), tab);
   rememberSubpage('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
@@ -106,7 +104,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
 
   const remembered = rememberedSubpage('dashboardPage');
   if (remembered) remembered();
-  else selectTab(screen, 'wishes');
+  else selectTab(screen, TABS.wishes);
   // A screen left meanwhile builds nothing more.
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -129,12 +127,7 @@ export const dashboardScreen = defineScreen({
   bind: (screen) => {
     applyWishLayout(screen);
 
-    byName(screen, 'dashMyWantsButton')?.addEventListener('click', () =>
-      selectTab(screen, 'wishes'),
-    );
-    byName(screen, 'dashFriendsFamilyButton')?.addEventListener('click', () =>
-      selectTab(screen, 'friends'),
-    );
+    bindSubpageTabs(screen, Object.values(TABS), (tab) => selectTab(screen, tab));
     thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
 
     callAction(
