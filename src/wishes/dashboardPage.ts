@@ -3,7 +3,7 @@ import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes';
 import type { PersonRow, WishRow } from '../gateway/records';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
-import { byName } from '../shell/dom';
+import { byName, setText } from '../shell/dom';
 import { notifyHandler, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
@@ -31,6 +31,11 @@ const personWithNewRow: RowPattern = {
   subtitleEmphasis: '+{nNewWantCount} New',
   emphasisLook: 'new',
 };
+
+/** The friends' new wishes in words, after the tab's label: the bubble shows the bare count. */
+function newWishesText(count: number): string {
+  return count > 0 ? `, ${count} new ${count === 1 ? 'wish' : 'wishes'}` : '';
+}
 
 export const NO_WISHES =
   "It appears you do not want anything. Click the 'add wish' button below to add an item you would like!";
@@ -76,6 +81,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   const followCount = byName(screen, 'dashFollowCount');
   if (followCount) followCount.textContent = String(info.nFollowCount);
   notifyHandler(byName(screen, 'dashFriendsNewWantCount'), info.nFriendsNewWantCountTotal);
+  setText(screen, 'dashFriendsNewWantWords', newWishesText(info.nFriendsNewWantCountTotal));
 
   listViewHandler<WishRow>({
     root: screen,
