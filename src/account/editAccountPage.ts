@@ -38,6 +38,7 @@ function fillAccountForm(screen: HTMLElement, account: AccountInfo): void {
 
 export const editAccountScreen = defineScreen({
   id: 'editAccountPage',
+  name: 'Edit Profile',
   chrome: { back: true },
   bind: (screen) => {
     calcBirthYears();

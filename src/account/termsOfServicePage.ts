@@ -10,6 +10,7 @@ const TERMS_DOCUMENT = 'tos.html';
 
 export const termsOfServiceScreen = defineScreen({
   id: 'termsOfServicePage',
+  name: 'Terms of Service',
   theme: 'white',
   reload: 'dashboardPage',
   chrome: { header: true, back: true },

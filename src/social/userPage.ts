@@ -80,6 +80,7 @@ function showPerson(screen: HTMLElement, userid: string, info: UserInfo): void {
 
 export const userScreen = defineScreen({
   id: 'userPage',
+  name: 'Their Wishes and Your Ideas',
   chrome: { back: true, gridToggle: toggleWishLayout },
   bind: (screen) => {
     const userid = pageParams('userPage').userid ?? '';

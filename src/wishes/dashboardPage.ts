@@ -121,6 +121,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
 
 export const dashboardScreen = defineScreen({
   id: 'dashboardPage',
+  name: 'My Wishes',
   root: true,
   highlight: 'dashboardPage',
   chrome: {

@@ -58,6 +58,7 @@ function onAdd(event: Event): void {
 
 export const ideasScreen = defineScreen({
   id: 'ideasPage',
+  name: 'Trending Wishes',
   root: true,
   highlight: 'ideasPage',
   chrome: { title: 'Trending Wishes!', profile: true },

@@ -107,6 +107,7 @@ function showProduct(screen: HTMLElement, info: ProductInfo): void {
 
 export const productScreen = defineScreen({
   id: 'productPage',
+  name: 'Wish Details',
   theme: 'white',
   chrome: { back: true },
   bind: (screen) => {
