@@ -76,7 +76,7 @@ function setShown(name: string, shown: boolean | 'keep'): void {
   if (control) control.hidden = !shown;
 }
 
-export const APP_NAME = 'Plumora';
+const APP_NAME = 'Plumora';
 
 /** The browser's title for a screen: its name first, where it tells screens apart, then the app's. */
 export function applyScreenName(name: string | undefined): void {

@@ -58,7 +58,7 @@ export function messageArea(root: ParentNode, listName: string): HTMLElement | n
  * how many): a live region in the template, so that a header that comes or
  * changes while the user types is heard, and the list's name.
  */
-export function headerArea(root: ParentNode, listName: string): HTMLElement | null {
+function headerArea(root: ParentNode, listName: string): HTMLElement | null {
   return byName(root, `${listName}Header`);
 }
 
