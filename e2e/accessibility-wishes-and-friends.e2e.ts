@@ -97,7 +97,9 @@ for (const colorScheme of COLOR_SCHEMES) {
       await checkScreen(page, 'addWantBarcodePage');
       await code.fill(SCARF_UPC);
       const amazon = page.locator('[data-name="addWantBarcodeListAmazon"]');
-      await expect(amazon.locator('.row-header')).toHaveText('Amazon Results (1)');
+      await expect(page.locator('[data-name="addWantBarcodeListAmazonHeader"]')).toHaveText(
+        'Amazon Results (1)',
+      );
       await checkScreen(page, 'addWantBarcodePage, hits');
       await amazon.getByText('Cashmere Blend Wrap Scarf').click();
       await expectFocusOnHeading(page, 'newProductPage');

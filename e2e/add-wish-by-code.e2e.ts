@@ -17,7 +17,9 @@ test('a user types a product code, picks the hit and finds the wish on their das
     delay: 40,
   });
   const amazon = page.locator('[data-name="addWantBarcodeListAmazon"]');
-  await expect(amazon.locator('.row-header')).toHaveText('Amazon Results (1)');
+  await expect(page.locator('[data-name="addWantBarcodeListAmazonHeader"]')).toHaveText(
+    'Amazon Results (1)',
+  );
   await amazon.getByText('Cashmere Blend Wrap Scarf').click();
 
   await expect(screen(page, 'newProductPage')).toBeVisible();

@@ -105,7 +105,9 @@ test('a user scans a product barcode and finds the product', async ({ page, requ
 
   const google = page.locator('[data-name="addWantScanListGoogle"]');
   await expect(google).toBeVisible({ timeout: 15_000 });
-  await expect(google.locator('.row-header')).toHaveText('Google Results (1)');
+  await expect(page.locator('[data-name="addWantScanListGoogleHeader"]')).toHaveText(
+    'Google Results (1)',
+  );
   await expect(google).toContainText('Rose Gold Hoop Earrings');
   await expect(page.locator('[data-name="addWantScanListAmazon"]')).toBeHidden();
   await expect(page.locator('[data-name="addWantScanListLocal"]')).toBeHidden();

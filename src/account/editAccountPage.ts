@@ -38,7 +38,8 @@ function fillAccountForm(screen: HTMLElement, account: AccountInfo): void {
 
 export const editAccountScreen = defineScreen({
   id: 'editAccountPage',
-  chrome: { back: true, title: 'Account Settings' },
+  name: 'Edit Profile',
+  chrome: { back: true, title: 'Edit Profile' },
   bind: (screen) => {
     calcBirthYears();
     calcBirthDays();

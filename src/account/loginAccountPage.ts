@@ -14,6 +14,7 @@ import { takeSessionEnded } from '../app/sessionEnded';
 
 export const loginAccountScreen = defineScreen({
   id: 'loginAccountPage',
+  name: 'Sign in with Email',
   reload: { signedOut: 'loginAccountPage' },
   chrome: { header: false, footer: false },
   bind: (screen) => {

@@ -44,6 +44,7 @@ function hideFacebook(screen: HTMLElement): void {
 
 export const loginScreen = defineScreen({
   id: 'loginPage',
+  name: 'Sign In',
   root: true,
   reload: { signedOut: 'loginPage' },
   chrome: { header: false, footer: false },

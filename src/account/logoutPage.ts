@@ -21,6 +21,7 @@ function signedOut(): void {
 
 export const logoutScreen = defineScreen({
   id: 'logoutPage',
+  name: 'Logging Out',
   root: true,
   reload: 'dashboardPage',
   chrome: { header: false, footer: false },

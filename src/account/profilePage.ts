@@ -73,7 +73,12 @@ function showProfile(screen: HTMLElement): void {
     const profile = processProfileThumbnails(answer.output);
     const picture = byName<HTMLImageElement>(screen, 'profileUserProfilePic');
     if (picture && profile.strUserProfilePic) picture.src = profile.strUserProfilePic;
-    setText(screen, 'profileUserName', profile.strUserName);
+    // The name's heading stays out of the way until it has its text.
+    const name = byName(screen, 'profileUserName');
+    if (name) {
+      name.textContent = profile.strUserName;
+      name.hidden = name.textContent === '';
+    }
     globals.userName = profile.strUserName;
     headerTitle(profile.strUserName);
     setText(screen, 'profileUserEmail', profile.strUserEmail);
@@ -85,6 +90,7 @@ function showProfile(screen: HTMLElement): void {
 
 export const profileScreen = defineScreen({
   id: 'profilePage',
+  name: 'Profile',
   chrome: { back: true, addUser: true, title: () => globals.userName ?? '' },
   bind: (screen, visit) => {
     offerFacebookEntry(screen);

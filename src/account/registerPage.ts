@@ -34,6 +34,7 @@ function restoreTyped(form: HTMLFormElement): void {
 
 export const registerScreen = defineScreen({
   id: 'registerPage',
+  name: 'Register By Email',
   reload: { signedOut: 'registerPage' },
   chrome: { header: false },
   bind: (screen, visit) => {
@@ -67,6 +68,7 @@ export const registerScreen = defineScreen({
 
 export const registerSuccessScreen = defineScreen({
   id: 'registerSuccessPage',
+  name: 'Registration Completed',
   theme: 'white',
   reload: { signedOut: 'loginPage' },
 });

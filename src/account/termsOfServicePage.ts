@@ -10,6 +10,7 @@ const TERMS_DOCUMENT = 'tos.html';
 
 export const termsOfServiceScreen = defineScreen({
   id: 'termsOfServicePage',
+  name: 'Terms of Service',
   theme: 'white',
   // The terms stand alone: the document comes afresh on each visit, and Back
   // leads to registration along the trail the reload kept.

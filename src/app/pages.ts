@@ -21,6 +21,7 @@ export const startScreen = defineScreen({
 
 export const noNetworkScreen = defineScreen({
   id: 'noNetworkConnectionPage',
+  name: 'No Network Connection',
   root: true,
   reload: 'dashboardPage',
   chrome: { header: false, footer: false },

@@ -104,6 +104,13 @@ function setShown(name: string, shown: boolean | 'keep'): void {
   if (control) control.hidden = !shown;
 }
 
+const APP_NAME = 'Plumora';
+
+/** The browser's title for a screen: its name first, where it tells screens apart, then the app's. */
+export function applyScreenName(name: string | undefined): void {
+  document.title = name ? `${name} – ${APP_NAME}` : APP_NAME;
+}
+
 /** The declared chrome of a screen, applied at the start of its visit. */
 export function applyChrome(chrome: ScreenChrome, setGridAction: (a?: () => void) => void): void {
   if (chrome.header !== undefined && chrome.header !== 'keep')

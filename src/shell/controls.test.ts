@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, live, loadApp } from '../testing/shell';
-import { el, tap } from '../testing/steps';
+import { el, labelledBy, spokenText, tap } from '../testing/steps';
 import { disableUiElement, enableUiElement } from './controls';
 import { thumbnailOverlayHandler } from './photoOverlay';
 import { bindHeaderAndPhotoOverlay } from './bindings';
@@ -62,6 +62,42 @@ describe('on/off switch', () => {
     secret.value = value;
     secret.dispatchEvent(new Event(updateToggleState));
     expect(label()).toBe(want);
+    expect(control().getAttribute('aria-checked')).toBe(String(want === 'YES'));
+  });
+
+  const control = () => document.querySelector<HTMLElement>('#content [role="switch"]')!;
+  const press = (key: string, repeat = false) => {
+    const event = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true });
+    control().dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('is a switch named by its label, in the tab order, its YES and NO only its look', () => {
+    expect(control().tabIndex).toBe(0);
+    expect(labelledBy(control())).toBe('Hide From Others:');
+    expect(spokenText(control())).toBe('');
+    expect(control().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    [' ', true],
+    ['Enter', true],
+    ['a', false],
+    ['Tab', false],
+    ['ArrowRight', false],
+  ])('the key %j flips it: %s', (key, flips) => {
+    expect(press(key)).toBe(flips);
+    expect(control().getAttribute('aria-checked')).toBe(String(flips));
+    expect(field('newProductSecret').value).toBe(flips ? '1' : '0');
+    expect(press(key)).toBe(flips);
+    expect(control().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a key held down flips it once', () => {
+    press(' ');
+    press(' ', true);
+    press(' ', true);
+    expect(control().getAttribute('aria-checked')).toBe('true');
   });
 });
 

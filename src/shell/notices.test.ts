@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { chrome, loadApp } from '../testing/shell';
-import { bannerTexts } from '../testing/steps';
+import { bannerTexts, spokenText } from '../testing/steps';
+import { bindFooterAndScanOptions } from './bindings';
 import {
   confirmAction,
   NOT_KEPT_TEXT,
@@ -73,6 +74,24 @@ describe('notifyHandler', () => {
     notifyHandler(bubble, count);
     expect(bubble.hidden).toBe(hidden);
     expect(bubble.textContent).toBe(text);
+  });
+});
+
+describe("the Following button's count of requests", () => {
+  it.each([
+    [1, 'Following, 1 request'],
+    ['4', 'Following, 4 requests'],
+    [0, null],
+    ['abc', null],
+  ])('a bubble of %j names the button %j', async (count, name) => {
+    bindFooterAndScanOptions();
+    const button = document.querySelector('[data-footer-target="followingPage"]')!;
+    notifyHandler(chrome('followingNotification'), 2);
+    notifyHandler(chrome('followingNotification'), count);
+    await Promise.resolve();
+    expect(button.getAttribute('aria-label')).toBe(name);
+    // The bubble's number is only its look.
+    expect(spokenText(button)).toBe('Following');
   });
 });
 

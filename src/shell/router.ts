@@ -2,6 +2,7 @@ import { globals, isSignedIn, run, type PageParams } from '../config/run';
 import { platform } from '../platform/installed';
 import {
   applyChrome,
+  applyScreenName,
   changeFooterActiveState,
   chromeControl,
   resetFooterArrows,
@@ -277,6 +278,7 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
     resetFooterArrows();
     document.body.dataset.theme = declared?.theme ?? template.dataset.theme ?? 'default';
     enhance(screen);
+    applyScreenName(declared?.name);
     if (declared?.chrome) {
       applyChrome(declared.chrome, (action) => (run.header.gridToggle = action));
       if (declared.chrome.back) buildHeaderButton('back');

@@ -33,6 +33,8 @@ export type Binder = (screen: HTMLElement, visit: Visit) => void;
 
 export interface ScreenDeclaration {
   id: PageId;
+  /** The screen's name, in the browser's title ("My Wishes – Plumora"); the app's name alone when absent. */
+  name?: string;
   /** A root page starts a new trail. */
   root?: boolean;
   theme?: 'white';

@@ -1,4 +1,6 @@
-// The on/off switch: a hidden field drawn as two labels and a knob.
+// The on/off switch: a hidden field drawn as a switch control. The field's
+// visible label names it, and it says whether it is on (aria-checked); its
+// two words and its knob are only its look.
 
 export interface ToggleSwitchOptions {
   directionON?: 'left' | 'right';
@@ -23,15 +25,29 @@ const defaults: Required<ToggleSwitchOptions> = {
 /** Raise on a switch field after setting its value, to move the knob to match. */
 export const updateToggleState = 'updateToggleState';
 
-function span(className: string, text = ''): HTMLSpanElement {
+/** A part of the switch's look, which assistive technology skips. */
+function look(className: string, text = ''): HTMLSpanElement {
   const el = document.createElement('span');
   el.className = className;
   el.textContent = text;
+  el.setAttribute('aria-hidden', 'true');
   return el;
 }
 
 function notifyChange(field: HTMLInputElement): void {
   field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/**
+ * Names the switch by its field's visible label: the field's `field-label`,
+ * or the label element around it.
+ */
+function nameByLabel(control: HTMLElement, field: HTMLInputElement): void {
+  const label =
+    field.closest('.field')?.querySelector<HTMLElement>('.field-label') ?? field.closest('label');
+  if (!label) return;
+  if (!label.id) label.id = `${field.dataset.name ?? field.name}Label`;
+  control.setAttribute('aria-labelledby', label.id);
 }
 
 export function toggleSwitch(
@@ -44,9 +60,10 @@ export function toggleSwitch(
     container.className = 'switch';
     container.setAttribute('role', 'switch');
     container.tabIndex = 0;
-    const onLabel = span(`switch-label switch-${o.directionON}`, o.onLabel);
-    const offLabel = span(`switch-label switch-${o.directionOFF}`, o.offLabel);
-    const knob = span('switch-knob');
+    nameByLabel(container, field);
+    const onLabel = look(`switch-label switch-${o.directionON}`, o.onLabel);
+    const offLabel = look(`switch-label switch-${o.directionOFF}`, o.offLabel);
+    const knob = look('switch-knob');
 
     // On, the knob covers the off label's side so the on label shows.
     const place = (on: boolean) => {
@@ -71,10 +88,10 @@ export function toggleSwitch(
     };
     container.addEventListener('click', flip);
     container.addEventListener('keydown', (event) => {
-      if (event.key === ' ' || event.key === 'Enter') {
-        event.preventDefault();
-        flip();
-      }
+      if (event.key !== ' ' && event.key !== 'Enter') return;
+      // Space would scroll the page; a key held down flips it once.
+      event.preventDefault();
+      if (!event.repeat) flip();
     });
   }
 }

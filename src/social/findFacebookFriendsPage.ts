@@ -105,6 +105,7 @@ function readFriends(screen: HTMLElement, visit: Visit): void {
 
 export const findFacebookFriendsScreen = defineScreen({
   id: 'findFacebookFriendsPage',
+  name: 'Facebook Friends',
   chrome: { back: true },
   bind: (screen, visit) => {
     show(byName(screen, 'findFacebookUserLoading'));

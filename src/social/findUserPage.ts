@@ -125,6 +125,7 @@ function follow(screen: HTMLElement, button: HTMLElement): void {
 
 export const findUserScreen = defineScreen({
   id: 'findUserPage',
+  name: 'Follow Existing User',
   chrome: { back: true, addUser: true },
   bind: (screen) => {
     // Without a Facebook application there are no Facebook friends to find.

@@ -115,6 +115,7 @@ function onRowButton(event: Event): void {
 
 export const followingScreen = defineScreen({
   id: 'followingPage',
+  name: 'Following',
   root: true,
   highlight: 'followingPage',
   chrome: { title: 'Following', profile: true, addUser: true },

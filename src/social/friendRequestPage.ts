@@ -19,6 +19,7 @@ const top: PersonTopControls = {
 
 export const friendRequestScreen = defineScreen({
   id: 'friendRequestPage',
+  name: 'Follow Request',
   chrome: { back: true, profile: true },
   bind: (screen) => {
     const { userid = '', inviteid = '' } = pageParams('friendRequestPage');

@@ -76,6 +76,7 @@ function offerWaysOn(screen: HTMLElement, chooseAgain: boolean): void {
 
 export const inviteContactsScreen = defineScreen({
   id: 'inviteContactsPage',
+  name: 'Invite Your Contacts',
   chrome: { back: true, addUser: true },
   bind: (screen, visit) => {
     const contacts = platform().contacts;

@@ -12,6 +12,7 @@ import { hideChromeWhileTyping } from '../toolkit/typingChrome';
 
 export const inviteScreen = defineScreen({
   id: 'invitePage',
+  name: 'Invite Your Friends',
   root: true,
   highlight: 'invitePage',
   chrome: { title: 'Invite Your Friends', profile: true },

@@ -12,6 +12,7 @@ import { CANCEL_QUESTION } from './unfollow';
 
 export const pendingRequestScreen = defineScreen({
   id: 'pendingRequestPage',
+  name: 'Pending Response',
   chrome: { back: true },
   bind: (screen) => {
     const { useremailaddy = '', inviteid = '' } = pageParams('pendingRequestPage');

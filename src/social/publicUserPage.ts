@@ -18,6 +18,7 @@ const top: PersonTopControls = {
 
 export const publicUserScreen = defineScreen({
   id: 'publicUserPage',
+  name: 'Send a Follow Request',
   chrome: { back: true },
   bind: (screen) => {
     const userid = pageParams('publicUserPage').userid ?? '';

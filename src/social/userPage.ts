@@ -14,7 +14,7 @@ import {
 } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { setLabel } from '../toolkit/labels';
-import { showSubpage } from '../toolkit/subpageTabs';
+import { bindSubpageTabs, showSubpage, type SubpageTab } from '../toolkit/subpageTabs';
 import { listViewHandler } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
@@ -26,15 +26,13 @@ import { UNFOLLOW_QUESTION } from './unfollow';
 
 export const NO_IDEAS = 'You do not have any ideas for this person.';
 
-type Tab = 'wishes' | 'ideas';
-
 const TABS = {
   wishes: { button: 'userTheirWantsButton', subpage: 'userTheirWantsSubpage' },
   ideas: { button: 'userYourIdeasButton', subpage: 'userYourIdeasSubpage' },
 } as const;
 
-function selectTab(screen: HTMLElement, tab: Tab): void {
-  showSubpage(screen, Object.values(TABS), TABS[tab]);
+function selectTab(screen: HTMLElement, tab: SubpageTab): void {
+  showSubpage(screen, Object.values(TABS), tab);
   rememberSubpage('userPage', () => selectTab(liveScreen(), tab));
 }
 
@@ -82,19 +80,15 @@ function showPerson(screen: HTMLElement, userid: string, info: UserInfo): void {
 
 export const userScreen = defineScreen({
   id: 'userPage',
+  name: 'Their Wishes and Your Ideas',
   chrome: { back: true, gridToggle: toggleWishLayout },
   bind: (screen) => {
     const userid = pageParams('userPage').userid ?? '';
     applyWishLayout(screen);
-    byName(screen, 'userTheirWantsButton')?.addEventListener('click', () =>
-      selectTab(screen, 'wishes'),
-    );
-    byName(screen, 'userYourIdeasButton')?.addEventListener('click', () =>
-      selectTab(screen, 'ideas'),
-    );
+    bindSubpageTabs(screen, Object.values(TABS), (tab) => selectTab(screen, tab));
     const remembered = rememberedSubpage('userPage');
     if (remembered) remembered();
-    else selectTab(screen, 'wishes');
+    else selectTab(screen, TABS.wishes);
 
     byName(screen, 'userUnfollowButton')?.addEventListener('click', (event) => {
       event.preventDefault();

@@ -65,3 +65,21 @@ export const sentFields = (request: HttpRequest) =>
 /** The fields of every request of one action, in the order they were sent. */
 export const sentOf = (requests: HttpRequest[], action: string) =>
   requests.filter((r) => actionOf(r) === action).map(sentFields);
+
+/** Text as assistive technology reads it: what is hidden from it (aria-hidden) left out. */
+export const spokenText = (element: Element) => {
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((part) => part.remove());
+  return copy.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+};
+
+/** The name an element's aria-labelledby gives it: the spoken texts of the elements it names. */
+export const labelledBy = (element: Element) =>
+  (element.getAttribute('aria-labelledby') ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((id) => {
+      const named = document.getElementById(id);
+      return named ? spokenText(named) : `(no element #${id})`;
+    })
+    .join(' ');

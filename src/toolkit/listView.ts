@@ -38,6 +38,7 @@ export interface ListViewOptions<R extends object = Record<string, unknown>> {
   listItemsArray: unknown;
   listItemHtml: RowPattern;
   listItemMethods?: string[];
+  /** The header shown before the rows, in the list's header area (see `headerArea`). */
   header?: string;
   /** A message text, or an element to show (the "Ask For Ideas" button). */
   emptyResultMessage?: string | Node;
@@ -50,6 +51,42 @@ export interface ListViewOptions<R extends object = Record<string, unknown>> {
 /** The element beside a list that shows its empty-result message. */
 export function messageArea(root: ParentNode, listName: string): HTMLElement | null {
   return byName(root, `${listName}Message`);
+}
+
+/**
+ * The element before a list that shows its header (what the rows are, and
+ * how many): a live region in the template, so that a header that comes or
+ * changes while the user types is heard, and the list's name.
+ */
+function headerArea(root: ParentNode, listName: string): HTMLElement | null {
+  return byName(root, `${listName}Header`);
+}
+
+/** Empties a list, its header and its message, and hides the list and the message. */
+export function emptyList(root: ParentNode, listName: string): void {
+  const list = byName(root, listName);
+  if (list) {
+    list.replaceChildren();
+    list.hidden = true;
+  }
+  headerArea(root, listName)?.replaceChildren();
+  const area = messageArea(root, listName);
+  if (area) {
+    area.replaceChildren();
+    area.hidden = true;
+  }
+}
+
+/** Shows a list's header in its header area, which names the list. */
+function showHeader(root: ParentNode, listName: string, list: HTMLElement, text: string): void {
+  const area = headerArea(root, listName);
+  if (!area) return;
+  const header = document.createElement('p');
+  header.className = 'row-header';
+  header.textContent = displayText(text);
+  area.replaceChildren(header);
+  area.id ||= `${listName}Header`;
+  list.setAttribute('aria-labelledby', area.id);
 }
 
 type Fill = CompiledPattern;
@@ -219,12 +256,7 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
   const list = byName(root, options.listElementId);
   if (!list) return;
   const area = messageArea(root, options.listElementId);
-  list.replaceChildren();
-  list.hidden = true;
-  if (area) {
-    area.replaceChildren();
-    area.hidden = true;
-  }
+  emptyList(root, options.listElementId);
 
   const records = Array.isArray(options.listItemsArray) ? (options.listItemsArray as R[]) : [];
   if (records.length === 0) {
@@ -245,12 +277,7 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
   // Every row is built apart from the page and put in at once.
   const prepared = new Map<RowPattern, PreparedRow>();
   const rows = document.createDocumentFragment();
-  if (options.header !== undefined) {
-    const header = document.createElement('li');
-    header.className = 'row-header';
-    header.textContent = displayText(options.header);
-    rows.append(header);
-  }
+  if (options.header !== undefined) showHeader(root, options.listElementId, list, options.header);
   const laterPictures: LaterPictures = [];
   records.forEach((record, index) => {
     const override = (record && options.onEach?.(record)) || {};

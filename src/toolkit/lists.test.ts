@@ -126,7 +126,7 @@ describe('listViewHandler', () => {
     addTemplate(
       'userPage',
       {},
-      '<ul class="list" data-name="theList"></ul><p class="list-message" data-name="theListMessage" hidden></p>',
+      '<div role="status" data-name="theListHeader"></div><ul class="list" data-name="theList"></ul><p class="list-message" data-name="theListMessage" hidden></p>',
     );
     addTemplate('productPage');
     changePage('userPage');
@@ -156,7 +156,10 @@ describe('listViewHandler', () => {
       header: ' Amazon Results (1) ',
     });
     expect(el('theList').hidden).toBe(false);
-    expect(el('theList').querySelector('.row-header')!.textContent).toBe('Amazon Results (1)');
+    // The header is beside the list, in its live region, and names the list.
+    expect(el('theListHeader').textContent).toBe('Amazon Results (1)');
+    expect(el('theList').getAttribute('aria-labelledby')).toBe(el('theListHeader').id);
+    expect(el('theList').querySelector('.row-header')).toBeNull();
     const [row] = rows('theList');
     expect(row.querySelector('.row-title')!.textContent).toBe('<b>Kite</b> big');
     expect(row.querySelector('b')).toBeNull();

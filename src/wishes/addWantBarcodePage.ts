@@ -12,6 +12,7 @@ export const KEYSTROKE_PAUSE_MS = 500;
 
 export const addWantBarcodeScreen = defineScreen({
   id: 'addWantBarcodePage',
+  name: 'Enter a Barcode',
   root: true,
   highlight: 'addWantPage',
   chrome: { title: 'Enter UPC/Bar Code', profile: true },

@@ -47,6 +47,7 @@ function showProblem(screen: HTMLElement, text: string): void {
 
 export const addWantScanScreen = defineScreen({
   id: 'addWantScanPage',
+  name: 'Scan a Barcode',
   root: true,
   highlight: 'addWantPage',
   chrome: { title: 'Scan Barcode', profile: true },

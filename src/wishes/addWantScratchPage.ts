@@ -17,6 +17,7 @@ import { productPhotoHandler } from './productPhoto';
 
 export const addWantScratchScreen = defineScreen({
   id: 'addWantScratchPage',
+  name: 'Add Wish From Scratch',
   root: true,
   highlight: 'addWantPage',
   chrome: { title: 'Add Wish to List', profile: true },

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
 import { REQUEST_DELAY_MS } from '../gateway/channel';
 import type { FakePlatform, FakeScanner } from '../platform/fakes';
-import { changePage, pageParams } from '../shell/router';
+import { byName } from '../shell/dom';
+import { changePage, pageParams, pageTemplate } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { OFFLINE_TEXT } from '../shell/notices';
 import {
@@ -50,7 +51,8 @@ const hit = (title: string, extra: Record<string, unknown> = {}) => ({
 const found = (lists: Partial<Record<'amazon' | 'google' | 'local', unknown[]>>) => ({
   output: { amazon: [], google: [], local: [], ...lists },
 });
-const header = (list: string) => el(list).querySelector('.row-header')?.textContent;
+/** A result list's header, in the live region before the list. */
+const header = (list: string) => el(`${list}Header`).textContent;
 const lookups = () => p.requests.filter((r) => actionOf(r) === 'find_product');
 
 function type(text: string): void {
@@ -136,6 +138,40 @@ describe('typing a code', () => {
     tap('addWantBarcodeManualDetails');
     expect(globals.currentActivePageId).toBe('addWantScratchPage');
     expect(el<HTMLInputElement>('scratchProductUPC').value).toBe('999');
+  });
+
+  it.each(['addWantBarcodePage', 'addWantScanPage'])(
+    '%s says its loading, message and result headers in live regions there from the start, its lists not live',
+    (pageId) => {
+      const screen = pageTemplate(pageId)!.content;
+      const prefix = pageId.replace('Page', '');
+      const names = [
+        'Loading',
+        'Message',
+        'ListLocalHeader',
+        'ListAmazonHeader',
+        'ListGoogleHeader',
+      ];
+      for (const name of names) {
+        const region = byName(screen, `${prefix}${name}`)!.closest('[role="status"]');
+        expect(region, name).not.toBeNull();
+        expect(region!.closest('[hidden]'), name).toBeNull();
+      }
+      for (const list of ['ListLocal', 'ListAmazon', 'ListGoogle'])
+        expect(
+          byName(screen, `${prefix}${list}`)!.closest('[role="status"], [aria-live]'),
+        ).toBeNull();
+    },
+  );
+
+  it('the next code typed empties the headers said before', async () => {
+    p.respond = answers({ find_product: found({ amazon: [hit('A1', { asin: 'B1' })] }) });
+    type('123');
+    await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + 200);
+    expect(header('addWantBarcodeListAmazon')).toBe('Amazon Results (1)');
+    type('1234');
+    expect(header('addWantBarcodeListAmazon')).toBe('');
+    expect(el('addWantBarcodeListAmazon').hidden).toBe(true);
   });
 
   it('a pause still running when the screen is left looks nothing up', async () => {

@@ -4,7 +4,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
-import { banners, rows, settle, tap, textOf } from '../testing/steps';
+import { banners, rows, settle, spokenText, tap, textOf } from '../testing/steps';
 import { REQUEST_DELAY_MS } from '../gateway/channel';
 import { NO_FRIEND_WISHES, NO_WISHES } from './dashboardPage';
 
@@ -76,6 +76,8 @@ describe('the dashboard', () => {
     expect(textOf(live('dashWantCount'))).toBe('2');
     expect(textOf(live('dashFollowCount'))).toBe('1');
     expect(textOf(live('dashFriendsNewWantCount'))).toBe('3');
+    // The bubble's bare number is only its look: the tab says it in words.
+    expect(spokenText(live('dashFriendsFamilyButton')!)).toBe('1 friends & family , 3 new wishes');
     expect((live('dashProfilePic') as HTMLImageElement).src).toContain(
       'default-profile-thumbnail.png',
     );
@@ -159,18 +161,32 @@ describe('the dashboard', () => {
     expect(live('dashMyWantsSubpage')!.hidden).toBe(false);
   });
 
-  it('the grid toggle flips both lists and back, and the layout holds on the next visit', async () => {
+  it.each([
+    [1, ', 1 new wish'],
+    [0, ''],
+  ])('%i new wishes of friends read %j after the tab', async (count, words) => {
+    dashboard({ ...ann, nFriendsNewWantCountTotal: count });
+    await visit();
+    expect(live('dashFriendsNewWantWords')!.textContent).toBe(words);
+  });
+
+  it('the grid toggle flips both lists and back, says it is pressed, and the layout holds on the next visit', async () => {
     dashboard(ann);
     await visit();
     const grid = () =>
       ['dashMyWantList', 'dashFriendsFamilyList'].map((l) =>
         live(l)!.classList.contains('is-grid'),
       );
+    const pressed = () => chrome('headerToggleGrid').getAttribute('aria-pressed');
+    expect(pressed()).toBe('false');
     tap(chrome('headerToggleGrid'));
     expect(grid()).toEqual([true, true]);
+    expect(pressed()).toBe('true');
     await visit();
     expect(grid()).toEqual([true, true]);
+    expect(pressed()).toBe('true');
     tap(chrome('headerToggleGrid'));
     expect(grid()).toEqual([false, false]);
+    expect(pressed()).toBe('false');
   });
 });

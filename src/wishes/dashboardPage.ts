@@ -3,13 +3,13 @@ import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes';
 import type { PersonRow, WishRow } from '../gateway/records';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
-import { byName } from '../shell/dom';
+import { byName, setText } from '../shell/dom';
 import { notifyHandler, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
-import { showSubpage } from '../toolkit/subpageTabs';
+import { bindSubpageTabs, showSubpage, type SubpageTab } from '../toolkit/subpageTabs';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
@@ -32,12 +32,15 @@ const personWithNewRow: RowPattern = {
   emphasisLook: 'new',
 };
 
+/** The friends' new wishes in words, after the tab's label: the bubble shows the bare count. */
+function newWishesText(count: number): string {
+  return count > 0 ? `, ${count} new ${count === 1 ? 'wish' : 'wishes'}` : '';
+}
+
 export const NO_WISHES =
   "It appears you do not want anything. Click the 'add wish' button below to add an item you would like!";
 export const NO_FRIEND_WISHES =
   'It appears your friends and family do not want anything. Remind them to add their wishes!';
-
-type Tab = 'wishes' | 'friends';
 
 const TABS = {
   wishes: { button: 'dashMyWantsButton', subpage: 'dashMyWantsSubpage' },
@@ -57,13 +60,13 @@ function buildListToCome(screen: HTMLElement): void {
   build?.();
 }
 
-function selectTab(screen: HTMLElement, tab: Tab): void {
+function selectTab(screen: HTMLElement, tab: SubpageTab): void {
   // The friends' list is there before its tab shows.
-  if (tab === 'friends') buildListToCome(screen);
-  const wishes = tab === 'wishes';
+  if (tab === TABS.friends) buildListToCome(screen);
+  const wishes = tab === TABS.wishes;
   showFooterArrowIfMarked('footerArrowAddWant', wishes);
   showFooterArrowIfMarked('footerArrowInvite', !wishes);
-  showSubpage(screen, Object.values(TABS), TABS[tab]);
+  showSubpage(screen, Object.values(TABS), tab);
   rememberSubpage('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
@@ -78,6 +81,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   const followCount = byName(screen, 'dashFollowCount');
   if (followCount) followCount.textContent = String(info.nFollowCount);
   notifyHandler(byName(screen, 'dashFriendsNewWantCount'), info.nFriendsNewWantCountTotal);
+  setText(screen, 'dashFriendsNewWantWords', newWishesText(info.nFriendsNewWantCountTotal));
 
   listViewHandler<WishRow>({
     root: screen,
@@ -106,7 +110,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
 
   const remembered = rememberedSubpage('dashboardPage');
   if (remembered) remembered();
-  else selectTab(screen, 'wishes');
+  else selectTab(screen, TABS.wishes);
   // A screen left meanwhile builds nothing more.
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -117,6 +121,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
 
 export const dashboardScreen = defineScreen({
   id: 'dashboardPage',
+  name: 'My Wishes',
   root: true,
   highlight: 'dashboardPage',
   chrome: {
@@ -129,12 +134,7 @@ export const dashboardScreen = defineScreen({
   bind: (screen) => {
     applyWishLayout(screen);
 
-    byName(screen, 'dashMyWantsButton')?.addEventListener('click', () =>
-      selectTab(screen, 'wishes'),
-    );
-    byName(screen, 'dashFriendsFamilyButton')?.addEventListener('click', () =>
-      selectTab(screen, 'friends'),
-    );
+    bindSubpageTabs(screen, Object.values(TABS), (tab) => selectTab(screen, tab));
     thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
 
     callAction(

@@ -124,6 +124,7 @@ function bindRemoval(screen: HTMLElement): void {
 
 export const editProductScreen = defineScreen({
   id: 'editProductPage',
+  name: 'Edit Product Details',
   chrome: { back: true },
   bind: (screen, visit) => {
     const form = byName<HTMLFormElement>(screen, 'editProductForm');

@@ -3,7 +3,17 @@ import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { loadApp } from '../testing/shell';
-import { actionOf, answers, banners, el, settle, tap, sentFields } from '../testing/steps';
+import {
+  actionOf,
+  answers,
+  banners,
+  el,
+  labelledBy,
+  settle,
+  spokenText,
+  tap,
+  sentFields,
+} from '../testing/steps';
 import { REMOVE_QUESTION } from './editProductPage';
 
 // Changing and removing a wish: what a catalogue product locks, and what the
@@ -97,6 +107,21 @@ describe('editing a wish', () => {
       expect('productCurrencyCode' in sent).toBe(currencyFree);
     },
   );
+});
+
+describe('the secret switch', () => {
+  it('"Hide From Others:" names the switch, which says it is on; Space turns it off and the wish is sent so', async () => {
+    await edit();
+    const secret = document.querySelector<HTMLElement>('#content [role="switch"]')!;
+    expect(labelledBy(secret)).toBe('Hide From Others:');
+    expect(spokenText(secret)).toBe('');
+    expect(secret.getAttribute('aria-checked')).toBe('true');
+    secret.dispatchEvent(
+      new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }),
+    );
+    expect(secret.getAttribute('aria-checked')).toBe('false');
+    expect((await update()).productSecret).toBe('0');
+  });
 });
 
 describe('what the edit form says and refuses', () => {

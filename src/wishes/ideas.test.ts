@@ -41,6 +41,12 @@ const tab = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('#content .filter-tab')).find(
     (t) => t.textContent?.trim() === label,
   )!;
+/** The filters that say they are chosen. */
+const pressed = () =>
+  Array.from(
+    document.querySelectorAll<HTMLElement>('#content .filter-tab[aria-pressed="true"]'),
+    (t) => t.textContent?.trim(),
+  );
 
 describe('trending ideas', () => {
   it('lists the trends with their add buttons; a row on my list shows it active and sends nothing', async () => {
@@ -75,18 +81,20 @@ describe('trending ideas', () => {
     expect(banners()).toBe(1);
   });
 
-  it('filter tabs send their category, All an empty one, and the next visit starts on All', async () => {
+  it('filters send their category, All an empty one, the chosen one pressed, and the next visit starts on All', async () => {
     p.respond = answers({ get_trends: { output: { arrWantList: [] } } });
     await visit();
     expect(live('ideasSubpageListMessage')!.textContent).toBe(NO_TRENDS);
     tap(tab('Kids'));
     await settle();
+    expect(pressed()).toEqual(['Kids']);
     tap(tab('All'));
     await settle();
     expect(sent('get_trends')).toEqual([[], [['filter', 'kidsFilter']], [['filter', '']]]);
     tap(tab('Kids'));
     changePage('dashboardPage');
     await visit();
+    expect(pressed()).toEqual(['All']);
     expect(tab('All').classList.contains('is-selected')).toBe(true);
     expect(tab('Kids').classList.contains('is-selected')).toBe(false);
   });

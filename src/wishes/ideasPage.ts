@@ -58,6 +58,7 @@ function onAdd(event: Event): void {
 
 export const ideasScreen = defineScreen({
   id: 'ideasPage',
+  name: 'Trending Wishes',
   root: true,
   highlight: 'ideasPage',
   chrome: { title: 'Trending Wishes!', profile: true },
@@ -65,14 +66,16 @@ export const ideasScreen = defineScreen({
     requestTrends(screen);
 
     byName(screen, 'ideasSubpageList')?.addEventListener('click', onAdd);
-    const tabs = Array.from(screen.querySelectorAll<HTMLElement>('.filter-tab'));
-    for (const tab of tabs) {
-      tab.addEventListener('click', () => {
-        tabs.forEach((t) => {
-          t.classList.toggle('is-selected', t === tab);
-          t.setAttribute('aria-selected', String(t === tab));
+    // One filter of the one list is chosen at a time: each is a button that
+    // says whether it is the chosen one (pressed).
+    const filters = Array.from(screen.querySelectorAll<HTMLElement>('.filter-tab'));
+    for (const filter of filters) {
+      filter.addEventListener('click', () => {
+        filters.forEach((f) => {
+          f.classList.toggle('is-selected', f === filter);
+          f.setAttribute('aria-pressed', String(f === filter));
         });
-        requestTrends(screen, (tab.dataset.filter ?? '') as TrendFilter);
+        requestTrends(screen, (filter.dataset.filter ?? '') as TrendFilter);
       });
     }
   },

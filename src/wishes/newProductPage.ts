@@ -79,6 +79,7 @@ function fill(screen: HTMLElement, hit: ProductHit): void {
 
 export const newProductScreen = defineScreen({
   id: 'newProductPage',
+  name: 'Add Product Details',
   reload: 'addWantBarcodePage',
   chrome: {
     header: true,

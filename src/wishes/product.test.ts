@@ -43,6 +43,13 @@ const visit = async (wantid = 'w1') => {
   await settle();
 };
 const visible = (name: string) => !live(name)!.hidden;
+/** Whether a tile looks on; it says so too (aria-pressed), whatever its look. */
+const active = (name: string) => {
+  const tile = live(name)!;
+  const look = tile.classList.contains('is-active');
+  expect(tile.getAttribute('aria-pressed'), name).toBe(String(look));
+  return look;
+};
 
 describe('the product screen', () => {
   it("shows a friend's wish: name, picture, the details that have values and the shop", async () => {
@@ -71,7 +78,7 @@ describe('the product screen', () => {
     expect(live('productLocationAddress')!.querySelector('strong')!.textContent).toBe(
       'Corner Store',
     );
-    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(false);
+    expect(active('addToWishListButton')).toBe(false);
     expect(visible('editProductButton')).toBe(false);
     expect(visible('productBuyAmazonButton')).toBe(true);
   });
@@ -87,8 +94,8 @@ describe('the product screen', () => {
     respond({ ...friendsWish, bUserOwn: 'true', bPurchased: 'true' });
     run.pageData.set('editProductPage', { wantid: 'old', upc: 'left over' });
     await visit('w7');
-    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
-    expect(live('markAsPurchasedButton')!.classList.contains('is-active')).toBe(true);
+    expect(active('addToWishListButton')).toBe(true);
+    expect(active('markAsPurchasedButton')).toBe(true);
     tap('addToWishListButton');
     await settle();
     expect(p.requests.map((r) => r.url)).not.toContainEqual(
@@ -105,15 +112,15 @@ describe('the product screen', () => {
     });
     await visit();
     tap('addToWishListButton');
-    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
+    expect(active('addToWishListButton')).toBe(true);
     await settle();
-    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(false);
+    expect(active('addToWishListButton')).toBe(false);
     expect(bannerTexts()).toEqual(['Want It?: That is already on your list.']);
     respond(friendsWish);
     await visit('w2');
     tap('addToWishListButton');
     await settle();
-    expect(live('addToWishListButton')!.classList.contains('is-active')).toBe(true);
+    expect(active('addToWishListButton')).toBe(true);
     expect(new URLSearchParams(p.requests.at(-1)!.body).get('wantid')).toBe('w2');
   });
 

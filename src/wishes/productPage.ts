@@ -29,8 +29,10 @@ const details: Array<[row: string, field: string, value: keyof ProductInfo]> = [
   ['productNotesRow', 'productNotes', 'strProductNotes'],
 ];
 
+/** A tile that is on (the wish is on the user's list, or purchased) looks it and says it. */
 function setActive(tile: HTMLElement | null, active: boolean): void {
   tile?.classList.toggle('is-active', active);
+  tile?.setAttribute('aria-pressed', String(active));
 }
 
 /** The shop, in four lines, only when all five of its fields are known. */
@@ -71,8 +73,12 @@ function openRetailer(asin: string): void {
 
 function showProduct(screen: HTMLElement, info: ProductInfo): void {
   processProductThumbnails(info);
+  // The name's heading stays out of the way until it has its text.
   const name = byName(screen, 'productName');
-  if (name) name.textContent = info.strProductName;
+  if (name) {
+    name.textContent = info.strProductName;
+    name.hidden = name.textContent === '';
+  }
   const picture = byName<HTMLImageElement>(screen, 'productThumbnail');
   if (picture && info.strProductThumbnail) picture.src = info.strProductThumbnail;
   for (const [row, field, value] of details) {
@@ -101,6 +107,7 @@ function showProduct(screen: HTMLElement, info: ProductInfo): void {
 
 export const productScreen = defineScreen({
   id: 'productPage',
+  name: 'Wish Details',
   theme: 'white',
   chrome: { back: true },
   bind: (screen) => {

@@ -3,7 +3,7 @@ import { callAction } from '../gateway/action';
 import { findProduct } from '../gateway/actions/wishes';
 import type { ProductHit } from '../gateway/records';
 import { byName, hide, show } from '../shell/dom';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { emptyList, listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 
 // The lookup of a code, shared by the scan and barcode screens: the hits of
@@ -65,14 +65,10 @@ function message(screen: HTMLElement, text: string, isError: boolean): void {
   area.hidden = false;
 }
 
-/** Empties the result lists and the message area. */
+/** Empties the result lists with their headers, and the message area. */
 export function productSearchInit(screen: HTMLElement): void {
   const prefix = prefixOf(screen);
-  for (const source of SOURCES) {
-    const list = byName(screen, `${prefix}${source.list}`);
-    list?.replaceChildren();
-    hide(list);
-  }
+  for (const source of SOURCES) emptyList(screen, `${prefix}${source.list}`);
   const area = byName(screen, `${prefix}Message`);
   if (area) {
     area.textContent = '';
