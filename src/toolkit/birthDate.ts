@@ -5,12 +5,18 @@ import { byName, contentArea } from '../shell/dom';
 
 export const FIRST_YEAR = 1900;
 
-/** Days in month `month` (1 to 12) of `year`; no month gives 31, no year counts as 1900. */
+/**
+ * Days in month `month` (1 to 12) of `year`; no month gives 31. Without a
+ * year, February has 29 days: someone born on 29 February may leave the year
+ * out, as the gateway allows.
+ */
 export function daysInMonth(month: number, year: number): number {
   if (!month) return 31;
-  const y = year || FIRST_YEAR;
-  return new Date(Date.UTC(y, month, 0)).getUTCDate();
+  return new Date(Date.UTC(year || LEAP_YEAR, month, 0)).getUTCDate();
 }
+
+/** A year with 29 February, for a date told without its year. */
+const LEAP_YEAR = 2000;
 
 function chosenNumber(select: HTMLSelectElement | null): number {
   const n = Number.parseInt(select?.value ?? '', 10);

@@ -142,8 +142,9 @@ describe('two decimals', () => {
 
 describe('birth date lists', () => {
   it.each([
-    [2, 0, 28],
+    [2, 0, 29],
     [2, 2000, 29],
+    [2, 2001, 28],
     [2, 1900, 28],
     [4, 2001, 30],
     [0, 0, 31],
@@ -163,12 +164,13 @@ describe('birth date lists', () => {
     choose('editBirthMonth', '4');
     calcBirthDays();
     expect(chosen('editBirthDay')).toBe('1');
+    // February without a year keeps its 29th; a year that has none takes it away.
     choose('editBirthMonth', '2');
     calcBirthDays();
-    expect(sel('editBirthDay').options).toHaveLength(29);
-    choose('editBirthYear', '2000');
-    calcBirthDays();
     expect(sel('editBirthDay').options).toHaveLength(30);
+    choose('editBirthYear', '2001');
+    calcBirthDays();
+    expect(sel('editBirthDay').options).toHaveLength(29);
   });
 });
 
