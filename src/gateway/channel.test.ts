@@ -5,12 +5,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
 import { bannerTexts, banners, settle } from '../testing/steps';
 import { changePage } from '../shell/router';
-import {
-  connectionHandler,
-  exemptConnectionHandler,
-  REQUEST_DELAY_MS,
-  REQUEST_TIMEOUT_MS,
-} from './channel';
+import { sendRequest, REQUEST_DELAY_MS, REQUEST_TIMEOUT_MS } from './channel';
 import { describeFailure } from './failures';
 import {
   NOT_KEPT_TEXT,
@@ -40,8 +35,8 @@ describe('requests', () => {
     signIn();
     const fresh: Record<string, string> = { wantid: 'w1' };
     const placed: Record<string, string> = { userUUID: 'x', wantid: 'w2' };
-    connectionHandler('get_product_info', fresh, () => {});
-    connectionHandler('mark_product_purchased', placed, () => {});
+    sendRequest('get_product_info', fresh, () => {});
+    sendRequest('mark_product_purchased', placed, () => {});
     expect(fresh).toEqual({ wantid: 'w1', userUUID: 'u-1' });
     expect(Object.keys(placed)).toEqual(['userUUID', 'wantid']);
     expect(placed.userUUID).toBe('u-1');
@@ -54,11 +49,7 @@ describe('requests', () => {
 
   it('posts the wire form to the action address with the current token', async () => {
     signIn();
-    connectionHandler(
-      'get_facebook_friends',
-      { arrFriendsId: ['1', '2', '3'], note: 'a b&c' },
-      () => {},
-    );
+    sendRequest('get_facebook_friends', { arrFriendsId: ['1', '2', '3'], note: 'a b&c' }, () => {});
     expect(p.requests).toHaveLength(0);
     await settle();
     const [req] = p.requests;
@@ -71,7 +62,7 @@ describe('requests', () => {
   });
 
   it('sends no Authorization header without a token, and a number in its shortest form', async () => {
-    connectionHandler('get_location_info', { lat: 40.5, lon: -3 }, () => {});
+    sendRequest('get_location_info', { lat: 40.5, lon: -3 }, () => {});
     await settle();
     expect(p.requests[0].headers.Authorization).toBeUndefined();
     expect(p.requests[0].body).toBe('lat=40.5&lon=-3');
@@ -81,15 +72,15 @@ describe('requests', () => {
   it('hands the parsed answer, refusals included, to the success continuation', async () => {
     p.respond = () => answer({ error: 'No such wish.' });
     const success = vi.fn();
-    connectionHandler('get_product_info', { wantid: 'w' }, success);
+    sendRequest('get_product_info', { wantid: 'w' }, success);
     await settle();
     expect(success).toHaveBeenCalledWith({ error: 'No such wish.' });
     expect(p.lines).toContain('CONNECTION: get_product_info');
   });
 
-  it('accepts the (path, success, failure) form with an empty record', async () => {
+  it('sends an empty record as an empty body', async () => {
     const success = vi.fn();
-    connectionHandler('check_user_requests', success);
+    sendRequest('check_user_requests', {}, success);
     await settle();
     expect(p.requests[0].body).toBe('');
     expect(success).toHaveBeenCalledOnce();
@@ -99,9 +90,9 @@ describe('requests', () => {
 describe('duplicate guard', () => {
   it('of three quick requests for one path the first and third go through', async () => {
     const answers: string[] = [];
-    connectionHandler('find_user', { n: '1' }, () => answers.push('1'));
-    connectionHandler('find_user', { n: '2' }, () => answers.push('2'));
-    connectionHandler('find_user', { n: '3' }, () => answers.push('3'));
+    sendRequest('find_user', { n: '1' }, () => answers.push('1'));
+    sendRequest('find_user', { n: '2' }, () => answers.push('2'));
+    sendRequest('find_user', { n: '3' }, () => answers.push('3'));
     await settle();
     expect(answers).toEqual(['1', '3']);
     expect(p.lines).toContain('DUPLICATE REQUEST DENIED: find_user');
@@ -110,7 +101,7 @@ describe('duplicate guard', () => {
   it('exempt requests are never refused', async () => {
     const answers: string[] = [];
     for (const n of ['1', '2', '3'])
-      exemptConnectionHandler('send_invite', { n }, () => answers.push(n));
+      sendRequest('send_invite', { n }, () => answers.push(n), undefined, { exempt: true });
     await settle();
     expect(answers).toEqual(['1', '2', '3']);
     expect(p.lines.some((l) => l.startsWith('DUPLICATE'))).toBe(false);
@@ -120,12 +111,12 @@ describe('duplicate guard', () => {
     p.connection = 'none';
     const success = vi.fn();
     const failure = vi.fn();
-    connectionHandler('get_trends', success, failure);
+    sendRequest('get_trends', {}, success, failure);
     expect(globals.currentActivePageId).toBe('registerSuccessPage');
     expect(bannerTexts()).toEqual([OFFLINE_TEXT]);
     expect(failure).toHaveBeenCalledOnce();
     p.connection = 'wifi';
-    connectionHandler('get_trends', success);
+    sendRequest('get_trends', {}, success);
     await settle();
     expect(success).toHaveBeenCalledOnce();
     expect(p.requests).toHaveLength(1);
@@ -144,13 +135,13 @@ describe('failures', () => {
     p.respond = respond as FakePlatform['respond'];
     const success = vi.fn();
     const failure = vi.fn();
-    connectionHandler('get_dashboard_info', success, failure);
+    sendRequest('get_dashboard_info', {}, success, failure);
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledOnce();
     expect(bannerTexts()).toEqual([text]);
     // The marker is gone: the same path goes through again, and its banner takes the old one's place.
-    connectionHandler('get_dashboard_info', success, failure);
+    sendRequest('get_dashboard_info', {}, success, failure);
     await settle();
     expect(failure).toHaveBeenCalledTimes(2);
     expect(banners()).toBe(1);
@@ -168,7 +159,7 @@ describe('failures', () => {
       p.respond = () => answer({ error }, status);
       const success = vi.fn();
       const failure = vi.fn();
-      connectionHandler('update_product', { wantid: 'w1' }, success, failure);
+      sendRequest('update_product', { wantid: 'w1' }, success, failure);
       await settle();
       expect(success).toHaveBeenCalledWith({ error });
       expect(failure).not.toHaveBeenCalled();
@@ -182,7 +173,7 @@ describe('failures', () => {
         signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     const failure = vi.fn();
-    connectionHandler('get_dashboard_info', () => {}, failure);
+    sendRequest('get_dashboard_info', {}, () => {}, failure);
     await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS);
     expect(p.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
@@ -210,8 +201,8 @@ describe('offline cache', () => {
   it('stores answers of offline-allowed actions under their key, errors included, and serves them offline before returning', async () => {
     signIn();
     p.respond = () => answer({ error: 'Not following.' });
-    connectionHandler('get_user_info', { userid: 'f1' }, () => {});
-    connectionHandler('get_trends', () => {});
+    sendRequest('get_user_info', { userid: 'f1' }, () => {});
+    sendRequest('get_trends', {}, () => {});
     await settle();
     const key = 'Plumora-ServerBackup/get_user_info/userid/f1/userUUID/u-1';
     expect(p.store.getItem(key)).toBe('{"error":"Not following."}');
@@ -220,7 +211,7 @@ describe('offline cache', () => {
     run.offlineMode = true;
     const before = p.lines.length;
     let served: unknown;
-    connectionHandler('get_user_info', { userid: 'f1' }, (a) => (served = a));
+    sendRequest('get_user_info', { userid: 'f1' }, (a) => (served = a));
     expect(served).toEqual({ error: 'Not following.' });
     expect(p.lines.length).toBe(before);
     expect(p.requests).toHaveLength(2);
@@ -230,8 +221,8 @@ describe('offline cache', () => {
     run.offlineMode = true;
     const success = vi.fn();
     const failure = vi.fn();
-    connectionHandler('get_trends', success, failure);
-    connectionHandler('get_dashboard_info', success, failure);
+    sendRequest('get_trends', {}, success, failure);
+    sendRequest('get_dashboard_info', {}, success, failure);
     expect(success).not.toHaveBeenCalled();
     expect(failure).not.toHaveBeenCalled();
     expect(bannerTexts()).toEqual([NOT_KEPT_TEXT]);
@@ -239,13 +230,13 @@ describe('offline cache', () => {
 
   it('offline without a signed-in user the key lacks the user id', async () => {
     signIn();
-    connectionHandler('get_dashboard_info', () => {});
+    sendRequest('get_dashboard_info', {}, () => {});
     await settle();
     expect(p.store.getItem('Plumora-ServerBackup/get_dashboard_info/userUUID/u-1')).not.toBeNull();
     globals.userUUID = undefined;
     run.offlineMode = true;
     const success = vi.fn();
-    connectionHandler('get_dashboard_info', success);
+    sendRequest('get_dashboard_info', {}, success);
     expect(success).not.toHaveBeenCalled();
   });
 });
@@ -257,8 +248,8 @@ describe('a session the gateway no longer knows', () => {
     globals.userEmail = 'ann@example.test';
     p.respond = () => answer({ error: 'Please sign in again.' });
     const success = vi.fn();
-    connectionHandler('get_dashboard_info', success);
-    connectionHandler('get_following_info', success);
+    sendRequest('get_dashboard_info', {}, success);
+    sendRequest('get_following_info', {}, success);
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(globals.userUUID).toBeUndefined();
@@ -276,7 +267,7 @@ describe('a session the gateway no longer knows', () => {
   it('is only a refusal for a request that carried no session (a sign-in)', async () => {
     p.respond = () => answer({ error: 'Please sign in again.' });
     const success = vi.fn();
-    connectionHandler('login', { strEmail: 'a@b.test' }, success);
+    sendRequest('login', { strEmail: 'a@b.test' }, success);
     await settle();
     expect(success).toHaveBeenCalledWith({ error: 'Please sign in again.' });
   });

@@ -192,7 +192,7 @@ function send<T>(
   );
 }
 
-/** One request, with its options: the full form behind `connectionHandler`. */
+/** One request, with its options; typed actions go through `callAction`. */
 export function sendRequest<T>(
   path: string,
   params: RequestParams,
@@ -244,39 +244,4 @@ export function sendRequest<T>(
     if (!exempt) dropMarker(path);
   };
   options.signal?.addEventListener('abort', cancelled, { once: true });
-}
-
-/**
- * Sends one action. The parameter record is optional: called as
- * (path, success, failure) it is empty. The caller's record gains userUUID.
- */
-export function connectionHandler<T = unknown>(
-  path: string,
-  params: RequestParams,
-  fnSuccess: Success<T>,
-  fnFailure?: Failure,
-): void;
-export function connectionHandler<T = unknown>(
-  path: string,
-  fnSuccess: Success<T>,
-  fnFailure?: Failure,
-): void;
-export function connectionHandler<T = unknown>(
-  path: string,
-  second: RequestParams | Success<T>,
-  third?: Success<T> | Failure,
-  fourth?: Failure,
-): void {
-  if (typeof second === 'function') sendRequest(path, {}, second, third as Failure | undefined);
-  else sendRequest(path, second, third as Success<T>, fourth);
-}
-
-/** The same request, exempt from the duplicate guard (send lists, type-to-search). */
-export function exemptConnectionHandler<T = unknown>(
-  path: string,
-  params: RequestParams,
-  fnSuccess: Success<T>,
-  fnFailure?: Failure,
-): void {
-  sendRequest(path, params, fnSuccess, fnFailure, { exempt: true });
 }
