@@ -4,27 +4,58 @@
 // travels less well than one. The barcode reader and the Facebook client
 // still come apart, where they are used.
 
+import { editAccountScreen } from './account/editAccountPage';
+import { loginAccountScreen } from './account/loginAccountPage';
+import { logoutScreen } from './account/logoutPage';
+import { profileScreen } from './account/profilePage';
+import { registerScreen, registerSuccessScreen } from './account/registerPage';
+import { termsOfServiceScreen } from './account/termsOfServicePage';
+import type { LaterPageId } from './launchScreens';
+import type { ScreenDeclaration } from './shell/screen';
+import { findFacebookFriendsScreen } from './social/findFacebookFriendsPage';
+import { findUserScreen } from './social/findUserPage';
+import { followingScreen } from './social/followingPage';
+import { friendRequestScreen } from './social/friendRequestPage';
+import { inviteContactsScreen } from './social/inviteContactsPage';
+import { inviteScreen } from './social/invitePage';
+import { pendingRequestScreen } from './social/pendingRequestPage';
+import { publicUserScreen } from './social/publicUserPage';
+import { userScreen } from './social/userPage';
+import { addWantBarcodeScreen } from './wishes/addWantBarcodePage';
+import { addWantScanScreen } from './wishes/addWantScanPage';
+import { addWantScratchScreen } from './wishes/addWantScratchPage';
+import { dashboardScreen } from './wishes/dashboardPage';
+import { editProductScreen } from './wishes/editProductPage';
+import { ideasScreen } from './wishes/ideasPage';
+import { newProductScreen } from './wishes/newProductPage';
+import { productScreen } from './wishes/productPage';
+
 export { installLaterParts } from './shell/laterParts';
-export { editAccountScreen } from './account/editAccountPage';
-export { loginAccountScreen } from './account/loginAccountPage';
-export { logoutScreen } from './account/logoutPage';
-export { profileScreen } from './account/profilePage';
-export { registerScreen, registerSuccessScreen } from './account/registerPage';
-export { termsOfServiceScreen } from './account/termsOfServicePage';
-export { findFacebookFriendsScreen } from './social/findFacebookFriendsPage';
-export { findUserScreen } from './social/findUserPage';
-export { followingScreen } from './social/followingPage';
-export { friendRequestScreen } from './social/friendRequestPage';
-export { inviteContactsScreen } from './social/inviteContactsPage';
-export { inviteScreen } from './social/invitePage';
-export { pendingRequestScreen } from './social/pendingRequestPage';
-export { publicUserScreen } from './social/publicUserPage';
-export { userScreen } from './social/userPage';
-export { addWantBarcodeScreen } from './wishes/addWantBarcodePage';
-export { addWantScanScreen } from './wishes/addWantScanPage';
-export { addWantScratchScreen } from './wishes/addWantScratchPage';
-export { dashboardScreen } from './wishes/dashboardPage';
-export { editProductScreen } from './wishes/editProductPage';
-export { ideasScreen } from './wishes/ideasPage';
-export { newProductScreen } from './wishes/newProductPage';
-export { productScreen } from './wishes/productPage';
+
+/** Every screen that is not a launch screen, by its page id: a page id left out does not compile. */
+export const laterScreens: Record<LaterPageId, ScreenDeclaration> = {
+  dashboardPage: dashboardScreen,
+  loginAccountPage: loginAccountScreen,
+  registerPage: registerScreen,
+  registerSuccessPage: registerSuccessScreen,
+  termsOfServicePage: termsOfServiceScreen,
+  logoutPage: logoutScreen,
+  profilePage: profileScreen,
+  editAccountPage: editAccountScreen,
+  productPage: productScreen,
+  ideasPage: ideasScreen,
+  addWantScanPage: addWantScanScreen,
+  addWantBarcodePage: addWantBarcodeScreen,
+  newProductPage: newProductScreen,
+  addWantScratchPage: addWantScratchScreen,
+  editProductPage: editProductScreen,
+  followingPage: followingScreen,
+  userPage: userScreen,
+  publicUserPage: publicUserScreen,
+  friendRequestPage: friendRequestScreen,
+  pendingRequestPage: pendingRequestScreen,
+  invitePage: inviteScreen,
+  inviteContactsPage: inviteContactsScreen,
+  findUserPage: findUserScreen,
+  findFacebookFriendsPage: findFacebookFriendsScreen,
+};

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from './config/run';
 import type { FakePlatform } from './platform/fakes';
-import type { PageId } from './shell/pages';
+import { pageIds, type PageId } from './shell/pages';
+import { screens } from './screens';
 import { changePage, liveScreen } from './shell/router';
 import { loadApp } from './testing/shell';
 import { actionOf, answers, settle, textOf } from './testing/steps';
@@ -137,5 +138,13 @@ describe('every field of every screen', () => {
       .filter((field) => shownLabel(field, template.content) === '')
       .map((field) => field.getAttribute('name') ?? field.getAttribute('data-name'));
     expect(unlabelled).toEqual([]);
+  });
+});
+
+describe('the one list of screens', () => {
+  it('declares every page id once, each under its own id', async () => {
+    const { laterScreens } = await import('./laterScreens');
+    for (const [id, screen] of Object.entries(laterScreens)) expect(screen.id).toBe(id);
+    expect(screens.map((entry) => entry.id)).toEqual([...pageIds]);
   });
 });

@@ -1,6 +1,9 @@
 import { noNetworkScreen, startScreen } from './app/pages';
 import { loginScreen } from './account/loginPage';
-import type { PageId } from './shell/pages';
+import { launchPageIds, type LaterPageId } from './launchScreens';
+import { pageIds, type PageId } from './shell/pages';
+
+type LaunchPageId = (typeof launchPageIds)[number];
 import {
   lazyScreen as codeOnDemand,
   type ScreenDeclaration,
@@ -37,36 +40,20 @@ function fetchLaterScreens(): Promise<LaterScreens> {
 }
 
 /** A screen whose code, template and styles come on demand. */
-function lazyScreen(id: PageId, pick: (screens: LaterScreens) => ScreenDeclaration) {
+function lazyScreen(id: LaterPageId, pick: (screens: LaterScreens) => ScreenDeclaration) {
   return codeOnDemand(id, () => fetchLaterScreens().then(pick));
 }
 
-export const screens: readonly ScreenEntry[] = [
-  startScreen,
-  noNetworkScreen,
-  loginScreen,
-  lazyScreen('dashboardPage', (s) => s.dashboardScreen),
-  lazyScreen('loginAccountPage', (s) => s.loginAccountScreen),
-  lazyScreen('registerPage', (s) => s.registerScreen),
-  lazyScreen('registerSuccessPage', (s) => s.registerSuccessScreen),
-  lazyScreen('termsOfServicePage', (s) => s.termsOfServiceScreen),
-  lazyScreen('logoutPage', (s) => s.logoutScreen),
-  lazyScreen('profilePage', (s) => s.profileScreen),
-  lazyScreen('editAccountPage', (s) => s.editAccountScreen),
-  lazyScreen('productPage', (s) => s.productScreen),
-  lazyScreen('ideasPage', (s) => s.ideasScreen),
-  lazyScreen('addWantScanPage', (s) => s.addWantScanScreen),
-  lazyScreen('addWantBarcodePage', (s) => s.addWantBarcodeScreen),
-  lazyScreen('newProductPage', (s) => s.newProductScreen),
-  lazyScreen('addWantScratchPage', (s) => s.addWantScratchScreen),
-  lazyScreen('editProductPage', (s) => s.editProductScreen),
-  lazyScreen('followingPage', (s) => s.followingScreen),
-  lazyScreen('userPage', (s) => s.userScreen),
-  lazyScreen('publicUserPage', (s) => s.publicUserScreen),
-  lazyScreen('friendRequestPage', (s) => s.friendRequestScreen),
-  lazyScreen('pendingRequestPage', (s) => s.pendingRequestScreen),
-  lazyScreen('invitePage', (s) => s.inviteScreen),
-  lazyScreen('inviteContactsPage', (s) => s.inviteContactsScreen),
-  lazyScreen('findUserPage', (s) => s.findUserScreen),
-  lazyScreen('findFacebookFriendsPage', (s) => s.findFacebookFriendsScreen),
-];
+const launchScreens: Record<LaunchPageId, ScreenDeclaration> = {
+  startPage: startScreen,
+  noNetworkConnectionPage: noNetworkScreen,
+  loginPage: loginScreen,
+};
+
+const isLaunchPage = (id: PageId): id is LaunchPageId =>
+  (launchPageIds as readonly PageId[]).includes(id);
+
+/** Every page id's screen, in the order of the page ids. */
+export const screens: readonly ScreenEntry[] = pageIds.map((id) =>
+  isLaunchPage(id) ? launchScreens[id] : lazyScreen(id, (s) => s.laterScreens[id]),
+);
