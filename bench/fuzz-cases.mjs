@@ -50,9 +50,9 @@ export function describeActions(actions, contract) {
   return Object.entries(actions).map(([name, action]) => ({
     name,
     auth: action.auth,
-    fields: Object.entries(contract[name]?.fields ?? {}).map(([field, spec]) => ({
+    fields: Object.entries(contract[name]?.fields ?? {}).map(([field, definition]) => ({
       name: field,
-      list: spec.list,
+      list: definition.list,
     })),
   }));
 }

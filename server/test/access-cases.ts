@@ -6,7 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { demoDataset } from '../src/demo/dataset.js';
 import { memoryMailer } from '../src/mail/mailer.js';
 import type { CatalogueProduct } from '../src/store/store.js';
-import { contract, type ActionSpec } from '../src/wire/contract.js';
+import { contract, type ActionDefinition } from '../src/wire/contract.js';
 import {
   action,
   buildTestApp,
@@ -239,7 +239,7 @@ export async function snapshot(w: World) {
   };
 }
 
-const specs: Readonly<Record<string, ActionSpec>> = contract;
+const definitions: Readonly<Record<string, ActionDefinition>> = contract;
 
 /**
  * The fields of an action's request, filled so that the action would touch
@@ -270,9 +270,9 @@ export function ownerFields(w: World, name: string): Form {
     ...(name === 'friend_request_revoke' ? { inviteid: w.invitation } : {}),
   };
   const fields: Record<string, string | string[]> = {};
-  for (const [field, spec] of Object.entries(specs[name]?.fields ?? {})) {
+  for (const [field, definition] of Object.entries(definitions[name]?.fields ?? {})) {
     const value = values[field] ?? 'x';
-    fields[field] = spec.list ? [value] : value;
+    fields[field] = definition.list ? [value] : value;
   }
   return fields;
 }

@@ -166,7 +166,7 @@ describe('the photo uploads', () => {
 
   it.each(Object.entries(uploads))(
     '%s takes the picture in its file field and answers its address',
-    async (name, spec) => {
+    async (name, upload) => {
       const me = await registerAndLogin(t.app);
       const file = await sharp({
         create: { width: 8, height: 8, channels: 3, background: { r: 90, g: 40, b: 200 } },
@@ -175,7 +175,7 @@ describe('the photo uploads', () => {
         .toBuffer();
       const { payload, contentType } = multipartBody([
         { name: 'userUUID', value: me.userId },
-        { name: spec.file, file },
+        { name: upload.file, file },
       ]);
       const response = await t.app.inject({
         method: 'POST',

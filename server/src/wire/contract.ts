@@ -43,7 +43,7 @@ export interface Shape<T> {
 
 const shape = <T>(): Shape<T> => ({});
 
-export interface ActionSpec {
+export interface ActionDefinition {
   readonly fields: Fields;
   /** The request carries the user's Facebook access token, `fbAccessToken`, which the gateway verifies. */
   readonly facebook?: true;
@@ -221,7 +221,7 @@ export const contract = {
     facebook: true,
     output: shape<FriendRow[]>(),
   },
-} as const satisfies Readonly<Record<string, ActionSpec>>;
+} as const satisfies Readonly<Record<string, ActionDefinition>>;
 
 /**
  * The photo uploads: multipart, the picture in the field `file` beside
@@ -237,22 +237,23 @@ export const uploads = {
 export type ActionName = keyof typeof contract;
 export type UploadName = keyof typeof uploads;
 
-type SpecOf<N extends ActionName> = (typeof contract)[N];
+type DefinitionOf<N extends ActionName> = (typeof contract)[N];
 
 /** The `output` an action answers. */
-export type Output<N extends ActionName> = SpecOf<N>['output'] extends Shape<infer T> ? T : never;
+export type Output<N extends ActionName> =
+  DefinitionOf<N>['output'] extends Shape<infer T> ? T : never;
 
 /** The fields the app sends with an action; the channel adds `userUUID`, and `fbAccessToken` where needed. */
-export type RequestFields<N extends ActionName> = SentFields<SpecOf<N>['fields']>;
+export type RequestFields<N extends ActionName> = SentFields<DefinitionOf<N>['fields']>;
 
 /** The text fields an action's request carries, as the gateway reads them; of each action when `N` names several. */
 export type TextFieldName<N extends ActionName> = N extends ActionName
-  ? | TextName<SpecOf<N>['fields']>
+  ? | TextName<DefinitionOf<N>['fields']>
     | keyof typeof everyRequest
-    | (SpecOf<N> extends { facebook: true } ? keyof typeof facebookGrant : never)
+    | (DefinitionOf<N> extends { facebook: true } ? keyof typeof facebookGrant : never)
   : never;
 
 /** The list fields an action's request carries. */
 export type ListFieldName<N extends ActionName> = N extends ActionName
-  ? ListName<SpecOf<N>['fields']>
+  ? ListName<DefinitionOf<N>['fields']>
   : never;
