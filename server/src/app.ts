@@ -11,6 +11,7 @@ import { createSecurityLog, securityLogWriter, type SecurityLog } from './auth/s
 import type { Settings } from './config.js';
 import { confirmRoutes } from './confirm/routes.js';
 import type { Mailer } from './mail/mailer.js';
+import type { OutboxNotice } from './mail/outbox-mailer.js';
 import { mailerFor } from './mail/transport.js';
 import { compression } from './plugins/compress.js';
 import { errorHandling } from './plugins/errors.js';
@@ -40,6 +41,8 @@ export interface BuildOptions {
   readonly actions?: ActionTable;
   /** The mail transport (default: the outbox table, and SMTP when `PLUMORA_SMTP_URL` is set). */
   readonly mailer?: Mailer;
+  /** Tells of each mail kept in the outbox (the gateway's console; tests keep quiet). */
+  readonly outboxNotice?: OutboxNotice;
   /** Where security events go (default: one JSON line each on standard error, whatever `log` says). */
   readonly securityLog?: SecurityLog;
   /** Fetches a wish's picture from another host (default: over https, public addresses only). */
@@ -123,7 +126,8 @@ export async function buildApp(
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  const mailer = options.mailer ?? mailerFor(settings, store.outbox, now, app.log);
+  const mailer =
+    options.mailer ?? mailerFor(settings, store.outbox, now, app.log, options.outboxNotice);
   app.addHook('onClose', async () => {
     // Deliveries under way still mark their outbox rows, so they end before the store closes.
     if ('close' in mailer && typeof mailer.close === 'function') await mailer.close();

@@ -65,7 +65,15 @@ function closeOnStop(app: FastifyInstance): () => void {
 
 // The gateway is loaded only where it serves: the primary of several processes never needs it.
 const buildGateway = async (settings: Settings, store?: Store) =>
-  (await import('./app.js')).buildApp(settings, { store });
+  (await import('./app.js')).buildApp(settings, {
+    store,
+    outboxNotice: { show: (line) => console.log(line), links: onlyThisMachine(settings.host) },
+  });
+
+/** A gateway listening on the loopback only: whoever reads its console could read its mail. */
+function onlyThisMachine(host: string): boolean {
+  return ['127.0.0.1', 'localhost', '::1'].includes(host) || host.startsWith('127.');
+}
 
 /** One process, the store's only one: its once-only work, then the gateway. */
 async function single(settings: Settings): Promise<void> {
