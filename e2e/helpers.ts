@@ -253,11 +253,10 @@ export async function contactPicker(page: Page, contacts: PickerContact[]): Prom
 }
 
 // The accessibility checks of the browser stories: axe's WCAG 2 A/AA rules
-// (serious and critical faults fail), focus on the new screen's heading after
-// each page change, a name for every control, and touch targets of at least 44x44.
+// (a fault of any impact fails), focus on the new screen's heading after each
+// page change, a name for every control, and touch targets of at least 44x44.
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
 const MIN_TARGET = 44;
 /** What a finger or a screen reader can act on. */
 const CONTROLS =
@@ -268,17 +267,15 @@ const INLINE_TEXT_LINK = 'p a';
 /** The two looks the app follows from the system's preference. */
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 
-/** Serious and critical axe violations on what is shown, one readable line per element. */
+/** Axe violations of every impact on what is shown, one readable line per element. */
 async function axeFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
-  return results.violations
-    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
-    .flatMap((v) =>
-      v.nodes.map((node) => {
-        const why = [...node.any, ...node.all, ...node.none].map((c) => c.message).find(Boolean);
-        return `${v.id} (${v.impact}) at ${node.target.join(' ')}${why ? `: ${why}` : ''}`;
-      }),
-    );
+  return results.violations.flatMap((v) =>
+    v.nodes.map((node) => {
+      const why = [...node.any, ...node.all, ...node.none].map((c) => c.message).find(Boolean);
+      return `${v.id} (${v.impact}) at ${node.target.join(' ')}${why ? `: ${why}` : ''}`;
+    }),
+  );
 }
 
 interface ShownControl {
@@ -329,10 +326,7 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
 
     const faults = await axeFaults(page);
     expect
-      .soft(
-        faults,
-        `${where}: ${faults.length} serious or critical accessibility faults:\n  ${faults.join('\n  ')}`,
-      )
+      .soft(faults, `${where}: ${faults.length} accessibility faults:\n  ${faults.join('\n  ')}`)
       .toEqual([]);
 
     const controls = await shownControls(page);
