@@ -75,7 +75,7 @@ for (const colorScheme of COLOR_SCHEMES) {
   test.describe(`${colorScheme} look`, () => {
     test.use({ colorScheme });
 
-    test('a screen-reader user adds and changes wishes, answers requests and invites friends, meeting no serious accessibility fault', async ({
+    test('a screen-reader user adds and changes wishes, answers requests and invites friends, meeting no accessibility fault', async ({
       page,
       request,
     }) => {

@@ -30,6 +30,7 @@ async function accountWithEverything(request: APIRequestContext, trendName: stri
   const asin = 'B07QXV6N1K';
   await addWish(request, me, trendName, '24.50', {
     productASIN: asin,
+    productUPC: '842103005120',
     productReseller: 'Kite Shop',
     productNotes: 'The big one',
   });
@@ -67,7 +68,7 @@ for (const colorScheme of COLOR_SCHEMES) {
   test.describe(`${colorScheme} look`, () => {
     test.use({ colorScheme });
 
-    test('a screen-reader user finds every screen free of serious accessibility faults', async ({
+    test('a screen-reader user finds every screen free of accessibility faults', async ({
       page,
       request,
     }) => {
@@ -145,12 +146,27 @@ for (const colorScheme of COLOR_SCHEMES) {
       await photo.click();
       await expect(photo).toBeHidden();
 
+      // The scan screen of a device without a camera.
+      await footerTab('addWantPage').click();
+      await page.getByRole('link', { name: 'Scan' }).click();
+      await expect(screen(page, 'addWantScanPage')).toBeVisible();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await checkScreen(page, 'addWantScanPage, no camera');
+      await footerTab('dashboardPage').click();
+      await expectFocusOnHeading(page, 'dashboardPage');
+
       // A wish.
       await myList.getByText(trendName).click();
       await expectFocusOnHeading(page, 'productPage');
       await expect(page.locator('[data-name="productName"]')).toHaveText(trendName);
       await expect(page.locator('[data-name="productBuyAmazonButton"]')).toBeVisible();
       await checkScreen(page, 'productPage');
+
+      // Changing a catalogue product's wish: its name, code and currency are the catalogue's.
+      await page.getByRole('button', { name: 'Edit' }).click();
+      await expectFocusOnHeading(page, 'editProductPage');
+      await expect(page.getByPlaceholder('Product Name')).toHaveValue(trendName);
+      await checkScreen(page, 'editProductPage of a catalogue product');
 
       // Trending ideas, all of them and one category.
       await footerTab('ideasPage').click();

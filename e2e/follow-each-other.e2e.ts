@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addWish, launchSignedIn, renameAccount, screen, signedInAccount } from './helpers';
+import { addWish, launchSignedIn, rename, screen, signedInAccount } from './helpers';
 
 const following = (page: Page) => page.locator('[data-name="followingFriendList"] .row');
 
@@ -9,7 +9,7 @@ test('two people find each other, follow, see each other’s lists and keep idea
 }) => {
   const ada = await signedInAccount(request);
   const bea = await signedInAccount(request);
-  await renameAccount(request, bea, 'Bea Brown');
+  await rename(request, bea, 'Bea Brown');
   await addWish(request, bea, 'Telescope', '120.00');
   const a = await (await browser.newContext()).newPage();
   const b = await (await browser.newContext()).newPage();

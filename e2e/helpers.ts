@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // Shared steps of the browser stories.
 
@@ -253,11 +253,10 @@ export async function contactPicker(page: Page, contacts: PickerContact[]): Prom
 }
 
 // The accessibility checks of the browser stories: axe's WCAG 2 A/AA rules
-// (serious and critical faults fail), focus on the new screen's heading after
-// each page change, a name for every control, and touch targets of at least 44x44.
+// (a fault of any impact fails), focus on the new screen's heading after each
+// page change, a name for every control, and touch targets of at least 44x44.
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
 const MIN_TARGET = 44;
 /** What a finger or a screen reader can act on. */
 const CONTROLS =
@@ -268,17 +267,15 @@ const INLINE_TEXT_LINK = 'p a';
 /** The two looks the app follows from the system's preference. */
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 
-/** Serious and critical axe violations on what is shown, one readable line per element. */
+/** Axe violations of every impact on what is shown, one readable line per element. */
 async function axeFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
-  return results.violations
-    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
-    .flatMap((v) =>
-      v.nodes.map((node) => {
-        const why = [...node.any, ...node.all, ...node.none].map((c) => c.message).find(Boolean);
-        return `${v.id} (${v.impact}) at ${node.target.join(' ')}${why ? `: ${why}` : ''}`;
-      }),
-    );
+  return results.violations.flatMap((v) =>
+    v.nodes.map((node) => {
+      const why = [...node.any, ...node.all, ...node.none].map((c) => c.message).find(Boolean);
+      return `${v.id} (${v.impact}) at ${node.target.join(' ')}${why ? `: ${why}` : ''}`;
+    }),
+  );
 }
 
 interface ShownControl {
@@ -329,10 +326,7 @@ export async function checkScreen(page: Page, where: string): Promise<void> {
 
     const faults = await axeFaults(page);
     expect
-      .soft(
-        faults,
-        `${where}: ${faults.length} serious or critical accessibility faults:\n  ${faults.join('\n  ')}`,
-      )
+      .soft(faults, `${where}: ${faults.length} accessibility faults:\n  ${faults.join('\n  ')}`)
       .toEqual([]);
 
     const controls = await shownControls(page);
@@ -456,13 +450,138 @@ export async function pickScratchPhoto(page: Page, file: string): Promise<void> 
   await (await chooser).setFiles(file);
 }
 
-/** Gives an account the name people see. */
-export async function renameAccount(
+/** Gives an account another full name, as Account Settings does. */
+export async function rename(
   request: APIRequestContext,
-  who: Account,
-  name: string,
+  account: Account,
+  fullName: string,
 ): Promise<void> {
   expect(
-    await action(request, 'update_account', { editFullName: name, userUUID: who.uuid }, who.token),
+    await action(
+      request,
+      'update_account',
+      { editFullName: fullName, userUUID: account.uuid },
+      account.token,
+    ),
   ).not.toHaveProperty('error');
+}
+
+/** The demo catalogue's scarf: an Amazon product found by its UPC. */
+export const CATALOGUE_UPC = '842103005120';
+export const CATALOGUE_NAME = 'Cashmere Blend Wrap Scarf';
+
+/**
+ * Shows the app signed in as a new account with a catalogue wish (by its UPC)
+ * and one of its own, following a friend of the given name who follows back,
+ * then opens every signed-in screen in turn and runs `atScreen` on each once
+ * its content is there. The screen names are the user's words for them.
+ */
+export async function visitEverySignedInScreen(
+  page: Page,
+  request: APIRequestContext,
+  friendName: string,
+  atScreen: (name: string) => Promise<void>,
+): Promise<void> {
+  const me = await signedInAccount(request);
+  const friend = await signedInAccount(request);
+  await rename(request, friend, friendName);
+  await addWish(request, me, CATALOGUE_NAME, '49.99', {
+    productUPC: CATALOGUE_UPC,
+    productASIN: 'B07QXV6N1K',
+    productManufacturer: 'Aldora',
+    productReseller: 'Amazon.com',
+    productNotes: 'The grey one',
+  });
+  await addWish(request, me, 'Board game', '39.99');
+  await addWish(request, friend, 'Telescope', '120.00');
+  await follow(request, me, friend);
+
+  const footerTab = (target: string) => page.locator(`#footer [data-footer-target="${target}"]`);
+  const header = (name: string) => page.locator(`#header [data-name="${name}"]`);
+  const visit = (name: string) => test.step(name, () => atScreen(name));
+
+  await launchSignedIn(page, me);
+  const myList = page.locator('[data-name="dashMyWantList"]');
+  await expect(myList.locator('.row')).toHaveCount(2);
+  await visit('dashboard');
+  await header('headerToggleGrid').click();
+  await expect(myList).toHaveClass(/is-grid/);
+  await visit('dashboard as a grid');
+  await header('headerToggleGrid').click();
+  await expect(myList).not.toHaveClass(/is-grid/);
+
+  await myList.getByText(CATALOGUE_NAME).click();
+  await expect(page.locator('[data-name="productName"]')).toHaveText(CATALOGUE_NAME);
+  await visit('a wish');
+  await page.locator('[data-name="editProductButton"]').click();
+  await expect(page.locator('[data-name="editProductName"]')).toHaveValue(CATALOGUE_NAME);
+  await visit('edit wish');
+
+  await footerTab('addWantPage').click();
+  await page.locator('[data-scan-target="addWantScratchPage"]').click();
+  await expect(screen(page, 'addWantScratchPage')).toBeVisible();
+  await visit('add wish from scratch');
+  await footerTab('addWantPage').click();
+  await page.locator('[data-scan-target="addWantBarcodePage"]').click();
+  await page.getByRole('textbox', { name: 'Enter product UPC code' }).fill(CATALOGUE_UPC);
+  await expect(page.locator('[data-name="addWantBarcodeListAmazon"] .row')).toHaveCount(1);
+  await visit('barcode search');
+
+  await footerTab('followingPage').click();
+  const people = page.locator('[data-name="followingFriendList"] .row');
+  await expect(people.filter({ hasText: friendName })).toHaveCount(1);
+  await visit('following');
+  await people.filter({ hasText: friendName }).locator('.row-link').click();
+  await expect(page.locator('[data-name="userTheirWantList"]')).toContainText('Telescope');
+  await visit("a friend's list");
+
+  await footerTab('ideasPage').click();
+  await expect(page.locator('[data-name="ideasSubpageList"] .row').first()).toBeVisible();
+  await visit('ideas');
+  await footerTab('invitePage').click();
+  await expect(screen(page, 'invitePage')).toBeVisible();
+  await visit('invite');
+
+  await header('headerProfileBtn').click();
+  await expect(page.locator('[data-name="profileUserName"]')).toHaveText('Ada Tester');
+  await visit('profile');
+  await page.getByRole('link', { name: 'Follow Existing User' }).click();
+  await expect(screen(page, 'findUserPage')).toBeVisible();
+  await visit('find people');
+  await header('headerBackButton').click();
+  await page.getByRole('link', { name: 'Edit Profile' }).click();
+  await expect(page.getByPlaceholder('Name')).toHaveValue('Ada Tester');
+  await visit('account settings');
+}
+
+/**
+ * What scrolls sideways: the page wider than the window, or any box of it
+ * that scrolls its content sideways; one line each, empty when nothing does.
+ */
+export async function sidewaysScrolling(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const { scrollWidth } = document.documentElement;
+    if (scrollWidth > window.innerWidth)
+      found.push(`the page is ${scrollWidth} px wide in a ${window.innerWidth} px window`);
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const { overflowX } = getComputedStyle(el);
+      if ((overflowX === 'auto' || overflowX === 'scroll') && el.scrollWidth > el.clientWidth)
+        found.push(
+          `<${el.tagName.toLowerCase()} class="${el.className}"> scrolls ${el.scrollWidth} px in ${el.clientWidth}`,
+        );
+    }
+    return found;
+  });
+}
+
+/** How many characters of the width of "0" in its own font the element has room for. */
+export async function roomInCharacters(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return room / context.measureText('0').width;
+  });
 }

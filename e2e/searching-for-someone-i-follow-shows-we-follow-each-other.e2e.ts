@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { addWish, follow, launchSignedIn, renameAccount, screen, signedInAccount } from './helpers';
+import { addWish, follow, launchSignedIn, rename, screen, signedInAccount } from './helpers';
 
 test('searching for someone I follow shows we follow each other', async ({ page, request }) => {
   const ada = await signedInAccount(request);
   const bea = await signedInAccount(request);
-  await renameAccount(request, bea, 'Bea Brown');
+  await rename(request, bea, 'Bea Brown');
   await addWish(request, bea, 'Telescope', '120.00');
   await follow(request, ada, bea);
   await launchSignedIn(page, ada);
