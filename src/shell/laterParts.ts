@@ -1,5 +1,6 @@
 import { disableMarkedControls } from './controls';
 import { listenToOverlays } from './announcedOverlays';
+import { nameFollowingByCount } from './followingName';
 import { addIcons, drawIcons } from './icons';
 import { laterIcons } from './laterIcons';
 import { installLaterTemplates } from './laterTemplates';
@@ -21,4 +22,5 @@ export function installLaterParts(): void {
   addEnhancement(drawSwitches);
   addEnhancement(disableMarkedControls);
   listenToOverlays();
+  nameFollowingByCount();
 }
