@@ -16,6 +16,7 @@ import {
   textOf,
   sentOf,
 } from '../testing/steps';
+import { ui } from '../shell/chrome';
 import { CHROME_RETURN_MS } from '../toolkit/typingChrome';
 import { SENDING, SENT } from '../toolkit/multipleSelect';
 import {
@@ -65,13 +66,28 @@ const rowView = (row: HTMLElement) => [
 describe('the invitation form', () => {
   beforeEach(() => changePage('invitePage'));
 
-  it('hides header and footer while the address is typed, and shows them once it is left', async () => {
+  it('hides header and footer while an address taken by touch is typed, and shows them once it is left', async () => {
     expect(chrome('dashFullName').textContent).toBe('Invite Your Friends');
     expect(chrome('headerProfileBtn').hidden).toBe(false);
-    el('strInviteesEmail').focus();
+    const field = el('strInviteesEmail');
+    field.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
+    field.focus();
     expect(shown('header') || shown('footer')).toBe(false);
-    el('strInviteesEmail').blur();
+    field.blur();
     await vi.advanceTimersByTimeAsync(CHROME_RETURN_MS);
+    expect(shown('header') && shown('footer')).toBe(true);
+  });
+
+  it.each([
+    ['the keyboard', () => undefined],
+    ['a mouse', () => new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true })],
+  ])('keeps header and footer for a field reached by %s, so Back stays in reach', (_how, press) => {
+    ui.showHeader();
+    ui.showFooter();
+    const field = el('strInviteesEmail');
+    const event = press();
+    if (event) field.dispatchEvent(event);
+    field.focus();
     expect(shown('header') && shown('footer')).toBe(true);
   });
 

@@ -1,26 +1,21 @@
 import { ui } from '../shell/chrome';
 import type { Visit } from '../shell/visit';
 
-// On a phone the keyboard takes half the screen: while a field of a form has
-// the focus, header and footer make way, and come back when it is left. They
-// come back too when the screen is left with a field still focused.
+// On a phone the on-screen keyboard takes half the screen: while a field
+// taken by touch has the focus, header and footer make way, and come back
+// when it is left. A field reached by the keyboard (Tab) or focused by the
+// screen itself keeps them, so that a keyboard user can always reach the
+// title, Back and the footer. They come back too when the screen is left
+// with a field still focused.
 
 const FIELDS = 'input:not([type="hidden"]), select, textarea';
 
-/** Set while a screen itself puts the focus in a field: the user is not typing yet. */
-let placing = false;
-
 /**
- * Focuses a field for the user on arrival, keeping header and footer (the
- * screen's title and Back) in place until the user takes the field.
+ * Focuses a field for the user on arrival. Header and footer stay (only a
+ * touch makes them way), so this is the plain focus, named for its intent.
  */
 export function focusOnArrival(field: HTMLElement): void {
-  placing = true;
-  try {
-    field.focus();
-  } finally {
-    placing = false;
-  }
+  field.focus();
 }
 
 /**
@@ -32,6 +27,8 @@ export const CHROME_RETURN_MS = 250;
 export function hideChromeWhileTyping(root: HTMLElement, visit: Visit): void {
   let hidden = false;
   let returning: ReturnType<typeof setTimeout> | undefined;
+  /** The field a finger just touched, which its focus brings the on-screen keyboard to. */
+  let touched: EventTarget | null = null;
   const isField = (target: EventTarget | null) =>
     target instanceof HTMLElement && target.matches(FIELDS) && root.contains(target);
   const hide = () => {
@@ -47,15 +44,16 @@ export function hideChromeWhileTyping(root: HTMLElement, visit: Visit): void {
     ui.showHeader();
     ui.showFooter();
   };
-  root.addEventListener('focusin', (event) => {
-    if (isField(event.target) && !placing) hide();
-  });
-  // A field the screen focused is taken by the user's first tap or key in it.
   root.addEventListener('pointerdown', (event) => {
-    if (isField(event.target) && event.target === document.activeElement) hide();
+    if (!(event instanceof PointerEvent) || event.pointerType !== 'touch') return;
+    if (!isField(event.target)) return;
+    // Already focused (by the screen): the touch brings the keyboard up now.
+    if (event.target === document.activeElement) hide();
+    else touched = event.target;
   });
-  root.addEventListener('keydown', (event) => {
-    if (isField(event.target) && !hidden) hide();
+  root.addEventListener('focusin', (event) => {
+    if (isField(event.target) && (event.target === touched || hidden)) hide();
+    touched = null;
   });
   root.addEventListener('focusout', (event) => {
     // Moving from one field to the next keeps them out of the way.
