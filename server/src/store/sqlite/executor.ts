@@ -19,20 +19,24 @@ function bound(values: readonly Value[]): Bound[] {
 /**
  * The one connection's turn: held by a transaction from BEGIN to COMMIT.
  * Statements of the same connection run inside whatever transaction is
- * open, so every other statement waits for the turn to be given back.
+ * open, so every other statement and transaction waits for the turn to be
+ * given back, and checks it again in the step in which it acts: nothing can
+ * run between the check and the act.
  */
 class Turn {
   #held: { readonly given: Promise<void>; readonly give: () => void } | undefined;
 
+  /** Whether a transaction holds the connection. */
   get held(): boolean {
     return this.#held !== undefined;
   }
 
-  /** Resolves once no transaction holds the connection. */
-  async free(): Promise<void> {
-    while (this.#held) await this.#held.given;
+  /** Resolves when the holder gives the turn back (at once when nobody holds it). */
+  get given(): Promise<void> {
+    return this.#held?.given ?? Promise.resolve();
   }
 
+  /** Takes the turn, which the caller has just found free. */
   take(): void {
     let give = () => {};
     const given = new Promise<void>((resolve) => (give = resolve));
@@ -81,7 +85,7 @@ export function sqliteDatabase(db: Db): SqliteDatabase {
 
   const turn = new Turn();
   async function outside<T>(read: () => T): Promise<T> {
-    if (turn.held) await turn.free();
+    while (turn.held) await turn.given;
     return read();
   }
 
@@ -93,7 +97,7 @@ export function sqliteDatabase(db: Db): SqliteDatabase {
     run: (query: Sql) => outside(() => run(query)),
     outside,
     async transaction(work) {
-      await turn.free();
+      while (turn.held) await turn.given;
       turn.take();
       let open = true;
       const inside = <T>(statement: () => T): Promise<T> => {
