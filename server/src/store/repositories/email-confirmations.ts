@@ -4,6 +4,9 @@ import { linkState, type ConfirmationLink } from '../decisions/confirmation.js';
 import { sql } from '../sql.js';
 import type { EmailConfirmationRepository } from '../store.js';
 import { invitationsToRequests } from './invitations.js';
+import { userLinks } from './links.js';
+
+const links = userLinks(sql`email_confirmations`);
 
 /** The link of a token, with its account's address now. */
 const LINK = sql`
@@ -12,28 +15,17 @@ const LINK = sql`
 
 export function emailConfirmations(db: Database): EmailConfirmationRepository {
   return {
-    // The link names the account's current address. The user's row is locked
-    // first, so that of two links made at once the later one alone stays live.
+    // The link names the account's current address.
     create: (userId, tokenHash, expiresAt, now) =>
       db.transaction(async (tx) => {
-        await tx.lock(sql`SELECT 1 FROM users WHERE id = ${userId}`, 'no key update');
-        await tx.run(
-          sql`UPDATE email_confirmations SET used_at = ${now}
-              WHERE user_id = ${userId} AND used_at IS NULL`,
-        );
+        await links.retireOlder(tx, userId, now);
         await tx.run(
           sql`INSERT INTO email_confirmations (id, user_id, email, token_hash, created_at, expires_at)
               SELECT ${randomUUID()}, id, email, ${tokenHash}, ${now}, ${expiresAt}
               FROM users WHERE id = ${userId}`,
         );
       }),
-    async countSince(userId, since) {
-      const row = await db.get<{ n: number }>(
-        sql`SELECT COUNT(*) AS n FROM email_confirmations
-            WHERE user_id = ${userId} AND created_at >= ${since}`,
-      );
-      return Number(row?.n ?? 0);
-    },
+    countSince: (userId, since) => links.countSince(db, userId, since),
     async findLive(tokenHash, now) {
       const link = await db.get<ConfirmationLink>(sql`${LINK} WHERE c.token_hash = ${tokenHash}`);
       if (link === undefined || linkState(link, now) !== 'live') return null;

@@ -2,29 +2,21 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from '../database.js';
 import { sql } from '../sql.js';
 import type { PasswordResetRepository } from '../store.js';
+import { userLinks } from './links.js';
+
+const links = userLinks(sql`password_resets`);
 
 export function passwordResets(db: Database): PasswordResetRepository {
   return {
-    // The user's row is locked first, so that of two links made at once the later one alone stays live.
     create: (userId, tokenHash, expiresAt, now) =>
       db.transaction(async (tx) => {
-        await tx.lock(sql`SELECT 1 FROM users WHERE id = ${userId}`, 'no key update');
-        await tx.run(
-          sql`UPDATE password_resets SET used_at = ${now}
-              WHERE user_id = ${userId} AND used_at IS NULL`,
-        );
+        await links.retireOlder(tx, userId, now);
         await tx.run(
           sql`INSERT INTO password_resets (id, user_id, token_hash, created_at, expires_at)
               VALUES (${randomUUID()}, ${userId}, ${tokenHash}, ${now}, ${expiresAt})`,
         );
       }),
-    async countSince(userId, since) {
-      const row = await db.get<{ n: number }>(
-        sql`SELECT COUNT(*) AS n FROM password_resets
-            WHERE user_id = ${userId} AND created_at >= ${since}`,
-      );
-      return Number(row?.n ?? 0);
-    },
+    countSince: (userId, since) => links.countSince(db, userId, since),
     async findLive(tokenHash, now) {
       const row = await db.get<{ user_id: string }>(
         sql`SELECT user_id FROM password_resets
