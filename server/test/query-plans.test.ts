@@ -1,65 +1,98 @@
 /**
  * What SQLite plans for the store's statements. Every statement that the
- * repositories prepare is recorded as the store opens, and none may read a
- * whole table or sort what it read, unless the table of allowances below says
- * why: so that a read costs the same with 100 or 100,000 rows of other
- * people's data. The important reads must, besides, search the indexes named
- * for them.
+ * repositories prepare is recorded while a tour calls every repository
+ * method, and none may read a whole table or sort what it read, unless the
+ * table of allowances below says why: so that a read costs the same with 100
+ * or 100,000 rows of other people's data. The important reads must, besides,
+ * search the indexes named for them.
  */
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { catalogueLookups } from '../src/store/sqlite/catalogue.js';
+import { catalogueLookups } from '../src/store/repositories/catalogue.js';
+import { followedList } from '../src/store/repositories/follows.js';
+import { trendReads, wishLists } from '../src/store/repositories/wishes.js';
+import { render, type Sql } from '../src/store/sql.js';
 import { MEMORY, openDatabase } from '../src/store/sqlite/database.js';
-import { followedList } from '../src/store/sqlite/follows.js';
+import { sqliteDialect } from '../src/store/sqlite/dialect.js';
 import { openSqliteStore } from '../src/store/sqlite/index.js';
-import { trendReads, wishLists } from '../src/store/sqlite/wishes.js';
+import type { Store } from '../src/store/store.js';
+import { storeTour } from './store-tour.js';
 
 const db = openDatabase(MEMORY);
 afterAll(() => db.close());
 
-/** Every SQL text prepared while a store opens: each repository prepares its statements then. */
-async function preparedStatements(): Promise<string[]> {
+/** Every SQL text prepared while a store opens and a tour calls each of its methods. */
+async function preparedStatements(): Promise<{ statements: string[]; uncalled: string[] }> {
   const prepare = vi.spyOn(Database.prototype, 'prepare');
+  const store = openSqliteStore(MEMORY);
   try {
-    await openSqliteStore(MEMORY).close();
-    return [...new Set(prepare.mock.calls.map(([sql]) => sql))];
+    const called = new Set<string>();
+    const watched = Object.fromEntries(
+      Object.entries(store).map(([name, part]) => [
+        name,
+        typeof part === 'function'
+          ? (...args: unknown[]) => (called.add(name), part(...args))
+          : Object.fromEntries(
+              Object.entries(part as object).map(([method, call]) => [
+                method,
+                (...args: unknown[]) => (
+                  called.add(`${name}.${method}`),
+                  (call as (...a: unknown[]) => unknown)(...args)
+                ),
+              ]),
+            ),
+      ]),
+    ) as unknown as Store;
+    await storeTour(watched);
+    const uncalled = Object.entries(store).flatMap(([name, part]) =>
+      typeof part === 'function'
+        ? name === 'close' || called.has(name)
+          ? []
+          : [name]
+        : Object.keys(part as object)
+            .map((method) => `${name}.${method}`)
+            .filter((method) => !called.has(method)),
+    );
+    return { statements: [...new Set(prepare.mock.calls.map(([text]) => text))], uncalled };
   } finally {
+    await store.close();
     prepare.mockRestore();
   }
 }
-const statements = await preparedStatements();
+const { statements, uncalled } = await preparedStatements();
 
-/**
- * The plan's steps, with the given parameters and every other one null
- * (better-sqlite3 names the missing ones one at a time).
- */
-function plan(sql: string, given?: Record<string, unknown>): string[] {
+/** A statement's text as SQLite is given it. */
+const text = (query: Sql) => render(query, () => '?');
+
+/** The plan's steps, with the given values and every other parameter null. */
+function plan(sql: string, given: readonly unknown[] = []): string[] {
   const explain = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
-  const positional: null[] = [];
-  let named = given && { ...given };
-  for (;;) {
-    try {
-      return explain.all(...positional, ...(named ? [named] : [])).map((row) => row.detail);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const missing = /^Missing named parameter "(.+)"/.exec(message);
-      if (missing) named = { ...named, [missing[1]!]: null };
-      else if (message.startsWith('Missing named parameters')) named = {};
-      else if (message.startsWith('Too few parameter values')) positional.push(null);
-      else throw error;
-    }
-  }
+  const values = given.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+  while (values.length < countParameters(sql)) values.push(null);
+  return explain.all(...values).map((row) => row.detail);
 }
 
-/** Steps that read a whole table (a table-valued function's list aside), or sort what was read. */
+/** The `?` of a statement's text outside its string literals. */
+const countParameters = (sql: string) => sql.replace(/'[^']*'/g, '').split('?').length - 1;
+
+/**
+ * Steps that read a whole table (a table-valued function's list, or the rows
+ * a statement itself lists, aside), or sort what was read.
+ */
 const costly = (steps: readonly string[]) =>
   steps.filter(
     (step) =>
       (step.startsWith('SCAN ') &&
         !/^SCAN \S+ USING (COVERING )?INDEX /.test(step) &&
-        !/VIRTUAL TABLE|CONSTANT ROW/.test(step)) ||
+        !/VIRTUAL TABLE|CONSTANT ROW|VALUES CLAUSE/.test(step)) ||
       step.startsWith('USE TEMP B-TREE'),
   );
+
+const byGtin = catalogueLookups.gtin({ kind: 'gtin', gtin: '00012345678905' }, 25);
+const byAsin = catalogueLookups.asin({ kind: 'asin', asin: 'B07QXV6N1K' }, 25);
+const byGoogle = (accountId: string) =>
+  catalogueLookups.gid({ kind: 'gid', productId: '1234567', accountId }, 25);
+const following = followedList(sqliteDialect, 'me');
 
 /** Statements (or a part of their text) that may scan or sort, and why that stays cheap. */
 const allowed: readonly (readonly [string, string])[] = [
@@ -68,19 +101,22 @@ const allowed: readonly (readonly [string, string])[] = [
     'read once as the database opens: one row per schema step',
   ],
   ['SELECT n FROM store_version', 'the table holds one row'],
-  [catalogueLookups.gtin, 'sorts only the products of one code: one per source at most'],
-  [catalogueLookups.asin, 'sorts only the products of one code: one per source at most'],
-  [catalogueLookups.gid, 'sorts only the products of one code: one per source at most'],
-  [followedList, "sorts only the user's own follows, by the names of the people followed"],
+  [text(byGtin), 'sorts only the products of one code: one per source at most'],
+  [text(byAsin), 'sorts only the products of one code: one per source at most'],
+  [text(byGoogle('')), 'sorts only the products of one code: one per source at most'],
+  [text(following), "sorts only the user's own follows, by the names of the people followed"],
+  ['ORDER BY list.key', 'sorts only the Facebook ids asked for, a thousand at most'],
+  ['ORDER BY latitude, longitude, id', 'sorts by id only the places at one position'],
 ];
-const allowance = (sql: string) => allowed.find(([text]) => sql.includes(text));
+const allowance = (sql: string) => allowed.find(([part]) => sql.includes(part));
 
 const short = (sql: string) => sql.replace(/\s+/g, ' ').trim().slice(0, 110);
 
 describe('the plan of every prepared statement', () => {
-  it('covers the repositories, found as the store opens', () => {
+  it('covers every method of the store', () => {
+    expect(uncalled).toEqual([]);
     expect(statements).toEqual(
-      expect.arrayContaining([wishLists.own, followedList, trendReads.all, catalogueLookups.gtin]),
+      expect.arrayContaining([text(wishLists.own('')), text(following), text(byGtin)]),
     );
   });
 
@@ -92,62 +128,92 @@ describe('the plan of every prepared statement', () => {
     },
   );
 
-  it.each(allowed.map(([text, reason]) => [short(text), reason, text]))(
+  it.each(allowed.map(([part, reason]) => [short(part), reason, part]))(
     'still needs its allowance: %s (%s)',
-    (_name, _reason, text) => {
-      const matching = statements.filter((sql) => sql.includes(text));
+    (_name, _reason, part) => {
+      const matching = statements.filter((sql) => sql.includes(part));
       expect(matching, 'no prepared statement has this text').not.toEqual([]);
       for (const sql of matching) expect(costly(plan(sql)), short(sql)).not.toEqual([]);
     },
   );
 });
 
-const code = { code: 'B07QXV6N1K', account: '', limit: 25 };
-const trend = { min: 2, category: 'tech', limit: 50, id: 'p' };
-/** The statement with this text, among the prepared ones (of repositories that do not export theirs). */
-const preparedWith = (text: string) => statements.find((sql) => sql.includes(text)) ?? text;
+/** The prepared statement with this text (of repositories that do not export theirs). */
+const preparedWith = (part: string) => statements.find((sql) => sql.includes(part)) ?? part;
 
 describe('the plans of the important reads', () => {
-  it.each<[string, string, Record<string, unknown> | undefined, readonly string[], boolean]>([
-    ['the catalogue by GTIN key', catalogueLookups.gtin, code, ['catalogue_gtin'], false],
-    ['the catalogue by ASIN', catalogueLookups.asin, code, ['catalogue_asin'], false],
-    ['the catalogue by Google product', catalogueLookups.gid, code, ['catalogue_google'], false],
-    [
-      'the catalogue by Google product and merchant',
-      catalogueLookups.gid,
-      { ...code, account: '113579246' },
-      ['catalogue_google'],
-      false,
-    ],
-    [
-      'the catalogue by local id',
-      catalogueLookups.uuid,
-      code,
-      ['sqlite_autoindex_catalogue_products_1'],
-      false,
-    ],
-    ['the trends', trendReads.all, trend, ['trend_counts_rank'], true],
-    ['the trends of a category', trendReads.category, trend, ['trend_counts_category'], true],
-    ['one trending product', trendReads.product, trend, ['sqlite_autoindex_trend_counts_1'], true],
-    ["the dashboard's own list", wishLists.own, undefined, ['wishes_owner_list'], true],
-    ["a followed person's list", wishLists.shared, undefined, ['wishes_shared_list'], true],
-    ["the user's ideas for a person", wishLists.ideas, undefined, ['wishes_owner_list'], true],
-    [
-      'the following list, with its counts',
-      followedList,
-      undefined,
-      ['sqlite_autoindex_follows_1', 'wishes_shared_list', 'wishes_owner_list'],
-      false,
-    ],
-    [
-      'the session of a token',
-      preparedWith('token_hash = @hash OR (previous_token_hash = @hash AND'),
-      undefined,
-      ['sqlite_autoindex_sessions_2', 'sessions_previous_token'],
-      true,
-    ],
-  ])('%s: an index search, no table scan', (_name, sql, params, indexes, inIndexOrder) => {
-    const steps = plan(sql, params);
+  it.each<[string, string, readonly unknown[], readonly string[], boolean]>(
+    (
+      [
+        ['the catalogue by GTIN key', byGtin, ['catalogue_gtin'], false],
+        ['the catalogue by ASIN', byAsin, ['catalogue_asin'], false],
+        ['the catalogue by Google product', byGoogle(''), ['catalogue_google'], false],
+        [
+          'the catalogue by Google product and merchant',
+          byGoogle('113579246'),
+          ['catalogue_google'],
+          false,
+        ],
+        [
+          'the catalogue by local id',
+          catalogueLookups.uuid({ kind: 'uuid', id: 'p' }, 25),
+          ['sqlite_autoindex_catalogue_products_1'],
+          false,
+        ],
+        ['the trends', trendReads.all(2, 50), ['trend_counts_rank'], true],
+        [
+          'the trends of a category',
+          trendReads.category('tech', 2, 50),
+          ['trend_counts_category'],
+          true,
+        ],
+        [
+          'one trending product',
+          trendReads.product('p', 2),
+          ['sqlite_autoindex_trend_counts_1'],
+          true,
+        ],
+        ["the dashboard's own list", wishLists.own('me'), ['wishes_owner_list'], true],
+        [
+          "a followed person's list",
+          wishLists.shared(sqliteDialect, 'them'),
+          ['wishes_shared_list'],
+          true,
+        ],
+        [
+          "the user's ideas for a person",
+          wishLists.ideas('me', 'them'),
+          ['wishes_owner_list'],
+          true,
+        ],
+        [
+          'the following list, with its counts',
+          following,
+          ['sqlite_autoindex_follows_1', 'wishes_shared_list', 'wishes_owner_list'],
+          false,
+        ],
+      ] as const
+    )
+      .map(
+        ([name, query, indexes, inOrder]): [
+          string,
+          string,
+          readonly unknown[],
+          readonly string[],
+          boolean,
+        ] => [name, text(query), query.values, indexes, inOrder],
+      )
+      .concat([
+        [
+          'the session of a token',
+          preparedWith('OR (previous_token_hash = ? AND previous_valid_until > ?)'),
+          [],
+          ['sqlite_autoindex_sessions_2', 'sessions_previous_token'],
+          true,
+        ],
+      ]),
+  )('%s: an index search, no table scan', (_name, sql, values, indexes, inIndexOrder) => {
+    const steps = plan(sql, values);
     const text = steps.join('; ');
     expect(
       steps.filter((step) => step.startsWith('SCAN ')),

@@ -12,8 +12,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { createDatabase, dropDatabase } from '../../scripts/postgres-server.mjs';
-import { types } from '../src/store/postgres/database.js';
-import type { Db } from '../src/store/sqlite/database.js';
+import type { Database as StoreDatabase } from '../src/store/database.js';
+import { openPool, types } from '../src/store/postgres/database.js';
+import { postgresDatabase } from '../src/store/postgres/executor.js';
+import { openDatabase, type Db } from '../src/store/sqlite/database.js';
+import { sqliteDatabase } from '../src/store/sqlite/executor.js';
 import { MEMORY, openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/store.js';
 
@@ -196,6 +199,31 @@ export async function openTestStoreWithSql(): Promise<{ store: Store; sql: TestS
     };
   } catch (error) {
     if (connected) await client.end();
+    await database.drop();
+    throw error;
+  }
+}
+
+/**
+ * The database port the repositories run on, over a fresh, migrated
+ * database of its own; `close` removes the database.
+ */
+export async function openTestDatabase(): Promise<{
+  db: StoreDatabase;
+  close(): Promise<void>;
+}> {
+  if (testStoreKind === 'sqlite') {
+    const db = openDatabase(MEMORY);
+    return { db: sqliteDatabase(db), close: async () => void db.close() };
+  }
+  const database = await freshDatabase();
+  try {
+    const pool = await openPool(database.url);
+    return {
+      db: postgresDatabase(pool),
+      close: () => pool.end().finally(database.drop),
+    };
+  } catch (error) {
     await database.drop();
     throw error;
   }

@@ -3,6 +3,8 @@
  * the same columns, so what a repository makes of a row is written once, here.
  */
 
+import { isSet } from './database.js';
+import { sql } from './sql.js';
 import type {
   CatalogueProduct,
   LimitCount,
@@ -30,8 +32,8 @@ export interface UserRow {
   email_confirmed_at: number | null;
 }
 
-export const USER_COLUMNS =
-  'id, email, full_name, password_hash, facebook_id, created_at, email_confirmed_at';
+export const USER_COLUMNS = sql`id, email, full_name, password_hash, facebook_id, created_at,
+  email_confirmed_at`;
 
 export const toUser = (row: UserRow): User => ({
   id: row.id,
@@ -55,8 +57,8 @@ export interface SessionRow {
   expires_at: number;
 }
 
-export const SESSION_COLUMNS =
-  'id, user_id, token_hash, previous_token_hash, previous_valid_until, previous_reused_at, last_used_at, expires_at';
+export const SESSION_COLUMNS = sql`id, user_id, token_hash, previous_token_hash, previous_valid_until,
+  previous_reused_at, last_used_at, expires_at`;
 
 /** Marking a session as used is skipped when its last use is this recent, to spare a write per request. */
 export const TOUCH_INTERVAL_MS = 60_000;
@@ -189,12 +191,12 @@ export const toProduct = (row: CatalogueRow): CatalogueProduct => ({
   category: row.category,
 });
 
-/** A whole wish with its place, as both stores read it; `Flag` is how the store keeps a yes or no. */
-export interface WishRow<Flag> {
+/** A whole wish with its place; a flag is an integer on SQLite and a boolean on PostgreSQL. */
+export interface WishRow {
   id: string;
   owner_id: string;
   giftee_id: string;
-  secret: Flag;
+  secret: unknown;
   product_key: string;
   category: Category | null;
   name: string;
@@ -216,8 +218,8 @@ export interface WishRow<Flag> {
   place_id: string | null;
   created_at: number;
   updated_at: number;
-  marked_by_owner: Flag;
-  marked: Flag;
+  marked_by_owner: unknown;
+  marked: unknown;
   p_name: string | null;
   p_address: string | null;
   p_locality: string | null;
@@ -251,7 +253,7 @@ export const toTrend = (row: TrendRow): TrendingProduct => ({
   wishers: Number(row.wishers),
 });
 
-export function toPlace(row: WishRow<unknown>): Place | null {
+export function toPlace(row: WishRow): Place | null {
   if (row.place_id === null || row.p_name === null) return null;
   return {
     id: row.place_id,
@@ -265,8 +267,7 @@ export function toPlace(row: WishRow<unknown>): Place | null {
   };
 }
 
-/** The wish of a row; `isSet` reads the store's flags. */
-export function toWish<Flag>(row: WishRow<Flag>, isSet: (flag: Flag) => boolean): Wish {
+export function toWish(row: WishRow): Wish {
   return {
     id: row.id,
     ownerId: row.owner_id,

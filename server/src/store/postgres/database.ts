@@ -2,8 +2,6 @@ import pg from 'pg';
 import { migrate } from './migrations.js';
 
 export type Pool = pg.Pool;
-/** A connection of the pool, or the pool itself: what a query may run on. */
-export type Queryable = pg.Pool | pg.PoolClient;
 
 /** Connections per gateway process. */
 const POOL_SIZE = 10;
@@ -30,40 +28,4 @@ export async function openPool(url: string, size = POOL_SIZE): Promise<Pool> {
     await pool.end();
     throw error;
   }
-}
-
-/** The error codes of a failed serialisation and of a deadlock: the transaction may be tried again. */
-const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 5;
-
-/**
- * Runs `work` in one transaction on a connection of its own, committed when
- * it returns and rolled back when it throws. A transaction that lost a
- * serialisation race or a deadlock is run again from the start, a few times.
- */
-export async function transaction<T>(
-  pool: Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-  isolation: 'READ COMMITTED' | 'SERIALIZABLE' = 'READ COMMITTED',
-): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    const client = await pool.connect();
-    try {
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      const code = (error as { code?: unknown }).code;
-      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
-    } finally {
-      client.release();
-    }
-  }
-}
-
-/** Whether an error is a unique constraint refusing a duplicate. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === '23505';
 }

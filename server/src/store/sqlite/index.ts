@@ -1,23 +1,8 @@
+import { repositories } from '../repositories/index.js';
 import type { Store } from '../store.js';
 import { claimDatabase, type Claim } from './claim.js';
 import { MEMORY, openDatabase, type Db } from './database.js';
-import { sqliteEmailConfirmations } from './email-confirmations.js';
-import { sqliteFacebookPeople } from './facebook-people.js';
-import { sqliteFollowRequests } from './follow-requests.js';
-import { sqliteCatalogue } from './catalogue.js';
-import { sqliteFollows } from './follows.js';
-import { sqliteInvitations } from './invitations.js';
-import { sqliteLimits } from './limits.js';
-import { sqliteMailLog } from './mail-log.js';
-import { sqlitePlaces } from './places.js';
-import { sqliteProfiles } from './profiles.js';
-import { sqliteSeed } from './seed.js';
-import { sqliteWishes } from './wishes.js';
-import { sqliteOutbox } from './outbox.js';
-import { sqlitePasswordResets } from './password-resets.js';
-import { sqliteSessions } from './sessions.js';
-import { sqliteUploads } from './uploads.js';
-import { sqliteUsers } from './users.js';
+import { sqliteDatabase } from './executor.js';
 
 export { MEMORY } from './database.js';
 
@@ -66,26 +51,12 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     claim?.release();
     throw error;
   }
+  const database = sqliteDatabase(db);
   const version = versionOf(db, inMemory || Boolean(options.sole));
   return {
-    version: async () => version(),
-    users: sqliteUsers(db),
-    sessions: sqliteSessions(db),
-    limits: sqliteLimits(db),
-    followRequests: sqliteFollowRequests(db),
-    profiles: sqliteProfiles(db),
-    follows: sqliteFollows(db),
-    invitations: sqliteInvitations(db),
-    mailLog: sqliteMailLog(db),
-    wishes: sqliteWishes(db),
-    catalogue: sqliteCatalogue(db),
-    places: sqlitePlaces(db),
-    seed: sqliteSeed(db),
-    outbox: sqliteOutbox(db),
-    uploads: sqliteUploads(db),
-    passwordResets: sqlitePasswordResets(db),
-    emailConfirmations: sqliteEmailConfirmations(db),
-    facebookPeople: sqliteFacebookPeople(db),
+    ...repositories(database),
+    // Never read inside another request's open transaction, which may still roll back.
+    version: () => database.outside(version),
     async close() {
       if (db.open) db.close();
       claim?.release();

@@ -1,0 +1,48 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from '../database.js';
+import { sql } from '../sql.js';
+import type { PasswordResetRepository } from '../store.js';
+import { userLinks } from './links.js';
+
+const links = userLinks(sql`password_resets`);
+
+export function passwordResets(db: Database): PasswordResetRepository {
+  return {
+    create: (userId, tokenHash, expiresAt, now) =>
+      db.transaction(async (tx) => {
+        await links.retireOlder(tx, userId, now);
+        await tx.run(
+          sql`INSERT INTO password_resets (id, user_id, token_hash, created_at, expires_at)
+              VALUES (${randomUUID()}, ${userId}, ${tokenHash}, ${now}, ${expiresAt})`,
+        );
+      }),
+    countSince: (userId, since) => links.countSince(db, userId, since),
+    async findLive(tokenHash, now) {
+      const row = await db.get<{ user_id: string }>(
+        sql`SELECT user_id FROM password_resets
+            WHERE token_hash = ${tokenHash} AND used_at IS NULL AND expires_at > ${now}`,
+      );
+      return row?.user_id ?? null;
+    },
+    // Using up the link is the first write: of two completions at once, the
+    // second finds it used once the first commits.
+    complete: (tokenHash, passwordHash, now) =>
+      db.transaction(async (tx) => {
+        const used = await tx.get<{ user_id: string }>(
+          sql`UPDATE password_resets SET used_at = ${now}
+              WHERE token_hash = ${tokenHash} AND used_at IS NULL AND expires_at > ${now}
+              RETURNING user_id`,
+        );
+        if (used === undefined) return false;
+        await tx.run(
+          sql`UPDATE users SET password_hash = ${passwordHash}, updated_at = ${now}
+              WHERE id = ${used.user_id}`,
+        );
+        await tx.run(
+          sql`UPDATE sessions SET revoked_at = ${now}
+              WHERE user_id = ${used.user_id} AND revoked_at IS NULL`,
+        );
+        return true;
+      }),
+  };
+}

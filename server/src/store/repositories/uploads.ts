@@ -1,0 +1,33 @@
+import type { Database, Queries } from '../database.js';
+import { fitsQuota, isOverQuota, type Usage } from '../decisions/quota.js';
+import { sql } from '../sql.js';
+import type { UploadRepository } from '../store.js';
+
+async function usage(q: Queries, ownerId: string): Promise<Usage> {
+  const row = await q.get<Usage>(
+    sql`SELECT COUNT(*) AS files, CAST(COALESCE(SUM(size), 0) AS BIGINT) AS bytes
+        FROM uploads WHERE owner_id = ${ownerId}`,
+  );
+  return { files: Number(row?.files ?? 0), bytes: Number(row?.bytes ?? 0) };
+}
+
+export function uploads(db: Database): UploadRepository {
+  return {
+    // The owner's row is locked while the quota is checked and the upload
+    // written, so that two uploads at once cannot both slip under the quota.
+    addWithinQuota: (upload, quota, now) =>
+      db.transaction(async (tx) => {
+        await tx.lock(sql`SELECT 1 FROM users WHERE id = ${upload.ownerId}`, 'no key update');
+        if (!fitsQuota(await usage(tx, upload.ownerId), upload.size, quota)) return false;
+        await tx.run(
+          sql`INSERT INTO uploads (name, owner_id, kind, size, created_at)
+              VALUES (${upload.name}, ${upload.ownerId}, ${upload.kind}, ${upload.size}, ${now})`,
+        );
+        return true;
+      }),
+    isOverQuota: async (ownerId, quota) => isOverQuota(await usage(db, ownerId), quota),
+    async exists(name) {
+      return (await db.get(sql`SELECT 1 AS found FROM uploads WHERE name = ${name}`)) !== undefined;
+    },
+  };
+}

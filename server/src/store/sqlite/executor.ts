@@ -1,0 +1,137 @@
+import type { Statement } from 'better-sqlite3';
+import type { Database, Transaction } from '../database.js';
+import { render, type Sql, type Value } from '../sql.js';
+import type { Db } from './database.js';
+import { sqliteDialect } from './dialect.js';
+
+type Bound = string | number | null;
+
+/** better-sqlite3 binds no flags: they are kept as 1 and 0. */
+function bound(values: readonly Value[]): Bound[] {
+  return values.map((value) => {
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    if (typeof value === 'object' && value !== null)
+      throw new TypeError('SQLite binds no lists: a list is passed as JSON (see dialect.list)');
+    return value;
+  });
+}
+
+/**
+ * The one connection's turn: held by a transaction from BEGIN to COMMIT.
+ * Statements of the same connection run inside whatever transaction is
+ * open, so every other statement and transaction waits for the turn to be
+ * given back, and checks it again in the step in which it acts: nothing can
+ * run between the check and the act.
+ */
+class Turn {
+  #held: { readonly given: Promise<void>; readonly give: () => void } | undefined;
+
+  /** Whether a transaction holds the connection. */
+  get held(): boolean {
+    return this.#held !== undefined;
+  }
+
+  /** Resolves when the holder gives the turn back (at once when nobody holds it). */
+  get given(): Promise<void> {
+    return this.#held?.given ?? Promise.resolve();
+  }
+
+  /** Takes the turn, which the caller has just found free. */
+  take(): void {
+    let give = () => {};
+    const given = new Promise<void>((resolve) => (give = resolve));
+    this.#held = { given, give };
+  }
+
+  give(): void {
+    const held = this.#held;
+    this.#held = undefined;
+    held?.give();
+  }
+}
+
+export interface SqliteDatabase extends Database {
+  /** Runs `read` (synchronous, on the same connection) when no transaction is open. */
+  outside<T>(read: () => T): Promise<T>;
+}
+
+/**
+ * The port on one better-sqlite3 connection. Each SQL text is prepared once
+ * and kept. A transaction is BEGIN IMMEDIATE ... COMMIT around its work,
+ * whose statements run at once (better-sqlite3 is synchronous): it holds the
+ * file's write lock from its start, other processes' writers wait for it
+ * (busy_timeout), and with synchronous=FULL its COMMIT is on disk before it
+ * resolves.
+ */
+export function sqliteDatabase(db: Db): SqliteDatabase {
+  const objects = new Map<string, Statement<Bound[]>>();
+  const arrays = new Map<string, Statement<Bound[]>>();
+  const prepared = (query: Sql, kept: Map<string, Statement<Bound[]>>) => {
+    const text = render(query, () => '?');
+    let statement = kept.get(text);
+    if (statement === undefined) {
+      statement = db.prepare<Bound[]>(text);
+      if (kept === arrays) statement.raw(true);
+      kept.set(text, statement);
+    }
+    return statement;
+  };
+
+  // Statements run at once: inside the transaction that holds the turn, or when none does.
+  const all = (query: Sql) => prepared(query, objects).all(...bound(query.values));
+  const get = (query: Sql) => prepared(query, objects).get(...bound(query.values));
+  const values = (query: Sql) => prepared(query, arrays).all(...bound(query.values));
+  const run = (query: Sql) => prepared(query, objects).run(...bound(query.values)).changes;
+
+  const turn = new Turn();
+  async function outside<T>(read: () => T): Promise<T> {
+    while (turn.held) await turn.given;
+    return read();
+  }
+
+  return {
+    dialect: sqliteDialect,
+    all: <Row>(query: Sql) => outside(() => all(query) as Row[]),
+    get: <Row>(query: Sql) => outside(() => get(query) as Row | undefined),
+    values: <Row extends unknown[]>(query: Sql) => outside(() => values(query) as Row[]),
+    run: (query: Sql) => outside(() => run(query)),
+    outside,
+    async transaction(work) {
+      while (turn.held) await turn.given;
+      turn.take();
+      let open = true;
+      const inside = <T>(statement: () => T): Promise<T> => {
+        if (!open) return Promise.reject(new Error('A statement after its transaction ended'));
+        try {
+          return Promise.resolve(statement());
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      };
+      const tx: Transaction = {
+        dialect: sqliteDialect,
+        all: <Row>(query: Sql) => inside(() => all(query) as Row[]),
+        get: <Row>(query: Sql) => inside(() => get(query) as Row | undefined),
+        values: <Row extends unknown[]>(query: Sql) => inside(() => values(query) as Row[]),
+        run: (query: Sql) => inside(() => run(query)),
+        lock: async () => {},
+        lockTable: async () => {},
+      };
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(tx);
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          // A failure that ended the transaction (a full disk) leaves nothing to roll back.
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        open = false;
+        turn.give();
+      }
+    },
+  };
+}
