@@ -15,13 +15,18 @@ function run(cmd, args, options = {}) {
   return result.status === 0;
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+/**
+ * npm ci when node_modules is missing or older than the lock file. Only its
+ * errors are shown: a dependency's notice that it prefers a newer Node
+ * (the cookie parser of Fastify's test injector asks for 22 and runs on 20)
+ * is no news for someone starting Plumora.
+ */
 export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing dependencies...');
-  if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
+  if (!run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])) {
     console.error('npm ci failed.');
     process.exit(1);
   }
