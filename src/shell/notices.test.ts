@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { chrome, loadApp } from '../testing/shell';
 import { bannerTexts, spokenText } from '../testing/steps';
-import { bindFooterAndScanOptions } from './bindings';
+import { bindFooter } from './bindings';
 import {
   confirmAction,
   NOT_KEPT_TEXT,
@@ -84,7 +84,7 @@ describe("the Following button's count of requests", () => {
     [0, null],
     ['abc', null],
   ])('a bubble of %j names the button %j', async (count, name) => {
-    bindFooterAndScanOptions();
+    bindFooter();
     const button = document.querySelector('[data-footer-target="followingPage"]')!;
     notifyHandler(chrome('followingNotification'), 2);
     notifyHandler(chrome('followingNotification'), count);

@@ -4,7 +4,8 @@ import { initApp } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { tap } from '../testing/steps';
-import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from './bindings';
+import { scanOptions } from './addWishSheet';
+import { bindFooter, bindHeader } from './bindings';
 import { byName } from './dom';
 import {
   addEnhancement,
@@ -30,12 +31,13 @@ beforeEach(() => {
   addTemplate('addWantScanPage', { 'data-highlight': 'addWantPage' });
   registerPage('productPage', () => buildHeaderButton('back'));
   registerPage('userPage', () => buildHeaderButton('back'));
-  bindFooterAndScanOptions();
-  bindHeaderAndPhotoOverlay();
+  bindFooter();
+  bindHeader();
 });
 
 const activeTab = () =>
   document.querySelector<HTMLElement>('#footer .is-active')?.dataset.footerTarget;
+const sheetOpen = () => (chrome('scanOptionsOverlay') as HTMLDialogElement).open;
 const footer = (target: string) => document.querySelector(`[data-footer-target="${target}"]`);
 
 describe('page changes', () => {
@@ -121,19 +123,19 @@ describe('footer and scan options', () => {
     expect(document.querySelector('#content .page')).toBe(screen);
     expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
     expect(activeTab()).toBe('dashboardPage');
-    expect(chrome('scanOptionsOverlay').hidden).toBe(false);
+    expect(sheetOpen()).toBe(true);
   });
 
   it('a choice opens its page with Add Wish highlighted; a tap beside the choices only closes', () => {
     tap(footer('addWantPage'));
     tap(chrome('scanOptionsOverlay'));
-    expect(chrome('scanOptionsOverlay').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
     expect(globals.currentActivePageId).toBe('dashboardPage');
     tap(footer('addWantPage'));
     tap(document.querySelector('[data-scan-target="addWantScanPage"]'));
     expect(globals.currentActivePageId).toBe('addWantScanPage');
     expect(activeTab()).toBe('addWantPage');
-    expect(chrome('scanOptionsOverlay').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
   });
 
   it('a footer tap empties the remembered subpage tabs; a scan choice does not', () => {
@@ -188,12 +190,10 @@ describe('a fresh screen copy', () => {
       (screen: HTMLElement) => byName(screen, 'code')?.focus(),
       'INPUT',
     ],
-    ['the overlay its binder opened', () => chrome('photoOverlay').focus(), 'DIV'],
+    ['the first choice of the sheet its binder opened', () => scanOptions.open(), 'A'],
   ])('starts at %s', async (_what, bind, tag) => {
     addTemplate('addWantScanPage', {}, '<h2>Scan</h2><input name="code">');
     registerPage('addWantScanPage', bind);
-    chrome('photoOverlay').tabIndex = -1;
-    chrome('photoOverlay').hidden = false;
     (footer('ideasPage') as HTMLElement).focus();
     changePage('addWantScanPage');
     await Promise.resolve();
