@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, run } from '../config/run';
 import { initApp } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { tap } from '../testing/steps';
+import { listViewHandler } from '../toolkit/listView';
 import { scanOptions } from './addWishSheet';
 import { bindFooter, bindHeader } from './bindings';
 import { byName } from './dom';
@@ -208,5 +209,91 @@ describe('a fresh screen copy', () => {
     changePage('productPage');
     changePage('followingPage');
     expect(seen).toEqual(['productPage', 'followingPage']);
+  });
+});
+
+describe('Back focuses the row that was opened', () => {
+  type Person = { id: string; name: string };
+  let people: Person[];
+  const row = (name: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>('#content .row-link')).find((link) =>
+      link.textContent?.includes(name),
+    );
+  const heading = () => document.querySelector('#content h1');
+  /** The list comes a moment after the screen, as a gateway's answer does. */
+  const listLater = () =>
+    setTimeout(() =>
+      listViewHandler({
+        listElementId: 'people',
+        listItemsArray: people,
+        listItemHtml: { title: '{name}', link: { page: 'userPage', params: { userid: '{id}' } } },
+        listItemMethods: ['userid'],
+      }),
+    );
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    people = [
+      { id: 'u1', name: 'Al Adams' },
+      { id: 'u2', name: 'Bea Brown' },
+    ];
+    addTemplate(
+      'followingPage',
+      {},
+      '<h1>Following</h1><a href="#" data-page-link="findUserPage">Find</a><ul data-name="people"></ul>',
+    );
+    registerPage('followingPage', listLater);
+    changePage('startPage');
+    changePage('followingPage');
+    vi.runAllTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens what `open` names from the list, then comes back with the header's Back. */
+  async function openAndComeBack(open: () => void, meanwhile = () => {}): Promise<void> {
+    open();
+    await Promise.resolve();
+    tap(chrome('headerBackButton'));
+    await Promise.resolve();
+    meanwhile();
+    vi.runAllTimers();
+  }
+
+  it('focuses the row opened, once the list is there again', async () => {
+    await openAndComeBack(() => row('Bea Brown')!.click());
+    expect(document.activeElement).toBe(row('Bea Brown'));
+  });
+
+  it.each<[string, () => void, () => void]>([
+    ['the row opened is gone', () => row('Bea Brown')!.click(), () => people.pop()],
+    [
+      'the screen was left by something not a row',
+      () => {
+        row('Bea Brown')!.click();
+        tap(chrome('headerBackButton'));
+        vi.runAllTimers();
+        tap(document.querySelector('#content [data-page-link]'));
+      },
+      () => {},
+    ],
+  ])('leaves focus on the heading when %s', async (_case, open, meanwhile) => {
+    await openAndComeBack(open, meanwhile);
+    expect(document.activeElement).toBe(heading());
+  });
+
+  it('leaves focus where the user moved it before the list came', async () => {
+    await openAndComeBack(
+      () => row('Bea Brown')!.click(),
+      () => (footer('ideasPage') as HTMLElement).focus(),
+    );
+    expect(document.activeElement).toBe(footer('ideasPage'));
+  });
+
+  it('focuses it only on coming back, not on a later visit', async () => {
+    row('Bea Brown')!.click();
+    tap(footer('followingPage'));
+    await Promise.resolve();
+    vi.runAllTimers();
+    expect(document.activeElement).toBe(heading());
   });
 });
