@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // Shared steps of the browser stories.
 
@@ -465,4 +465,33 @@ export async function renameAccount(
   expect(
     await action(request, 'update_account', { editFullName: name, userUUID: who.uuid }, who.token),
   ).not.toHaveProperty('error');
+}
+
+// The keyboard steps of the stories told with the keyboard alone.
+
+const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+/** Presses Tab (Shift+Tab with `back`) until `target` has focus, at most `most` times. */
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  { back = false, most = 40 } = {},
+): Promise<void> {
+  for (let i = 0; i < most && !(await hasFocus(target)); i++)
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  await expect(target).toBeFocused();
+}
+
+/**
+ * Tab, then Shift+Tab, pressed `presses` times each in an open dialog: focus
+ * never leaves it, so nothing behind it can be reached.
+ */
+export async function expectFocusKeptIn(page: Page, dialog: Locator, presses = 20): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 1; i <= presses; i++) {
+      await page.keyboard.press(key);
+      const inside = await dialog.evaluate((el) => el.contains(document.activeElement));
+      expect(inside, `focus after ${key} pressed ${i} times in the dialog`).toBe(true);
+    }
+  }
 }
