@@ -585,3 +585,32 @@ export async function roomInCharacters(element: Locator): Promise<number> {
     return room / context.measureText('0').width;
   });
 }
+
+// The keyboard steps of the stories told with the keyboard alone.
+
+const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+/** Presses Tab (Shift+Tab with `back`) until `target` has focus, at most `most` times. */
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  { back = false, most = 40 } = {},
+): Promise<void> {
+  for (let i = 0; i < most && !(await hasFocus(target)); i++)
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  await expect(target).toBeFocused();
+}
+
+/**
+ * Tab, then Shift+Tab, pressed `presses` times each in an open dialog: focus
+ * never leaves it, so nothing behind it can be reached.
+ */
+export async function expectFocusKeptIn(page: Page, dialog: Locator, presses = 20): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 1; i <= presses; i++) {
+      await page.keyboard.press(key);
+      const inside = await dialog.evaluate((el) => el.contains(document.activeElement));
+      expect(inside, `focus after ${key} pressed ${i} times in the dialog`).toBe(true);
+    }
+  }
+}

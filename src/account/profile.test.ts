@@ -93,7 +93,7 @@ describe('profile screen', () => {
     expect(el('profileUserEmail').textContent).toBe('ann@example.test');
     expect(el('profileWantCount').textContent).toBe('4');
     tap('profileUserProfilePic');
-    expect(document.getElementById('photoOverlay')!.hidden).toBe(false);
+    expect(document.querySelector<HTMLDialogElement>('#photoOverlay')!.open).toBe(true);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { callAction } from '../gateway/action';
 import { checkUserRequests } from '../gateway/actions/session';
 import { installChannelHooks } from '../gateway/channel';
 import { platform } from '../platform/installed';
-import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
+import { bindFooter, bindHeader } from '../shell/bindings';
 import { followingBubble, ui } from '../shell/chrome';
 import { byName, contentArea } from '../shell/dom';
 import {
@@ -220,8 +220,8 @@ export function initApp(): void {
   log(`USER EMAIL: ${globals.userEmail ?? 'null'}`);
 
   redrawOnOrientationChange();
-  bindFooterAndScanOptions();
-  bindHeaderAndPhotoOverlay();
+  bindFooter();
+  bindHeader();
 
   if (run.offlineMode) {
     ui.showHeader();

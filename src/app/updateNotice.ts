@@ -1,6 +1,8 @@
 // The notice that a new version of the app is ready. It says so once and
 // stays until the user taps Reload: the app never reloads by itself, so
-// nothing half-typed in a form is lost.
+// nothing half-typed in a form is lost. It is a status beside the screen,
+// which stays in use, not an overlay: no modal dialog, and off the overlay
+// stack.
 
 const UPDATE_TEXT = 'A new version of Plumora is ready.';
 

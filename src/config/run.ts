@@ -23,6 +23,8 @@ export interface RunState {
   /** The navigation trail; its first entry is the first page shown. */
   directoryTree: string[];
   pageData: Map<string, PageParams>;
+  /** The row each page of the trail opened the next one from, by its key ('' for none): Back focuses it again. */
+  openedRows: Map<string, string>;
   /** Restores the subpage tab last chosen on a page; emptied by every footer tap. */
   subpageEvents: Map<string, () => void>;
   /** Paths of the requests under way that passed the duplicate guard. */
@@ -41,6 +43,7 @@ function fresh(): RunState {
     offlineMode: false,
     directoryTree: [],
     pageData: new Map(),
+    openedRows: new Map(),
     subpageEvents: new Map(),
     activeConnections: [],
     header: {},

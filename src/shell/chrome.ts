@@ -1,10 +1,9 @@
 import type { ScreenChrome } from './screen';
 import { byName, hide, show } from './dom';
-import { overlayControl } from './overlays';
 
-// The persistent chrome: header, footer and the scan options overlay (the
-// photo overlay: photoOverlay.ts). Their elements live for the whole run;
-// each keeps one action per button.
+// The persistent chrome: header and footer (the overlays of the page: the
+// Add Wish sheet, addWishSheet.ts, and the photo view, photoOverlay.ts).
+// Their elements live for the whole run; each keeps one action per button.
 
 const el = (id: string) => document.getElementById(id);
 
@@ -14,12 +13,6 @@ export const ui = {
   showFooter: () => show(el('footer')),
   hideFooter: () => hide(el('footer')),
 };
-
-/** The Add Wish sheet: the footer's scan options, over the screen on show. */
-export const scanOptions = overlayControl(
-  () => show(el('scanOptionsOverlay')),
-  () => hide(el('scanOptionsOverlay')),
-);
 
 /** Header and footer controls by name. */
 export function chromeControl<T extends HTMLElement = HTMLElement>(name: string): T | null {

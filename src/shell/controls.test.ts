@@ -4,7 +4,6 @@ import { addTemplate, live, loadApp } from '../testing/shell';
 import { el, labelledBy, spokenText, tap } from '../testing/steps';
 import { disableUiElement, enableUiElement } from './controls';
 import { thumbnailOverlayHandler } from './photoOverlay';
-import { bindHeaderAndPhotoOverlay } from './bindings';
 import { changePage } from './router';
 import { updateToggleState } from './toggleSwitch';
 
@@ -109,7 +108,6 @@ describe('photo overlay', () => {
   ])('a %ix%i window uses the %s layout', (w, h, method, className) => {
     Object.defineProperty(window, 'innerWidth', { value: w, configurable: true });
     Object.defineProperty(window, 'innerHeight', { value: h, configurable: true });
-    bindHeaderAndPhotoOverlay();
     thumbnailOverlayHandler({ thumbnailImage: 'thumb' });
     tap(live('thumb'));
     const image = document.querySelector<HTMLImageElement>('[data-name="photoOverlayImage"]')!;
@@ -117,7 +115,7 @@ describe('photo overlay', () => {
     expect(image.className).toBe(className);
     expect(image.src).toBe('https://img.test/p.jpg');
     tap(document.getElementById('photoOverlay'));
-    expect(document.getElementById('photoOverlay')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLDialogElement>('#photoOverlay')!.open).toBe(false);
     expect(image.getAttribute('src')).toBeNull();
   });
 });

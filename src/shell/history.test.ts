@@ -358,7 +358,7 @@ describe('a signed-in user is never led back into the sign-in screens', () => {
 });
 
 describe('Back closes what is open over a screen before it leaves the screen', () => {
-  const photoView = () => !chrome('photoOverlay').hidden;
+  const photoView = () => (chrome('photoOverlay') as HTMLDialogElement).open;
   const confirmation = () => document.querySelector('[role="alertdialog"]') !== null;
   let answered: number;
   beforeEach(() => (answered = 0));
@@ -368,14 +368,14 @@ describe('Back closes what is open over a screen before it leaves the screen', (
       'the Add Wish sheet',
       ['productPage', { wantid: 'w1' }],
       () => tap(document.querySelector('[data-footer-target="addWantPage"]')),
-      () => !chrome('scanOptionsOverlay').hidden,
+      () => (chrome('scanOptionsOverlay') as HTMLDialogElement).open,
     ],
     ['the photo view', ['productPage', { wantid: 'w1' }], () => tap('productThumbnail'), photoView],
     [
       "a photo button's capture options",
       ['profilePage'],
       () => tap('profilePhotoButton'),
-      () => !el('profilePhotoCaptureOptions').hidden,
+      () => el<HTMLDialogElement>('profilePhotoCaptureOptions').open,
     ],
     [
       'a confirmation, answered as Cancel',

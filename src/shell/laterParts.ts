@@ -1,5 +1,7 @@
-import { disableMarkedControls } from './controls';
+import { openAddWishSheet } from './addWishSheet';
 import { listenToOverlays } from './announcedOverlays';
+import { offerAddWishSheet } from './bindings';
+import { disableMarkedControls } from './controls';
 import { nameFollowingByCount } from './followingName';
 import { addIcons, drawIcons } from './icons';
 import { laterIcons } from './laterIcons';
@@ -9,9 +11,10 @@ import { drawSwitches } from './toggleSwitch';
 
 // What the screens fetched on demand share and a first visit does without:
 // their templates, their icons and those of the persistent chrome they show,
-// the on/off switches, the controls their templates mark disabled and the
-// overlays of the device services on the overlay stack, in one piece of
-// code fetched with the first of them.
+// the on/off switches, the controls their templates mark disabled, the
+// footer's Add Wish sheet and the overlays of the device services on the
+// overlay stack, each a modal dialog (dialogs.ts), in one piece of code
+// fetched with the first of them.
 
 /** Makes the parts known to the page and the router; a second call changes nothing. */
 export function installLaterParts(): void {
@@ -22,5 +25,6 @@ export function installLaterParts(): void {
   addEnhancement(drawSwitches);
   addEnhancement(disableMarkedControls);
   listenToOverlays();
+  offerAddWishSheet(openAddWishSheet);
   nameFollowingByCount();
 }

@@ -1,7 +1,8 @@
 import { currentVisit } from './visit';
 
 // What is open over a screen (a sheet, a full-screen view, a confirmation)
-// is known here only by the callback that closes it, whatever draws it. The
+// is known here only by the callback that closes it, whatever draws it
+// (each is a modal dialog: dialogs.ts). The
 // open ones form a stack: Back, the browser's or the header's, closes the
 // topmost before any Back leaves the screen. The browser's history gives
 // each an entry of its own above the screen's (history.ts), so that its
@@ -63,32 +64,4 @@ export function closeOverlaysPast(entry: number): boolean {
   const past = stack.filter((layer) => layer.entry !== undefined && layer.entry > entry);
   past.reverse().forEach(close);
   return past.length > 0;
-}
-
-export interface OverlayControl {
-  /** Draws the overlay and registers it; nothing when it is open already. */
-  open(): void;
-  /** Takes it away, as its own Cancel. */
-  close(): void;
-}
-
-/** An overlay drawn by `show` and taken away by `hide`, whoever closes it. */
-export function overlayControl(show: () => void, hide: () => void): OverlayControl {
-  let closed: (() => void) | undefined;
-  const shut = () => {
-    closed = undefined;
-    hide();
-  };
-  return {
-    open() {
-      if (closed) return;
-      show();
-      closed = overlayOpened(shut);
-    },
-    close() {
-      const report = closed;
-      shut();
-      report?.();
-    },
-  };
 }

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, run } from '../config/run';
 import { initApp } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { tap } from '../testing/steps';
-import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from './bindings';
+import { listViewHandler } from '../toolkit/listView';
+import { scanOptions } from './addWishSheet';
+import { bindFooter, bindHeader } from './bindings';
 import { byName } from './dom';
 import {
   addEnhancement,
@@ -30,12 +32,13 @@ beforeEach(() => {
   addTemplate('addWantScanPage', { 'data-highlight': 'addWantPage' });
   registerPage('productPage', () => buildHeaderButton('back'));
   registerPage('userPage', () => buildHeaderButton('back'));
-  bindFooterAndScanOptions();
-  bindHeaderAndPhotoOverlay();
+  bindFooter();
+  bindHeader();
 });
 
 const activeTab = () =>
   document.querySelector<HTMLElement>('#footer .is-active')?.dataset.footerTarget;
+const sheetOpen = () => (chrome('scanOptionsOverlay') as HTMLDialogElement).open;
 const footer = (target: string) => document.querySelector(`[data-footer-target="${target}"]`);
 
 describe('page changes', () => {
@@ -121,19 +124,19 @@ describe('footer and scan options', () => {
     expect(document.querySelector('#content .page')).toBe(screen);
     expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
     expect(activeTab()).toBe('dashboardPage');
-    expect(chrome('scanOptionsOverlay').hidden).toBe(false);
+    expect(sheetOpen()).toBe(true);
   });
 
   it('a choice opens its page with Add Wish highlighted; a tap beside the choices only closes', () => {
     tap(footer('addWantPage'));
     tap(chrome('scanOptionsOverlay'));
-    expect(chrome('scanOptionsOverlay').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
     expect(globals.currentActivePageId).toBe('dashboardPage');
     tap(footer('addWantPage'));
     tap(document.querySelector('[data-scan-target="addWantScanPage"]'));
     expect(globals.currentActivePageId).toBe('addWantScanPage');
     expect(activeTab()).toBe('addWantPage');
-    expect(chrome('scanOptionsOverlay').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
   });
 
   it('a footer tap empties the remembered subpage tabs; a scan choice does not', () => {
@@ -188,12 +191,10 @@ describe('a fresh screen copy', () => {
       (screen: HTMLElement) => byName(screen, 'code')?.focus(),
       'INPUT',
     ],
-    ['the overlay its binder opened', () => chrome('photoOverlay').focus(), 'DIV'],
+    ['the first choice of the sheet its binder opened', () => scanOptions.open(), 'A'],
   ])('starts at %s', async (_what, bind, tag) => {
     addTemplate('addWantScanPage', {}, '<h2>Scan</h2><input name="code">');
     registerPage('addWantScanPage', bind);
-    chrome('photoOverlay').tabIndex = -1;
-    chrome('photoOverlay').hidden = false;
     (footer('ideasPage') as HTMLElement).focus();
     changePage('addWantScanPage');
     await Promise.resolve();
@@ -208,5 +209,91 @@ describe('a fresh screen copy', () => {
     changePage('productPage');
     changePage('followingPage');
     expect(seen).toEqual(['productPage', 'followingPage']);
+  });
+});
+
+describe('Back focuses the row that was opened', () => {
+  type Person = { id: string; name: string };
+  let people: Person[];
+  const row = (name: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>('#content .row-link')).find((link) =>
+      link.textContent?.includes(name),
+    );
+  const heading = () => document.querySelector('#content h1');
+  /** The list comes a moment after the screen, as a gateway's answer does. */
+  const listLater = () =>
+    setTimeout(() =>
+      listViewHandler({
+        listElementId: 'people',
+        listItemsArray: people,
+        listItemHtml: { title: '{name}', link: { page: 'userPage', params: { userid: '{id}' } } },
+        listItemMethods: ['userid'],
+      }),
+    );
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    people = [
+      { id: 'u1', name: 'Al Adams' },
+      { id: 'u2', name: 'Bea Brown' },
+    ];
+    addTemplate(
+      'followingPage',
+      {},
+      '<h1>Following</h1><a href="#" data-page-link="findUserPage">Find</a><ul data-name="people"></ul>',
+    );
+    registerPage('followingPage', listLater);
+    changePage('startPage');
+    changePage('followingPage');
+    vi.runAllTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens what `open` names from the list, then comes back with the header's Back. */
+  async function openAndComeBack(open: () => void, meanwhile = () => {}): Promise<void> {
+    open();
+    await Promise.resolve();
+    tap(chrome('headerBackButton'));
+    await Promise.resolve();
+    meanwhile();
+    vi.runAllTimers();
+  }
+
+  it('focuses the row opened, once the list is there again', async () => {
+    await openAndComeBack(() => row('Bea Brown')!.click());
+    expect(document.activeElement).toBe(row('Bea Brown'));
+  });
+
+  it.each<[string, () => void, () => void]>([
+    ['the row opened is gone', () => row('Bea Brown')!.click(), () => people.pop()],
+    [
+      'the screen was left by something not a row',
+      () => {
+        row('Bea Brown')!.click();
+        tap(chrome('headerBackButton'));
+        vi.runAllTimers();
+        tap(document.querySelector('#content [data-page-link]'));
+      },
+      () => {},
+    ],
+  ])('leaves focus on the heading when %s', async (_case, open, meanwhile) => {
+    await openAndComeBack(open, meanwhile);
+    expect(document.activeElement).toBe(heading());
+  });
+
+  it('leaves focus where the user moved it before the list came', async () => {
+    await openAndComeBack(
+      () => row('Bea Brown')!.click(),
+      () => (footer('ideasPage') as HTMLElement).focus(),
+    );
+    expect(document.activeElement).toBe(footer('ideasPage'));
+  });
+
+  it('focuses it only on coming back, not on a later visit', async () => {
+    row('Bea Brown')!.click();
+    tap(footer('followingPage'));
+    await Promise.resolve();
+    vi.runAllTimers();
+    expect(document.activeElement).toBe(heading());
   });
 });

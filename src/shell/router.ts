@@ -22,7 +22,7 @@ import {
   type ScreenEntry,
 } from './screen';
 import { backTarget, mergeParams, nextTrail } from './trail';
-import { beginVisit, currentVisit } from './visit';
+import { beginVisit, currentVisit, type Visit } from './visit';
 
 export type { PageParams } from '../config/run';
 
@@ -154,7 +154,7 @@ export function goBack(): boolean {
   const target = backTarget(run.directoryTree);
   if (!here || screens.get(here)?.root || !target || target === 'startPage') return false;
   if (!fitsSession(target)) return false;
-  changePage(target as PageId);
+  changePage(target as PageId, undefined, { back: true });
   return true;
 }
 
@@ -211,6 +211,18 @@ function enhance(screen: HTMLElement): void {
     .forEach((c) => c.parentElement?.classList.add('is-mini'));
 }
 
+/** How a page change came about: a row of the screen left opened it (the row's key), or Back. */
+export interface Arrival {
+  row?: string;
+  back?: boolean;
+}
+
+/**
+ * A visit that Back led to, the row its screen had opened, and where focus
+ * was put for it: focus still there has not been moved by the user.
+ */
+let cameBack: { visit: Visit; row: string; put: Array<Element | null> } | undefined;
+
 /**
  * Moves focus to the new screen's heading, so a screen reader starts there;
  * focus that the binder put somewhere on purpose (a one-field screen's
@@ -228,16 +240,28 @@ function focusHeading(screen: HTMLElement, focusedBefore: Element | null): void 
   const target = heading ?? screen;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
+  cameBack?.put.push(target);
+}
+
+/**
+ * Back to a screen focuses the row it had opened, once the row is there,
+ * unless the user has moved focus: `find` gives the row of a key among the
+ * rows just shown, if it is one of them. A row no longer there leaves focus
+ * on the screen's heading.
+ */
+export function focusOpenedRow(find: (row: string) => HTMLElement | undefined): void {
+  if (cameBack?.visit === currentVisit() && cameBack.put.includes(document.activeElement))
+    find(cameBack.row)?.focus();
 }
 
 /** Shows a page: a fresh copy of its template, its chrome, its parameters, its binder. */
-export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
+export function changePage(pageId: PageTarget, pageParams?: PageParams, via?: Arrival): void {
   const ticket = ++navigation;
   if (lazyScreens.has(pageId)) {
     // The screen's code comes first; a later page change wins over this one.
     loadScreen(pageId).then(
       () => {
-        if (ticket === navigation) changePage(pageId, pageParams);
+        if (ticket === navigation) changePage(pageId, pageParams, via);
       },
       () => {
         if (ticket === navigation) showError('screen code unavailable');
@@ -251,20 +275,27 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams): void {
 
   const declared = screens.get(pageId);
   const template = pageId === addWantPage ? null : pageTemplate(pageId);
-  const focusedBefore = document.activeElement;
+  let focusedBefore = document.activeElement;
   let screen: HTMLElement | undefined;
   if (template) {
-    globals.lastActivePageId = globals.currentActivePageId;
+    const left = globals.currentActivePageId;
+    globals.lastActivePageId = left;
     globals.currentActivePageId = pageId;
     const before = run.directoryTree.length;
     run.directoryTree = nextTrail(run.directoryTree, pageId, Boolean(declared?.root));
     log(`DIRECTORY TREE: ${run.directoryTree.join(' > ')}`);
+    // Only a page left for one further along the trail is come back to.
+    if (left && run.directoryTree.length > before) run.openedRows.set(left, via?.row ?? '');
 
     screen = document.createElement('div');
     screen.className = 'page';
     screen.dataset.pageId = pageId;
     screen.append(copyOf(template));
-    beginVisit(pageId);
+    const visit = beginVisit(pageId);
+    // What was open over the screen left has closed, focus back on what opened it.
+    focusedBefore = document.activeElement;
+    const row = via?.back && run.openedRows.get(pageId);
+    cameBack = row ? { visit, row, put: [document.body, focusedBefore] } : undefined;
     const content = contentArea();
     // Back to the top before the new screen goes in: set afterwards, it would
     // have the new screen laid out at once, ahead of its first request. An

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
-import { bindFooterAndScanOptions } from '../shell/bindings';
+import { bindFooter } from '../shell/bindings';
 import { changePage, goBack } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { answers, bannerTexts, banners, el, rows, settle, tap, sentOf } from '../testing/steps';
@@ -85,7 +85,7 @@ describe("a friend's lists", () => {
   });
 
   it('remembers the ideas tab across a wish and Back, and forgets it at a footer tap', async () => {
-    bindFooterAndScanOptions();
+    bindFooter();
     await openUser(person([wish('Kite')], [wish('Scarf')]));
     tap('userYourIdeasButton');
     tap(rows('userYourIdeaList')[0].querySelector('.row-link'));

@@ -1,6 +1,6 @@
 import { byName, contentArea } from '../shell/dom';
 import type { PageId } from '../shell/pages';
-import { changePage } from '../shell/router';
+import { changePage, focusOpenedRow } from '../shell/router';
 import {
   collapseSpaces,
   compilePattern,
@@ -170,8 +170,14 @@ interface RowTarget {
 /** Where a row link leads, kept on the link itself so it goes with it. */
 const TARGET = Symbol('row target');
 type Linked = Element & { [TARGET]?: RowTarget };
+/** The name of a list whose row links are listened to. */
 const LISTENING = Symbol('row links listened to');
-type Listened = Element & { [LISTENING]?: true };
+type Listened = Element & { [LISTENING]?: string };
+
+/** A row's key, which finds it again on the screen's next visit: its list and where it leads. */
+function rowKey(list: string, target: RowTarget): string {
+  return `${list} ${target.page} ${new URLSearchParams(target.params)}`;
+}
 
 /**
  * One handler per list, in the capture phase: a tap on a row link opens its
@@ -183,7 +189,18 @@ function onRowLinkTap(event: Event): void {
   if (!target) return;
   event.preventDefault();
   event.stopPropagation();
-  changePage(target.page, target.params);
+  const list = (event.currentTarget as Listened)[LISTENING] ?? '';
+  changePage(target.page, target.params, { row: rowKey(list, target) });
+}
+
+/** Back to the screen focuses the row it had opened, if it is one of this list's. */
+function focusRowOpenedFrom(list: HTMLElement, name: string): void {
+  focusOpenedRow((row) =>
+    Array.from(list.querySelectorAll<HTMLElement>('.row-link')).find((link) => {
+      const target = (link as Linked)[TARGET];
+      return target !== undefined && rowKey(name, target) === row;
+    }),
+  );
 }
 
 /** Pictures whose addresses are set a moment after their rows are in the list. */
@@ -271,7 +288,7 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
   }
 
   if (!(list as Listened)[LISTENING]) {
-    (list as Listened)[LISTENING] = true;
+    (list as Listened)[LISTENING] = options.listElementId;
     list.addEventListener('click', onRowLinkTap, true);
   }
   // Every row is built apart from the page and put in at once.
@@ -291,4 +308,5 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
   list.append(rows);
   list.hidden = false;
   if (laterPictures.length) setPicturesAfterFirstFrame(laterPictures);
+  focusRowOpenedFrom(list, options.listElementId);
 }

@@ -9,6 +9,7 @@ import { bannerTexts, el, nextTurn, tap } from '../testing/steps';
 import { photoCaptureHandler, readUploadAnswer } from './photo';
 
 let p: FakePlatform;
+const sheetOpen = () => el<HTMLDialogElement>('captureOptions').open;
 let onSuccess: ReturnType<typeof vi.fn<(answer: unknown) => void>>;
 beforeEach(() => {
   p = loadApp();
@@ -16,14 +17,14 @@ beforeEach(() => {
     'addWantScratchPage',
     {},
     `<button type="button" data-name="photoButton">Click to Set Photo of Product</button>
-     <div class="overlay capture-overlay" data-name="captureOptions" hidden>
+     <dialog class="overlay capture-overlay" data-name="captureOptions">
        <div class="capture-box">
          <p class="capture-heading">How would you like add your photo?</p>
          <button type="button" data-name="fromAlbum">Choose From Photo Album</button>
          <button type="button" data-name="fromCamera">Take New Photo</button>
          <p class="capture-notice">Uploading Photo..</p>
        </div>
-     </div>`,
+     </dialog>`,
   );
   changePage('addWantScratchPage');
   onSuccess = vi.fn<(answer: unknown) => void>();
@@ -40,14 +41,14 @@ beforeEach(() => {
 describe('capture options', () => {
   it('the photo button opens the overlay; a choice keeps it open while uploading; a tap beside closes it', async () => {
     tap('photoButton');
-    expect(el('captureOptions').hidden).toBe(false);
+    expect(sheetOpen()).toBe(true);
     expect(el('captureOptions').dataset.look).toBe('choosing');
     p.photoPicker!.pick = () => {};
     tap('fromAlbum');
-    expect(el('captureOptions').hidden).toBe(false);
+    expect(sheetOpen()).toBe(true);
     expect(el('captureOptions').dataset.look).toBe('uploading');
     tap('captureOptions');
-    expect(el('captureOptions').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
   });
 
   it('without a picker the device banner shows and the overlay stays with its choices', () => {
@@ -55,10 +56,10 @@ describe('capture options', () => {
     tap('photoButton');
     tap('fromCamera');
     expect(bannerTexts()).toEqual(["Device doesn't support this action"]);
-    expect(el('captureOptions').hidden).toBe(false);
+    expect(sheetOpen()).toBe(true);
     expect(el('captureOptions').dataset.look).toBe('choosing');
     tap('captureOptions');
-    expect(el('captureOptions').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
   });
 });
 
@@ -85,7 +86,7 @@ describe('pick and upload', () => {
     });
     expect(upload.url).toBe('https://gateway.test/1.1.2/actions/upload_product_photo.php');
     expect(onSuccess).toHaveBeenCalledWith({ output: 'https://gw/u/a.jpg' });
-    expect(el('captureOptions').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
     expect(el('captureOptions').dataset.look).toBe('choosing');
     expect(bannerTexts()).toEqual([]);
   });
@@ -132,7 +133,7 @@ describe('pick and upload', () => {
     tap('fromAlbum');
     await nextTurn();
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(el('captureOptions').hidden).toBe(true);
+    expect(sheetOpen()).toBe(false);
     expect(bannerTexts()).toEqual(shown);
   });
 

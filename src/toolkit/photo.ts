@@ -4,11 +4,12 @@ import { platform } from '../platform/installed';
 import type { PhotoSource, UploadFailure } from '../platform/services';
 import { byName, contentArea } from '../shell/dom';
 import { showError, showRefusal } from '../shell/notices';
-import { overlayControl, type OverlayControl } from '../shell/overlays';
+import { dialogOverlay, type OverlayControl } from '../shell/dialogs';
 import { currentVisit } from '../shell/visit';
 
-// A photo button with its capture options overlay: pick a picture from the
-// album or the camera and upload it at once to the gateway.
+// A photo button with its capture options overlay, a modal dialog: pick a
+// picture from the album or the camera and upload it at once to the gateway,
+// or Cancel. A tap anywhere on the options but a choice closes them too.
 
 export interface PhotoCaptureOptions {
   photoButton: string;
@@ -50,35 +51,33 @@ export function readUploadAnswer(text: string): { ok: true; value: unknown } | {
 }
 
 interface Overlay {
-  el: HTMLElement;
+  el: HTMLDialogElement;
   look(look: 'choosing' | 'uploading'): void;
   hide(): void;
 }
 
 /** The capture options of each overlay element: on the overlay stack while open, so Back closes them. */
-const sheets = new WeakMap<HTMLElement, OverlayControl>();
+const sheets = new WeakMap<HTMLDialogElement, OverlayControl>();
 
-function sheetOf(el: HTMLElement): OverlayControl {
+function sheetOf(el: HTMLDialogElement): OverlayControl {
   let sheet = sheets.get(el);
   if (!sheet) {
-    sheet = overlayControl(
-      () => {
-        el.hidden = false;
-        if (!el.dataset.look) el.dataset.look = 'choosing';
-      },
-      () => (el.hidden = true),
-    );
+    sheet = dialogOverlay(() => el);
     sheets.set(el, sheet);
   }
   return sheet;
 }
 
 function overlayOf(options: PhotoCaptureOptions): Overlay | null {
-  const el = byName(contentArea(), options.captureOptionsOverlay);
+  const el = byName<HTMLDialogElement>(contentArea(), options.captureOptionsOverlay);
   if (!el) return null;
   return {
     el,
-    look: (look) => (el.dataset.look = look),
+    look: (look) => {
+      el.dataset.look = look;
+      // The choices give way to the upload's notice: focus stays in the dialog.
+      if (look === 'uploading' && el.contains(document.activeElement)) el.focus();
+    },
     hide: () => sheetOf(el).close(),
   };
 }
@@ -193,7 +192,7 @@ const openers = new WeakMap<HTMLElement, (event: Event) => void>();
 export function photoCaptureHandler(options: PhotoCaptureOptions): void {
   const screen = contentArea();
   const button = byName(screen, options.photoButton);
-  const overlay = byName(screen, options.captureOptionsOverlay);
+  const overlay = byName<HTMLDialogElement>(screen, options.captureOptionsOverlay);
   if (!button || !overlay) return;
 
   const firstBinding = !bound.has(overlay);
@@ -203,6 +202,7 @@ export function photoCaptureHandler(options: PhotoCaptureOptions): void {
   const open = (event: Event) => {
     // The button is a link in the menu: opening the choices is no navigation.
     event.preventDefault();
+    overlay.dataset.look ||= 'choosing';
     sheetOf(overlay).open();
   };
   openers.set(button, open);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
-import { bindFooterAndScanOptions, bindHeaderAndPhotoOverlay } from '../shell/bindings';
+import { bindFooter, bindHeader } from '../shell/bindings';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { banners, rows, settle, spokenText, tap, textOf } from '../testing/steps';
@@ -12,8 +12,8 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  bindFooterAndScanOptions();
-  bindHeaderAndPhotoOverlay();
+  bindFooter();
+  bindHeader();
   addTemplate('userPage');
   addTemplate('productPage');
 });

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CANCEL_BUTTON, createConfirmSheet, OK_BUTTON } from './confirmSheet';
 
 // The app's own confirmation sheet: one answer per question, whichever way
-// it is given, and focus back where it was.
+// it is given, and focus back where it was. The overlay stack's bridge,
+// installed with the later parts at the tests' setup, makes it modal.
 
 beforeEach(() => document.body.replaceChildren());
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { modalDialogs } from '../../testing/dialog';
 import { createBrowserScanner, SCANNER_MESSAGES, type BarcodeReader } from './scanner';
 
 // The scanner against a stubbed camera and detector: whichever way a scan
-// ends, exactly one answer comes and the camera is let go.
+// ends, exactly one answer comes and the camera is let go. The overlay
+// stack's bridge, installed with the later parts at the tests' setup, makes
+// its view a modal dialog while it is open.
 
 class FakeTrack extends EventTarget {
   stopped = false;
@@ -55,9 +58,8 @@ const pressEscape = () =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-let app: HTMLElement;
 beforeEach(() => {
-  app = document.createElement('div');
+  const app = document.createElement('div');
   app.id = 'appView';
   document.body.replaceChildren(app);
 });
@@ -76,7 +78,7 @@ describe('a scan', () => {
       loadReader: async () => reader,
     });
     expect(view()).not.toBeNull();
-    expect(app.inert).toBe(true);
+    expect(modalDialogs()).toEqual([view()]);
 
     await vi.waitFor(() => expect(scan.found).toHaveBeenCalled());
     pressEscape();
@@ -86,7 +88,7 @@ describe('a scan', () => {
     expect(sources).toEqual([camera.stream, camera.stream, camera.stream]);
     expect(camera.allStopped()).toBe(true);
     expect(view()).toBeNull();
-    expect(app.inert).toBe(false);
+    expect(modalDialogs()).toEqual([]);
   });
 });
 
@@ -123,7 +125,7 @@ describe('a scan ended before a code is read', () => {
       expect(camera.allStopped()).toBe(true);
       expect(shown.srcObject).toBeNull();
       expect(view()).toBeNull();
-      expect(app.inert).toBe(false);
+      expect(modalDialogs()).toEqual([]);
     });
   });
 });
@@ -160,7 +162,7 @@ describe('a scan that cannot read', () => {
 
       expect(scan.answers()).toEqual([['failed', message, cause]]);
       expect(view()).toBeNull();
-      expect(app.inert).toBe(false);
+      expect(modalDialogs()).toEqual([]);
     },
   );
 

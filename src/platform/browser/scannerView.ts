@@ -1,8 +1,10 @@
 // The scanner's full-screen view over the app: the camera picture, an aiming
-// frame in the middle, a hint and a Cancel button. While it is open the rest
-// of the page is inert, and Escape or Back cancels like the button. The view
-// announces itself to the app's overlay stack (shell/overlays.ts) with an
-// "overlayopen" event carrying its Cancel, and fires "close" when it has gone.
+// frame in the middle, a hint and a Cancel button. It is a <dialog> that
+// announces itself to the app's overlay stack with an "overlayopen" event
+// carrying its Cancel, and fires "close" when it has gone; the shell's
+// bridge (shell/announcedOverlays.ts) makes it modal as it does every
+// overlay: the rest of the page inert, focus on Cancel, Escape or Back a
+// Cancel like the button, focus back where it was.
 
 export interface ScannerView {
   /** Shows the camera's picture. */
@@ -14,11 +16,9 @@ export interface ScannerView {
 }
 
 export function openScannerView(doc: Document, onCancel: () => void): ScannerView {
-  const view = doc.createElement('div');
-  view.className = 'scanner';
+  const view = doc.createElement('dialog');
+  view.className = 'overlay scanner';
   view.dataset.name = 'scannerView';
-  view.setAttribute('role', 'dialog');
-  view.setAttribute('aria-modal', 'true');
   view.setAttribute('aria-label', 'Barcode scanner');
 
   const video = doc.createElement('video');
@@ -43,23 +43,8 @@ export function openScannerView(doc: Document, onCancel: () => void): ScannerVie
   cancel.textContent = 'Cancel';
   cancel.addEventListener('click', onCancel);
 
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    onCancel();
-  };
-
-  // Everything else on the page leaves the focus order and the accessibility tree.
-  const madeInert = [...doc.body.children].filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && !el.inert,
-  );
-  madeInert.forEach((el) => (el.inert = true));
-  const focusedBefore = doc.activeElement;
-
   view.append(video, frame, hint, cancel);
   doc.body.append(view);
-  doc.addEventListener('keydown', onKey);
-  cancel.focus();
   view.dispatchEvent(new CustomEvent('overlayopen', { bubbles: true, detail: onCancel }));
 
   return {
@@ -70,13 +55,10 @@ export function openScannerView(doc: Document, onCancel: () => void): ScannerVie
       void Promise.resolve(video.play()).catch(() => undefined);
     },
     close() {
-      doc.removeEventListener('keydown', onKey);
       video.pause();
       video.srcObject = null;
       view.remove();
       view.dispatchEvent(new Event('close'));
-      madeInert.forEach((el) => (el.inert = false));
-      if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
     },
   };
 }
