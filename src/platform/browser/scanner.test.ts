@@ -174,8 +174,7 @@ describe('a scan that cannot read', () => {
     [
       'the camera stops',
       async () => fakeReader().reader,
-      (camera: ReturnType<typeof fakeCamera>) =>
-        camera.tracks[0]!.dispatchEvent(new Event('ended')),
+      (camera: ReturnType<typeof fakeCamera>) => camera.tracks[0].dispatchEvent(new Event('ended')),
       SCANNER_MESSAGES.stopped,
     ],
   ])(
