@@ -49,11 +49,13 @@ export class FakeCredentials implements CredentialStore {
   get(key: string) {
     return this.data.get(key) ?? null;
   }
-  async set(key: string, value: string) {
+  set(key: string, value: string) {
     this.data.set(key, value);
+    return Promise.resolve();
   }
-  async remove(key: string) {
+  remove(key: string) {
     this.data.delete(key);
+    return Promise.resolve();
   }
 }
 
