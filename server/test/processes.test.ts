@@ -206,7 +206,10 @@ function call(base: string, name: string, fields: Form, token?: string): Promise
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
           const worker = response.headers['x-plumora-worker'];
-          done({ worker: Array.isArray(worker) ? worker[0] : worker, body: JSON.parse(text) });
+          done({
+            worker: Array.isArray(worker) ? worker[0] : worker,
+            body: JSON.parse(text) as Record<string, unknown>,
+          });
         });
       },
     );

@@ -163,7 +163,7 @@ describe('the security log in a file', () => {
       const written = readFileSync(path, 'utf8')
         .trim()
         .split('\n')
-        .map((l) => JSON.parse(l));
+        .map((l): unknown => JSON.parse(l));
       expect(written).toEqual([
         expect.objectContaining({ kind: 'security', event: 'login.failed' }),
       ]);

@@ -210,7 +210,7 @@ export async function openTestStoreWithSql(): Promise<{ store: Store; sql: TestS
  */
 export async function openTestDatabase(): Promise<{
   db: StoreDatabase;
-  close(): Promise<void>;
+  close(this: void): Promise<void>;
 }> {
   if (testStoreKind === 'sqlite') {
     const db = openDatabase(MEMORY);
