@@ -27,6 +27,11 @@ const below = (tier) => order.slice(0, tier).flat();
 
 const anything = { to: { module: { origin: '*' } } };
 
+// Plain JavaScript (benchmarks, scripts, this file) and the declarations
+// beside it (*.d.mts) have no tsconfig of their own: they keep the rules that
+// need no types.
+const untyped = ['**/*.js', '**/*.mjs', '**/*.cjs', '**/*.d.mts'];
+
 export default tseslint.config(
   {
     ignores: ['dist/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/'],
@@ -38,6 +43,43 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // TypeScript is linted with its types: each file with those of the
+    // nearest tsconfig.json (the root one for src/, e2e/, bench/pages/ and the
+    // scripts' tests; worker/, server/ and server/test/ have their own).
+    files: ['**/*.ts'],
+    ignores: untyped,
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    // Test code stands in for async interfaces (stores, caches, fetch, the
+    // camera) with async functions that answer at once; written as such they
+    // read like what they replace, so they need no await. And Vitest types its
+    // asymmetric matchers (expect.any, expect.stringMatching) as any, so that
+    // they fit any field of an expected value.
+    files: [
+      '**/*.test.ts',
+      'e2e/**/*.ts',
+      'src/testing/**/*.ts',
+      'worker/testing/**/*.ts',
+      'server/test/**/*.ts',
+    ],
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+    },
+  },
+  {
+    // Never typed, should a block above reach them.
+    files: untyped,
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     // The app sets server values as text; only benchmarks build markup on purpose.

@@ -416,7 +416,7 @@ export async function ownGateway(): Promise<OwnGateway> {
       });
       child = started;
       let out = '';
-      started.stdout!.on('data', (chunk: Buffer) => {
+      started.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         if (out.includes('Plumora is running at')) resolve();
       });

@@ -65,7 +65,7 @@ test('a user invites someone not yet on Plumora, reminds them, takes it back, an
   await expect.poll(() => outboxMail(friend, 'welcome')).toBeTruthy();
   const token = /confirm-email\?token=([\w-]{43})/.exec(
     (await outboxMail(friend, 'welcome'))!.text,
-  )![1]!;
+  )![1];
   expect((await request.post('/1.1.2/www/confirm-email', { form: { token } })).ok()).toBe(true);
   expect(await requestsOf()).toContainEqual(
     expect.objectContaining({ status: 'followrequested', strUUID: me.uuid }),

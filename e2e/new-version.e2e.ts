@@ -46,7 +46,7 @@ async function startGateway(
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the gateway did not start')), 20_000);
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('running at')) {
         clearTimeout(timer);

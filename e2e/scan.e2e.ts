@@ -34,7 +34,7 @@ async function writeBarcodeVideo(path: string): Promise<void> {
 
   const rgb = (x: number, y: number) => {
     const i = (y * WIDTH + x) * 3;
-    return [data[i]!, data[i + 1]!, data[i + 2]!] as const;
+    return [data[i], data[i + 1], data[i + 2]] as const;
   };
   const luma = Buffer.alloc(WIDTH * HEIGHT);
   const u = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2));

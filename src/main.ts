@@ -64,7 +64,9 @@ async function main(): Promise<void> {
   // they never compete with the launch's own requests; the worker comes a
   // while after start too, should the start page stay (a retry).
   afterFirstScreen(registerServiceWorker);
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+  const idle = window.requestIdleCallback
+    ? (fn: () => void) => window.requestIdleCallback(fn)
+    : (fn: () => void) => setTimeout(fn, 0);
   setTimeout(
     () =>
       idle(() => {

@@ -101,8 +101,8 @@ describe('install', () => {
 
     expect(network.requests().map((request) => request.url)).toEqual([at('index.html')]);
     network.offline = true;
-    expect(await answer(request(running, navigation(SCOPE)))).toBe(content(version1[0]!));
-    expect(await answer(request(next, navigation(SCOPE)))).toBe(content(version2[0]!));
+    expect(await answer(request(running, navigation(SCOPE)))).toBe(content(version1[0]));
+    expect(await answer(request(next, navigation(SCOPE)))).toBe(content(version2[0]));
   });
 
   it('fails when a listed file is missing', async () => {
@@ -159,7 +159,7 @@ describe('fetch', () => {
     async (path) => {
       const worker = await installedOffline();
 
-      expect(await answer(request(worker, navigation(at(path))))).toBe(content(version1[0]!));
+      expect(await answer(request(worker, navigation(at(path))))).toBe(content(version1[0]));
     },
   );
 

@@ -124,13 +124,16 @@ export async function buildApp(
       .catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   }, LIMIT_SWEEP_MS);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', () => {
+    clearInterval(sweep);
+    return Promise.resolve();
+  });
 
-  const mailer =
+  const mailer: Mailer & { close?(): Promise<void> } =
     options.mailer ?? mailerFor(settings, store.outbox, now, app.log, options.outboxNotice);
   app.addHook('onClose', async () => {
     // Deliveries under way still mark their outbox rows, so they end before the store closes.
-    if ('close' in mailer && typeof mailer.close === 'function') await mailer.close();
+    if (typeof mailer.close === 'function') await mailer.close();
     await store.close();
   });
 

@@ -159,9 +159,9 @@ export async function buildWorld(): Promise<World> {
     wish,
     secret,
     idea,
-    request: request!.id,
-    invitation: invitation!.id,
-    products: [withUpc[0]!, withUpc[1]!],
+    request: request.id,
+    invitation: invitation.id,
+    products: [withUpc[0], withUpc[1]],
     planted,
   };
 }

@@ -319,7 +319,7 @@ describe('access', () => {
       ['a secret wish', hidden.title],
       ['a hand-entered wish and its copy', SHARED_NAME],
     ])
-      if (listed.includes(name!)) found('leak', `get_trends lists ${what}: ${name}`);
+      if (listed.includes(name)) found('leak', `get_trends lists ${what}: ${name}`);
     expect(findings.slice(start)).toEqual([]);
   });
 });

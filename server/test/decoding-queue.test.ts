@@ -16,25 +16,25 @@ describe('the decoding queue', () => {
     const started: string[] = [];
     const queue = taskQueue(2, 2);
     const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((name) => gate(started, name));
-    const runs = [a, b, c, d].map((g) => queue.tryRun(g!.task));
-    expect(queue.tryRun(e!.task)).toBeNull();
+    const runs = [a, b, c, d].map((g) => queue.tryRun(g.task));
+    expect(queue.tryRun(e.task)).toBeNull();
     await settle();
     expect(started).toEqual(['a', 'b']);
 
-    b!.finish(true);
+    b.finish(true);
     await settle();
     expect(started).toEqual(['a', 'b', 'c']);
     // A place in the line is free again, and taken.
     const f = gate(started, 'f');
     const late = queue.tryRun(f.task);
     expect(late).not.toBeNull();
-    expect(queue.tryRun(e!.task)).toBeNull();
+    expect(queue.tryRun(e.task)).toBeNull();
 
-    a!.finish(false);
+    a.finish(false);
     await expect(runs[0]).rejects.toThrow('a');
     await settle();
     expect(started).toEqual(['a', 'b', 'c', 'd']);
-    for (const g of [c, d, f]) g!.finish(true);
+    for (const g of [c, d, f]) g.finish(true);
     expect(await Promise.all([runs[1], runs[2], runs[3], late])).toEqual(['b', 'c', 'd', 'f']);
     expect(started).toEqual(['a', 'b', 'c', 'd', 'f']);
 

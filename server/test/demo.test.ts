@@ -105,7 +105,7 @@ describe('the demo data', () => {
       );
       expect(places.geolocation.response.data.length).toBeGreaterThan(3);
 
-      const friend = dashboard.arrFriendsList[0]!.strUUID;
+      const friend = dashboard.arrFriendsList[0].strUUID;
       const friendList = await output<{ arrWantList: { strProductThumbnail: unknown }[] }>(
         t.app,
         demo,
@@ -124,7 +124,7 @@ describe('the demo data', () => {
         t.app,
         demo,
         'get_product_info',
-        { wantid: dashboard.arrWantList[0]!.strWantId },
+        { wantid: dashboard.arrWantList[0].strWantId },
       );
       expect(product.strProductThumbnail).toBe(pictures[0]);
     } finally {
@@ -146,8 +146,8 @@ describe('the demo data', () => {
         5,
       );
       expect(found).toHaveLength(1);
-      expect(gtinKey(found[0]!.upc || found[0]!.ean)).not.toBeNull();
-      expect(found[0]!.thumbnail).toMatch(/^\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/);
+      expect(gtinKey(found[0].upc || found[0].ean)).not.toBeNull();
+      expect(found[0].thumbnail).toMatch(/^\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/);
     }
     const local = await store.catalogue.find(
       { kind: 'gtin', gtin: gtinKey(`70153204118${gtinCheckDigit('70153204118')}`)! },

@@ -89,6 +89,9 @@ function send(path: string, headers: Record<string, string>, body: string | Buff
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const bearer = (who: Account) => ({ authorization: `Bearer ${who.token}` });
+/** The wishes of a dashboard answer's text. */
+const wishesIn = (text: string) =>
+  (JSON.parse(text) as { output: { arrWantList: unknown[] } }).output.arrWantList;
 const dashboardOf = (who: Account, headers: Record<string, string> = {}) =>
   send(DASHBOARD, { ...form, ...bearer(who), ...headers }, formEncode({ userUUID: who.userId }));
 
@@ -147,7 +150,7 @@ describe('a kept answer sent before the route', () => {
     expect(kept.headers['content-encoding']).toBe(
       acceptEncoding ? made.headers['content-encoding'] : undefined,
     );
-    expect(JSON.parse(kept.text).output.arrWantList).toHaveLength(12);
+    expect(wishesIn(kept.text)).toHaveLength(12);
   });
 
   it('is made again once anything is written, and a signed-out token gets nothing', async () => {
@@ -155,7 +158,7 @@ describe('a kept answer sent before the route', () => {
     const me = await someoneWithWishes(app);
     await dashboardOf(me);
     await addWish(app, me, 'One more', '1');
-    expect(JSON.parse((await dashboardOf(me)).text).output.arrWantList).toHaveLength(13);
+    expect(wishesIn((await dashboardOf(me)).text)).toHaveLength(13);
     await action(app, 'logout', { userUUID: me.userId }, me.token);
     expect(JSON.parse((await dashboardOf(me)).text)).toEqual({ error: messages.signInAgain });
   });
@@ -179,14 +182,14 @@ describe('a kept answer sent before the route', () => {
           { ...form, ...bearer(me), 'content-encoding': 'gzip' },
           gzipSync(formEncode({ userUUID: me.userId })),
         ),
-      (sent) => expect(JSON.parse(sent.text).output.arrWantList).toHaveLength(12),
+      (sent) => expect(wishesIn(sent.text)).toHaveLength(12),
     ],
     [
       'weighted encodings',
       (me) => dashboardOf(me, { 'accept-encoding': 'br;q=0.1, gzip' }),
       (sent) => {
         expect(sent.headers['content-encoding']).toBe('gzip');
-        expect(JSON.parse(sent.text).output.arrWantList).toHaveLength(12);
+        expect(wishesIn(sent.text)).toHaveLength(12);
       },
     ],
     [
@@ -197,7 +200,7 @@ describe('a kept answer sent before the route', () => {
           { 'content-type': 'application/x-www-form-urlencoded; charset=latin1', ...bearer(me) },
           formEncode({ userUUID: me.userId }),
         ),
-      (sent) => expect(JSON.parse(sent.text).output.arrWantList).toHaveLength(12),
+      (sent) => expect(wishesIn(sent.text)).toHaveLength(12),
     ],
     [
       'another body type',
@@ -243,7 +246,7 @@ describe('a kept answer sent by the route', () => {
       });
       expect(sent.headers['content-encoding']).toBe('br');
       expect(sent.headers.vary).toBe('Origin, accept-encoding');
-      return JSON.parse(sent.text).output.arrWantList.length;
+      return wishesIn(sent.text).length;
     };
     // Made, then kept with its compressed copy, then made again after a write.
     expect([await read(), await read()]).toEqual([12, 12]);

@@ -103,7 +103,7 @@ describe('confirming the address of a new account', () => {
     // Dan asks first, and I accept before Dan confirms.
     await output(t.app, dan, 'send_invite', { userid: me.userId });
     const [request] = await t.app.store.followRequests.listPendingTo(me.userId);
-    await output(t.app, me, 'friend_request_response', { inviteid: request!.id, action: 'accept' });
+    await output(t.app, me, 'friend_request_response', { inviteid: request.id, action: 'accept' });
 
     await confirmEmail(t.app, await lastToken('dan@example.org'));
     expect(await statuses(dan)).toEqual([['following', me.userId]]);

@@ -10,8 +10,8 @@ export type Form = Readonly<Record<string, FormValue>>;
 
 /** A clock the tests move by hand. */
 export interface TestClock {
-  now(): number;
-  advance(ms: number): void;
+  now(this: void): number;
+  advance(this: void, ms: number): void;
 }
 
 export function testClock(start = Date.UTC(2026, 0, 1)): TestClock {

@@ -33,7 +33,7 @@ const freshStore = async () => {
 const createLoginThrottle = async (policy: LoginDelays | null) =>
   throttleOn(policy, (await freshStore()).limits);
 
-describe('sign-in delays', async () => {
+describe('sign-in delays', () => {
   it.each([
     [5, 0],
     [6, 30 * SECOND],

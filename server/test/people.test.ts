@@ -211,16 +211,16 @@ describe('answering and withdrawing requests', () => {
     await output(t.app, me, 'send_invite', { strInviteesEmail: 'new@example.org' });
     const [request, invitation] = (await following(me)).map((row) => String(row.strInviteUUID));
     for (const id of [request, invitation]) {
-      expect(await as(t.app, ann, 'friend_request_revoke', { inviteid: id! })).toEqual({
+      expect(await as(t.app, ann, 'friend_request_revoke', { inviteid: id })).toEqual({
         error: messages.requestNotFound,
       });
-      expect(await as(t.app, me, 'friend_request_revoke', { inviteid: id! })).toEqual({
+      expect(await as(t.app, me, 'friend_request_revoke', { inviteid: id })).toEqual({
         output: true,
       });
     }
     expect(await following(me)).toEqual([]);
     expect(await output(t.app, ann, 'check_user_requests')).toBe(0);
-    expect(await as(t.app, me, 'friend_request_revoke', { inviteid: request! })).toEqual({
+    expect(await as(t.app, me, 'friend_request_revoke', { inviteid: request })).toEqual({
       error: messages.requestNotFound,
     });
   });

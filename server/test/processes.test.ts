@@ -102,7 +102,7 @@ describe('limits', () => {
     const apps = [one.app, other.app];
     const statuses: number[] = [];
     // Five a minute per address, through either process.
-    for (let i = 0; i < 6; i += 1) statuses.push((await register(apps[i % 2]!, i)).statusCode);
+    for (let i = 0; i < 6; i += 1) statuses.push((await register(apps[i % 2], i)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect((await register(one.app, 6)).statusCode).toBe(429);
   });
@@ -118,7 +118,7 @@ describe('limits', () => {
         `10.0.0.${i}`,
       );
     const answer = async (response: ReturnType<typeof post>) =>
-      ((await response).json() as { error?: string }).error ?? 'signed in';
+      (await response).json<{ error?: string }>().error ?? 'signed in';
     // Five failures are free, the sixth costs 30 seconds: three through each process.
     for (let i = 0; i < 6; i += 1)
       expect(await answer(login(i % 2 ? other.app : one.app, 'wrong password', i))).toBe(
@@ -206,7 +206,10 @@ function call(base: string, name: string, fields: Form, token?: string): Promise
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
           const worker = response.headers['x-plumora-worker'];
-          done({ worker: Array.isArray(worker) ? worker[0] : worker, body: JSON.parse(text) });
+          done({
+            worker: Array.isArray(worker) ? worker[0] : worker,
+            body: JSON.parse(text) as Record<string, unknown>,
+          });
         });
       },
     );

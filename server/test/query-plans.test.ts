@@ -28,10 +28,13 @@ async function preparedStatements(): Promise<{ statements: string[]; uncalled: s
   try {
     const called = new Set<string>();
     const watched = Object.fromEntries(
-      Object.entries(store).map(([name, part]) => [
+      (Object.entries(store) as [string, unknown][]).map(([name, part]) => [
         name,
         typeof part === 'function'
-          ? (...args: unknown[]) => (called.add(name), part(...args))
+          ? (...args: unknown[]) => (
+              called.add(name),
+              (part as (...a: unknown[]) => unknown)(...args)
+            )
           : Object.fromEntries(
               Object.entries(part as object).map(([method, call]) => [
                 method,

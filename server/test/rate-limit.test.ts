@@ -23,7 +23,7 @@ const attempts = async (count: number, send: (i: number) => ReturnType<typeof po
 function expectTruthfulWait(refused: LightMyRequestResponse) {
   expect(refused.statusCode).toBe(429);
   expect(refused.headers['cache-control']).toBe('no-store');
-  const text = (refused.json() as { error: string }).error;
+  const text = refused.json<{ error: string }>().error;
   const seconds = /^Too many attempts\. Please wait (\d+) seconds? and try again\.$/.exec(
     text,
   )?.[1];
@@ -102,7 +102,7 @@ describe('sign-in failures', () => {
       ip,
     );
   const answerOf = async (response: ReturnType<typeof post>) => {
-    const body = (await response).json() as { error?: string; output?: { strUUID: string } };
+    const body = (await response).json<{ error?: string; output?: { strUUID: string } }>();
     return body.error ?? `signed in as ${body.output?.strUUID}`;
   };
   /** Someone on other devices and addresses guesses at the account `count` times. */

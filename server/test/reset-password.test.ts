@@ -170,7 +170,7 @@ describe('the password-reset pages', () => {
           undefined,
           '10.0.1.1',
         )
-      ).json();
+      ).json<unknown>();
     expect(await fromNewPhone(me.password)).toEqual({
       error: 'Too many attempts. Please wait 30 seconds and try again.',
     });

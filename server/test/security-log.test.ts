@@ -68,7 +68,7 @@ describe('the security log', () => {
     await action(t.app, 'login_check', { userUUID: me.userId, userTPID: me.token });
     await action(t.app, 'login_check', { userUUID: me.userId, userTPID: me.token });
     const again = await signIn(me.email, me.password, '10.0.1.3');
-    const token = (again.json() as { output: { strTPID: string } }).output.strTPID;
+    const token = again.json<{ output: { strTPID: string } }>().output.strTPID;
     await post(t.app, 'logout', { userUUID: me.userId }, token, '10.0.1.3');
     await resetForm({ email: 'ann@example.org' });
     await resetForm({ email: 'nobody@example.org' });
@@ -163,7 +163,7 @@ describe('the security log in a file', () => {
       const written = readFileSync(path, 'utf8')
         .trim()
         .split('\n')
-        .map((l) => JSON.parse(l));
+        .map((l): unknown => JSON.parse(l));
       expect(written).toEqual([
         expect.objectContaining({ kind: 'security', event: 'login.failed' }),
       ]);

@@ -84,7 +84,7 @@ describe('files', () => {
       for (let i = 0; i < served.length; i += 3) {
         let most = 0;
         for (let k = i; k < i + 3; k++) {
-          const d = Math.abs(served[k]! - drawn[k]!);
+          const d = Math.abs(served[k] - drawn[k]);
           total += d;
           most = Math.max(most, d);
         }
@@ -360,9 +360,9 @@ describe('compressed copies of the built app', () => {
       url: '/assets/unfollow-5qKooAc_.js',
       headers: accept === undefined ? {} : { 'accept-encoding': accept },
     });
-    expect(
-      decode(small.rawPayload, small.headers['content-encoding'] as string | undefined).toString(),
-    ).toBe('export {};');
+    expect(decode(small.rawPayload, small.headers['content-encoding']).toString()).toBe(
+      'export {};',
+    );
   });
 
   it('vary on the encoding beside the origin for a listed origin', async () => {

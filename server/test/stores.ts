@@ -82,7 +82,7 @@ export async function openTestStore(): Promise<Store> {
   const database = await freshDatabase();
   try {
     const [store] = await openPostgresStores(database.url, 1);
-    return closing(store!, database.drop);
+    return closing(store, database.drop);
   } catch (error) {
     await database.drop();
     throw error;
@@ -194,7 +194,7 @@ export async function openTestStoreWithSql(): Promise<{ store: Store; sql: TestS
       values: readonly (string | number | null)[] = [],
     ) => (await client.query(text, [...values])).rows as Row[];
     return {
-      store: closing(store!, () => client.end().finally(database.drop)),
+      store: closing(store, () => client.end().finally(database.drop)),
       sql,
     };
   } catch (error) {
@@ -210,7 +210,7 @@ export async function openTestStoreWithSql(): Promise<{ store: Store; sql: TestS
  */
 export async function openTestDatabase(): Promise<{
   db: StoreDatabase;
-  close(): Promise<void>;
+  close(this: void): Promise<void>;
 }> {
   if (testStoreKind === 'sqlite') {
     const db = openDatabase(MEMORY);

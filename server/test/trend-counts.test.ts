@@ -70,7 +70,7 @@ async function freshStore(): Promise<{ store: Store; sql: TestSql }> {
   }
 }
 
-const user = fc.integer({ min: 0, max: USERS.length - 1 }).map((i) => USERS[i]!);
+const user = fc.integer({ min: 0, max: USERS.length - 1 }).map((i) => USERS[i]);
 const pick = fc.nat();
 const command = fc.oneof(
   fc.record({

@@ -119,7 +119,7 @@ describe('what trends', () => {
 
       for (const who of [stranger, ann, bob]) expect(await trends(who)).toEqual([]);
       expect(await copy(stranger, original)).toEqual(notFound);
-      expect(await copy(stranger, bobsCopy!.id)).toEqual(notFound);
+      expect(await copy(stranger, bobsCopy.id)).toEqual(notFound);
       expect(await copy(stranger, `wish:${original}`)).toEqual(notFound);
       expect(await t.app.store.wishes.countOwn(stranger.userId)).toBe(0);
     },
@@ -169,7 +169,7 @@ describe('what trends', () => {
     expect(await copy(stranger, annsScarf)).toEqual(notFound);
     expect(await copy(stranger, scarf.id)).toEqual({ output: true });
     const [mine] = await t.app.store.wishes.listOwn(stranger.userId);
-    expect(await info(stranger, mine!.id)).toMatchObject({
+    expect(await info(stranger, mine.id)).toMatchObject({
       strProductName: scarf.title,
       strProductThumbnail: scarf.thumbnail,
       nProductCost: '49.99',
@@ -216,13 +216,13 @@ describe('the counts follow the wishes', () => {
       async () => (ids.ann1 = await addWish(t.app, ann, fromSearch(scarf))),
       { [scarf.id]: 1 },
     ],
-    ['Bob copies her wish', async () => copied(bob, ids.ann1!), { [scarf.id]: 2 }],
+    ['Bob copies her wish', async () => copied(bob, ids.ann1), { [scarf.id]: 2 }],
     [
       'Ann adds it once more',
       async () => (ids.ann2 = await addWish(t.app, ann, fromSearch(scarf))),
       { [scarf.id]: 2 },
     ],
-    ['Ann removes her first', async () => remove(ann, ids.ann1!), { [scarf.id]: 2 }],
+    ['Ann removes her first', async () => remove(ann, ids.ann1), { [scarf.id]: 2 }],
     [
       'Bob hides his',
       async () => edit(bob, (ids.bob = await onlyWishOf(bob)), { productSecret: '1' }),
@@ -230,17 +230,17 @@ describe('the counts follow the wishes', () => {
     ],
     [
       'Bob shows it again',
-      async () => edit(bob, ids.bob!, { productSecret: '0' }),
+      async () => edit(bob, ids.bob, { productSecret: '0' }),
       { [scarf.id]: 2 },
     ],
     [
       'Bob makes it an idea for Ann',
-      async () => edit(bob, ids.bob!, { productGiftee: ann.userId }),
+      async () => edit(bob, ids.bob, { productGiftee: ann.userId }),
       { [scarf.id]: 1 },
     ],
     [
       'Bob makes it his own again',
-      async () => edit(bob, ids.bob!, { productGiftee: bob.userId }),
+      async () => edit(bob, ids.bob, { productGiftee: bob.userId }),
       { [scarf.id]: 2 },
     ],
     ['a stranger copies the trend', async () => copied(stranger, scarf.id), { [scarf.id]: 3 }],
@@ -254,13 +254,13 @@ describe('the counts follow the wishes', () => {
       async () => addWish(t.app, ann, { productName: tie.title }),
       { [scarf.id]: 3 },
     ],
-    ['Ann removes hers', async () => remove(ann, ids.ann2!), { [scarf.id]: 2 }],
-    ['Bob removes his', async () => remove(bob, ids.bob!), { [scarf.id]: 1 }],
+    ['Ann removes hers', async () => remove(ann, ids.ann2), { [scarf.id]: 2 }],
+    ['Bob removes his', async () => remove(bob, ids.bob), { [scarf.id]: 1 }],
   ];
 
   async function onlyWishOf(who: Account): Promise<string> {
     const [wish] = await t.app.store.wishes.listOwn(who.userId);
-    return wish!.id;
+    return wish.id;
   }
 
   it('after every add, copy, change of secrecy or giftee, and removal', async () => {

@@ -343,7 +343,7 @@ describe('copying and trends', () => {
       output: true,
     });
     const [copy] = await t.app.store.wishes.listOwn(me.userId);
-    expect(await info(me, copy!.id)).toMatchObject({
+    expect(await info(me, copy.id)).toMatchObject({
       strProductName: 'Cashmere Scarf',
       strProductASIN: 'B07QXV6N1K',
       strProductNotes: '',
@@ -402,7 +402,7 @@ describe('copying and trends', () => {
     expect(await trends(me, 'womenFilter')).toEqual([]);
 
     expect(
-      await as(t.app, me, 'add_product_to_my_list_too', { wantid: String(all[0]!.strWantId) }),
+      await as(t.app, me, 'add_product_to_my_list_too', { wantid: String(all[0].strWantId) }),
     ).toEqual({ output: true });
     expect((await trends(me))[0]).toMatchObject({ bOnMyList: 'true' });
     expect(await as(t.app, me, 'get_trends', { filter: 'petsFilter' })).toEqual({

@@ -10,7 +10,7 @@ export function registerServiceWorker(): void {
   if (registering || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   registering = true;
   const register = () =>
-    import('./workerUpdates').then(
+    void import('./workerUpdates').then(
       (m) => m.registerWorker(),
       () => undefined,
     );

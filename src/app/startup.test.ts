@@ -89,7 +89,7 @@ describe('launch', () => {
     '%s at the session check leads to the no-network page, whatever the browser says, and offline mode opens the kept lists',
     async (_n, reply) => {
       storeIdentity();
-      p.respond = reply as FakePlatform['respond'];
+      p.respond = reply;
       p.lifecycle.emit('ready');
       await settle();
       expect(onPage()).toBe('noNetworkConnectionPage');

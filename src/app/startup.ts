@@ -97,7 +97,7 @@ function askFacebook(): void {
           offerFacebookEmail(me.email);
           log(`FACEBOOK EMAIL: ${me.email}`);
         }
-        if (me.birthday) log(`FACEBOOK BIRTHDAY: ${String(me.birthday)}`);
+        if (typeof me.birthday === 'string') log(`FACEBOOK BIRTHDAY: ${me.birthday}`);
         if (me.picture) log('FACEBOOK PICTURE: present');
       });
     });

@@ -45,7 +45,7 @@ describe('a new version', () => {
     worker.fire('waiting');
     worker.fire('waiting');
     expect(notices()).toHaveLength(1);
-    expect(textOf(notices()[0]!.querySelector('p'))).toBe('A new version of Plumora is ready.');
+    expect(textOf(notices()[0].querySelector('p'))).toBe('A new version of Plumora is ready.');
     expect(textOf(reloadButton())).toBe('Reload');
     expect(reload).not.toHaveBeenCalled();
 
@@ -78,7 +78,7 @@ describe('the first worker', () => {
   it('takes the settings through it once, so that a start without a network finds them', () => {
     worker.fire('controlling');
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(String(fetch.mock.calls[0]![0])).toBe('settings.json');
+    expect(fetch.mock.calls[0][0]).toBe('settings.json');
     expect(notices()).toHaveLength(0);
     expect(reload).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../config/run';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { answer, loadApp } from '../testing/shell';
-import { callAction, readAnswer, type ActionEntry } from './action';
+import { callAction, readAnswer, type ActionEntry, type Answer } from './action';
 import * as a from './actions';
 import type { RequestParams } from './wire';
 
@@ -287,10 +287,10 @@ describe('reading answers', () => {
 
   it('hands the answer to the caller through the channel', async () => {
     p.respond = () => answer({ output: [{ strUUID: 'f1', strFullName: 'Fay' }] });
-    const got = vi.fn();
+    const got = vi.fn<(answer: Answer<unknown[]>) => void>();
     callAction(a.getFacebookFriends, { arrFriendsId: ['1'] }, got);
     await vi.advanceTimersByTimeAsync(150);
-    expect(got.mock.calls[0][0].output[0]).toMatchObject({
+    expect(got.mock.calls[0][0].output?.[0]).toMatchObject({
       strUUID: 'f1',
       strFullName: 'Fay',
       status: '',

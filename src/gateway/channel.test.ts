@@ -132,7 +132,7 @@ describe('failures', () => {
     ['JSON that is not a record', () => answer('null', 200), UNREADABLE_TEXT],
     ['no status', () => Promise.reject(new TypeError('Failed to fetch')), UNREACHABLE_TEXT],
   ])('%s: the banner says so, then the failure continuation', async (_name, respond, text) => {
-    p.respond = respond as FakePlatform['respond'];
+    p.respond = respond;
     const success = vi.fn();
     const failure = vi.fn();
     sendRequest('get_dashboard_info', {}, success, failure);

@@ -178,9 +178,9 @@ function send<T>(
       // Callers read an ActionResponse record; anything else is a parse failure.
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(record);
       finish();
-      if (answerEndsSession(parsed as ActionResponse, params)) return;
+      if (answerEndsSession(parsed, params)) return;
       if (key) storeOffline(key, answer.text);
-      success(parsed as ActionResponse<T>);
+      success(parsed);
     },
     () =>
       fail({

@@ -1,6 +1,7 @@
 import { ns } from '../config/storageKeys';
 import { platform } from '../platform/installed';
 import { fieldText, type RequestParams } from './wire';
+import { record } from './read';
 
 // The last answers of seven read actions, kept in the persistent store for
 // offline mode. The cache is bounded: an index keeps its keys, least
@@ -43,12 +44,12 @@ function readIndex(): IndexEntry[] {
   try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed)
-      ? parsed.filter(
-          (e): e is IndexEntry =>
-            typeof e?.key === 'string' &&
-            e.key.startsWith(ns.connection) &&
-            typeof e.chars === 'number',
-        )
+      ? parsed.filter((e: unknown): e is IndexEntry => {
+          const { key, chars } = record<IndexEntry>(e);
+          return (
+            typeof key === 'string' && key.startsWith(ns.connection) && typeof chars === 'number'
+          );
+        })
       : [];
   } catch {
     return [];

@@ -8,7 +8,7 @@
 export type Raw<T = Record<string, unknown>> = { readonly [K in keyof T]?: unknown };
 
 export function record<T = Record<string, unknown>>(value: unknown): Raw<T> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw<T>) : {};
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
 }
 
 export function list<T>(value: unknown, read: (item: unknown) => T): T[] {

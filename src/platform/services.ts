@@ -223,7 +223,7 @@ export interface Platform {
   device?: DeviceInfo;
   dialogs?: NativeDialogs;
   /** The plain OK/Cancel confirmation used when there is no native dialog. */
-  plainConfirm(message: string): boolean;
+  plainConfirm(this: void, message: string): boolean;
   browser: Browser;
   facebook?: FacebookClient;
   post: HttpPost;
@@ -236,5 +236,5 @@ export interface Platform {
   contacts?: Contacts;
   clock: Clock;
   /** The runtime's console, for the app's diagnostic lines. */
-  log(line: string): void;
+  log(this: void, line: string): void;
 }

@@ -25,7 +25,7 @@ export function listenToOverlays(doc: Document = document): void {
     const cancelIt: unknown = (event as CustomEvent<unknown>).detail;
     const dialog = event.target;
     if (typeof cancelIt !== 'function' || !(dialog instanceof HTMLDialogElement)) return;
-    const cancel = () => void cancelIt();
+    const cancel = () => void (cancelIt as () => unknown)();
     openModal(dialog, cancel);
     const closed = overlayOpened(cancel);
     dialog.addEventListener(

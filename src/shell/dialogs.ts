@@ -122,7 +122,7 @@ export function dialogOverlay(
     open() {
       const dialog = find();
       if (report || !dialog) return;
-      openModal(dialog, control.close);
+      openModal(dialog, () => control.close());
       report = overlayOpened(shut);
     },
     close() {

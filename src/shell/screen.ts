@@ -17,7 +17,7 @@ export interface ScreenChrome {
   header?: boolean | Keep;
   footer?: boolean | Keep;
   /** The header title: a text, a text read at each visit, or 'keep' (the default). */
-  title?: string | (() => string) | Keep;
+  title?: string | (() => string);
   /** The header Back button, leading one step back along the trail. */
   back?: boolean;
   /** The Grid Toggle with its action; hidden when absent. */

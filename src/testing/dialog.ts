@@ -20,6 +20,8 @@ export function installDialogStandIn(): void {
   if (installed) return;
   installed = true;
   const proto = HTMLDialogElement.prototype;
+  // Called on their dialog through .call(), as the browser's own would be.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const { showModal, close } = proto;
   proto.showModal = function (this: HTMLDialogElement) {
     if (!this.isConnected)

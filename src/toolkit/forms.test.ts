@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../gateway/action';
 import { sendInvite } from '../gateway/actions/people';
 import { register, updateAccount } from '../gateway/actions/session';
 import type { FakePlatform } from '../platform/fakes';
@@ -209,7 +210,7 @@ describe('formSubmitHandler', () => {
 
 describe('buttonSubmitHandler', () => {
   it('shows "Working.." (whatever progress label is given), stays disabled, and restores on the answer', async () => {
-    const onComplete = vi.fn();
+    const onComplete = vi.fn<(answer: Answer<unknown>) => void>();
     p.respond = () => answer({ error: 'Already asked.' });
     buttonSubmitHandler({
       buttonElementId: 'act',

@@ -163,7 +163,7 @@ describe('listViewHandler', () => {
     const [row] = rows('theList');
     expect(row.querySelector('.row-title')!.textContent).toBe('<b>Kite</b> big');
     expect(row.querySelector('b')).toBeNull();
-    expect(row.querySelector('.row-subtitle')!.textContent!.trim()).toBe('$12.5 USD');
+    expect(row.querySelector('.row-subtitle')!.textContent.trim()).toBe('$12.5 USD');
     expect(row.querySelector('img')!.getAttribute('src')).toBe('https://i/k.jpg');
   });
 

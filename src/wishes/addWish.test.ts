@@ -259,7 +259,7 @@ describe('the new wish from a hit', () => {
 });
 
 describe('a wish from scratch', () => {
-  it('a handed-over code is shown and sent on that visit only', async () => {
+  it('a handed-over code is shown and sent on that visit only', () => {
     changePage('addWantScratchPage', { upc: '123' });
     expect(el<HTMLInputElement>('scratchProductUPC').value).toBe('123');
     changePage('ideasPage');

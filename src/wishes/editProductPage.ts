@@ -41,7 +41,11 @@ const CATALOGUE_FIELDS = [
   'editProductCondition',
 ];
 
-function setValue(screen: HTMLElement, name: string, value: unknown): void {
+function setValue(
+  screen: HTMLElement,
+  name: string,
+  value: string | number | null | undefined,
+): void {
   const field = byName<HTMLInputElement>(screen, name);
   if (field) field.value = value === null || value === undefined ? '' : String(value);
 }

@@ -29,10 +29,11 @@ export function chosenHit(found: {
   return found.amazon[0] ?? found.google[0] ?? found.local[0];
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const text = (value: string | number | null | undefined) =>
+  value === null || value === undefined ? '' : String(value);
 
 /** Each hidden or shown field of the form and the hit field it is filled from. */
-const FILLED: Array<[control: string, value: (hit: ProductHit) => unknown]> = [
+const FILLED: Array<[control: string, value: (hit: ProductHit) => string | number | null]> = [
   ['newProductCondition', (h) => h.condition],
   ['newProductReseller', (h) => h.reseller],
   ['newProductASIN', (h) => h.asin],

@@ -60,10 +60,10 @@ export function createLoginThrottle(
 ): LoginThrottle {
   if (policy === null) {
     return {
-      waitFor: async () => 0,
-      failed: async () => 0,
-      succeeded: async () => undefined,
-      forgetAccount: async () => undefined,
+      waitFor: () => Promise.resolve(0),
+      failed: () => Promise.resolve(0),
+      succeeded: () => Promise.resolve(),
+      forgetAccount: () => Promise.resolve(),
     };
   }
   const accounts = createFailureCounter(policy.account, limits, 'sign-in-account');

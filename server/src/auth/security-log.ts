@@ -70,13 +70,13 @@ export function createSecurityLog(
 
 /** Where a settings' security log writes: appended to a file, or standard error. */
 export function securityLogWriter(path: string): {
-  write(line: string): void;
+  write(this: void, line: string): void;
   close(): Promise<void>;
 } {
   if (path === '')
     return {
       write: (line) => void process.stderr.write(`${line}\n`),
-      close: async () => undefined,
+      close: () => Promise.resolve(),
     };
   const file = createWriteStream(path, { flags: 'a' });
   return {

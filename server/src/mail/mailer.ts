@@ -17,8 +17,9 @@ export function memoryMailer(): Mailer & { readonly sent: MailMessage[] } {
   const sent: MailMessage[] = [];
   return {
     sent,
-    async send(message) {
+    send(message) {
       sent.push(message);
+      return Promise.resolve();
     },
   };
 }

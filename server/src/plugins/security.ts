@@ -63,7 +63,9 @@ export function securityHeaders(settings: Settings): Readonly<Record<string, str
     {} as IncomingMessage,
     recorder as unknown as ServerResponse,
     (error?: unknown) => {
-      if (error) throw error;
+      // What a header function threw, handed on: an Error, which goes on as it is.
+      if (error instanceof Error) throw error;
+      if (error) throw new Error('The security headers could not be set', { cause: error });
     },
   );
   return Object.freeze(headers);

@@ -168,7 +168,7 @@ function bodyKey(body: string): string {
 export function expandUpcE(raw: string): string | null {
   const code = raw.trim();
   if (!/^[01]\d{7}$/.test(code)) return null;
-  const [system, d1, d2, d3, d4, d5, d6, check] = code.split('') as string[];
+  const [system, d1, d2, d3, d4, d5, d6, check] = code.split('');
   let body: string;
   if (d6 === '0' || d6 === '1' || d6 === '2') body = `${d1}${d2}${d6}0000${d3}${d4}${d5}`;
   else if (d6 === '3') body = `${d1}${d2}${d3}00000${d4}${d5}`;
@@ -210,7 +210,7 @@ function gs1ElementKey(text: string): string | null {
   let data = text.replace(/^\][A-Za-z]\d/, '');
   while (data.startsWith(GROUP_SEPARATOR)) data = data.slice(1);
   const match = /^(?:\(01\)\s*|01)(\d{14})/.exec(data);
-  return match ? anyGtinKey(match[1]!) : null;
+  return match ? anyGtinKey(match[1]) : null;
 }
 
 /** The GTIN of a GS1 Digital Link (`https://id.gs1.org/01/09506000134352/...`). */
@@ -218,7 +218,7 @@ function digitalLinkKey(text: string): string | null {
   const match = /^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?\/(?:01|gtin)\/(\d{8,14})(?:[/?#]|$)/i.exec(
     text,
   );
-  return match ? anyGtinKey(match[1]!) : null;
+  return match ? anyGtinKey(match[1]) : null;
 }
 
 /** The ASIN of an Amazon product link (`https://www.amazon.com/dp/B07QXV6N1K`). */
@@ -227,7 +227,7 @@ function amazonLinkAsin(text: string): string | null {
     /^https?:\/\/(?:[\w-]+\.)*amazon(?:\.[a-z]{2,3}){1,2}\/(?:[^\s?#]*\/)?(?:dp|gp\/product|gp\/aw\/d|exec\/obidos\/ASIN)\/([A-Za-z0-9]{10})(?:[/?#]|$)/i.exec(
       text,
     );
-  return match ? match[1]!.toUpperCase() : null;
+  return match ? match[1].toUpperCase() : null;
 }
 
 /** The GTIN keys a retail code (typed, or read as a retail symbology) may stand for. */

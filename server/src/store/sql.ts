@@ -22,19 +22,19 @@ export class Sql {
 
 export function sql(strings: TemplateStringsArray, ...parts: readonly (Value | Sql)[]): Sql {
   if (!parts.some((part) => part instanceof Sql)) return new Sql(strings, parts as Value[]);
-  const text: string[] = [strings[0]!];
+  const text: string[] = [strings[0]];
   const values: Value[] = [];
   parts.forEach((part, i) => {
     if (part instanceof Sql) {
-      text[text.length - 1] += part.strings[0]!;
+      text[text.length - 1] += part.strings[0];
       part.values.forEach((value, j) => {
         values.push(value);
-        text.push(part.strings[j + 1]!);
+        text.push(part.strings[j + 1]);
       });
-      text[text.length - 1] += strings[i + 1]!;
+      text[text.length - 1] += strings[i + 1];
     } else {
       values.push(part);
-      text.push(strings[i + 1]!);
+      text.push(strings[i + 1]);
     }
   });
   return new Sql(text, values);
@@ -46,10 +46,10 @@ export function join(parts: readonly Sql[], separator: Sql): Sql {
   const values: Value[] = [];
   parts.forEach((part, i) => {
     const piece = i === 0 ? part : sql`${separator}${part}`;
-    text[text.length - 1] += piece.strings[0]!;
+    text[text.length - 1] += piece.strings[0];
     piece.values.forEach((value, j) => {
       values.push(value);
-      text.push(piece.strings[j + 1]!);
+      text.push(piece.strings[j + 1]);
     });
   });
   return new Sql(text, values);
@@ -58,7 +58,7 @@ export function join(parts: readonly Sql[], separator: Sql): Sql {
 /** The statement's text with the `n`th value (from 1) written as `placeholder(n)`. */
 export function render(query: Sql, placeholder: (n: number) => string): string {
   const { strings } = query;
-  let text = strings[0]!;
-  for (let i = 1; i < strings.length; i += 1) text += placeholder(i) + strings[i]!;
+  let text = strings[0];
+  for (let i = 1; i < strings.length; i += 1) text += placeholder(i) + strings[i];
   return text;
 }

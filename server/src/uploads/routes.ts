@@ -153,7 +153,10 @@ async function upload(
 export async function uploadRoutes(app: FastifyInstance, { services }: UploadRoutesOptions) {
   const storage = uploadStorage(uploadsDirOf(services.settings.dataDir));
   await app.register(async (scope) => uploadPosts(scope, services));
-  await app.register(async (scope) => storedPictures(scope, services, storage));
+  await app.register((scope, _options, done) => {
+    storedPictures(scope, services, storage);
+    done();
+  });
 }
 
 async function uploadPosts(app: FastifyInstance, services: Services) {
@@ -197,7 +200,7 @@ async function uploadPosts(app: FastifyInstance, services: Services) {
 }
 
 /** Serves a stored picture by its random name; nothing else under the prefix. */
-async function storedPictures(app: FastifyInstance, services: Services, storage: UploadStorage) {
+function storedPictures(app: FastifyInstance, services: Services, storage: UploadStorage): void {
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: messages.notFound });
   app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;

@@ -177,8 +177,8 @@ export interface ProductHit {
   ean: string;
   gtin: string;
   /** The empty text when the source gives none. */
-  tax: Price | '';
-  shipping: Price | '';
+  tax: Price;
+  shipping: Price;
   manufacturer: string;
   /** Whether the caller has a wish for the product already: a JSON boolean, not a flag text. */
   userWants: boolean;

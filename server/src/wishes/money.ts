@@ -40,11 +40,10 @@ const digitsOf = new Map<string, number>();
 
 /** How many decimals the currency has (2 for USD, 0 for JPY, 3 for KWD). */
 export function minorDigits(code: string): number {
-  let digits = digitsOf.get(code);
-  if (digits === undefined) {
-    digits = currencyFormat(code).resolvedOptions().maximumFractionDigits as number;
-    if (KNOWN.has(code)) digitsOf.set(code, digits);
-  }
+  const kept = digitsOf.get(code);
+  if (kept !== undefined) return kept;
+  const digits = currencyFormat(code).resolvedOptions().maximumFractionDigits as number;
+  if (KNOWN.has(code)) digitsOf.set(code, digits);
   return digits;
 }
 

@@ -12,10 +12,14 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** Why a request or transaction failed; an abort may come without an error of its own. */
+const failure = (error: DOMException | null) =>
+  error ?? new DOMException('The transaction was aborted.', 'AbortError');
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(failure(req.error));
   });
 }
 
@@ -34,8 +38,8 @@ function transact<T>(
   const result = request(work(tx.objectStore(STORE)));
   const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
+    tx.onerror = () => reject(failure(tx.error));
+    tx.onabort = () => reject(failure(tx.error));
   });
   return Promise.all([result, done]).then(([value]) => value);
 }
@@ -51,9 +55,9 @@ async function readAtRest(db: IDBDatabase): Promise<AtRest> {
   const store = tx.objectStore(STORE);
   // Keys and values come in the same order, the store's key order.
   const [key, names, values] = await Promise.all([
-    request(store.get(`__${KEY_ID}`)),
+    request<unknown>(store.get(`__${KEY_ID}`)),
     request(store.getAllKeys()),
-    request(store.getAll()),
+    request<unknown[]>(store.getAll()),
   ]);
   const entries = names.flatMap((name, i): Array<[string, unknown]> =>
     typeof name === 'string' && !name.startsWith('__') ? [[name, values[i]]] : [],
@@ -114,7 +118,7 @@ export async function openCredentialStore(
    * `undefined` when it cannot be decrypted with this store's key.
    */
   const unseal = async (name: string): Promise<string | null | undefined> => {
-    const sealed = await transact(db, 'readonly', (s) => s.get(name));
+    const sealed = await transact<unknown>(db, 'readonly', (s) => s.get(name));
     return sealed === undefined ? null : openSealed(sealed, key, subtle);
   };
 

@@ -16,7 +16,7 @@ const message: FacebookCallbackMessage = {
   errorDescription: pick('error_description'),
 };
 window.history.replaceState(null, '', window.location.pathname);
-window.opener?.postMessage(message, window.location.origin);
+(window.opener as Window | null)?.postMessage(message, window.location.origin);
 // Should the popup have lost its opener on the way (a browser's opener
 // policy), a broadcast on this origin still reaches the app.
 if (typeof BroadcastChannel === 'function') {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modalDialogs } from '../../testing/dialog';
+import type { BarcodeScanner } from '../services';
 import { createBrowserScanner, SCANNER_MESSAGES, type BarcodeReader } from './scanner';
 
 // The scanner against a stubbed camera and detector: whichever way a scan
@@ -35,9 +36,9 @@ function fakeReader(...answers: Array<Array<{ rawValue: string; format: string }
 }
 
 function startScan(options: Parameters<typeof createBrowserScanner>[0]) {
-  const found = vi.fn();
-  const cancelled = vi.fn();
-  const failed = vi.fn();
+  const found = vi.fn<Parameters<BarcodeScanner['scan']>[0]>();
+  const cancelled = vi.fn<Parameters<BarcodeScanner['scan']>[1]>();
+  const failed = vi.fn<Parameters<BarcodeScanner['scan']>[2]>();
   const stop = createBrowserScanner({ document, pauseMs: 0, ...options }).scan(
     found,
     cancelled,
@@ -176,8 +177,7 @@ describe('a scan that cannot read', () => {
     [
       'the camera stops',
       async () => fakeReader().reader,
-      (camera: ReturnType<typeof fakeCamera>) =>
-        camera.tracks[0]!.dispatchEvent(new Event('ended')),
+      (camera: ReturnType<typeof fakeCamera>) => camera.tracks[0].dispatchEvent(new Event('ended')),
       SCANNER_MESSAGES.stopped,
     ],
   ])(

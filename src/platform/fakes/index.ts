@@ -49,11 +49,13 @@ export class FakeCredentials implements CredentialStore {
   get(key: string) {
     return this.data.get(key) ?? null;
   }
-  async set(key: string, value: string) {
+  set(key: string, value: string) {
     this.data.set(key, value);
+    return Promise.resolve();
   }
-  async remove(key: string) {
+  remove(key: string) {
     this.data.delete(key);
+    return Promise.resolve();
   }
 }
 
@@ -84,7 +86,7 @@ export class FakeFacebook implements FacebookClient {
     this.calls.push('getLoginStatus');
     const status = this.status;
     if (typeof status === 'function') status();
-    else queueMicrotask(() => answer(status as FacebookStatusAnswer));
+    else queueMicrotask(() => answer(status));
   }
   login(permissions: string, answer: (a: FacebookLoginAnswer) => void) {
     this.calls.push(`login ${permissions}`);
@@ -250,6 +252,6 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     today: new Date('2026-12-23T12:00:00Z'),
     clock: { now: () => fake.today },
     ...overrides,
-  } as FakePlatform;
+  };
   return fake;
 }

@@ -10,7 +10,7 @@ const POOL_SIZE = 10;
 // value the store keeps is far below 2^53.
 const INT8 = 20;
 export const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
     oid === INT8
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

@@ -102,11 +102,8 @@ export function sqliteDatabase(db: Db): SqliteDatabase {
       let open = true;
       const inside = <T>(statement: () => T): Promise<T> => {
         if (!open) return Promise.reject(new Error('A statement after its transaction ended'));
-        try {
-          return Promise.resolve(statement());
-        } catch (error) {
-          return Promise.reject(error);
-        }
+        // A statement that throws rejects the promise with its error.
+        return new Promise<T>((resolve) => resolve(statement()));
       };
       const tx: Transaction = {
         dialect: sqliteDialect,

@@ -57,6 +57,8 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     ...repositories(database),
     // Never read inside another request's open transaction, which may still roll back.
     version: () => database.outside(version),
+    // Async, so that a failure to close comes as a rejection, as from every other store call.
+    // eslint-disable-next-line @typescript-eslint/require-await
     async close() {
       if (db.open) db.close();
       claim?.release();
