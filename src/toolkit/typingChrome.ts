@@ -11,14 +11,6 @@ import type { Visit } from '../shell/visit';
 const FIELDS = 'input:not([type="hidden"]), select, textarea';
 
 /**
- * Focuses a field for the user on arrival. Header and footer stay (only a
- * touch makes them way), so this is the plain focus, named for its intent.
- */
-export function focusOnArrival(field: HTMLElement): void {
-  field.focus();
-}
-
-/**
  * Header and footer come back a moment after a field is left, so that the
  * tap that left it (on a button below) lands before the layout moves.
  */

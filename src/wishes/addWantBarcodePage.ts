@@ -2,7 +2,7 @@ import { globals } from '../config/run';
 import { byName, hide, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { focusOnArrival, hideChromeWhileTyping } from '../toolkit/typingChrome';
+import { hideChromeWhileTyping } from '../toolkit/typingChrome';
 import { productSearchHandler, productSearchInit } from './productSearch';
 
 // Typing a product's code: each pause in the typing looks the code up, and
@@ -49,6 +49,7 @@ export const addWantBarcodeScreen = defineScreen({
       globals.keyStrokeIntent = token;
     };
     for (const type of ['keyup', 'change', 'input']) field.addEventListener(type, typed);
-    focusOnArrival(field);
+    // Focused for the user: header and footer stay until a touch brings the keyboard up.
+    field.focus();
   },
 });
