@@ -388,10 +388,11 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the built gateway on a free port with a data folder of its own (on
- * SQLite, whatever the other stories run on), so that a story can take it
- * away for real: a stopped gateway refuses every connection.
+ * SQLite, whatever the other stories run on), serving the built app or the
+ * copy in `appDir`, so that a story can take it away for real (a stopped
+ * gateway refuses every connection) or publish a version of its own.
  */
-export async function ownGateway(): Promise<OwnGateway> {
+export async function ownGateway({ appDir }: { appDir?: string } = {}): Promise<OwnGateway> {
   const { spawn } = await import('node:child_process');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-own-gateway-'));
@@ -404,6 +405,7 @@ export async function ownGateway(): Promise<OwnGateway> {
     PLUMORA_SCRYPT_COST: '12',
     PLUMORA_RATE_LIMIT: 'off',
     PLUMORA_DEMO: 'off',
+    ...(appDir ? { PLUMORA_APP_DIR: appDir } : {}),
   };
   delete env.PLUMORA_DATABASE_URL;
   delete env.PLUMORA_WORKERS;
@@ -415,17 +417,23 @@ export async function ownGateway(): Promise<OwnGateway> {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       child = started;
+      const timer = setTimeout(() => reject(new Error('the gateway did not start')), 20_000);
       let out = '';
       started.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
-        if (out.includes('Plumora is running at')) resolve();
+        if (!out.includes('Plumora is running at')) return;
+        clearTimeout(timer);
+        resolve();
       });
-      started.once('exit', (code) => reject(new Error(`the gateway ended (${code}): ${out}`)));
+      started.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the gateway ended (${code}): ${out}`));
+      });
     });
   const stop = async () => {
     const running = child;
     child = undefined;
-    if (!running || running.exitCode !== null) return;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
     await new Promise((resolve) => {
       running.once('exit', resolve);
       running.kill('SIGTERM');

@@ -1,72 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { screen } from './helpers';
+import { ownGateway, screen, type OwnGateway } from './helpers';
 
 // A gateway of this story's own, serving a copy of the built app that the
 // story then turns into the next version, as a deployment does.
 
 const root = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-    server.on('error', reject);
-  });
-}
-
-/** The built gateway on a free port, serving the app from `appDir`; resolves once it listens. */
-async function startGateway(
-  appDir: string,
-  dataDir: string,
-): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['dist/server/main.js'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PLUMORA_DATA_DIR: dataDir,
-      PLUMORA_APP_DIR: appDir,
-      PLUMORA_DEMO: 'off',
-      PLUMORA_SCRYPT_COST: '12',
-      PLUMORA_RATE_LIMIT: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the gateway did not start')), 20_000);
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the gateway ended with ${code}`));
-    });
-  });
-  return { base: `http://127.0.0.1:${port}`, child };
-}
-
-async function stopGateway(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await ended;
-}
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -97,13 +39,11 @@ test('a new version is announced while the old one keeps running, and after Relo
   context,
 }) => {
   const appDir = mkdtempSync(join(tmpdir(), 'plumora-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-data-'));
-  let gateway: ChildProcess | undefined;
+  let gateway: OwnGateway | undefined;
   try {
     cpSync(join(root, 'dist/app'), appDir, { recursive: true });
-    const started = await startGateway(appDir, dataDir);
-    gateway = started.child;
-    const { base } = started;
+    gateway = await ownGateway({ appDir });
+    const { base } = gateway;
 
     await page.goto(`${base}/`);
     await expect(screen(page, 'loginPage')).toBeVisible();
@@ -157,8 +97,7 @@ test('a new version is announced while the old one keeps running, and after Relo
     expect(await build(page)).toBe('next');
     await expect(notice).toHaveCount(0);
   } finally {
-    if (gateway) await stopGateway(gateway);
+    await gateway?.stop();
     rmSync(appDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 });
