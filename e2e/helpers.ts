@@ -370,6 +370,7 @@ export async function expectFocusOnHeading(page: Page, pageId: string): Promise<
 /** A gateway of a story's own, on a port of its own, which the story can stop and start again. */
 export interface OwnGateway {
   base: string;
+  port: number;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -390,9 +391,13 @@ async function freePort(): Promise<number> {
  * Starts the built gateway on a free port with a data folder of its own (on
  * SQLite, whatever the other stories run on), serving the built app or the
  * copy in `appDir`, so that a story can take it away for real (a stopped
- * gateway refuses every connection) or publish a version of its own.
+ * gateway refuses every connection) or publish a version of its own. `env`
+ * adds settings; with a certificate among them it serves https.
  */
-export async function ownGateway({ appDir }: { appDir?: string } = {}): Promise<OwnGateway> {
+export async function ownGateway({
+  appDir,
+  env: extra = {},
+}: { appDir?: string; env?: Record<string, string> } = {}): Promise<OwnGateway> {
   const { spawn } = await import('node:child_process');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-own-gateway-'));
@@ -406,6 +411,7 @@ export async function ownGateway({ appDir }: { appDir?: string } = {}): Promise<
     PLUMORA_RATE_LIMIT: 'off',
     PLUMORA_DEMO: 'off',
     ...(appDir ? { PLUMORA_APP_DIR: appDir } : {}),
+    ...extra,
   };
   delete env.PLUMORA_DATABASE_URL;
   delete env.PLUMORA_WORKERS;
@@ -440,7 +446,8 @@ export async function ownGateway({ appDir }: { appDir?: string } = {}): Promise<
     });
   };
   await start();
-  return { base: `http://127.0.0.1:${port}`, start, stop };
+  const scheme = env.PLUMORA_TLS_CERT ? 'https' : 'http';
+  return { base: `${scheme}://127.0.0.1:${port}`, port, start, stop };
 }
 
 /** From the footer's Add Wish sheet to the wish from scratch. */

@@ -1,7 +1,8 @@
 // Installs what a fresh machine lacks: the npm dependencies, Debian's
-// Chromium for the browser tests and Debian's PostgreSQL server for the
-// gateway's tests on PostgreSQL. Only Node's own modules are used here (and
-// by what it imports), so it runs before anything is installed.
+// Chromium for the browser tests, Debian's PostgreSQL server for the
+// gateway's tests on PostgreSQL and Debian's OpenSSL for https certificates.
+// Only Node's own modules are used here (and by what it imports), so it runs
+// before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -62,6 +63,20 @@ export function ensurePostgres() {
     if (findPostgresBin()) return findPostgresBin();
   }
   console.error('PostgreSQL is missing. Install it with: sudo apt-get install postgresql');
+  process.exit(1);
+}
+
+/** Installs Debian's OpenSSL programs when missing (as root), or says how to; they make certificates. */
+export function ensureOpenssl() {
+  const found = () => spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0;
+  if (found()) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing OpenSSL from Debian packages...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    if (run('apt-get', ['install', '-y', '-qq', 'openssl'], { env }) && found()) return;
+  }
+  console.error('OpenSSL is missing. Install it with: sudo apt-get install openssl');
   process.exit(1);
 }
 

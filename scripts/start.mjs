@@ -1,8 +1,26 @@
-// npm start: install what is missing, build, and start the gateway with the
-// app on one port.
+// npm start [-- --https]: install what is missing, build, and start the
+// gateway with the app on one port. With --https it serves over https on
+// every interface, with the certificate of `npm run certificate` (made when
+// missing, or again when this machine's addresses changed), so that a phone
+// on the same network can open it.
+import { parseArgs } from 'node:util';
+import { certificate } from './certificate.mjs';
 import { ensureDependencies, npmRun, run } from './setup.mjs';
+
+const { values } = parseArgs({ options: { https: { type: 'boolean' } } });
+const env = { ...process.env };
+if (values.https && !env.PLUMORA_TLS_CERT && !env.PLUMORA_TLS_KEY) {
+  try {
+    const { cert, key } = certificate();
+    Object.assign(env, { PLUMORA_TLS_CERT: cert, PLUMORA_TLS_KEY: key });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+if (values.https) env.HOST ||= '0.0.0.0';
 
 ensureDependencies();
 if (!npmRun('build')) process.exit(1);
-const ok = run('node', ['dist/server/main.js']);
+const ok = run('node', ['dist/server/main.js'], { env });
 process.exit(ok ? 0 : 1);

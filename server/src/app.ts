@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { actions as allActions } from './actions/index.js';
 import type { ActionTable, Services } from './actions/action.js';
@@ -17,6 +18,7 @@ import { compression } from './plugins/compress.js';
 import { errorHandling } from './plugins/errors.js';
 import { security, securityHeaders } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
+import { readTls } from './tls.js';
 import { resetRoutes } from './reset/routes.js';
 import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
@@ -76,6 +78,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // Set once the routes are: kept answers go out before Fastify's pipeline.
   let early: EarlyAnswers | undefined;
+  // Read and checked before anything opens, so a bad file stops the start in words.
+  const tls = settings.tls ? readTls(settings.tls) : null;
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
@@ -88,17 +92,15 @@ export async function buildApp(
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     // Fastify's own server, with the early answers in front of its listener.
     serverFactory: (handler) => {
-      const server = createServer(
-        {
-          headersTimeout: settings.timeouts.headersMs,
-          connectionsCheckingInterval: Math.min(
-            1000,
-            Math.max(25, settings.timeouts.headersMs / 4),
-          ),
-        },
-        (request, response) =>
-          early ? early.handle(request, response, handler) : handler(request, response),
-      );
+      const serverOptions = {
+        headersTimeout: settings.timeouts.headersMs,
+        connectionsCheckingInterval: Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4)),
+      };
+      const listener: Parameters<typeof createServer>[1] = (request, response) =>
+        early ? early.handle(request, response, handler) : handler(request, response);
+      const server = tls
+        ? createHttpsServer({ ...serverOptions, ...tls }, listener)
+        : createServer(serverOptions, listener);
       server.keepAliveTimeout = settings.timeouts.keepAliveMs;
       server.requestTimeout = settings.timeouts.requestMs;
       server.setTimeout(settings.timeouts.requestMs);

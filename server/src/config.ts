@@ -55,6 +55,8 @@ export interface Settings {
   readonly uploadQuotaBytes: number;
   /** How long the gateway waits for a slow or silent client. */
   readonly timeouts: ServerTimeouts;
+  /** The certificate and key https is served with; null serves plain http. */
+  readonly tls: TlsFiles | null;
   /**
    * Hosts whose https pictures a wish may show as they are: those of the
    * catalogue's sources. A picture anywhere else is fetched once and kept as an upload.
@@ -71,6 +73,12 @@ export interface ServerTimeouts {
   readonly requestMs: number;
   /** A request's headers must arrive within this (less than `requestMs`). */
   readonly headersMs: number;
+}
+
+/** Paths of a PEM certificate (its chain may follow it) and of its private key. */
+export interface TlsFiles {
+  readonly certPath: string;
+  readonly keyPath: string;
 }
 
 /**
@@ -145,6 +153,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
       integer(env, 'PLUMORA_REQUEST_TIMEOUT_SECONDS', 15, 2, 600),
     ),
     pictureHosts: hostNames(env, 'PLUMORA_PICTURE_HOSTS', CATALOGUE_PICTURE_HOSTS),
+    tls: tlsFiles(env, cwd),
     published: {
       gatewayBase: url(env, 'PLUMORA_GATEWAY_URL', ''),
       version: GATEWAY_VERSION,
@@ -280,4 +289,17 @@ function rateLimit(env: Env, name: string): number {
     throw new Error(`${name} must be "off" or a multiplier above 0, not "${raw}".`);
   }
   return value;
+}
+
+/** Both files or neither: a certificate without its key (or the reverse) serves nothing. */
+function tlsFiles(env: Env, cwd: string): TlsFiles | null {
+  const cert = text(env, 'PLUMORA_TLS_CERT', '');
+  const key = text(env, 'PLUMORA_TLS_KEY', '');
+  if (cert === '' && key === '') return null;
+  if (cert === '' || key === '') {
+    throw new Error(
+      'PLUMORA_TLS_CERT and PLUMORA_TLS_KEY go together: set both (the certificate and its private key) or neither.',
+    );
+  }
+  return { certPath: absolute(cert, cwd), keyPath: absolute(key, cwd) };
 }

@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
+import { isLoopback, servedAddresses } from './addresses.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import { loadSettings, type Settings } from './config.js';
 import { seedDemo } from './demo/seed.js';
@@ -39,10 +41,20 @@ async function prepare(settings: Settings, store: Store): Promise<void> {
   }
 }
 
+/**
+ * The ready line, with the address to open; over https also those a phone on
+ * the same network opens, or how to let it in.
+ */
 function announce(settings: Settings, port: number, processes: number): void {
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const scheme = settings.tls ? 'https' : 'http';
+  const [here = '', ...network] = servedAddresses(scheme, settings.host, port, networkInterfaces());
   const more = processes > 1 ? ` (${processes} gateway processes)` : '';
-  console.log(`Plumora is running at http://${host}:${port}/${more}`);
+  console.log(`Plumora is running at ${here}${more}`);
+  if (!settings.tls) return;
+  for (const address of network) console.log(`  and on this network at ${address}`);
+  if (isLoopback(settings.host)) {
+    console.log('  (this machine only: HOST=0.0.0.0 lets a phone on this network in)');
+  }
 }
 
 /** Closes the app and ends the process: on SIGINT and SIGTERM, and whenever the returned function is called. */
@@ -67,13 +79,9 @@ function closeOnStop(app: FastifyInstance): () => void {
 const buildGateway = async (settings: Settings, store?: Store) =>
   (await import('./app.js')).buildApp(settings, {
     store,
-    outboxNotice: { show: (line) => console.log(line), links: onlyThisMachine(settings.host) },
+    // Links only on the loopback: whoever reads the console of a wider one could read its mail.
+    outboxNotice: { show: (line) => console.log(line), links: isLoopback(settings.host) },
   });
-
-/** A gateway listening on the loopback only: whoever reads its console could read its mail. */
-function onlyThisMachine(host: string): boolean {
-  return ['127.0.0.1', 'localhost', '::1'].includes(host) || host.startsWith('127.');
-}
 
 /** One process, the store's only one: its once-only work, then the gateway. */
 async function single(settings: Settings): Promise<void> {

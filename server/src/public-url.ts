@@ -33,5 +33,5 @@ export function linkBase(settings: Settings): string {
   const configured = configuredBase(settings);
   if (configured !== '') return configured;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${host}:${settings.port}`;
+  return `${settings.tls ? 'https' : 'http'}://${host}:${settings.port}`;
 }

@@ -28,6 +28,7 @@ describe('settings from the environment', () => {
       uploadQuotaBytes: 200 * 1024 * 1024,
       timeouts: { keepAliveMs: 5000, requestMs: 15_000, headersMs: 10_000 },
       pictureHosts: CATALOGUE_PICTURE_HOSTS,
+      tls: null,
       published: {
         gatewayBase: '',
         version: '1.1.2',
@@ -70,6 +71,8 @@ describe('settings from the environment', () => {
         PLUMORA_PICTURE_HOSTS: ' Images.Shop.example , cdn.example.org ',
         PLUMORA_DATABASE_URL: 'postgres://plumora:must never show@db.example/plumora',
         PLUMORA_WORKERS: '4',
+        PLUMORA_TLS_CERT: 'tls/plumora.crt',
+        PLUMORA_TLS_KEY: '/etc/plumora/plumora.key',
       },
       '/srv',
     );
@@ -90,6 +93,7 @@ describe('settings from the environment', () => {
       workers: 4,
       timeouts: { keepAliveMs: 8000, requestMs: 30_000, headersMs: 20_000 },
       pictureHosts: ['images.shop.example', 'cdn.example.org'],
+      tls: { certPath: '/srv/tls/plumora.crt', keyPath: '/etc/plumora/plumora.key' },
       published: {
         gatewayBase: 'https://api.plumora.example',
         facebookAppId: '1234',
@@ -127,4 +131,13 @@ describe('settings from the environment', () => {
   ])('refuse %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
+
+  it.each(['PLUMORA_TLS_CERT', 'PLUMORA_TLS_KEY'])(
+    'refuse %s without its other half, naming both',
+    (name) => {
+      expect(() => loadSettings({ [name]: '/etc/plumora/tls' })).toThrow(
+        'PLUMORA_TLS_CERT and PLUMORA_TLS_KEY go together',
+      );
+    },
+  );
 });
