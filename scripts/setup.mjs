@@ -4,7 +4,7 @@
 // Only Node's own modules are used here (and by what it imports), so it runs
 // before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, realpathSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { findPostgresBin } from './postgres-server.mjs';
@@ -22,12 +22,21 @@ function run(cmd, args, options = {}) {
  * (the cookie parser of Fastify's test injector asks for 22 and runs on 20)
  * is no news for someone starting Plumora.
  */
-export function ensureDependencies() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
+export function ensureDependencies(dir = root) {
+  const modules = join(dir, 'node_modules');
+  const installed = join(modules, '.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  // npm ci empties node_modules first: through a link (a checkout sharing
+  // another's install) that would take the other checkout's packages away.
+  if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
+    console.log(
+      `node_modules links to ${realpathSync(modules)}, which is older than package-lock.json: install there when a package is missing.`,
+    );
+    return;
+  }
   console.log('Installing dependencies...');
-  if (!run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])) {
+  if (!run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir })) {
     console.error('npm ci failed.');
     process.exit(1);
   }
