@@ -11,6 +11,7 @@ import { claimDatabase } from './store/sqlite/claim.js';
 import type { Store } from './store/store.js';
 import { uploadsDirOf } from './uploads/storage.js';
 import { sweepUploads } from './uploads/sweep.js';
+import { certificateCovers } from './tls.js';
 import { onStopRequest, superviseWorkers, tellPrimary } from './workers.js';
 
 /** The process's answers name it in this header when the debug hooks are on. */
@@ -51,7 +52,13 @@ function announce(settings: Settings, port: number, processes: number): void {
   const more = processes > 1 ? ` (${processes} gateway processes)` : '';
   console.log(`Plumora is running at ${here}${more}`);
   if (!settings.tls) return;
-  for (const address of network) console.log(`  and on this network at ${address}`);
+  const { certPath } = settings.tls;
+  for (const address of network) {
+    const named = certificateCovers(certPath, new URL(address).hostname);
+    console.log(
+      `  and on this network at ${address}${named ? '' : ' (which the certificate does not name)'}`,
+    );
+  }
   if (isLoopback(settings.host)) {
     console.log('  (this machine only: HOST=0.0.0.0 lets a phone on this network in)');
   }

@@ -1,5 +1,6 @@
 import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import type { TlsFiles } from './config.js';
 
 /** What an https server is made with. */
@@ -67,4 +68,12 @@ function readSettingFile(name: string, path: string): Buffer {
             : `which cannot be read (${code ?? 'unknown error'})`;
     throw new Error(`${name} names ${path}, ${why}.${code === 'ENOENT' ? ` ${MAKE_ONE}` : ''}`);
   }
+}
+
+/** Whether the certificate in the file names this host (an address or a DNS name). */
+export function certificateCovers(certPath: string, host: string): boolean {
+  const certificate = new X509Certificate(readFileSync(certPath));
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const named = isIP(bare) ? certificate.checkIP(bare) : certificate.checkHost(bare);
+  return named !== undefined;
 }

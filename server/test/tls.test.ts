@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { certificateNames, ensureCertificate } from '../../scripts/tls-certificate.mjs';
 import { linkBase } from '../src/public-url.js';
-import { readTls } from '../src/tls.js';
+import { certificateCovers, readTls } from '../src/tls.js';
 import { buildTestApp, testSettings } from './helper.js';
 
 // Two certificates made as `npm run certificate` makes them, each with its own
@@ -61,6 +61,17 @@ describe('the gateway over https', () => {
     expect(JSON.parse(settings.body)).toHaveProperty('version', '1.1.2');
     const refused = await httpsGet(port, '/1.1.2/actions/no_such_action.php');
     expect(refused.status).toBe(404);
+  });
+
+  it.each([
+    ['localhost', true],
+    ['plumora-test.local', true],
+    ['127.0.0.1', true],
+    ['[::1]', true],
+    ['192.168.1.20', false],
+    ['plumora.example.com', false],
+  ])('tells whether the certificate names %s (%s), for the addresses it prints', (host, named) => {
+    expect(certificateCovers(good.cert, host)).toBe(named);
   });
 
   it('mails links of its https address', () => {
