@@ -39,10 +39,10 @@ export function certificate({ extra = [], renew = false } = {}) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { values } = parseArgs({
-    options: { name: { type: 'string', multiple: true }, renew: { type: 'boolean' } },
-  });
   try {
+    const { values } = parseArgs({
+      options: { name: { type: 'string', multiple: true }, renew: { type: 'boolean' } },
+    });
     certificate({ extra: values.name ?? [], renew: values.renew ?? false });
     console.log('Start Plumora over https with: npm start -- --https');
   } catch (error) {

@@ -7,18 +7,18 @@ import { parseArgs } from 'node:util';
 import { certificate } from './certificate.mjs';
 import { ensureDependencies, npmRun, run } from './setup.mjs';
 
-const { values } = parseArgs({ options: { https: { type: 'boolean' } } });
 const env = { ...process.env };
-if (values.https && !env.PLUMORA_TLS_CERT && !env.PLUMORA_TLS_KEY) {
-  try {
+try {
+  const { values } = parseArgs({ options: { https: { type: 'boolean' } } });
+  if (values.https && !env.PLUMORA_TLS_CERT && !env.PLUMORA_TLS_KEY) {
     const { cert, key } = certificate();
     Object.assign(env, { PLUMORA_TLS_CERT: cert, PLUMORA_TLS_KEY: key });
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
   }
+  if (values.https) env.HOST ||= '0.0.0.0';
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
 }
-if (values.https) env.HOST ||= '0.0.0.0';
 
 ensureDependencies();
 if (!npmRun('build')) process.exit(1);

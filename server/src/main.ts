@@ -44,14 +44,20 @@ async function prepare(settings: Settings, store: Store): Promise<void> {
 
 /**
  * The ready line, with the address to open; over https also those a phone on
- * the same network opens, or how to let it in.
+ * the same network opens, or how to let it in; over http on the network, that
+ * a phone needs https.
  */
 function announce(settings: Settings, port: number, processes: number): void {
   const scheme = settings.tls ? 'https' : 'http';
   const [here = '', ...network] = servedAddresses(scheme, settings.host, port, networkInterfaces());
   const more = processes > 1 ? ` (${processes} gateway processes)` : '';
   console.log(`Plumora is running at ${here}${more}`);
-  if (!settings.tls) return;
+  if (!settings.tls) {
+    if (!isLoopback(settings.host)) {
+      console.log('  (a phone on this network opens it over https only: npm start -- --https)');
+    }
+    return;
+  }
   const { certPath } = settings.tls;
   for (const address of network) {
     const named = certificateCovers(certPath, new URL(address).hostname);
