@@ -63,6 +63,9 @@ const VERBATIM = namesOf('verbatim');
 /** What the phone says about itself at sign-in: control characters are dropped, as nobody can type them away. */
 const DROPPED = namesOf('device');
 
+/** Texts of several lines: line breaks (LF or CRLF) are kept, any other control character is refused. */
+const LINES = namesOf('lines');
+
 /** How a field is seen by a schema: a text sent once, a list, or null when sent in more than one form. */
 export type SentValue = string | readonly string[] | null;
 
@@ -74,8 +77,9 @@ export const labelOf = (name: string): string => fieldLabels[name] ?? `the field
  * pairs is a list under `name`; any other field is a text, one line as sent:
  * a text with control characters is refused with a readable error, except
  * secrets (exactly as sent), the device's own fields (the characters
- * dropped), and texts read with `multiline()`. `T` and `L` name the texts
- * and lists an action may read.
+ * dropped), and texts of several lines (line breaks kept), each as the
+ * contract gives its kind. `T` and `L` name the texts and lists an action
+ * may read.
  */
 export class FormFields<T extends string = string, L extends string = string> {
   readonly #texts = new Map<string, string>();
@@ -128,18 +132,9 @@ export class FormFields<T extends string = string, L extends string = string> {
     const value = this.#sent(name);
     if (value === undefined || VERBATIM.has(name)) return value;
     if (DROPPED.has(name)) return value.replace(CONTROL_RUNS, '');
-    if (CONTROL.test(value)) throw new FieldError(controlCharactersIn(labelOf(name), false), name);
-    return value;
-  }
-
-  /**
-   * A text of several lines, as sent, or "" when absent: line breaks (LF or
-   * CRLF) are kept, any other control character is refused.
-   */
-  multiline(name: T): string {
-    const value = this.#sent(name) ?? '';
-    if (CONTROL.test(value.replace(LINE_BREAKS, '')))
-      throw new FieldError(controlCharactersIn(labelOf(name), true), name);
+    const lines = LINES.has(name);
+    if (CONTROL.test(lines ? value.replace(LINE_BREAKS, '') : value))
+      throw new FieldError(controlCharactersIn(labelOf(name), lines), name);
     return value;
   }
 
