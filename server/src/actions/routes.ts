@@ -11,12 +11,12 @@ import { requireSession } from '../auth/require-session.js';
 import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
+import { contract, type ActionName } from '../wire/contract.js';
 import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
 import { answerKey, type AnswerCache } from './answer-cache.js';
 import { encodedAnswer, replayBody } from './early-answers.js';
 import { FieldError, FormFields } from './fields.js';
 import { formValidatorCompiler, requestSchema } from './validation.js';
-import { contract, type ActionName } from '../wire/contract.js';
 
 export const ACTIONS_PREFIX = `/${GATEWAY_VERSION}/actions/`;
 const MINUTE_MS = 60_000;
