@@ -95,6 +95,38 @@ export default tseslint.config(
     },
   },
   {
+    // The wire folder is compiled by the app too: it imports only itself and
+    // the schema library, and its shared rules only one another, so that
+    // whatever the app runs of them carries nothing of the gateway.
+    files: ['server/src/wire/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./|typebox(?:/|$))',
+              message: 'The wire folder imports only itself and typebox.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/wire/rules/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^(?!\\./)', message: 'The shared rules import only one another.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     plugins: { boundaries },
     settings: {
@@ -106,6 +138,8 @@ export default tseslint.config(
           pattern: `src/${folder}`,
           partialMatch: false,
         })),
+        // The rules both sides run, in the wire folder; listed first, as the first match decides.
+        { type: 'rules', pattern: 'server/src/wire/rules', partialMatch: false },
         // The wire contract is the gateway's; the app's gateway/ takes its types.
         { type: 'wire', pattern: 'server/src/wire', partialMatch: false },
       ],
@@ -172,6 +206,10 @@ export default tseslint.config(
             {
               from: { element: { type: 'gateway' } },
               allow: { to: { element: { type: 'wire' } } },
+            },
+            {
+              from: { element: { types: order.flat() } },
+              allow: { to: { element: { type: 'rules' } } },
             },
             { from: { file: { categories: 'test' } }, allow: anything },
             { from: { element: { type: 'testing' } }, allow: anything },

@@ -24,6 +24,14 @@ export default defineConfig({
         },
       },
       {
+        // The rules the app and the gateway both run, beside them.
+        test: {
+          name: 'rules',
+          environment: 'node',
+          include: ['server/src/wire/rules/**/*.test.ts'],
+        },
+      },
+      {
         // The service worker, in a scope of fakes of its own.
         test: {
           name: 'worker',

@@ -19,7 +19,7 @@ async function importProblems(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
   expect(result.messages.filter((m) => m.fatal)).toEqual([]);
   return result.messages
-    .filter((m) => m.ruleId?.startsWith('boundaries/'))
+    .filter((m) => m.ruleId?.startsWith('boundaries/') || m.ruleId === 'no-restricted-imports')
     .map((m) => `${m.ruleId}: ${m.message}`);
 }
 
@@ -30,6 +30,8 @@ const SCREENS = 'screens never import one another';
 const TESTING = 'only tests (*.test.ts) import testing/';
 const VITEST = 'Screens import vitest only in *.test.ts files';
 const UNKNOWN = 'boundaries/no-unknown-files';
+const WIRE = 'The wire folder imports only itself and typebox.';
+const RULES = 'The shared rules import only one another.';
 
 // [what, file, code, the message expected, how many imports are reported]
 type Forbidden = [string, string, string, string, number];
@@ -134,6 +136,23 @@ const forbidden: Forbidden[] = [
   ],
   // A folder the order does not know would slip past every check.
   ['a file in an unknown folder', 'src/extras/x.ts', "import '../toolkit/listView';", UNKNOWN, 1],
+  // The wire folder, which the app compiles too, and the rules in it that the app runs.
+  [
+    'the toolkit imports the contract',
+    'src/toolkit/x.ts',
+    "import '../../server/src/wire/contract';",
+    ORDER,
+    1,
+  ],
+  ['the contract imports the gateway', 'server/src/wire/x.ts', "import '../messages.js';", WIRE, 1],
+  [
+    'a shared rule imports the contract',
+    'server/src/wire/rules/x.ts',
+    "import '../fields.js';",
+    RULES,
+    1,
+  ],
+  ['a shared rule imports a package', 'server/src/wire/rules/x.ts', "import 'typebox';", RULES, 1],
   // Each bad import of a file is reported, and only those.
   [
     'two bad imports among good ones',
@@ -160,6 +179,17 @@ const allowed: Allowed[] = [
     ].join('\n'),
   ],
   ['gateway imports shell', 'src/gateway/x.ts', "import '../shell/visit';"],
+  [
+    'a folder of the app imports the shared rules',
+    'src/toolkit/x.ts',
+    "import '../../server/src/wire/rules/birth-date';",
+  ],
+  [
+    'the contract imports its rules and the schema library',
+    'server/src/wire/x.ts',
+    "import './rules/flags.js';\nimport 'typebox';\nimport 'typebox/compile';",
+  ],
+  ['a shared rule imports another', 'server/src/wire/rules/x.ts', "import './flags.js';"],
   ['app imports gateway', 'src/app/x.ts', "import '../gateway/records';"],
   [
     'a type-only import downward',

@@ -180,6 +180,21 @@ describe('each action sends exactly its fields', () => {
     expect(sent.body).toBe(body);
   });
 
+  it('takes for each field only what the contract gives it', () => {
+    // The compiler refuses each call; none is ever made.
+    const refused = () => {
+      // @ts-expect-error the trends know only their own filters
+      callAction(a.getTrends, { filter: 'shoesFilter' }, () => {});
+      // @ts-expect-error a position is a number, sent as its text
+      callAction(a.getLocationInfo, { lat: '51.5', lon: 0 }, () => {});
+      // @ts-expect-error the friends' ids are a list
+      callAction(a.getFacebookFriends, { arrFriendsId: '1' }, () => {});
+      // @ts-expect-error a wish's secret flag is "1" or "0"
+      callAction(a.updateProduct, { wantUUID: 'w', productSecret: true }, () => {});
+    };
+    expect(refused).toBeTypeOf('function');
+  });
+
   it('a Facebook action without a grant sends an empty one rather than none', async () => {
     facebook.token = undefined;
     expect((await wire(a.facebookConnect, { fbid: '42' })).body).toBe(

@@ -1,3 +1,5 @@
+import { isFlagSet } from '../../server/src/wire/rules/flags';
+
 // Reading rules for gateway answers, in one place:
 // - a flag is set only by the exact text "true" (a JSON true does not count);
 // - counts and prices come as numbers or numeric texts;
@@ -22,8 +24,15 @@ export function text(value: unknown): string {
   return '';
 }
 
-export function flag(value: unknown): boolean {
-  return value === 'true';
+export const flag: (value: unknown) => boolean = isFlagSet;
+
+/**
+ * A yes-or-no answer sent as a JSON value rather than as a flag text
+ * (`userWants`): anything but absent, null, false, zero, the empty text or
+ * the text "false" is yes.
+ */
+export function truthy(value: unknown): boolean {
+  return Boolean(value) && value !== 'false';
 }
 
 function isNumeric(value: unknown): value is number | string {

@@ -1,5 +1,5 @@
 import type * as Wire from './actions/contract';
-import { amount, count, flag, picture, record, text } from './read';
+import { amount, count, flag, picture, record, text, truthy } from './read';
 
 // The answer records that several screens share, read from their wire rows.
 
@@ -109,7 +109,7 @@ export function readProductHit(value: unknown): ProductHit {
     tax: amount(r.tax),
     shipping: amount(r.shipping),
     manufacturer: text(r.manufacturer),
-    userWants: Boolean(r.userWants) && r.userWants !== 'false',
+    userWants: truthy(r.userWants),
   };
 }
 

@@ -1,22 +1,9 @@
 import { platform } from '../platform/installed';
 import { byName, contentArea } from '../shell/dom';
+import { daysInMonth, FIRST_YEAR } from '../../server/src/wire/rules/birth-date';
 
-// The year and day lists of a birth date.
-
-export const FIRST_YEAR = 1900;
-
-/**
- * Days in month `month` (1 to 12) of `year`; no month gives 31. Without a
- * year, February has 29 days: someone born on 29 February may leave the year
- * out, as the gateway allows.
- */
-export function daysInMonth(month: number, year: number): number {
-  if (!month) return 31;
-  return new Date(Date.UTC(year || LEAP_YEAR, month, 0)).getUTCDate();
-}
-
-/** A year with 29 February, for a date told without its year. */
-const LEAP_YEAR = 2000;
+// The year and day lists of a birth date, by the gateway's own rules of what
+// a birth date may be.
 
 function chosenNumber(select: HTMLSelectElement | null): number {
   const n = Number.parseInt(select?.value ?? '', 10);

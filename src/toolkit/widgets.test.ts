@@ -3,7 +3,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, answer, loadApp } from '../testing/shell';
 import { banners, el, settle } from '../testing/steps';
-import { calcBirthDays, calcBirthYears, daysInMonth } from './birthDate';
+import { calcBirthDays, calcBirthYears } from './birthDate';
 import { fixedDecimals } from './decimal';
 import {
   currencySelectionHandler,
@@ -141,18 +141,6 @@ describe('two decimals', () => {
 });
 
 describe('birth date lists', () => {
-  it.each([
-    [2, 0, 29],
-    [2, 2000, 29],
-    [2, 2001, 28],
-    [2, 1900, 28],
-    [4, 2001, 30],
-    [0, 0, 31],
-    [12, 1999, 31],
-  ])('month %i of year %i has %i days', (m, y, n) => {
-    expect(daysInMonth(m, y)).toBe(n);
-  });
-
   it('years run from the clock year down to 1900; day 31 into April becomes 1', () => {
     calcBirthYears();
     expect(entries('editBirthYear').slice(0, 3)).toEqual(['Year', '2026', '2025']);

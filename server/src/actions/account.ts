@@ -246,7 +246,7 @@ export const accountActions: ContractActions<
 > = {
   register: { auth: false, rateLimit: { perMinute: 5 }, handler: register },
   login: { auth: false, rateLimit: { perMinute: 10 }, handler: login },
-  login_check: { auth: false, handler: loginCheck },
+  login_check: { auth: false, handler: loginCheck, refusedFields: () => ok(false) },
   logout: { auth: true, handler: logout },
   change_password: {
     auth: true,

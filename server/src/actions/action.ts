@@ -82,6 +82,12 @@ export interface SignedInRateRule extends RateRule {
 
 interface PublicAction<T extends string, L extends string, O> {
   readonly auth: false;
+  /**
+   * The answer to a request whose fields its schema refuses, for an action
+   * that answers an unreadable request in its own way rather than with the
+   * refusal.
+   */
+  readonly refusedFields?: () => ActionResult<O>;
   readonly rateLimit?: RateRule;
   readonly handler: (ctx: RequestContext<T, L>) => Promise<ActionResult<O>>;
 }

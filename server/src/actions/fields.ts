@@ -1,5 +1,12 @@
 import { ClientError, controlCharactersIn, fieldLabels, messages } from '../messages.js';
-import type { ActionName, TextFieldName } from '../wire/contract.js';
+import {
+  contract,
+  everyRequest,
+  facebookGrant,
+  type FieldKind,
+  type Fields,
+} from '../wire/contract.js';
+import { CONTROL, CONTROL_RUNS, LINE_BREAKS } from '../wire/fields.js';
 
 /**
  * A field read in a form it was not sent in (a list where a text is
@@ -19,57 +26,60 @@ export class FieldError extends Error {
 const MAX_PAIRS = 1000;
 const LIST_SUFFIX = '[]';
 
-/**
- * Characters that have no place in a line of text: C0 and C1 controls (tab,
- * line feed, carriage return and NUL among them), DEL, and the Unicode line
- * and paragraph separators.
- */
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u;
-// eslint-disable-next-line no-control-regex
-const CONTROL_RUNS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/gu;
-const LINE_BREAKS = /\r?\n/g;
+/** The refusals of a field sent in a form it is not read in. */
+export const formRefusals = {
+  sentOnce: (name: string) => `The field ${name} must be sent once, as text.`,
+  notAsList: (name: string) => `The field ${name} must be sent as text, not as a list.`,
+  asList: (name: string) => `The field ${name} must be sent as a list.`,
+};
 
 /** The text with each run of control characters (line breaks included) made one space, trimmed. */
 export const withoutControlCharacters = (text: string): string =>
   text.replace(CONTROL_RUNS, ' ').trim();
 
-type AnyTextField = TextFieldName<ActionName>;
+/** The names the contract gives a kind of text, in any action. */
+function namesOf(kind: FieldKind): ReadonlySet<string> {
+  const all: Fields[] = [
+    everyRequest,
+    facebookGrant,
+    ...Object.values(contract).map((action): Fields => action.fields),
+  ];
+  return new Set(
+    all.flatMap((fields) =>
+      Object.entries(fields)
+        .filter(([, field]) => field.kind === kind)
+        .map(([name]) => name),
+    ),
+  );
+}
 
 /**
  * Read exactly as sent: secrets and tokens, and what a scanner read (GS1
  * codes carry group separators). None is stored as text and each has rules
  * of its own; a password is never refused for its characters.
  */
-const VERBATIM: ReadonlySet<string> = new Set<AnyTextField>([
-  'strPasswd',
-  'strCurrentPasswd',
-  'strNewPasswd',
-  'userTPID',
-  'fbAccessToken',
-  'ItemId',
-  'IdType',
-  'AccountId',
-]);
+const VERBATIM = namesOf('verbatim');
 
 /** What the phone says about itself at sign-in: control characters are dropped, as nobody can type them away. */
-const DROPPED: ReadonlySet<string> = new Set<AnyTextField>([
-  'deviceName',
-  'devicePlatform',
-  'deviceUUID',
-  'deviceVersion',
-]);
+const DROPPED = namesOf('device');
+
+/** Texts of several lines: line breaks (LF or CRLF) are kept, any other control character is refused. */
+const LINES = namesOf('lines');
+
+/** How a field is seen by a schema: a text sent once, a list, or null when sent in more than one form. */
+export type SentValue = string | readonly string[] | null;
 
 /** How a refusal names the field: as people know it, else by its name. */
-const labelOf = (name: string): string => fieldLabels[name] ?? `the field ${name}`;
+export const labelOf = (name: string): string => fieldLabels[name] ?? `the field ${name}`;
 
 /**
  * The fields of a form-encoded action request. A field sent as `name[]`
  * pairs is a list under `name`; any other field is a text, one line as sent:
  * a text with control characters is refused with a readable error, except
  * secrets (exactly as sent), the device's own fields (the characters
- * dropped), and texts read with `multiline()`. `T` and `L` name the texts
- * and lists an action may read.
+ * dropped), and texts of several lines (line breaks kept), each as the
+ * contract gives its kind. `T` and `L` name the texts and lists an action
+ * may read.
  */
 export class FormFields<T extends string = string, L extends string = string> {
   readonly #texts = new Map<string, string>();
@@ -122,35 +132,33 @@ export class FormFields<T extends string = string, L extends string = string> {
     const value = this.#sent(name);
     if (value === undefined || VERBATIM.has(name)) return value;
     if (DROPPED.has(name)) return value.replace(CONTROL_RUNS, '');
-    if (CONTROL.test(value)) throw new FieldError(controlCharactersIn(labelOf(name), false), name);
-    return value;
-  }
-
-  /**
-   * A text of several lines, as sent, or "" when absent: line breaks (LF or
-   * CRLF) are kept, any other control character is refused.
-   */
-  multiline(name: T): string {
-    const value = this.#sent(name) ?? '';
-    if (CONTROL.test(value.replace(LINE_BREAKS, '')))
-      throw new FieldError(controlCharactersIn(labelOf(name), true), name);
+    const lines = LINES.has(name);
+    if (CONTROL.test(lines ? value.replace(LINE_BREAKS, '') : value))
+      throw new FieldError(controlCharactersIn(labelOf(name), lines), name);
     return value;
   }
 
   #sent(name: T): string | undefined {
-    if (this.#mixed.has(name))
-      throw new FieldError(`The field ${name} must be sent once, as text.`);
-    if (this.#lists.has(name))
-      throw new FieldError(`The field ${name} must be sent as text, not as a list.`);
+    if (this.#mixed.has(name)) throw new FieldError(formRefusals.sentOnce(name));
+    if (this.#lists.has(name)) throw new FieldError(formRefusals.notAsList(name));
     return this.#texts.get(name);
   }
 
   /** The list's elements in the order sent, or [] when the field is absent. */
   list(name: L): string[] {
     if (this.#mixed.has(name) || this.#texts.has(name)) {
-      throw new FieldError(`The field ${name} must be sent as a list.`);
+      throw new FieldError(formRefusals.asList(name));
     }
     return [...(this.#lists.get(name) ?? [])];
+  }
+
+  /** Each field as a schema sees it, by name; absent fields are left out. */
+  sentValues(): Record<string, SentValue> {
+    const values: Record<string, SentValue> = Object.create(null) as Record<string, SentValue>;
+    for (const [name, text] of this.#texts) values[name] = text;
+    for (const [name, list] of this.#lists) values[name] = list;
+    for (const name of this.#mixed) values[name] = null;
+    return values;
   }
 }
 

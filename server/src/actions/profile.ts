@@ -1,6 +1,6 @@
 import { messages } from '../messages.js';
 import { absolutePicture } from '../public-url.js';
-import { birthDate } from '../wishes/birth-date.js';
+import { birthDate } from '../wire/rules/birth-date.js';
 import { currencyCodes, currencyName, isCurrencyCode } from '../wishes/money.js';
 import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
 import { ownWish } from '../wishes/visibility.js';

@@ -11,10 +11,12 @@ import { requireSession } from '../auth/require-session.js';
 import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
+import { contract, type ActionName } from '../wire/contract.js';
 import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
 import { answerKey, type AnswerCache } from './answer-cache.js';
 import { encodedAnswer, replayBody } from './early-answers.js';
 import { FieldError, FormFields } from './fields.js';
+import { formValidatorCompiler, requestSchema } from './validation.js';
 
 export const ACTIONS_PREFIX = `/${GATEWAY_VERSION}/actions/`;
 const MINUTE_MS = 60_000;
@@ -68,18 +70,25 @@ export async function actionRoutes(
     done(null, replayBody(request.raw) ?? payload);
   });
 
+  // A contract action's request is checked against its schema; a refusal is
+  // answered by the route, after the session check, as any field's refusal.
+  app.setValidatorCompiler(formValidatorCompiler);
+
   const checkSession = requireSession(services.store, services.now);
   const factor = services.settings.rateLimitFactor;
   for (const [name, action] of Object.entries(actions)) {
     const perAccount = accountLimit(app, name, action, factor);
     const options: RouteShorthandOptions = {
       config: rateLimitConfig(name, action, factor),
+      ...(Object.hasOwn(contract, name)
+        ? { schema: { body: requestSchema(name as ActionName) }, attachValidation: true }
+        : {}),
       ...(action.auth
         ? { preHandler: perAccount ? [checkSession, perAccount] : checkSession }
         : {}),
     };
     app.post(actionPath(name), options, (request, reply) =>
-      action.auth && action.cacheable
+      action.auth && action.cacheable && !request.validationError
         ? cachedAnswer(cache, name, action, services, request, reply)
         : answer(action, services, request),
     );
@@ -150,6 +159,10 @@ async function cachedAnswer(
   return encoded.body;
 }
 
+/** The request's form; a request sent without a body has no fields. */
+const formOf = (body: unknown): FormFields =>
+  body instanceof FormFields ? (body as FormFields) : FormFields.empty;
+
 async function answer(
   action: Action,
   services: Services,
@@ -157,12 +170,16 @@ async function answer(
 ): Promise<ActionResult> {
   const ctx: ActionContext = {
     ...services,
-    fields: request.body instanceof FormFields ? request.body : FormFields.empty,
+    fields: formOf(request.body),
     ip: request.ip,
     log: request.log,
     publicBase: publicBase(services.settings, request),
   };
   try {
+    if (request.validationError instanceof FieldError) {
+      if (!action.auth && action.refusedFields) return action.refusedFields();
+      throw request.validationError;
+    }
     if (!action.auth) return await action.handler(ctx);
     const session = request.signedIn;
     if (!session) return { error: messages.signInAgain };

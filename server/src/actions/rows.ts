@@ -1,17 +1,11 @@
 import { absolutePicture } from '../public-url.js';
 import type { Profile, WishSummary } from '../store/store.js';
-import type {
-  Flag,
-  FollowStatus,
-  FollowingRow,
-  PersonRow,
-  TrendRow,
-  WishRow,
-} from '../wire/contract.js';
+import type { FollowStatus, FollowingRow, PersonRow, TrendRow, WishRow } from '../wire/contract.js';
+import { flagText } from '../wire/rules/flags.js';
 import { priceText } from '../wishes/money.js';
 
 /** A flag as the app reads it. */
-export const flag = (value: boolean): Flag => (value ? 'true' : 'false');
+export const flag = flagText;
 
 /**
  * Whether the viewer sees the wish as purchased. The owner sees only their own

@@ -3,7 +3,6 @@ import { messages } from '../messages.js';
 import { isGlobalProduct, productKey, queryForCodes } from '../products/codes.js';
 import { absolutePicture } from '../public-url.js';
 import type {
-  Category,
   NewWish,
   ProductData,
   TrendingProduct,
@@ -16,6 +15,7 @@ import { formatPrice, priceText } from '../wishes/money.js';
 import { ownWish, visibleWish } from '../wishes/visibility.js';
 import * as input from '../wishes/wish-input.js';
 import type { ProductInfo } from '../wire/contract.js';
+import { trendCategory } from '../wire/rules/trend-filters.js';
 import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
 import { wishPicture } from './picture-input.js';
 import { flag, personRow, purchasedFor, trendRow, wishRow } from './rows.js';
@@ -23,13 +23,6 @@ import { flag, personRow, purchasedFor, trendRow, wishRow } from './rows.js';
 /** A product counts as trending once this many people wish for it. */
 export const TREND_MIN_WISHERS = 2;
 const TREND_LIMIT = 50;
-/** The category tabs; a Map, so that a name such as "toString" or "__proto__" is no filter. */
-const FILTERS: ReadonlyMap<string, Category> = new Map([
-  ['womenFilter', 'women'],
-  ['menFilter', 'men'],
-  ['kidsFilter', 'kids'],
-  ['techFilter', 'tech'],
-]);
 
 /** The product details a wish's own product may change, and their form fields. */
 const DETAIL_FIELDS = [
@@ -324,8 +317,7 @@ const trendSummary = ({ product }: TrendingProduct<TrendSummary>): WishSummary =
 async function getTrends(ctx: SignedInContext<'get_trends'>): Promise<Answer<'get_trends'>> {
   const { store, publicBase } = ctx;
   const myId = ctx.session.userId;
-  const filter = ctx.fields.text('filter').trim();
-  const category = filter === '' ? null : FILTERS.get(filter);
+  const category = trendCategory(ctx.fields.text('filter'));
   if (category === undefined) return refuse(messages.filterInvalid);
   const trending = await store.wishes.trending(category, TREND_MIN_WISHERS, TREND_LIMIT);
   const mine = await store.wishes.ownedProductKeys(

@@ -1,9 +1,12 @@
 import {
+  deviceText,
+  lines,
   list,
   number,
   oneOf,
   optional,
   text,
+  verbatim,
   type Fields,
   type ListName,
   type SentFields,
@@ -26,6 +29,7 @@ import type {
   TrendRow,
   UserInfo,
 } from './rows.js';
+import { TREND_FILTER_NAMES } from './rules/trend-filters.js';
 
 // The wire between the app and the gateway, typed once: every action with
 // the form fields it reads and the `output` it answers. The gateway's
@@ -33,7 +37,7 @@ import type {
 // its action entries by them, with type-only imports.
 
 export type * from './rows.js';
-export type { Field, Fields, SentFields } from './fields.js';
+export type { Field, FieldKind, Fields, SentFields } from './fields.js';
 
 /** An action's `output` on the wire. */
 export interface Shape<T> {
@@ -54,14 +58,14 @@ export interface ActionDefinition {
 export const everyRequest = { userUUID: optional(text) } satisfies Fields;
 
 /** Added to the requests of the Facebook actions. */
-export const facebookGrant = { fbAccessToken: text } satisfies Fields;
+export const facebookGrant = { fbAccessToken: verbatim } satisfies Fields;
 
 /** What a sign-in sends of the phone; empty when the phone gives none. */
 export const device = {
-  deviceName: optional(text),
-  devicePlatform: optional(text),
-  deviceUUID: optional(text),
-  deviceVersion: optional(text),
+  deviceName: optional(deviceText),
+  devicePlatform: optional(deviceText),
+  deviceUUID: optional(deviceText),
+  deviceVersion: optional(deviceText),
 } satisfies Fields;
 
 export type DeviceFields = SentFields<typeof device>;
@@ -72,12 +76,15 @@ const done = shape<true>();
 export const contract = {
   // Session and account.
   login_check: {
-    fields: { userUUID: text, userTPID: text },
+    fields: { userUUID: text, userTPID: verbatim },
     /** false: the stored session is no longer good. */
     output: shape<LoginCheck | false>(),
   },
   check_user_requests: { fields: {}, output: shape<number>() },
-  login: { fields: { ...device, strEmail: text, strPasswd: text }, output: shape<SessionInfo>() },
+  login: {
+    fields: { ...device, strEmail: text, strPasswd: verbatim },
+    output: shape<SessionInfo>(),
+  },
   loginFacebook: {
     /** The address is Facebook's, from its answer; the typed `strEmail` is not read. */
     fields: { ...device, strEmail: text },
@@ -86,7 +93,7 @@ export const contract = {
   },
   /** A new account is signed in at once. */
   register: {
-    fields: { ...device, strFullName: text, strEmail: text, strPasswd: text },
+    fields: { ...device, strFullName: text, strEmail: text, strPasswd: verbatim },
     output: shape<SessionInfo>(),
   },
   logout: { fields: {}, output: done },
@@ -109,7 +116,7 @@ export const contract = {
    * instead. The user's other sessions end; this one stays signed in.
    */
   change_password: {
-    fields: { strCurrentPasswd: optional(text), strNewPasswd: text },
+    fields: { strCurrentPasswd: optional(verbatim), strNewPasswd: verbatim },
     facebook: true,
     output: done,
   },
@@ -120,7 +127,7 @@ export const contract = {
   get_dashboard_info: { fields: {}, output: shape<DashboardInfo>() },
   /** No filter, or an empty one: every category. */
   get_trends: {
-    fields: { filter: optional(oneOf('womenFilter', 'menFilter', 'kidsFilter', 'techFilter', '')) },
+    fields: { filter: optional(oneOf(...TREND_FILTER_NAMES, '')) },
     output: shape<{ arrWantList: TrendRow[] }>(),
   },
   add_product_to_my_list_too: { fields: { wantid: text }, output: done },
@@ -134,7 +141,7 @@ export const contract = {
       productName: optional(text),
       productCost: optional(text),
       productCurrencyCode: optional(text),
-      productNotes: optional(text),
+      productNotes: optional(lines),
       productGiftee: optional(text),
       productSecret: optional(oneOf('1', '0')),
       productManufacturer: optional(text),
@@ -150,7 +157,7 @@ export const contract = {
       productCost: optional(text),
       productCurrencyCode: optional(text),
       productImage: optional(text),
-      productNotes: optional(text),
+      productNotes: optional(lines),
       productGiftee: optional(text),
       /** A place's `factual_id`, or empty for none. */
       productLocation: optional(text),
@@ -173,7 +180,7 @@ export const contract = {
     output: done,
   },
   find_product: {
-    fields: { ItemId: text, IdType: text, AccountId: optional(text) },
+    fields: { ItemId: verbatim, IdType: verbatim, AccountId: optional(verbatim) },
     output: shape<ProductSearch>(),
   },
 

@@ -1,7 +1,8 @@
 // The answer rows as the gateway sends them, in their JSON form.
 
-/** A flag: only the text "true" sets it. */
-export type Flag = 'true' | 'false';
+import type { Flag } from './rules/flags.js';
+
+export type { Flag };
 /** A count, always a JSON number. */
 export type Count = number;
 /** A picture: an absolute http(s) address, or null for none (the app shows its default picture). */

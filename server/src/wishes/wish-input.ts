@@ -28,7 +28,7 @@ export function productName(fields: FormFields, name = 'productName'): string {
 
 /** The notes: as sent, the only text of several lines (other control characters are refused). */
 export function notes(fields: FormFields): string {
-  const text = fields.multiline('productNotes');
+  const text = fields.text('productNotes');
   if (length(text) > MAX_NOTES) throw new InputProblem(messages.notesTooLong, 'productNotes');
   return text;
 }

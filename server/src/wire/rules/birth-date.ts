@@ -1,20 +1,31 @@
+// A birth date is told in three parts, each of which may be left out.
+
+/** The first year offered and taken. */
+export const FIRST_YEAR = 1900;
+
+/** A year with 29 February, for a date told without its year. */
+const LEAP_YEAR = 2000;
+
+/**
+ * Days in month `month` (1 to 12) of `year`; no month (0 or null) gives 31.
+ * Without a year, February has 29 days: someone born on 29 February may
+ * leave the year out.
+ */
+export function daysInMonth(month: number | null, year: number | null): number {
+  if (!month) return 31;
+  return new Date(Date.UTC(year || LEAP_YEAR, month, 0)).getUTCDate();
+}
+
 export interface BirthDate {
   readonly year: number | null;
   readonly month: number | null;
   readonly day: number | null;
 }
 
-const FIRST_YEAR = 1900;
-
 function part(text: string): number | null | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   return /^\d{1,4}$/.test(trimmed) ? Number(trimmed) : undefined;
-}
-
-function daysIn(month: number, year: number | null): number {
-  // Without a year, 29 February is a real birthday.
-  return new Date(Date.UTC(year ?? 2000, month, 0)).getUTCDate();
 }
 
 /**
@@ -31,8 +42,7 @@ export function birthDate(
   if (year === undefined || month === undefined || day === undefined) return 'invalid';
   if (year !== null && year < FIRST_YEAR) return 'invalid';
   if (month !== null && (month < 1 || month > 12)) return 'invalid';
-  if (day !== null && (day < 1 || day > (month === null ? 31 : daysIn(month, year))))
-    return 'invalid';
+  if (day !== null && (day < 1 || day > daysInMonth(month, year))) return 'invalid';
 
   const today = new Date(now);
   const thisYear = today.getUTCFullYear();
