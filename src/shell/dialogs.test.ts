@@ -45,10 +45,10 @@ beforeEach(() => {
   registerPage('ideasPage', () => {
     thumbnailOverlayHandler({ thumbnailImage: 'thumb' });
     photoCaptureHandler({
-      photoButton: 'photoButton',
-      captureOptionsOverlay: 'captureOptions',
-      captureOptionAlbum: 'fromAlbum',
-      captureOptionCamera: 'fromCamera',
+      photoButton: el('photoButton'),
+      captureOptionsOverlay: el<HTMLDialogElement>('captureOptions'),
+      captureOptionAlbum: el('fromAlbum'),
+      captureOptionCamera: el('fromCamera'),
       uploadDirectory: 'https://gateway.test/upload',
       onSuccess: () => {},
     });

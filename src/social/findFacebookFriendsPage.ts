@@ -5,7 +5,7 @@ import { callAction } from '../gateway/action';
 import { getFacebookFriends } from '../gateway/actions/people';
 import { facebookConnect } from '../gateway/actions/session';
 import type { PersonRow } from '../gateway/records';
-import { byName, hide, show } from '../shell/dom';
+import { byName, hide, requireByName, show } from '../shell/dom';
 import { showRefusal } from '../shell/notices';
 import { defineScreen } from '../shell/screen';
 import type { Visit } from '../shell/visit';
@@ -110,10 +110,10 @@ export const findFacebookFriendsScreen = defineScreen({
   bind: (screen, visit) => {
     show(byName(screen, 'findFacebookUserLoading'));
     listMultipleSelectHandler({
-      formElementId: 'findFacebookUserForm',
-      formSubmitButtonId: 'findFacebookUserButton',
-      selectAllButtonId: 'findFacebookUserSelectAllButton',
-      listElementId: LIST,
+      formElement: requireByName<HTMLFormElement>(screen, 'findFacebookUserForm'),
+      formSubmitButton: requireByName(screen, 'findFacebookUserButton'),
+      selectAllButton: requireByName(screen, 'findFacebookUserSelectAllButton'),
+      listElement: requireByName(screen, LIST),
       formInputName: 'arrContactList',
     });
     // Once the screen has been left, a late grant reads nothing.

@@ -3,7 +3,7 @@ import { callAction } from '../gateway/action';
 import { findUser, sendInvite } from '../gateway/actions/people';
 import type { PersonRow } from '../gateway/records';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
-import { byName, hide } from '../shell/dom';
+import { byName, hide, requireByName } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
@@ -134,14 +134,13 @@ export const findUserScreen = defineScreen({
       const button = (event.target as Element).closest<HTMLElement>('.row-button');
       if (button) follow(screen, button);
     });
-    const form = byName<HTMLFormElement>(screen, 'findUserForm');
-    if (!form) return;
+    const form = requireByName<HTMLFormElement>(screen, 'findUserForm');
     formSubmitHandler({
       formElement: form,
-      submitButton: 'findUserButton',
+      submitButton: requireByName(form, 'findUserButton'),
       progressLabel: 'Looking For Matches..',
       action: findUser,
-      errorElement: ERROR,
+      errorElement: requireByName(screen, ERROR),
       onFailure: () => showFound(screen, [], false),
       onSuccess: (answer) => showFound(screen, answer.output?.arrUsersFound ?? [], true),
     });

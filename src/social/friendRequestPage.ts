@@ -1,6 +1,7 @@
 import { callAction } from '../gateway/action';
 import { friendRequestResponse, getPublicUserInfo } from '../gateway/actions/people';
 import { followingBubble } from '../shell/chrome';
+import { requireByName } from '../shell/dom';
 import { notifyHandler, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -28,7 +29,7 @@ export const friendRequestScreen = defineScreen({
       ['friendRequestDenyButton', 'deny'],
     ] as const)
       buttonSubmitHandler({
-        buttonElementId: button,
+        buttonElement: requireByName(screen, button),
         action: friendRequestResponse,
         connectionParams: { inviteid, action },
         onComplete: (answer) => {

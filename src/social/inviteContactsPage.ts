@@ -1,6 +1,6 @@
 import { platform } from '../platform/installed';
 import type { Contact } from '../platform/services';
-import { byName, hide, show } from '../shell/dom';
+import { byName, hide, requireByName, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
@@ -90,10 +90,10 @@ export const inviteContactsScreen = defineScreen({
     const loading = byName(screen, 'inviteContactsLoading');
     show(loading);
     listMultipleSelectHandler({
-      formElementId: 'inviteContactsForm',
-      formSubmitButtonId: 'inviteContactsButton',
-      selectAllButtonId: 'inviteContactsSelectAllButton',
-      listElementId: LIST,
+      formElement: requireByName<HTMLFormElement>(screen, 'inviteContactsForm'),
+      formSubmitButton: requireByName(screen, 'inviteContactsButton'),
+      selectAllButton: requireByName(screen, 'inviteContactsSelectAllButton'),
+      listElement: requireByName(screen, LIST),
       formInputName: 'arrContactList',
     });
 

@@ -31,10 +31,10 @@ beforeEach(() => {
   );
   changePage('inviteContactsPage');
   listMultipleSelectHandler({
-    formElementId: 'inviteContactsForm',
-    formSubmitButtonId: 'send',
-    selectAllButtonId: 'selectAll',
-    listElementId: 'inviteContactsList',
+    formElement: el<HTMLFormElement>('inviteContactsForm'),
+    formSubmitButton: el('send'),
+    selectAllButton: el('selectAll'),
+    listElement: el('inviteContactsList'),
     formInputName: 'arrContactList',
   });
 });
