@@ -14,7 +14,7 @@ import {
 } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { setLabel } from '../toolkit/labels';
-import { bindSubpageTabs, showSubpage, type SubpageTab } from '../toolkit/subpageTabs';
+import { bindSubpageTabs, showSubpage, subpageTabsOf } from '../toolkit/subpageTabs';
 import { listViewHandler } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
@@ -31,8 +31,8 @@ const TABS = {
   ideas: { button: 'userYourIdeasButton', subpage: 'userYourIdeasSubpage' },
 } as const;
 
-function selectTab(screen: HTMLElement, tab: SubpageTab): void {
-  showSubpage(screen, Object.values(TABS), tab);
+function selectTab(screen: HTMLElement, tab: keyof typeof TABS): void {
+  showSubpage(screen, tab);
   rememberSubpage('userPage', () => selectTab(liveScreen(), tab));
 }
 
@@ -85,10 +85,10 @@ export const userScreen = defineScreen({
   bind: (screen) => {
     const userid = pageParams('userPage').userid ?? '';
     applyWishLayout(screen);
-    bindSubpageTabs(screen, Object.values(TABS), (tab) => selectTab(screen, tab));
+    bindSubpageTabs(screen, subpageTabsOf(screen, TABS), (tab) => selectTab(screen, tab));
     const remembered = rememberedSubpage('userPage');
     if (remembered) remembered();
-    else selectTab(screen, TABS.wishes);
+    else selectTab(screen, 'wishes');
 
     byName(screen, 'userUnfollowButton')?.addEventListener('click', (event) => {
       event.preventDefault();

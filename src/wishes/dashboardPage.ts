@@ -9,7 +9,7 @@ import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
-import { bindSubpageTabs, showSubpage, type SubpageTab } from '../toolkit/subpageTabs';
+import { bindSubpageTabs, showSubpage, subpageTabsOf } from '../toolkit/subpageTabs';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
 import { listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
@@ -60,13 +60,15 @@ function buildListToCome(screen: HTMLElement): void {
   build?.();
 }
 
-function selectTab(screen: HTMLElement, tab: SubpageTab): void {
+type Tab = keyof typeof TABS;
+
+function selectTab(screen: HTMLElement, tab: Tab): void {
   // The friends' list is there before its tab shows.
-  if (tab === TABS.friends) buildListToCome(screen);
-  const wishes = tab === TABS.wishes;
+  if (tab === 'friends') buildListToCome(screen);
+  const wishes = tab === 'wishes';
   showFooterArrowIfMarked('footerArrowAddWant', wishes);
   showFooterArrowIfMarked('footerArrowInvite', !wishes);
-  showSubpage(screen, Object.values(TABS), tab);
+  showSubpage(screen, tab);
   rememberSubpage('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
@@ -110,7 +112,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
 
   const remembered = rememberedSubpage('dashboardPage');
   if (remembered) remembered();
-  else selectTab(screen, TABS.wishes);
+  else selectTab(screen, 'wishes');
   // A screen left meanwhile builds nothing more.
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -134,7 +136,7 @@ export const dashboardScreen = defineScreen({
   bind: (screen) => {
     applyWishLayout(screen);
 
-    bindSubpageTabs(screen, Object.values(TABS), (tab) => selectTab(screen, tab));
+    bindSubpageTabs(screen, subpageTabsOf(screen, TABS), (tab) => selectTab(screen, tab));
     thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
 
     callAction(
