@@ -15,7 +15,7 @@ import {
 import { defineScreen } from '../shell/screen';
 import { setLabel } from '../toolkit/labels';
 import { bindSubpageTabs, showSubpage, subpageTabsOf } from '../toolkit/subpageTabs';
-import { listViewHandler } from '../toolkit/listView';
+import { listArea, listViewHandler, type ListArea } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
@@ -52,7 +52,10 @@ function askForIdeasButton(screen: HTMLElement, userid: string): Node | undefine
   return button;
 }
 
-function showPerson(screen: HTMLElement, userid: string, info: UserInfo): void {
+/** The screen's two lists, found once by its binder: their wishes and the user's ideas. */
+type Lists = [theirs: ListArea, ideas: ListArea];
+
+function showPerson(screen: HTMLElement, lists: Lists, userid: string, info: UserInfo): void {
   processProfileThumbnails(info);
   const picture = byName<HTMLImageElement>(screen, 'userProfilePic');
   if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
@@ -60,14 +63,14 @@ function showPerson(screen: HTMLElement, userid: string, info: UserInfo): void {
   setText(screen, 'userFollowCount', info.nFollowCount);
   setText(screen, 'userWantCount', info.nWantCount);
   setText(screen, 'userIdeaCount', info.nIdeaCount);
-  const lists: Array<[list: string, rows: WishRow[], empty: string | Node | undefined]> = [
-    ['userTheirWantList', info.arrWantList, askForIdeasButton(screen, userid)],
-    ['userYourIdeaList', info.arrIdeaList, NO_IDEAS],
+  const [theirs, ideas] = lists;
+  const filled: Array<[list: ListArea, rows: WishRow[], empty: string | Node | undefined]> = [
+    [theirs, info.arrWantList, askForIdeasButton(screen, userid)],
+    [ideas, info.arrIdeaList, NO_IDEAS],
   ];
-  for (const [list, rows, empty] of lists) {
+  for (const [list, rows, empty] of filled) {
     listViewHandler<WishRow>({
-      root: screen,
-      listElementId: list,
+      list,
       listItemsArray: processProductThumbnails(rows),
       listItemHtml: wishRow,
       listItemMethods: ['wantid'],
@@ -100,6 +103,10 @@ export const userScreen = defineScreen({
       );
     });
     thumbnailOverlayHandler({ thumbnailImage: 'userProfilePic' });
+    const lists: Lists = [
+      listArea(screen, 'userTheirWantList'),
+      listArea(screen, 'userYourIdeaList'),
+    ];
 
     callAction(getUserInfo, { userid }, (answer) => {
       headerTitle('...');
@@ -107,7 +114,7 @@ export const userScreen = defineScreen({
         showRefusal('Wish list', answer.error);
         return;
       }
-      if (answer.output) showPerson(screen, userid, answer.output);
+      if (answer.output) showPerson(screen, lists, userid, answer.output);
     });
   },
 });

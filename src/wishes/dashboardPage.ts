@@ -11,7 +11,7 @@ import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
 import { bindSubpageTabs, showSubpage, subpageTabsOf } from '../toolkit/subpageTabs';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { listArea, listViewHandler, type ListArea, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
 
@@ -72,7 +72,13 @@ function selectTab(screen: HTMLElement, tab: Tab): void {
   rememberSubpage('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
-function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
+/** The screen's two lists, found once by its binder. */
+interface Lists {
+  wishes: ListArea;
+  friends: ListArea;
+}
+
+function showAnswer(screen: HTMLElement, lists: Lists, info: DashboardInfo): void {
   processProfileThumbnails(info);
   const picture = byName<HTMLImageElement>(screen, 'dashProfilePic');
   if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
@@ -86,8 +92,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   setText(screen, 'dashFriendsNewWantWords', newWishesText(info.nFriendsNewWantCountTotal));
 
   listViewHandler<WishRow>({
-    root: screen,
-    listElementId: 'dashMyWantList',
+    list: lists.wishes,
     listItemsArray: processProductThumbnails(info.arrWantList),
     listItemHtml: wishRow,
     listItemMethods: ['wantid'],
@@ -97,8 +102,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   });
   listsToCome.set(screen, () =>
     listViewHandler<PersonRow>({
-      root: screen,
-      listElementId: 'dashFriendsFamilyList',
+      list: lists.friends,
       listItemsArray: countsAsText(processProfileThumbnails(info.arrFriendsList), PERSON_COUNTS),
       listItemHtml: personRow,
       listItemMethods: ['userid'],
@@ -135,6 +139,10 @@ export const dashboardScreen = defineScreen({
   },
   bind: (screen) => {
     applyWishLayout(screen);
+    const lists: Lists = {
+      wishes: listArea(screen, 'dashMyWantList'),
+      friends: listArea(screen, 'dashFriendsFamilyList'),
+    };
 
     bindSubpageTabs(screen, subpageTabsOf(screen, TABS), (tab) => selectTab(screen, tab));
     thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
@@ -147,7 +155,7 @@ export const dashboardScreen = defineScreen({
           showRefusal('My wish list', answer.error);
           return;
         }
-        if (answer.output) showAnswer(screen, answer.output);
+        if (answer.output) showAnswer(screen, lists, answer.output);
       },
       undefined,
       { loading: byName(screen, 'dashLoading') },
