@@ -160,6 +160,7 @@ export function bindWishForm<O>(
   const { names } = mode;
   const control = <T extends HTMLElement>(name: string) => requireByName<T>(screen, name);
   const form = control<HTMLFormElement>(names.form);
+  const errorField = control(names.error);
   const wish: WishForm = {
     form,
     picture: control<HTMLImageElement>(names.picture),
@@ -171,7 +172,6 @@ export function bindWishForm<O>(
     field: (name) => requireByName<HTMLInputElement>(form, name),
     refuse: (error) => showRefusalIn(form, errorField, { error }),
   };
-  const errorField = control(names.error);
 
   hideChromeWhileTyping(form, visit);
   if (!mode.currencyShownOnly) liveCurrencyFormat([wish.cost]);
