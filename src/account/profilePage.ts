@@ -84,7 +84,9 @@ function showProfile(screen: HTMLElement): void {
     setText(screen, 'profileUserEmail', profile.strUserEmail);
     setText(screen, 'profileWantCount', String(profile.nWantCount));
     setText(screen, 'profileWantLabel', profile.nWantCount === 1 ? 'wish' : 'wishes');
-    thumbnailOverlayHandler({ thumbnailImage: 'profileUserProfilePic' });
+    thumbnailOverlayHandler({
+      thumbnailImage: requireByName<HTMLImageElement>(screen, 'profileUserProfilePic'),
+    });
   });
 }
 

@@ -43,7 +43,7 @@ beforeEach(() => {
      </dialog>`,
   );
   registerPage('ideasPage', () => {
-    thumbnailOverlayHandler({ thumbnailImage: 'thumb' });
+    thumbnailOverlayHandler({ thumbnailImage: el<HTMLImageElement>('thumb') });
     photoCaptureHandler({
       photoButton: el('photoButton'),
       captureOptionsOverlay: el<HTMLDialogElement>('captureOptions'),

@@ -41,7 +41,7 @@ export const friendRequestScreen = defineScreen({
           changePage('followingPage');
         },
       });
-    bindPersonPicture(top);
+    bindPersonPicture(screen, top);
     callAction(getPublicUserInfo, { userid }, (answer) => {
       if (answer.error !== undefined) showRefusal('Profile', answer.error);
       else if (answer.output) showPersonTop(screen, top, answer.output);

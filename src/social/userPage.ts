@@ -2,7 +2,7 @@ import { callAction } from '../gateway/action';
 import { askForIdeas, getUserInfo, removeUser, type UserInfo } from '../gateway/actions/people';
 import type { WishRow } from '../gateway/records';
 import { headerTitle } from '../shell/chrome';
-import { byName, setText } from '../shell/dom';
+import { byName, requireByName, setText } from '../shell/dom';
 import { confirmAction, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import {
@@ -102,7 +102,9 @@ export const userScreen = defineScreen({
         }),
       );
     });
-    thumbnailOverlayHandler({ thumbnailImage: 'userProfilePic' });
+    thumbnailOverlayHandler({
+      thumbnailImage: requireByName<HTMLImageElement>(screen, 'userProfilePic'),
+    });
     const lists: Lists = [
       listArea(screen, 'userTheirWantList'),
       listArea(screen, 'userYourIdeaList'),

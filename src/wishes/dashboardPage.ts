@@ -3,7 +3,7 @@ import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes';
 import type { PersonRow, WishRow } from '../gateway/records';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
-import { byName, setText } from '../shell/dom';
+import { byName, requireByName, setText } from '../shell/dom';
 import { notifyHandler, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
@@ -145,7 +145,9 @@ export const dashboardScreen = defineScreen({
     };
 
     bindSubpageTabs(screen, subpageTabsOf(screen, TABS), (tab) => selectTab(screen, tab));
-    thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
+    thumbnailOverlayHandler({
+      thumbnailImage: requireByName<HTMLImageElement>(screen, 'dashProfilePic'),
+    });
 
     callAction(
       getDashboardInfo,
