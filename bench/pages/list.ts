@@ -1,4 +1,4 @@
-import { listViewHandler } from '../../src/toolkit/listView';
+import { listArea, listViewHandler } from '../../src/toolkit/listView';
 import { purchasedWishRow as purchased, wishRow as plain } from '../../src/toolkit/wishRows';
 import { loadShell, wishes, type WishRecord } from './app';
 
@@ -27,8 +27,7 @@ const split = { oursBuild: [] as number[], baseBuild: [] as number[] };
 function runOurs(): number {
   const t = performance.now();
   listViewHandler({
-    root: screen,
-    listElementId: 'dashMyWantList',
+    list: listArea(screen, 'dashMyWantList'),
     listItemsArray: records,
     listItemHtml: plain,
     listItemMethods: ['wantid'],

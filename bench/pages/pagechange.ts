@@ -1,5 +1,5 @@
 import { registerPage, changePage } from '../../src/shell/router';
-import { listViewHandler } from '../../src/toolkit/listView';
+import { listArea, listViewHandler } from '../../src/toolkit/listView';
 import { loadShell, wishes } from './app';
 
 // Page changes between two list screens, built from templates each time.
@@ -18,8 +18,7 @@ for (const pageId of ['dashboardPage', 'followingPage'] as const) {
   listTemplate(pageId);
   registerPage(pageId, (screen) => {
     listViewHandler({
-      root: screen,
-      listElementId: `${pageId}List`,
+      list: listArea(screen, `${pageId}List`),
       listItemsArray: records,
       listItemHtml: {
         picture: '{strProductThumbnail}',

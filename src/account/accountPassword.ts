@@ -1,5 +1,5 @@
 import { changePassword } from '../gateway/actions/session';
-import { byName } from '../shell/dom';
+import { byName, requireByName } from '../shell/dom';
 import { getFacebookUser } from '../toolkit/facebookBridge';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { setLabel } from '../toolkit/labels';
@@ -20,10 +20,10 @@ export interface PasswordPart {
 }
 
 export function bindPasswordPart(screen: HTMLElement): PasswordPart {
-  const form = byName<HTMLFormElement>(screen, 'editPasswordForm');
+  const form = requireByName<HTMLFormElement>(screen, 'editPasswordForm');
   const current = byName<HTMLInputElement>(screen, 'strCurrentPasswd');
-  const done = byName(screen, 'editPasswordDone');
-  const button = byName(screen, 'editPasswordButton');
+  const done = requireByName(screen, 'editPasswordDone');
+  const button = requireByName(form, 'editPasswordButton');
   let hasPassword = false;
 
   const show = (has: boolean) => {
@@ -34,38 +34,33 @@ export function bindPasswordPart(screen: HTMLElement): PasswordPart {
     if (current) current.disabled = !has;
     const note = byName(screen, 'editPasswordFacebookNote');
     if (note) note.hidden = has;
-    if (button) setLabel(button, has ? 'Change Password' : 'Set Password');
+    setLabel(button, has ? 'Change Password' : 'Set Password');
   };
 
-  const closed = form
-    ? closedUntilOpen(form, 'editPasswordButton', (pass) => {
-        if (done) done.hidden = true;
-        // Without a password, Facebook's grant is the proof: asked for when there is none yet.
-        if (hasPassword) pass();
-        else getFacebookUser(pass);
-      })
-    : undefined;
-  if (form)
-    formSubmitHandler({
-      formElement: form,
-      submitButton: 'editPasswordButton',
-      progressLabel: 'Saving Password..',
-      action: changePassword,
-      errorElement: 'editPasswordError',
-      onSuccess: () => {
-        for (const input of form.querySelectorAll('input')) input.value = '';
-        if (done) {
-          done.textContent = hasPassword ? PASSWORD_CHANGED : PASSWORD_SET;
-          done.hidden = false;
-        }
-        show(true);
-      },
-    });
+  const closed = closedUntilOpen(form, button, (pass) => {
+    done.hidden = true;
+    // Without a password, Facebook's grant is the proof: asked for when there is none yet.
+    if (hasPassword) pass();
+    else getFacebookUser(pass);
+  });
+  formSubmitHandler({
+    formElement: form,
+    submitButton: button,
+    progressLabel: 'Saving Password..',
+    action: changePassword,
+    errorElement: requireByName(screen, 'editPasswordError'),
+    onSuccess: () => {
+      for (const input of form.querySelectorAll('input')) input.value = '';
+      done.textContent = hasPassword ? PASSWORD_CHANGED : PASSWORD_SET;
+      done.hidden = false;
+      show(true);
+    },
+  });
 
   return {
     open(has) {
       show(has);
-      closed?.open();
+      closed.open();
     },
   };
 }

@@ -1,5 +1,4 @@
 import { enableUiElement } from '../shell/controls';
-import { byName } from '../shell/dom';
 
 // A form that stays closed until what it is to send has come: its template
 // has its fields in a disabled fieldset and its submit button disabled, and
@@ -19,7 +18,7 @@ export interface ClosedForm {
  */
 export function closedUntilOpen(
   form: HTMLFormElement,
-  submitButton: string,
+  submitButton: HTMLElement,
   check: (pass: () => void) => void = (pass) => pass(),
 ): ClosedForm {
   let opened = false;
@@ -43,7 +42,7 @@ export function closedUntilOpen(
       opened = true;
       const fields = form.querySelector<HTMLFieldSetElement>(':scope > fieldset');
       if (fields) fields.disabled = false;
-      enableUiElement(byName(form, submitButton));
+      enableUiElement(submitButton);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { updateAccount, type AccountInfo } from '../gateway/actions/session';
-import { byName } from '../shell/dom';
+import { byName, requireByName } from '../shell/dom';
 import { globals } from '../config/run';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -32,8 +32,11 @@ function fillAccountForm(screen: HTMLElement, account: AccountInfo): void {
   choose('editBirthMonth', account.birthMonth);
   choose('editBirthDay', account.birthDay);
   calcBirthDays();
-  const currency = enableFormSelect('editDefaultCurrency', currencyEntries(account.currencyCodes));
-  if (currency) chooseEntry(currency, account.defaultCurrency);
+  const currency = enableFormSelect(
+    requireByName<HTMLSelectElement>(screen, 'editDefaultCurrency'),
+    currencyEntries(account.currencyCodes),
+  );
+  chooseEntry(currency, account.defaultCurrency);
 }
 
 export const editAccountScreen = defineScreen({
@@ -46,24 +49,24 @@ export const editAccountScreen = defineScreen({
     for (const control of ['editBirthYear', 'editBirthMonth'])
       byName(screen, control)?.addEventListener('change', calcBirthDays);
 
-    const form = byName<HTMLFormElement>(screen, 'editAccountForm');
-    const closed = form ? closedUntilOpen(form, 'editAccountButton') : undefined;
-    if (form)
-      formSubmitHandler({
-        formElement: form,
-        submitButton: 'editAccountButton',
-        progressLabel: 'Updating Profile..',
-        action: updateAccount,
-        errorElement: 'editAccountError',
-        // The new name is the user's name from now on: the header shows it at once.
-        effect: (answer) => {
-          if (answer.error === undefined && sentName.trim() !== '')
-            globals.userName = sentName.trim();
-        },
-        onSuccess: () => changePage('profilePage'),
-      });
+    const form = requireByName<HTMLFormElement>(screen, 'editAccountForm');
+    const submitButton = requireByName(form, 'editAccountButton');
+    const closed = closedUntilOpen(form, submitButton);
+    formSubmitHandler({
+      formElement: form,
+      submitButton,
+      progressLabel: 'Updating Profile..',
+      action: updateAccount,
+      errorElement: requireByName(screen, 'editAccountError'),
+      // The new name is the user's name from now on: the header shows it at once.
+      effect: (answer) => {
+        if (answer.error === undefined && sentName.trim() !== '')
+          globals.userName = sentName.trim();
+      },
+      onSuccess: () => changePage('profilePage'),
+    });
     let sentName = '';
-    form?.addEventListener(
+    form.addEventListener(
       'submit',
       () => {
         sentName = byName<HTMLInputElement>(form, 'editFullName')?.value ?? '';

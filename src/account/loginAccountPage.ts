@@ -2,7 +2,7 @@ import { globals, run } from '../config/run';
 import { login } from '../gateway/actions/session';
 import { platform } from '../platform/installed';
 import { passwordResetAddress } from '../config/settings';
-import { byName } from '../shell/dom';
+import { byName, requireByName } from '../shell/dom';
 import { buildWhiteBackButton, changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
@@ -29,16 +29,15 @@ export const loginAccountScreen = defineScreen({
     const ended = byName(screen, 'loginAccountEnded');
     if (ended) ended.hidden = !takeSessionEnded();
 
-    const form = byName<HTMLFormElement>(screen, 'loginAccountForm');
-    if (form)
-      formSubmitHandler({
-        formElement: form,
-        submitButton: 'loginAccountButton',
-        progressLabel: 'Logging in..',
-        action: login,
-        errorElement: 'loginAccountError',
-        onSuccess: completeSignIn,
-      });
+    const form = requireByName<HTMLFormElement>(screen, 'loginAccountForm');
+    formSubmitHandler({
+      formElement: form,
+      submitButton: requireByName(form, 'loginAccountButton'),
+      progressLabel: 'Logging in..',
+      action: login,
+      errorElement: requireByName(screen, 'loginAccountError'),
+      onSuccess: completeSignIn,
+    });
 
     byName(screen, 'forgotPassLink')?.addEventListener('click', (event) => {
       event.preventDefault();

@@ -2,7 +2,7 @@ import { globals, run } from '../config/run';
 import { setFacebookId } from '../app/session';
 import { loginFacebook } from '../gateway/actions/session';
 import { platform } from '../platform/installed';
-import { byName } from '../shell/dom';
+import { byName, requireByName } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { settings } from '../config/settings';
@@ -56,24 +56,24 @@ export const loginScreen = defineScreen({
     fillDeviceFields(screen, 'login');
     if (!settings().facebookAppId) hideFacebook(screen);
 
-    const form = byName<HTMLFormElement>(screen, 'loginFacebookForm');
-    if (form) {
-      formSubmitHandler({
-        formElement: form,
-        submitButton: 'loginFacebookButton',
-        progressLabel: 'Logging in..',
-        action: loginFacebook,
-        errorElement: 'loginError',
-        onSuccess: completeSignIn,
-      });
-      byName(form, 'FacebookEmail')?.addEventListener('change', () =>
-        form.dispatchEvent(new Event('submit', { cancelable: true })),
-      );
-    }
+    const form = requireByName<HTMLFormElement>(screen, 'loginFacebookForm');
+    const facebookButton = requireByName(form, 'loginFacebookButton');
+    const errorField = requireByName(screen, 'loginError');
+    formSubmitHandler({
+      formElement: form,
+      submitButton: facebookButton,
+      progressLabel: 'Logging in..',
+      action: loginFacebook,
+      errorElement: errorField,
+      onSuccess: completeSignIn,
+    });
+    requireByName(form, 'FacebookEmail').addEventListener('change', () =>
+      form.dispatchEvent(new Event('submit', { cancelable: true })),
+    );
 
-    byName(screen, 'loginFacebookButton')?.addEventListener('click', (event) => {
+    facebookButton.addEventListener('click', (event) => {
       event.preventDefault();
-      byName(screen, 'loginError')?.classList.add('is-busy');
+      errorField.classList.add('is-busy');
       facebookSignIn(screen);
     });
     byName(screen, 'loginPlumoraButton')?.addEventListener('click', (event) =>

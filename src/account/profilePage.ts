@@ -5,7 +5,7 @@ import { directories } from '../config/settings';
 import { callAction } from '../gateway/action';
 import { getProfileInfo } from '../gateway/actions/session';
 import { headerTitle } from '../shell/chrome';
-import { byName, setText } from '../shell/dom';
+import { byName, requireByName, setText } from '../shell/dom';
 import { showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { reloadPage } from '../shell/router';
@@ -84,7 +84,9 @@ function showProfile(screen: HTMLElement): void {
     setText(screen, 'profileUserEmail', profile.strUserEmail);
     setText(screen, 'profileWantCount', String(profile.nWantCount));
     setText(screen, 'profileWantLabel', profile.nWantCount === 1 ? 'wish' : 'wishes');
-    thumbnailOverlayHandler({ thumbnailImage: 'profileUserProfilePic' });
+    thumbnailOverlayHandler({
+      thumbnailImage: requireByName<HTMLImageElement>(screen, 'profileUserProfilePic'),
+    });
   });
 }
 
@@ -101,13 +103,13 @@ export const profileScreen = defineScreen({
     });
 
     photoCaptureHandler({
-      photoButton: 'profilePhotoButton',
-      captureOptionsOverlay: 'profilePhotoCaptureOptions',
-      captureOptionAlbum: 'profilePhotoFromAlbum',
-      captureOptionCamera: 'profilePhotoFromCamera',
+      photoButton: requireByName(screen, 'profilePhotoButton'),
+      captureOptionsOverlay: requireByName<HTMLDialogElement>(screen, 'profilePhotoCaptureOptions'),
+      captureOptionAlbum: requireByName(screen, 'profilePhotoFromAlbum'),
+      captureOptionCamera: requireByName(screen, 'profilePhotoFromCamera'),
       uploadDirectory: `${directories().actions}/upload_profile_photo.php`,
       onSuccess: () => reloadPage(),
-      errorElement: 'profilePhotoError',
+      errorElement: requireByName(screen, 'profilePhotoError'),
     });
     showProfile(screen);
   },

@@ -2,7 +2,7 @@ import { run } from '../config/run';
 import { storeSession } from '../app/session';
 import { register } from '../gateway/actions/session';
 import { followingBubble } from '../shell/chrome';
-import { byName } from '../shell/dom';
+import { byName, requireByName } from '../shell/dom';
 import { notifyHandler } from '../shell/notices';
 import { buildWhiteBackButton, changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -41,8 +41,7 @@ export const registerScreen = defineScreen({
     buildWhiteBackButton();
     fillDeviceFields(screen, 'register');
 
-    const form = byName<HTMLFormElement>(screen, 'registerForm');
-    if (!form) return;
+    const form = requireByName<HTMLFormElement>(screen, 'registerForm');
     restoreTyped(form);
     let registered = false;
     visit.onEnd(() => {
@@ -50,10 +49,10 @@ export const registerScreen = defineScreen({
     });
     formSubmitHandler({
       formElement: form,
-      submitButton: 'registerButton',
+      submitButton: requireByName(form, 'registerButton'),
       progressLabel: 'Processing...',
       action: register,
-      errorElement: 'registerError',
+      errorElement: requireByName(screen, 'registerError'),
       effect: (answer) => {
         if (answer.error !== undefined || !answer.output) return;
         registered = true;

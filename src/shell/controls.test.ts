@@ -108,7 +108,7 @@ describe('photo overlay', () => {
   ])('a %ix%i window uses the %s layout', (w, h, method, className) => {
     Object.defineProperty(window, 'innerWidth', { value: w, configurable: true });
     Object.defineProperty(window, 'innerHeight', { value: h, configurable: true });
-    thumbnailOverlayHandler({ thumbnailImage: 'thumb' });
+    thumbnailOverlayHandler({ thumbnailImage: el<HTMLImageElement>('thumb') });
     tap(live('thumb'));
     const image = document.querySelector<HTMLImageElement>('[data-name="photoOverlayImage"]')!;
     expect(p.lines).toContain(`PHOTO DISPLAY METHOD: ${method}`);

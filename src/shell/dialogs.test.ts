@@ -43,12 +43,12 @@ beforeEach(() => {
      </dialog>`,
   );
   registerPage('ideasPage', () => {
-    thumbnailOverlayHandler({ thumbnailImage: 'thumb' });
+    thumbnailOverlayHandler({ thumbnailImage: el<HTMLImageElement>('thumb') });
     photoCaptureHandler({
-      photoButton: 'photoButton',
-      captureOptionsOverlay: 'captureOptions',
-      captureOptionAlbum: 'fromAlbum',
-      captureOptionCamera: 'fromCamera',
+      photoButton: el('photoButton'),
+      captureOptionsOverlay: el<HTMLDialogElement>('captureOptions'),
+      captureOptionAlbum: el('fromAlbum'),
+      captureOptionCamera: el('fromCamera'),
       uploadDirectory: 'https://gateway.test/upload',
       onSuccess: () => {},
     });

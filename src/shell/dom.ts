@@ -13,6 +13,20 @@ export function byName<T extends HTMLElement = HTMLElement>(
   return root.querySelector<T>(selector(name));
 }
 
+/**
+ * A control the screen cannot work without, found once by its binder: a
+ * template that lacks it fails at once, naming it, instead of a screen that
+ * quietly does nothing.
+ */
+export function requireByName<T extends HTMLElement = HTMLElement>(
+  root: ParentNode,
+  name: string,
+): T {
+  const el = byName<T>(root, name);
+  if (!el) throw new Error(`The screen has no control named "${name}"`);
+  return el;
+}
+
 export function allByName<T extends HTMLElement = HTMLElement>(
   root: ParentNode,
   name: string,

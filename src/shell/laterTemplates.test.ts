@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTemplate, loadApp } from '../testing/shell';
 import { installLaterTemplates } from './laterTemplates';
-import { changePage, pageTemplate } from './router';
+import { changePage, pageTemplate, registerPage } from './router';
 
 // The templates that come with the code fetched on demand join the page's own.
 
 beforeEach(() => {
   loadApp();
   document.querySelectorAll('template[data-page="ideasPage"]').forEach((t) => t.remove());
+  // The carried stand-in has none of the screen's own controls for its binder.
+  registerPage('ideasPage', () => {});
 });
 
 const carried =

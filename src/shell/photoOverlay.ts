@@ -1,7 +1,7 @@
 import { platform } from '../platform/installed';
 import { bindOnce } from './bindings';
 import { dialogOverlay, pageDialog } from './dialogs';
-import { byName, contentArea } from './dom';
+import { byName } from './dom';
 
 // The full-screen photo view, opened by a picture: the picture is a button
 // (a tap, Enter or Space). A tap anywhere on the view, its Close button,
@@ -9,8 +9,8 @@ import { byName, contentArea } from './dom';
 // (photoView.html) goes into the page at its first opening, and stays.
 
 export interface ThumbnailOverlayOptions {
-  /** Name of the image control that opens the overlay. */
-  thumbnailImage: string;
+  /** The image that opens the overlay. */
+  thumbnailImage: HTMLImageElement;
 }
 
 const overlayElement = () => pageDialog('photoOverlay', 'photoView');
@@ -53,12 +53,11 @@ function openView(thumb: HTMLImageElement): void {
 }
 
 /**
- * Makes the named image a button that opens the full-screen photo view: a
+ * Makes the image a button that opens the full-screen photo view: a
  * tap, Enter (as it goes down) or Space (as it comes up, as a button's).
  */
 export function thumbnailOverlayHandler(options: ThumbnailOverlayOptions): void {
-  const thumb = byName<HTMLImageElement>(contentArea(), options.thumbnailImage);
-  if (!thumb) return;
+  const thumb = options.thumbnailImage;
   thumb.setAttribute('role', 'button');
   thumb.tabIndex = 0;
   thumb.addEventListener('click', () => openView(thumb));

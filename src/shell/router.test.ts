@@ -4,7 +4,7 @@ import { initApp } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { tap } from '../testing/steps';
-import { listViewHandler } from '../toolkit/listView';
+import { listArea, listViewHandler } from '../toolkit/listView';
 import { scanOptions } from './addWishSheet';
 import { bindFooter, bindHeader } from './bindings';
 import { byName } from './dom';
@@ -224,7 +224,7 @@ describe('Back focuses the row that was opened', () => {
   const listLater = () =>
     setTimeout(() =>
       listViewHandler({
-        listElementId: 'people',
+        list: listArea(document, 'people'),
         listItemsArray: people,
         listItemHtml: { title: '{name}', link: { page: 'userPage', params: { userid: '{id}' } } },
         listItemMethods: ['userid'],

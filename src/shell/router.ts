@@ -291,6 +291,7 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams, via?: Ar
     screen.className = 'page';
     screen.dataset.pageId = pageId;
     screen.append(copyOf(template));
+    declared?.compose?.(screen);
     const visit = beginVisit(pageId);
     // What was open over the screen left has closed, focus back on what opened it.
     focusedBefore = document.activeElement;

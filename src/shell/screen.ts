@@ -41,6 +41,12 @@ export interface ScreenDeclaration {
   /** The footer button highlighted on entry; the highlight stays where it was when absent. */
   highlight?: FooterKey;
   chrome?: ScreenChrome;
+  /**
+   * Puts together a screen whose template it shares with others: runs on
+   * each fresh copy before anything else touches it, so that the copy holds
+   * this screen's own controls, names and texts.
+   */
+  compose?: (screen: HTMLElement) => void;
   bind?: Binder;
   /**
    * Where a reload of this screen leads instead: flow screens (sign-out, the

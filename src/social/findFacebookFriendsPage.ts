@@ -5,11 +5,11 @@ import { callAction } from '../gateway/action';
 import { getFacebookFriends } from '../gateway/actions/people';
 import { facebookConnect } from '../gateway/actions/session';
 import type { PersonRow } from '../gateway/records';
-import { byName, hide, show } from '../shell/dom';
+import { byName, hide, requireByName, show } from '../shell/dom';
 import { showRefusal } from '../shell/notices';
 import { defineScreen } from '../shell/screen';
 import type { Visit } from '../shell/visit';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { listArea, listViewHandler, type ListArea, type RowPattern } from '../toolkit/listView';
 import { listMultipleSelectHandler, listPopulationComplete } from '../toolkit/multipleSelect';
 import { getFacebookUser, showFacebookFailure } from '../toolkit/facebookBridge';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
@@ -63,7 +63,7 @@ const friendIds = (data: unknown[]): string[] =>
     return typeof id === 'string' && id !== '' ? [id] : [];
   });
 
-function readFriends(screen: HTMLElement, visit: Visit): void {
+function readFriends(screen: HTMLElement, list: ListArea, visit: Visit): void {
   // The friends are read at the same time; they do not wait for the link.
   if (!globals.userFBID) connectAccount(visit);
   platform().facebook?.api(
@@ -88,13 +88,12 @@ function readFriends(screen: HTMLElement, visit: Visit): void {
           }
           hide(byName(screen, 'findFacebookUserLoading'));
           listViewHandler<PersonRow>({
-            root: screen,
-            listElementId: LIST,
+            list,
             listItemsArray: processProfileThumbnails(answer.output ?? []),
             listItemHtml: friendRow,
             emptyResultMessage: NO_FRIENDS,
           });
-          byName(screen, LIST)?.dispatchEvent(new Event(listPopulationComplete));
+          list.list.dispatchEvent(new Event(listPopulationComplete));
         },
         undefined,
         { visit },
@@ -109,14 +108,15 @@ export const findFacebookFriendsScreen = defineScreen({
   chrome: { back: true },
   bind: (screen, visit) => {
     show(byName(screen, 'findFacebookUserLoading'));
+    const list = listArea(screen, LIST);
     listMultipleSelectHandler({
-      formElementId: 'findFacebookUserForm',
-      formSubmitButtonId: 'findFacebookUserButton',
-      selectAllButtonId: 'findFacebookUserSelectAllButton',
-      listElementId: LIST,
+      formElement: requireByName<HTMLFormElement>(screen, 'findFacebookUserForm'),
+      formSubmitButton: requireByName(screen, 'findFacebookUserButton'),
+      selectAllButton: requireByName(screen, 'findFacebookUserSelectAllButton'),
+      listElement: list.list,
       formInputName: 'arrContactList',
     });
     // Once the screen has been left, a late grant reads nothing.
-    getFacebookUser(visit.guard(() => readFriends(screen, visit)));
+    getFacebookUser(visit.guard(() => readFriends(screen, list, visit)));
   },
 });

@@ -3,13 +3,13 @@ import { callAction } from '../gateway/action';
 import { findUser, sendInvite } from '../gateway/actions/people';
 import type { PersonRow } from '../gateway/records';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
-import { byName, hide } from '../shell/dom';
+import { byName, hide, requireByName } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { labelOf, setLabel } from '../toolkit/labels';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { listArea, listViewHandler, type ListArea, type RowPattern } from '../toolkit/listView';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
 // Finding a registered user by e-mail address. The person found shows where
@@ -78,10 +78,9 @@ const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods: 
 };
 
 /** The people found; after a search that answered, an empty list says nobody was found. */
-function showFound(screen: HTMLElement, people: PersonRow[], answered: boolean): void {
+function showFound(list: ListArea, people: PersonRow[], answered: boolean): void {
   listViewHandler<PersonRow>({
-    root: screen,
-    listElementId: LIST,
+    list,
     listItemsArray: countsAsText(processProfileThumbnails(people), ['nWantCount']),
     listItemHtml: strangerRow,
     listItemMethods: ['userid'],
@@ -130,20 +129,20 @@ export const findUserScreen = defineScreen({
   bind: (screen) => {
     // Without a Facebook application there are no Facebook friends to find.
     if (!settings().facebookAppId) hide(byName(screen, 'findUserFacebook'));
-    byName(screen, LIST)?.addEventListener('click', (event) => {
+    const list = listArea(screen, LIST);
+    list.list.addEventListener('click', (event) => {
       const button = (event.target as Element).closest<HTMLElement>('.row-button');
       if (button) follow(screen, button);
     });
-    const form = byName<HTMLFormElement>(screen, 'findUserForm');
-    if (!form) return;
+    const form = requireByName<HTMLFormElement>(screen, 'findUserForm');
     formSubmitHandler({
       formElement: form,
-      submitButton: 'findUserButton',
+      submitButton: requireByName(form, 'findUserButton'),
       progressLabel: 'Looking For Matches..',
       action: findUser,
-      errorElement: ERROR,
-      onFailure: () => showFound(screen, [], false),
-      onSuccess: (answer) => showFound(screen, answer.output?.arrUsersFound ?? [], true),
+      errorElement: requireByName(screen, ERROR),
+      onFailure: () => showFound(list, [], false),
+      onSuccess: (answer) => showFound(list, answer.output?.arrUsersFound ?? [], true),
     });
   },
 });

@@ -8,7 +8,7 @@ import { reloadPage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { CANCEL_QUESTION, UNFOLLOW_QUESTION } from './unfollow';
 import { countsAsText } from '../toolkit/counts';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { listArea, listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
 // The people the user follows, the follow requests sent to the user, and the
@@ -120,7 +120,8 @@ export const followingScreen = defineScreen({
   highlight: 'followingPage',
   chrome: { title: 'Following', profile: true, addUser: true },
   bind: (screen) => {
-    byName(screen, 'followingFriendList')?.addEventListener('click', onRowButton);
+    const list = listArea(screen, 'followingFriendList');
+    list.list.addEventListener('click', onRowButton);
 
     callAction(
       getFollowingInfo,
@@ -131,11 +132,9 @@ export const followingScreen = defineScreen({
           return;
         }
         if (!answer.output) return;
-        const shown = screen;
         notifyHandler(followingBubble(), answer.output.requests.length);
         listViewHandler<PersonRow>({
-          root: shown,
-          listElementId: 'followingFriendList',
+          list,
           listItemsArray: countsAsText(processProfileThumbnails(answer.output.following), [
             'nWantCount',
             'nIdeasCount',

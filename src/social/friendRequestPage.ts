@@ -1,6 +1,7 @@
 import { callAction } from '../gateway/action';
 import { friendRequestResponse, getPublicUserInfo } from '../gateway/actions/people';
 import { followingBubble } from '../shell/chrome';
+import { requireByName } from '../shell/dom';
 import { notifyHandler, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -28,7 +29,7 @@ export const friendRequestScreen = defineScreen({
       ['friendRequestDenyButton', 'deny'],
     ] as const)
       buttonSubmitHandler({
-        buttonElementId: button,
+        buttonElement: requireByName(screen, button),
         action: friendRequestResponse,
         connectionParams: { inviteid, action },
         onComplete: (answer) => {
@@ -40,7 +41,7 @@ export const friendRequestScreen = defineScreen({
           changePage('followingPage');
         },
       });
-    bindPersonPicture(top);
+    bindPersonPicture(screen, top);
     callAction(getPublicUserInfo, { userid }, (answer) => {
       if (answer.error !== undefined) showRefusal('Profile', answer.error);
       else if (answer.output) showPersonTop(screen, top, answer.output);

@@ -1,9 +1,9 @@
 import { platform } from '../platform/installed';
 import type { Contact } from '../platform/services';
-import { byName, hide, show } from '../shell/dom';
+import { byName, hide, requireByName, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { listArea, listViewHandler, type RowPattern } from '../toolkit/listView';
 import { listMultipleSelectHandler, listPopulationComplete } from '../toolkit/multipleSelect';
 import { defaultProfileThumb } from '../toolkit/thumbnails';
 
@@ -89,11 +89,12 @@ export const inviteContactsScreen = defineScreen({
     }
     const loading = byName(screen, 'inviteContactsLoading');
     show(loading);
+    const list = listArea(screen, LIST);
     listMultipleSelectHandler({
-      formElementId: 'inviteContactsForm',
-      formSubmitButtonId: 'inviteContactsButton',
-      selectAllButtonId: 'inviteContactsSelectAllButton',
-      listElementId: LIST,
+      formElement: requireByName<HTMLFormElement>(screen, 'inviteContactsForm'),
+      formSubmitButton: requireByName(screen, 'inviteContactsButton'),
+      selectAllButton: requireByName(screen, 'inviteContactsSelectAllButton'),
+      listElement: list.list,
       formInputName: 'arrContactList',
     });
 
@@ -102,14 +103,13 @@ export const inviteContactsScreen = defineScreen({
       visit.guard((found) => {
         hide(loading);
         listViewHandler<ContactEntry>({
-          root: screen,
-          listElementId: LIST,
+          list,
           listItemsArray: contactEntries(found, defaultProfileThumb()),
           listItemHtml: contactRow,
           emptyResultMessage: found.length === 0 ? NONE_CHOSEN : NO_ADDRESSES,
           onEmpty: () => offerWaysOn(screen, true),
         });
-        byName(screen, LIST)?.dispatchEvent(new Event(listPopulationComplete));
+        list.list.dispatchEvent(new Event(listPopulationComplete));
       }),
       visit.guard((message) => {
         hide(loading);

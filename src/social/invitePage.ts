@@ -1,6 +1,6 @@
 import { sendInvite } from '../gateway/actions/people';
 import { platform } from '../platform/installed';
-import { byName, hide } from '../shell/dom';
+import { byName, hide, requireByName } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
@@ -18,15 +18,14 @@ export const inviteScreen = defineScreen({
   chrome: { title: 'Invite Your Friends', profile: true },
   bind: (screen, visit) => {
     if (!platform().contacts) hide(byName(screen, 'inviteFromContacts'));
-    const form = byName<HTMLFormElement>(screen, 'inviteForm');
-    if (!form) return;
+    const form = requireByName<HTMLFormElement>(screen, 'inviteForm');
     hideChromeWhileTyping(form, visit);
     formSubmitHandler({
       formElement: form,
-      submitButton: 'inviteButton',
+      submitButton: requireByName(form, 'inviteButton'),
       progressLabel: 'Sending Invite..',
       action: sendInvite,
-      errorElement: 'inviteError',
+      errorElement: requireByName(screen, 'inviteError'),
       onSuccess: () => changePage('followingPage'),
     });
   },

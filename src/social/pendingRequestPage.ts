@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
 import { friendRequestRevoke, sendReminder } from '../gateway/actions/people';
-import { byName } from '../shell/dom';
+import { byName, requireByName } from '../shell/dom';
 import { confirmAction, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -19,7 +19,7 @@ export const pendingRequestScreen = defineScreen({
     const email = byName(screen, 'pendingRequestEmail');
     if (email) email.textContent = useremailaddy;
     buttonSubmitHandler({
-      buttonElementId: 'reminderButton',
+      buttonElement: requireByName(screen, 'reminderButton'),
       action: sendReminder,
       connectionParams: { strInviteesEmail: useremailaddy },
       onComplete: (answer) => {

@@ -1,6 +1,6 @@
 import type { PublicUserInfo } from '../gateway/actions/people';
 import { headerTitle } from '../shell/chrome';
-import { byName, setText } from '../shell/dom';
+import { byName, requireByName, setText } from '../shell/dom';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 
@@ -36,6 +36,8 @@ export function showPersonTop(
   if (controls.titled) headerTitle(info.strUserName);
 }
 
-export function bindPersonPicture(controls: PersonTopControls): void {
-  thumbnailOverlayHandler({ thumbnailImage: controls.picture });
+export function bindPersonPicture(screen: HTMLElement, controls: PersonTopControls): void {
+  thumbnailOverlayHandler({
+    thumbnailImage: requireByName<HTMLImageElement>(screen, controls.picture),
+  });
 }

@@ -1,5 +1,6 @@
 import { callAction } from '../gateway/action';
 import { getPublicUserInfo, sendInvite } from '../gateway/actions/people';
+import { requireByName } from '../shell/dom';
 import { showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -24,7 +25,7 @@ export const publicUserScreen = defineScreen({
     const userid = pageParams('publicUserPage').userid ?? '';
     for (const button of ['publicUserSendRequestButtonTop', 'publicUserSendRequestButton'])
       buttonSubmitHandler({
-        buttonElementId: button,
+        buttonElement: requireByName(screen, button),
         action: sendInvite,
         connectionParams: { userid },
         // A sent request shows in the following list; a refusal says why, here.
@@ -33,7 +34,7 @@ export const publicUserScreen = defineScreen({
           else changePage('followingPage');
         },
       });
-    bindPersonPicture(top);
+    bindPersonPicture(screen, top);
     callAction(getPublicUserInfo, { userid }, (answer) => {
       if (answer.error !== undefined) showRefusal('Profile', answer.error);
       else if (answer.output) showPersonTop(screen, top, answer.output);

@@ -2,7 +2,7 @@ import { callAction } from '../gateway/action';
 import { askForIdeas, getUserInfo, removeUser, type UserInfo } from '../gateway/actions/people';
 import type { WishRow } from '../gateway/records';
 import { headerTitle } from '../shell/chrome';
-import { byName, setText } from '../shell/dom';
+import { byName, requireByName, setText } from '../shell/dom';
 import { confirmAction, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import {
@@ -14,8 +14,8 @@ import {
 } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { setLabel } from '../toolkit/labels';
-import { bindSubpageTabs, showSubpage, type SubpageTab } from '../toolkit/subpageTabs';
-import { listViewHandler } from '../toolkit/listView';
+import { bindSubpageTabs, showSubpage, subpageTabsOf } from '../toolkit/subpageTabs';
+import { listArea, listViewHandler, type ListArea } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
@@ -31,8 +31,8 @@ const TABS = {
   ideas: { button: 'userYourIdeasButton', subpage: 'userYourIdeasSubpage' },
 } as const;
 
-function selectTab(screen: HTMLElement, tab: SubpageTab): void {
-  showSubpage(screen, Object.values(TABS), tab);
+function selectTab(screen: HTMLElement, tab: keyof typeof TABS): void {
+  showSubpage(screen, tab);
   rememberSubpage('userPage', () => selectTab(liveScreen(), tab));
 }
 
@@ -52,7 +52,10 @@ function askForIdeasButton(screen: HTMLElement, userid: string): Node | undefine
   return button;
 }
 
-function showPerson(screen: HTMLElement, userid: string, info: UserInfo): void {
+/** The screen's two lists, found once by its binder: their wishes and the user's ideas. */
+type Lists = [theirs: ListArea, ideas: ListArea];
+
+function showPerson(screen: HTMLElement, lists: Lists, userid: string, info: UserInfo): void {
   processProfileThumbnails(info);
   const picture = byName<HTMLImageElement>(screen, 'userProfilePic');
   if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
@@ -60,14 +63,14 @@ function showPerson(screen: HTMLElement, userid: string, info: UserInfo): void {
   setText(screen, 'userFollowCount', info.nFollowCount);
   setText(screen, 'userWantCount', info.nWantCount);
   setText(screen, 'userIdeaCount', info.nIdeaCount);
-  const lists: Array<[list: string, rows: WishRow[], empty: string | Node | undefined]> = [
-    ['userTheirWantList', info.arrWantList, askForIdeasButton(screen, userid)],
-    ['userYourIdeaList', info.arrIdeaList, NO_IDEAS],
+  const [theirs, ideas] = lists;
+  const filled: Array<[list: ListArea, rows: WishRow[], empty: string | Node | undefined]> = [
+    [theirs, info.arrWantList, askForIdeasButton(screen, userid)],
+    [ideas, info.arrIdeaList, NO_IDEAS],
   ];
-  for (const [list, rows, empty] of lists) {
+  for (const [list, rows, empty] of filled) {
     listViewHandler<WishRow>({
-      root: screen,
-      listElementId: list,
+      list,
       listItemsArray: processProductThumbnails(rows),
       listItemHtml: wishRow,
       listItemMethods: ['wantid'],
@@ -85,10 +88,10 @@ export const userScreen = defineScreen({
   bind: (screen) => {
     const userid = pageParams('userPage').userid ?? '';
     applyWishLayout(screen);
-    bindSubpageTabs(screen, Object.values(TABS), (tab) => selectTab(screen, tab));
+    bindSubpageTabs(screen, subpageTabsOf(screen, TABS), (tab) => selectTab(screen, tab));
     const remembered = rememberedSubpage('userPage');
     if (remembered) remembered();
-    else selectTab(screen, TABS.wishes);
+    else selectTab(screen, 'wishes');
 
     byName(screen, 'userUnfollowButton')?.addEventListener('click', (event) => {
       event.preventDefault();
@@ -99,7 +102,13 @@ export const userScreen = defineScreen({
         }),
       );
     });
-    thumbnailOverlayHandler({ thumbnailImage: 'userProfilePic' });
+    thumbnailOverlayHandler({
+      thumbnailImage: requireByName<HTMLImageElement>(screen, 'userProfilePic'),
+    });
+    const lists: Lists = [
+      listArea(screen, 'userTheirWantList'),
+      listArea(screen, 'userYourIdeaList'),
+    ];
 
     callAction(getUserInfo, { userid }, (answer) => {
       headerTitle('...');
@@ -107,7 +116,7 @@ export const userScreen = defineScreen({
         showRefusal('Wish list', answer.error);
         return;
       }
-      if (answer.output) showPerson(screen, userid, answer.output);
+      if (answer.output) showPerson(screen, lists, userid, answer.output);
     });
   },
 });

@@ -8,7 +8,8 @@ import { installPlatform } from '../platform/installed';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { screens } from '../screens';
 import { resetHistory } from '../shell/history';
-import { declareScreens } from '../shell/router';
+import type { PageId } from '../shell/pages';
+import { declareScreens, registerPage } from '../shell/router';
 import { beginVisit } from '../shell/visit';
 import { resetWishLayout } from '../toolkit/wishLayout';
 
@@ -41,8 +42,13 @@ export function loadApp(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return platform;
 }
 
-/** Adds a bare page template in place of the page's own, if it has one. */
+/**
+ * Adds a bare page template in place of the page's own, if it has one. The
+ * page keeps its declaration but not its binder, which needs the controls of
+ * the page's own template.
+ */
 export function addTemplate(pageId: string, attrs: Record<string, string> = {}, html = ''): void {
+  registerPage(pageId as PageId, () => {});
   document
     .querySelectorAll(`template[data-page="${CSS.escape(pageId)}"]`)
     .forEach((t) => t.remove());

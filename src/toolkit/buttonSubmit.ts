@@ -1,8 +1,7 @@
 import { callAction, type ActionEntry, type Answer } from '../gateway/action';
 import type { RequestParams } from '../gateway/wire';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
-import { byName, contentArea } from '../shell/dom';
-import { clearRefusal, errorFieldOf, showRefusalIn } from './formRefusal';
+import { clearRefusal, showRefusalIn } from './formRefusal';
 import { labelOf, setLabel } from './labels';
 import { serializeObject } from './serializeObject';
 
@@ -13,23 +12,23 @@ import { serializeObject } from './serializeObject';
 export const WORKING_LABEL = 'Working..';
 
 export interface ButtonSubmitOptions<O> {
-  buttonElementId: string;
+  buttonElement: HTMLElement;
   action: ActionEntry<RequestParams, O>;
   /** A form whose fields are read and sent at each tap. */
-  formElementId?: string;
+  formElement?: HTMLFormElement;
   /** A fixed record, taken now, sent when there is no form. */
   connectionParams?: RequestParams;
   onComplete: (answer: Answer<O>, button: HTMLElement) => void;
-  /** Name of the field that shows a refusal; then `onComplete` hears only accepted answers. */
-  errorElement?: string;
+  /** The field that shows a refusal; then `onComplete` hears only accepted answers. */
+  errorElement?: HTMLElement;
   /** Accepted and ignored: the label while running is always "Working..". */
   progressLabel?: string;
 }
 
 export function buttonSubmitHandler<O>(options: ButtonSubmitOptions<O>): void {
-  const screen = contentArea();
-  const button = byName(screen, options.buttonElementId);
-  if (!button) return;
+  const button = options.buttonElement;
+  const form = options.formElement ?? null;
+  const errorField = options.errorElement ?? null;
   const label = labelOf(button);
   const fixed = options.connectionParams ? { ...options.connectionParams } : undefined;
 
@@ -38,11 +37,7 @@ export function buttonSubmitHandler<O>(options: ButtonSubmitOptions<O>): void {
     if (isDisabled(button)) return;
     setLabel(button, WORKING_LABEL);
     disableUiElement(button);
-    const form = options.formElementId
-      ? byName<HTMLFormElement>(screen, options.formElementId)
-      : null;
     const fields: RequestParams = form ? serializeObject(form) : fixed ? { ...fixed } : {};
-    const errorField = errorFieldOf(screen, options.errorElement);
     clearRefusal(form, errorField);
     const giveBack = () => {
       setLabel(button, label);

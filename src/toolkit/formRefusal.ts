@@ -1,5 +1,3 @@
-import { byName } from '../shell/dom';
-
 // A form's refusal, said where the user is: the gateway's words in the
 // form's error field (a live region, so they are heard), the field it names
 // marked invalid, described by those words, and focused.
@@ -56,7 +54,3 @@ export function showRefusalIn(
   control.setAttribute('aria-describedby', described ? `${described} ${id}` : id);
   control.focus();
 }
-
-/** The screen's error field of that name, if it has one. */
-export const errorFieldOf = (root: ParentNode, name: string | undefined): HTMLElement | null =>
-  name ? byName(root, name) : null;

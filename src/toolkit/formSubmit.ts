@@ -1,7 +1,6 @@
 import { callAction, type ActionEntry, type Answer } from '../gateway/action';
 import type { RequestParams } from '../gateway/wire';
-import { byName, contentArea } from '../shell/dom';
-import { clearRefusal, errorFieldOf, showRefusalIn } from './formRefusal';
+import { clearRefusal, showRefusalIn } from './formRefusal';
 import { labelOf, setLabel } from './labels';
 import { serializeObject } from './serializeObject';
 
@@ -10,12 +9,12 @@ import { serializeObject } from './serializeObject';
 
 export interface FormSubmitOptions<O> {
   formElement: HTMLFormElement;
-  /** Name of the submit control inside the form. */
-  submitButton: string;
+  /** The submit control: its label shows progress, its container the busy state. */
+  submitButton: HTMLElement;
   progressLabel: string;
   action: ActionEntry<RequestParams, O>;
-  /** Name of the error field, anywhere on the screen. */
-  errorElement?: string;
+  /** The field that shows a refusal, anywhere on the screen. */
+  errorElement?: HTMLElement;
   onSuccess?: (answer: Answer<O>, form: HTMLFormElement) => void;
   onFailure?: (form: HTMLFormElement) => void;
   /** What the answer does beyond the screen (a sign-in's session): runs even after the screen was left. */
@@ -23,16 +22,14 @@ export interface FormSubmitOptions<O> {
 }
 
 export function formSubmitHandler<O>(options: FormSubmitOptions<O>): void {
-  const form = options.formElement;
+  const { formElement: form, submitButton: submit } = options;
+  const errorField = options.errorElement ?? null;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const fields = serializeObject(form);
-    const submit = byName(form, options.submitButton);
-    const label = submit ? labelOf(submit) : '';
-    const errorField = errorFieldOf(contentArea(), options.errorElement);
+    const label = labelOf(submit);
     clearRefusal(form, errorField);
     const busy = (on: boolean) => {
-      if (!submit) return;
       setLabel(submit, on ? options.progressLabel : label);
       submit.parentElement?.classList.toggle('is-busy', on);
     };

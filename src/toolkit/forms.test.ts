@@ -129,11 +129,11 @@ describe('formSubmitHandler', () => {
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
     formSubmitHandler({
-      formElement: el('theForm'),
-      submitButton: 'go',
+      formElement: el<HTMLFormElement>('theForm'),
+      submitButton: el('go'),
       progressLabel: 'Updating Profile..',
       action: updateAccount,
-      errorElement: 'theError',
+      errorElement: el('theError'),
       onSuccess,
       onFailure,
       ...extra,
@@ -213,7 +213,7 @@ describe('buttonSubmitHandler', () => {
     const onComplete = vi.fn<(answer: Answer<unknown>) => void>();
     p.respond = () => answer({ error: 'Already asked.' });
     buttonSubmitHandler({
-      buttonElementId: 'act',
+      buttonElement: el('act'),
       action: sendInvite,
       connectionParams: { userid: 'u1' },
       progressLabel: 'Processing...',
@@ -234,7 +234,7 @@ describe('buttonSubmitHandler', () => {
   it('sends the fixed record as it was when bound', async () => {
     const params = { userid: 'first' };
     buttonSubmitHandler({
-      buttonElementId: 'act',
+      buttonElement: el('act'),
       action: sendInvite,
       connectionParams: params,
       onComplete: () => {},
@@ -247,9 +247,9 @@ describe('buttonSubmitHandler', () => {
 
   it('reads a form at each tap, or sends an empty record', async () => {
     buttonSubmitHandler({
-      buttonElementId: 'act',
+      buttonElement: el('act'),
       action: updateAccount,
-      formElementId: 'theForm',
+      formElement: el<HTMLFormElement>('theForm'),
       onComplete: () => {},
     });
     el<HTMLInputElement>('theForm').querySelector<HTMLInputElement>('[name="name"]')!.value = 'Bea';
@@ -261,7 +261,7 @@ describe('buttonSubmitHandler', () => {
   it('gives the button back after a transport failure, and sends once per tap', async () => {
     p.respond = () => answer('down', 500);
     const onComplete = vi.fn();
-    buttonSubmitHandler({ buttonElementId: 'act', action: sendInvite, onComplete });
+    buttonSubmitHandler({ buttonElement: el('act'), action: sendInvite, onComplete });
     tap('act');
     tap('act');
     expect(el('act').textContent).toBe(WORKING_LABEL);

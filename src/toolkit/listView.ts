@@ -1,4 +1,4 @@
-import { byName, contentArea } from '../shell/dom';
+import { byName, requireByName } from '../shell/dom';
 import type { PageId } from '../shell/pages';
 import { changePage, focusOpenedRow } from '../shell/router';
 import {
@@ -33,8 +33,32 @@ export interface RowPattern {
   checkName?: string;
 }
 
+/**
+ * A list with the area before it that shows its header and the one beside it
+ * that shows its empty-result message, named after it (`<list>Header`,
+ * `<list>Message`) in its screen's template.
+ */
+export interface ListArea {
+  /** The list's name, which the keys of its rows begin with. */
+  name: string;
+  list: HTMLElement;
+  /** A live region in the template, so that a header that comes or changes while the user types is heard. */
+  header: HTMLElement | null;
+  message: HTMLElement | null;
+}
+
+/** A screen's list with its header and message areas, found once by its binder; a missing list throws, naming it. */
+export function listArea(root: ParentNode, name: string): ListArea {
+  return {
+    name,
+    list: requireByName(root, name),
+    header: byName(root, `${name}Header`),
+    message: byName(root, `${name}Message`),
+  };
+}
+
 export interface ListViewOptions<R extends object = Record<string, unknown>> {
-  listElementId: string;
+  list: ListArea;
   listItemsArray: unknown;
   listItemHtml: RowPattern;
   listItemMethods?: string[];
@@ -44,48 +68,27 @@ export interface ListViewOptions<R extends object = Record<string, unknown>> {
   emptyResultMessage?: string | Node;
   onEach?: (record: R) => { listItemHtml?: RowPattern; listItemMethods?: string[] } | void;
   onEmpty?: () => void;
-  /** Where to look for the list; the live screen by default. */
-  root?: ParentNode;
-}
-
-/** The element beside a list that shows its empty-result message. */
-export function messageArea(root: ParentNode, listName: string): HTMLElement | null {
-  return byName(root, `${listName}Message`);
-}
-
-/**
- * The element before a list that shows its header (what the rows are, and
- * how many): a live region in the template, so that a header that comes or
- * changes while the user types is heard, and the list's name.
- */
-function headerArea(root: ParentNode, listName: string): HTMLElement | null {
-  return byName(root, `${listName}Header`);
 }
 
 /** Empties a list, its header and its message, and hides the list and the message. */
-export function emptyList(root: ParentNode, listName: string): void {
-  const list = byName(root, listName);
-  if (list) {
-    list.replaceChildren();
-    list.hidden = true;
-  }
-  headerArea(root, listName)?.replaceChildren();
-  const area = messageArea(root, listName);
-  if (area) {
-    area.replaceChildren();
-    area.hidden = true;
+export function emptyList({ list, header, message }: ListArea): void {
+  list.replaceChildren();
+  list.hidden = true;
+  header?.replaceChildren();
+  if (message) {
+    message.replaceChildren();
+    message.hidden = true;
   }
 }
 
-/** Shows a list's header in its header area, which names the list. */
-function showHeader(root: ParentNode, listName: string, list: HTMLElement, text: string): void {
-  const area = headerArea(root, listName);
+/** Shows a list's header (what the rows are, and how many) in its header area, which names the list. */
+function showHeader({ name, list, header: area }: ListArea, text: string): void {
   if (!area) return;
   const header = document.createElement('p');
   header.className = 'row-header';
   header.textContent = displayText(text);
   area.replaceChildren(header);
-  area.id ||= `${listName}Header`;
+  area.id ||= `${name}Header`;
   list.setAttribute('aria-labelledby', area.id);
 }
 
@@ -269,11 +272,8 @@ function buildRow(
 export function listViewHandler<R extends object = Record<string, unknown>>(
   options: ListViewOptions<R>,
 ): void {
-  const root = options.root ?? contentArea();
-  const list = byName(root, options.listElementId);
-  if (!list) return;
-  const area = messageArea(root, options.listElementId);
-  emptyList(root, options.listElementId);
+  const { list, message: area } = options.list;
+  emptyList(options.list);
 
   const records = Array.isArray(options.listItemsArray) ? (options.listItemsArray as R[]) : [];
   if (records.length === 0) {
@@ -288,13 +288,13 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
   }
 
   if (!(list as Listened)[LISTENING]) {
-    (list as Listened)[LISTENING] = options.listElementId;
+    (list as Listened)[LISTENING] = options.list.name;
     list.addEventListener('click', onRowLinkTap, true);
   }
   // Every row is built apart from the page and put in at once.
   const prepared = new Map<RowPattern, PreparedRow>();
   const rows = document.createDocumentFragment();
-  if (options.header !== undefined) showHeader(root, options.listElementId, list, options.header);
+  if (options.header !== undefined) showHeader(options.list, options.header);
   const laterPictures: LaterPictures = [];
   records.forEach((record, index) => {
     const override = (record && options.onEach?.(record)) || {};
@@ -308,5 +308,5 @@ export function listViewHandler<R extends object = Record<string, unknown>>(
   list.append(rows);
   list.hidden = false;
   if (laterPictures.length) setPicturesAfterFirstFrame(laterPictures);
-  focusRowOpenedFrom(list, options.listElementId);
+  focusRowOpenedFrom(list, options.list.name);
 }

@@ -5,6 +5,7 @@ import { changePage } from '../shell/router';
 import { addTemplate, GATEWAY, loadApp } from '../testing/shell';
 import { el, rows, tap } from '../testing/steps';
 import {
+  listArea,
   listViewHandler,
   PICTURES_AT_ONCE,
   type ListViewOptions,
@@ -141,7 +142,7 @@ describe('listViewHandler', () => {
 
   it('one record with a header shows the header and one row, filled as text and white space collapsed', () => {
     listViewHandler({
-      listElementId: 'theList',
+      list: listArea(document, 'theList'),
       listItemsArray: [
         {
           strWantId: 'w1',
@@ -171,7 +172,7 @@ describe('listViewHandler', () => {
     const outer = vi.fn();
     el('theList').addEventListener('click', outer);
     listViewHandler({
-      listElementId: 'theList',
+      list: listArea(document, 'theList'),
       listItemsArray: [{ strWantId: 'w7' }],
       listItemHtml: {
         ...wishRow,
@@ -188,7 +189,7 @@ describe('listViewHandler', () => {
   it('tappability per variant, and onEach overrides apply to one row only', () => {
     const seen: string[] = [];
     listViewHandler({
-      listElementId: 'theList',
+      list: listArea(document, 'theList'),
       listItemsArray: [
         { id: 'a', status: 'following' },
         { id: 'b', status: 'followrequested' },
@@ -237,7 +238,7 @@ describe('listViewHandler', () => {
 
   it('without listItemMethods no row is tappable', () => {
     listViewHandler({
-      listElementId: 'theList',
+      list: listArea(document, 'theList'),
       listItemsArray: [{ strWantId: 'w' }],
       listItemHtml: wishRow,
     });
@@ -252,7 +253,7 @@ describe('listViewHandler', () => {
   ])('%s shows the message, runs onEmpty and no header', (_name, items) => {
     const onEmpty = vi.fn();
     listViewHandler({
-      listElementId: 'theList',
+      list: listArea(document, 'theList'),
       listItemsArray: items,
       listItemHtml: wishRow,
       header: 'H',
@@ -268,13 +269,13 @@ describe('listViewHandler', () => {
 
   it('a second render replaces the rows and clears the message', () => {
     listViewHandler({
-      listElementId: 'theList',
+      list: listArea(document, 'theList'),
       listItemsArray: [],
       listItemHtml: wishRow,
       emptyResultMessage: 'None',
     });
     listViewHandler({
-      listElementId: 'theList',
+      list: listArea(document, 'theList'),
       listItemsArray: [{ strWantId: 'a' }, { strWantId: 'b' }],
       listItemHtml: wishRow,
     });
@@ -291,7 +292,7 @@ describe('listViewHandler', () => {
         strProductThumbnail: `https://i/${i}.jpg`,
       }));
       listViewHandler({
-        listElementId: 'theList',
+        list: listArea(document, 'theList'),
         listItemsArray: wishes,
         listItemHtml: wishRow,
         listItemMethods: ['wantid'],

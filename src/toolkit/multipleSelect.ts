@@ -1,7 +1,7 @@
 import { callAction } from '../gateway/action';
 import { sendInvite } from '../gateway/actions/people';
 import { disableUiElement, enableUiElement } from '../shell/controls';
-import { byName, contentArea } from '../shell/dom';
+import { contentArea } from '../shell/dom';
 import { setLabel } from './labels';
 
 // A list of check-box rows sent with one tap: one invitation per chosen row,
@@ -16,10 +16,11 @@ export const SENDING = 'sending..';
 export const SENT = 'Invitation was sent.';
 
 export interface MultipleSelectOptions {
-  formElementId: string;
-  formSubmitButtonId: string;
-  selectAllButtonId: string;
-  listElementId: string;
+  formElement: HTMLFormElement;
+  formSubmitButton: HTMLElement;
+  selectAllButton: HTMLElement;
+  listElement: HTMLElement;
+  /** The name of the rows' check boxes. */
   formInputName: string;
 }
 
@@ -29,12 +30,12 @@ function areaOf(control: HTMLElement | null): HTMLElement | null {
 }
 
 export function listMultipleSelectHandler(options: MultipleSelectOptions): void {
-  const screen = contentArea();
-  const form = byName<HTMLFormElement>(screen, options.formElementId);
-  const list = byName(screen, options.listElementId);
-  const send = byName(screen, options.formSubmitButtonId);
-  const selectAll = byName(screen, options.selectAllButtonId);
-  if (!form || !list || !send || !selectAll) return;
+  const {
+    formElement: form,
+    listElement: list,
+    formSubmitButton: send,
+    selectAllButton: selectAll,
+  } = options;
   disableUiElement(send);
 
   const boxes = () =>
@@ -122,6 +123,7 @@ export function listMultipleSelectHandler(options: MultipleSelectOptions): void 
       const result = rowOf(box)?.querySelector('.row-result');
       if (result && !result.textContent) result.textContent = SENDING;
     }
-    screen.scrollTop = 0;
+    // Back to the top, where the report begins.
+    contentArea().scrollTop = 0;
   });
 }

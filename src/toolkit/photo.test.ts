@@ -29,10 +29,10 @@ beforeEach(() => {
   changePage('addWantScratchPage');
   onSuccess = vi.fn<(answer: unknown) => void>();
   photoCaptureHandler({
-    photoButton: 'photoButton',
-    captureOptionsOverlay: 'captureOptions',
-    captureOptionAlbum: 'fromAlbum',
-    captureOptionCamera: 'fromCamera',
+    photoButton: el('photoButton'),
+    captureOptionsOverlay: el<HTMLDialogElement>('captureOptions'),
+    captureOptionAlbum: el('fromAlbum'),
+    captureOptionCamera: el('fromCamera'),
     uploadDirectory: 'https://gateway.test/1.1.2/actions/upload_product_photo.php',
     onSuccess,
   });
@@ -139,10 +139,10 @@ describe('pick and upload', () => {
 
   it('each choice tap runs once however often the button was bound', async () => {
     photoCaptureHandler({
-      photoButton: 'photoButton',
-      captureOptionsOverlay: 'captureOptions',
-      captureOptionAlbum: 'fromAlbum',
-      captureOptionCamera: 'fromCamera',
+      photoButton: el('photoButton'),
+      captureOptionsOverlay: el<HTMLDialogElement>('captureOptions'),
+      captureOptionAlbum: el('fromAlbum'),
+      captureOptionCamera: el('fromCamera'),
       uploadDirectory: 'https://g/x',
       onSuccess,
     });

@@ -2,7 +2,6 @@ import { globals } from '../config/run';
 import { answerEndsSession, bearer } from '../gateway/channel';
 import { platform } from '../platform/installed';
 import type { PhotoSource, UploadFailure } from '../platform/services';
-import { byName, contentArea } from '../shell/dom';
 import { showError, showRefusal } from '../shell/notices';
 import { dialogOverlay, type OverlayControl } from '../shell/dialogs';
 import { currentVisit } from '../shell/visit';
@@ -12,16 +11,16 @@ import { currentVisit } from '../shell/visit';
 // or Cancel. A tap anywhere on the options but a choice closes them too.
 
 export interface PhotoCaptureOptions {
-  photoButton: string;
-  captureOptionsOverlay: string;
-  captureOptionAlbum: string;
-  captureOptionCamera: string;
+  photoButton: HTMLElement;
+  captureOptionsOverlay: HTMLDialogElement;
+  captureOptionAlbum: HTMLElement;
+  captureOptionCamera: HTMLElement;
   /** The full address of the upload endpoint. */
   uploadDirectory: string;
   onSuccess: (answer: unknown) => void;
   captureMethod?: PhotoSource;
-  /** Name of the field that shows the gateway's refusal of a picture; the banner when absent. */
-  errorElement?: string;
+  /** The field that shows the gateway's refusal of a picture; the banner when absent. */
+  errorElement?: HTMLElement;
 }
 
 export const NO_IMAGE_SELECTED = 'no image selected';
@@ -68,9 +67,8 @@ function sheetOf(el: HTMLDialogElement): OverlayControl {
   return sheet;
 }
 
-function overlayOf(options: PhotoCaptureOptions): Overlay | null {
-  const el = byName<HTMLDialogElement>(contentArea(), options.captureOptionsOverlay);
-  if (!el) return null;
+function overlayOf(options: PhotoCaptureOptions): Overlay {
+  const el = options.captureOptionsOverlay;
   return {
     el,
     look: (look) => {
@@ -83,14 +81,12 @@ function overlayOf(options: PhotoCaptureOptions): Overlay | null {
 }
 
 function waiting(options: PhotoCaptureOptions, on: boolean): void {
-  byName(contentArea(), options.photoButton)
-    ?.closest('.picture-frame')
-    ?.classList.toggle('is-waiting', on);
+  options.photoButton.closest('.picture-frame')?.classList.toggle('is-waiting', on);
 }
 
 /** Shows the gateway's refusal in the screen's error field, or the banner without one. */
 function refused(options: PhotoCaptureOptions, message: string): void {
-  const field = options.errorElement ? byName(contentArea(), options.errorElement) : null;
+  const field = options.errorElement;
   if (!field) {
     showRefusal(PHOTO, message);
     return;
@@ -100,7 +96,7 @@ function refused(options: PhotoCaptureOptions, message: string): void {
 }
 
 function clearRefusal(options: PhotoCaptureOptions): void {
-  const field = options.errorElement ? byName(contentArea(), options.errorElement) : null;
+  const field = options.errorElement;
   if (field) {
     field.textContent = '';
     field.hidden = true;
@@ -120,11 +116,11 @@ export function photoHandler(options: PhotoCaptureOptions): void {
     return;
   }
   const overlay = overlayOf(options);
-  overlay?.look('uploading');
+  overlay.look('uploading');
   waiting(options, true);
   const close = () => {
-    overlay?.hide();
-    overlay?.look('choosing');
+    overlay.hide();
+    overlay.look('choosing');
     waiting(options, false);
   };
 
@@ -190,10 +186,7 @@ const openers = new WeakMap<HTMLElement, (event: Event) => void>();
 
 /** Binds the photo button: it opens the overlay, whose two choices pick and upload. */
 export function photoCaptureHandler(options: PhotoCaptureOptions): void {
-  const screen = contentArea();
-  const button = byName(screen, options.photoButton);
-  const overlay = byName<HTMLDialogElement>(screen, options.captureOptionsOverlay);
-  if (!button || !overlay) return;
+  const { photoButton: button, captureOptionsOverlay: overlay } = options;
 
   const firstBinding = !bound.has(overlay);
   bound.set(overlay, options);
@@ -216,6 +209,6 @@ export function photoCaptureHandler(options: PhotoCaptureOptions): void {
     const current = bound.get(overlay)!;
     photoHandler({ ...current, captureMethod: method });
   };
-  byName(overlay, options.captureOptionAlbum)?.addEventListener('click', choice('PHOTOLIBRARY'));
-  byName(overlay, options.captureOptionCamera)?.addEventListener('click', choice('CAMERA'));
+  options.captureOptionAlbum.addEventListener('click', choice('PHOTOLIBRARY'));
+  options.captureOptionCamera.addEventListener('click', choice('CAMERA'));
 }

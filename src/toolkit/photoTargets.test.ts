@@ -15,13 +15,13 @@ beforeEach(() => {
 });
 
 const options = (uploadDirectory: string): PhotoCaptureOptions => ({
-  photoButton: 'profilePhotoButton',
-  captureOptionsOverlay: 'profilePhotoCaptureOptions',
-  captureOptionAlbum: 'profilePhotoFromAlbum',
-  captureOptionCamera: 'profilePhotoFromCamera',
+  photoButton: el('profilePhotoButton'),
+  captureOptionsOverlay: el<HTMLDialogElement>('profilePhotoCaptureOptions'),
+  captureOptionAlbum: el('profilePhotoFromAlbum'),
+  captureOptionCamera: el('profilePhotoFromCamera'),
   uploadDirectory,
   onSuccess: () => undefined,
-  errorElement: 'profilePhotoError',
+  errorElement: el('profilePhotoError'),
 });
 
 describe('photo choices', () => {

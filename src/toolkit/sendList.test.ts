@@ -4,7 +4,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { addTemplate, answer, loadApp } from '../testing/shell';
 import { el, rows, settle, submit, tap } from '../testing/steps';
-import { listViewHandler } from './listView';
+import { listArea, listViewHandler } from './listView';
 import {
   DESELECT_ALL,
   listMultipleSelectHandler,
@@ -31,10 +31,10 @@ beforeEach(() => {
   );
   changePage('inviteContactsPage');
   listMultipleSelectHandler({
-    formElementId: 'inviteContactsForm',
-    formSubmitButtonId: 'send',
-    selectAllButtonId: 'selectAll',
-    listElementId: 'inviteContactsList',
+    formElement: el<HTMLFormElement>('inviteContactsForm'),
+    formSubmitButton: el('send'),
+    selectAllButton: el('selectAll'),
+    listElement: el('inviteContactsList'),
     formInputName: 'arrContactList',
   });
 });
@@ -45,7 +45,7 @@ const disabled = () => el<HTMLButtonElement>('send').disabled;
 
 function render(emails: string[]) {
   listViewHandler({
-    listElementId: 'inviteContactsList',
+    list: listArea(document, 'inviteContactsList'),
     listItemsArray: emails.map((e) => ({ name: e.split('@')[0], email: e })),
     listItemHtml: {
       look: 'check',

@@ -166,7 +166,7 @@ describe('pickers', () => {
   it('currency: codes in order with the default chosen; an unknown default leaves the first; no output keeps "---"', async () => {
     p.respond = () =>
       answer({ output: { currencyCodes: ['USD', 'EUR', 'JPY'], defaultCurrency: 'EUR' } });
-    currencySelectionHandler('currency');
+    currencySelectionHandler(sel('currency'));
     expect(entries('currency')).toEqual(['---']);
     expect(sel('currency').disabled).toBe(true);
     await settle();
@@ -175,12 +175,12 @@ describe('pickers', () => {
     expect(sel('currency').disabled).toBe(false);
 
     p.respond = () => answer({ output: { currencyCodes: ['USD', 'EUR'], defaultCurrency: 'XXX' } });
-    currencySelectionHandler('currency');
+    currencySelectionHandler(sel('currency'));
     await settle();
     expect(chosen('currency')).toBe('USD');
 
     p.respond = () => answer({ error: 'Please sign in again.' });
-    currencySelectionHandler('currency');
+    currencySelectionHandler(sel('currency'));
     await settle();
     expect(entries('currency')).toEqual(['---']);
     expect(sel('currency').disabled).toBe(true);
@@ -198,14 +198,14 @@ describe('pickers', () => {
           giftee: 'u2',
         },
       });
-    gifteeSelectionHandler('giftee', 'w1');
+    gifteeSelectionHandler(sel('giftee'), 'w1');
     expect(entries('giftee')).toEqual(['Looking for giftees..']);
     await settle();
     expect(new URLSearchParams(p.requests[0].body).get('wantid')).toBe('w1');
     expect(entries('giftee')).toEqual(['Myself', 'Ann', 'Bo']);
     expect(chosen('giftee')).toBe('Bo');
     p.respond = () => answer({ output: { userUUID: 'me', giftees: [], giftee: 'nobody' } });
-    gifteeSelectionHandler('giftee');
+    gifteeSelectionHandler(sel('giftee'));
     await settle();
     expect(entries('giftee')).toEqual(['Myself']);
     expect(sel('giftee').value).toBe('me');
@@ -225,7 +225,7 @@ describe('pickers', () => {
           },
         },
       });
-    currentPositionHandler('shop');
+    currentPositionHandler(sel('shop'));
     expect(entries('shop')).toEqual(['Looking for locations..']);
     await settle();
     expect(p.geolocation.timeouts).toEqual([POSITION_TIMEOUT_MS]);
@@ -259,11 +259,20 @@ describe('pickers', () => {
   ])('nearby shops, %s', async (_name, position, body, placeholder, banner) => {
     if (position) p.geolocation.result = position;
     if (body) p.respond = () => answer(body);
-    currentPositionHandler('shop');
+    currentPositionHandler(sel('shop'));
     await settle();
     expect(entries('shop')).toEqual([placeholder]);
     expect(sel('shop').disabled).toBe(true);
     expect(banners()).toBe(banner);
+  });
+
+  it('nearby shops: a position that comes once the screen is left asks for no shops', async () => {
+    const shop = sel('shop');
+    currentPositionHandler(shop);
+    changePage('pendingRequestPage');
+    await settle();
+    expect(p.requests).toEqual([]);
+    expect(Array.from(shop.options, (o) => o.textContent)).toEqual(['Looking for locations..']);
   });
 
   it('labels a shop with its distance in two decimals', () => {

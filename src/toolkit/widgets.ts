@@ -1,5 +1,4 @@
 import { disableUiElement, enableUiElement } from '../shell/controls';
-import { byName, contentArea } from '../shell/dom';
 import { fixedDecimals } from './decimal';
 import { readDecimalText } from './numberText';
 
@@ -38,10 +37,6 @@ export function liveCurrencyFormat(fields: Iterable<HTMLInputElement>): void {
   }
 }
 
-function select(id: string): HTMLSelectElement | null {
-  return byName<HTMLSelectElement>(contentArea(), id);
-}
-
 function replaceEntries(target: HTMLSelectElement, entries: SelectEntry[]): void {
   target.replaceChildren(
     ...entries.map((entry) => {
@@ -56,17 +51,16 @@ function replaceEntries(target: HTMLSelectElement, entries: SelectEntry[]): void
 }
 
 /** One disabled placeholder entry with the message; the select is disabled. */
-export function disableFormSelect(id: string, message: string): HTMLSelectElement | null {
-  const target = select(id);
-  if (!target) return null;
+export function disableFormSelect(target: HTMLSelectElement, message: string): HTMLSelectElement {
   replaceEntries(target, [{ value: '', label: message, disabled: true }]);
   return disableUiElement(target);
 }
 
 /** Replaces the entries and enables the select. */
-export function enableFormSelect(id: string, entries: SelectEntry[]): HTMLSelectElement | null {
-  const target = select(id);
-  if (!target) return null;
+export function enableFormSelect(
+  target: HTMLSelectElement,
+  entries: SelectEntry[],
+): HTMLSelectElement {
   replaceEntries(target, entries);
   return enableUiElement(target);
 }

@@ -3,7 +3,7 @@ import { byName, hide, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { hideChromeWhileTyping } from '../toolkit/typingChrome';
-import { productSearchHandler, productSearchInit } from './productSearch';
+import { productSearchHandler, productSearchInit, productSearchOf } from './productSearch';
 
 // Typing a product's code: each pause in the typing looks the code up, and
 // only the answer for the latest code is shown.
@@ -27,17 +27,18 @@ export const addWantBarcodeScreen = defineScreen({
     let manualCode = '';
     manual?.addEventListener('click', () => changePage('addWantScratchPage', { upc: manualCode }));
 
+    const search = productSearchOf(screen);
     let lastSeen = '';
     const typed = () => {
       const text = field.value;
       if (text === lastSeen) return;
       lastSeen = text;
-      productSearchInit(screen);
+      productSearchInit(search);
       clearTimeout(globals.keyStrokeIntent);
       hide(manual);
       // The pause is the visit's own: it ends unrun when the screen is left.
       const token = visit.setTimeout(() => {
-        productSearchHandler(screen, text, 'UPC', {
+        productSearchHandler(search, text, 'UPC', {
           keyStrokeCheck: token,
           exempt: true,
           onEmpty: () => {

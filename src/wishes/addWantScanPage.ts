@@ -4,7 +4,7 @@ import { ui } from '../shell/chrome';
 import { byName, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { productSearchHandler, productSearchInit } from './productSearch';
+import { productSearchHandler, productSearchInit, productSearchOf } from './productSearch';
 
 // Scanning a barcode with the phone's camera, then the hits for its code. A
 // scan that finds nothing, or cannot have the camera, offers another scan
@@ -54,7 +54,8 @@ export const addWantScanScreen = defineScreen({
   bind: (screen, visit) => {
     ui.hideHeader();
     ui.hideFooter();
-    productSearchInit(screen);
+    const search = productSearchOf(screen);
+    productSearchInit(search);
     const ended = () => {
       ui.showHeader();
       ui.showFooter();
@@ -70,7 +71,7 @@ export const addWantScanScreen = defineScreen({
       (code) => {
         if (!visit.live) return;
         ended();
-        productSearchHandler(screen, code.text, code.format, {
+        productSearchHandler(search, code.text, code.format, {
           onEmpty: () => offerWaysOn(screen, { again: true, code: code.text }),
         });
       },

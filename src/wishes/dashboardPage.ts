@@ -3,15 +3,15 @@ import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes';
 import type { PersonRow, WishRow } from '../gateway/records';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
-import { byName, setText } from '../shell/dom';
+import { byName, requireByName, setText } from '../shell/dom';
 import { notifyHandler, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { countsAsText } from '../toolkit/counts';
-import { bindSubpageTabs, showSubpage, type SubpageTab } from '../toolkit/subpageTabs';
+import { bindSubpageTabs, showSubpage, subpageTabsOf } from '../toolkit/subpageTabs';
 import { wishRow, wishRowOf } from '../toolkit/wishRows';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { listArea, listViewHandler, type ListArea, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails, processProfileThumbnails } from '../toolkit/thumbnails';
 import { applyWishLayout, toggleWishLayout } from '../toolkit/wishLayout';
 
@@ -60,17 +60,25 @@ function buildListToCome(screen: HTMLElement): void {
   build?.();
 }
 
-function selectTab(screen: HTMLElement, tab: SubpageTab): void {
+type Tab = keyof typeof TABS;
+
+function selectTab(screen: HTMLElement, tab: Tab): void {
   // The friends' list is there before its tab shows.
-  if (tab === TABS.friends) buildListToCome(screen);
-  const wishes = tab === TABS.wishes;
+  if (tab === 'friends') buildListToCome(screen);
+  const wishes = tab === 'wishes';
   showFooterArrowIfMarked('footerArrowAddWant', wishes);
   showFooterArrowIfMarked('footerArrowInvite', !wishes);
-  showSubpage(screen, Object.values(TABS), tab);
+  showSubpage(screen, tab);
   rememberSubpage('dashboardPage', () => selectTab(liveScreen(), tab));
 }
 
-function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
+/** The screen's two lists, found once by its binder. */
+interface Lists {
+  wishes: ListArea;
+  friends: ListArea;
+}
+
+function showAnswer(screen: HTMLElement, lists: Lists, info: DashboardInfo): void {
   processProfileThumbnails(info);
   const picture = byName<HTMLImageElement>(screen, 'dashProfilePic');
   if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
@@ -84,8 +92,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   setText(screen, 'dashFriendsNewWantWords', newWishesText(info.nFriendsNewWantCountTotal));
 
   listViewHandler<WishRow>({
-    root: screen,
-    listElementId: 'dashMyWantList',
+    list: lists.wishes,
     listItemsArray: processProductThumbnails(info.arrWantList),
     listItemHtml: wishRow,
     listItemMethods: ['wantid'],
@@ -95,8 +102,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
   });
   listsToCome.set(screen, () =>
     listViewHandler<PersonRow>({
-      root: screen,
-      listElementId: 'dashFriendsFamilyList',
+      list: lists.friends,
       listItemsArray: countsAsText(processProfileThumbnails(info.arrFriendsList), PERSON_COUNTS),
       listItemHtml: personRow,
       listItemMethods: ['userid'],
@@ -110,7 +116,7 @@ function showAnswer(screen: HTMLElement, info: DashboardInfo): void {
 
   const remembered = rememberedSubpage('dashboardPage');
   if (remembered) remembered();
-  else selectTab(screen, TABS.wishes);
+  else selectTab(screen, 'wishes');
   // A screen left meanwhile builds nothing more.
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -133,9 +139,15 @@ export const dashboardScreen = defineScreen({
   },
   bind: (screen) => {
     applyWishLayout(screen);
+    const lists: Lists = {
+      wishes: listArea(screen, 'dashMyWantList'),
+      friends: listArea(screen, 'dashFriendsFamilyList'),
+    };
 
-    bindSubpageTabs(screen, Object.values(TABS), (tab) => selectTab(screen, tab));
-    thumbnailOverlayHandler({ thumbnailImage: 'dashProfilePic' });
+    bindSubpageTabs(screen, subpageTabsOf(screen, TABS), (tab) => selectTab(screen, tab));
+    thumbnailOverlayHandler({
+      thumbnailImage: requireByName<HTMLImageElement>(screen, 'dashProfilePic'),
+    });
 
     callAction(
       getDashboardInfo,
@@ -145,7 +157,7 @@ export const dashboardScreen = defineScreen({
           showRefusal('My wish list', answer.error);
           return;
         }
-        if (answer.output) showAnswer(screen, answer.output);
+        if (answer.output) showAnswer(screen, lists, answer.output);
       },
       undefined,
       { loading: byName(screen, 'dashLoading') },

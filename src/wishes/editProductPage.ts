@@ -3,21 +3,17 @@ import { callAction } from '../gateway/action';
 import { getProductInfo, removeProduct, updateProduct } from '../gateway/actions/wishes';
 import { isGlobalProduct, type ProductInfo } from '../gateway/records';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
-import { byName, show } from '../shell/dom';
+import { requireByName, show } from '../shell/dom';
 import { confirmAction, showRefusal } from '../shell/notices';
 import type { PageId } from '../shell/pages';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { updateToggleState } from '../shell/toggleSwitch';
 import type { Visit } from '../shell/visit';
-import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
-import { showRefusalIn } from '../toolkit/formRefusal';
 import { setLabel } from '../toolkit/labels';
-import { currencySelectionHandler, gifteeSelectionHandler } from '../toolkit/pickers';
 import { processProductThumbnails } from '../toolkit/thumbnails';
-import { hideChromeWhileTyping } from '../toolkit/typingChrome';
-import { autogrow, chooseEntry, liveCurrencyFormat } from '../toolkit/widgets';
-import { productPhotoHandler } from './productPhoto';
+import { chooseEntry } from '../toolkit/widgets';
+import { bindWishForm, composeWishForm, type WishForm, type WishFormMode } from './wishForm';
 
 // Changing or removing one of the user's own wishes. A product from the
 // catalogue keeps its own description: its catalogue fields and photo are
@@ -33,27 +29,57 @@ export function hasCurrencyLock(info: ProductInfo): boolean {
   );
 }
 
-const CATALOGUE_FIELDS = [
-  'editProductName',
-  'editProductManufacturer',
-  'editProductReseller',
-  'editProductCost',
-  'editProductCondition',
-];
+const PHOTO_BUTTON = 'editProductPhotoButton';
+const REMOVE = 'removeFromWishListButton';
 
-function setValue(
-  screen: HTMLElement,
-  name: string,
-  value: string | number | null | undefined,
-): void {
-  const field = byName<HTMLInputElement>(screen, name);
-  if (field) field.value = value === null || value === undefined ? '' : String(value);
-}
+const FORM: WishFormMode = {
+  names: {
+    form: 'editProductForm',
+    picture: 'editProductThumbnail',
+    name: 'editProductName',
+    cost: 'editProductCost',
+    currency: 'editProductCurrencyCode',
+    notes: 'editProductNotes',
+    giftee: 'editProductGiftee',
+    secret: 'editProductSecret',
+    error: 'editProductError',
+    save: 'updateProductButton',
+    remove: REMOVE,
+  },
+  texts: {
+    heading: 'Edit Product Details',
+    photoButton: 'Click to Change Photo of Product',
+    save: 'Update Wish',
+  },
+  hidden: [
+    ['wantUUID', 'editWantUUID'],
+    ['editProductImage', 'editProductImage'],
+    ['productManufacturer', 'editProductManufacturer'],
+    ['productReseller', 'editProductReseller'],
+    ['productCondition', 'editProductCondition'],
+  ],
+  photo: {
+    names: {
+      photoButton: PHOTO_BUTTON,
+      photoOptions: 'editPhotoCaptureOptions',
+      photoFromAlbum: 'editPhotoFromAlbum',
+      photoFromCamera: 'editPhotoFromCamera',
+      photoCancel: 'editPhotoCancel',
+      photoError: 'editPhotoError',
+    },
+    imageField: 'editProductImage',
+  },
+  waitsForWish: true,
+};
+
+/** The hidden fields that hold a catalogue product's own description. */
+const CATALOGUE_FIELDS = ['editProductManufacturer', 'editProductReseller', 'editProductCondition'];
+
+const text = (value: string | number | null | undefined) =>
+  value === null || value === undefined ? '' : String(value);
 
 /** Once the currency picker has its list, the wish's own currency is chosen in it. */
-function applyCurrency(screen: HTMLElement, visit: Visit, info: ProductInfo): void {
-  const picker = byName<HTMLSelectElement>(screen, 'editProductCurrencyCode');
-  if (!picker) return;
+function applyCurrency(picker: HTMLSelectElement, visit: Visit, info: ProductInfo): void {
   const check = () => {
     if (isDisabled(picker)) {
       visit.setTimeout(check, CURRENCY_CHECK_MS);
@@ -65,44 +91,45 @@ function applyCurrency(screen: HTMLElement, visit: Visit, info: ProductInfo): vo
   check();
 }
 
-function fill(screen: HTMLElement, visit: Visit, wantid: string, info: ProductInfo): void {
+function fill(
+  screen: HTMLElement,
+  visit: Visit,
+  wish: WishForm,
+  wantid: string,
+  info: ProductInfo,
+): void {
   processProductThumbnails(info);
-  setValue(screen, 'editProductImage', info.strProductThumbnail);
-  const picture = byName<HTMLImageElement>(screen, 'editProductThumbnail');
-  if (picture && info.strProductThumbnail) {
-    picture.src = info.strProductThumbnail;
-    picture.alt = info.strProductName;
-    show(picture);
+  wish.field('editProductImage').value = text(info.strProductThumbnail);
+  if (info.strProductThumbnail) {
+    wish.picture.src = info.strProductThumbnail;
+    wish.picture.alt = info.strProductName;
+    show(wish.picture);
   }
-  setValue(screen, 'editWantUUID', wantid);
-  setValue(screen, 'editProductName', info.strProductName);
-  setValue(screen, 'editProductCost', info.nProductCost);
-  setValue(screen, 'editProductNotes', info.strProductNotes);
-  setValue(screen, 'editProductManufacturer', info.strProductManufacturer);
-  setValue(screen, 'editProductReseller', info.strProductReseller);
-  setValue(screen, 'editProductCondition', info.strProductCondition);
-  const secret = byName<HTMLInputElement>(screen, 'editProductSecret');
-  if (secret) {
-    secret.value = info.bProductSecret ? '1' : '0';
-    secret.dispatchEvent(new Event(updateToggleState));
-  }
-  byName(screen, 'editProductNotes')?.dispatchEvent(new Event('input'));
+  wish.field('editWantUUID').value = wantid;
+  wish.name.value = info.strProductName;
+  wish.cost.value = text(info.nProductCost);
+  wish.notes.value = info.strProductNotes;
+  wish.field('editProductManufacturer').value = info.strProductManufacturer;
+  wish.field('editProductReseller').value = info.strProductReseller;
+  wish.field('editProductCondition').value = info.strProductCondition;
+  const secret = wish.field('editProductSecret');
+  secret.value = info.bProductSecret ? '1' : '0';
+  secret.dispatchEvent(new Event(updateToggleState));
+  wish.notes.dispatchEvent(new Event('input'));
 
   if (info.bUserOwn) {
-    const remove = byName(screen, 'removeFromWishListButton');
+    const remove = requireByName(screen, REMOVE);
     show(remove);
     enableUiElement(remove);
   }
   if (isGlobalProduct(info)) {
-    byName(screen, 'editProductPhotoButton')?.remove();
-    for (const name of CATALOGUE_FIELDS) disableUiElement(byName(screen, name));
+    requireByName(screen, PHOTO_BUTTON).remove();
+    disableUiElement([wish.name, wish.cost, ...CATALOGUE_FIELDS.map((name) => wish.field(name))]);
   }
-  applyCurrency(screen, visit, info);
+  applyCurrency(wish.currency, visit, info);
 }
 
-function bindRemoval(screen: HTMLElement): void {
-  const button = byName(screen, 'removeFromWishListButton');
-  if (!button) return;
+function bindRemoval(button: HTMLElement): void {
   button.addEventListener('click', () => {
     if (isDisabled(button)) return;
     confirmAction(REMOVE_QUESTION, () => {
@@ -130,41 +157,20 @@ export const editProductScreen = defineScreen({
   id: 'editProductPage',
   name: 'Edit Product Details',
   chrome: { back: true },
+  compose: (screen) => composeWishForm(screen, FORM),
   bind: (screen, visit) => {
-    const form = byName<HTMLFormElement>(screen, 'editProductForm');
-    if (form) hideChromeWhileTyping(form, visit);
-    const cost = byName<HTMLInputElement>(screen, 'editProductCost');
-    if (cost) liveCurrencyFormat([cost]);
-    const notes = byName(screen, 'editProductNotes');
-    if (notes) autogrow([notes]);
     const wantid = pageParams('editProductPage').wantid ?? '';
-
-    currencySelectionHandler('editProductCurrencyCode');
-    gifteeSelectionHandler('editProductGiftee', wantid);
-    // Nothing is sent before the wish is in the form: an empty form would wipe it.
-    const update = disableUiElement(byName(screen, 'updateProductButton'));
-    const errorField = byName(screen, 'editProductError');
-    callAction(getProductInfo, { wantid }, (answer) => {
-      if (answer.error !== undefined && errorField)
-        showRefusalIn(form, errorField, { error: answer.error });
-      if (!answer.output) return;
-      fill(screen, visit, wantid, answer.output);
-      enableUiElement(update);
-    });
-
-    buttonSubmitHandler({
-      buttonElementId: 'updateProductButton',
+    const wish = bindWishForm(screen, visit, FORM, {
       action: updateProduct,
-      formElementId: 'editProductForm',
-      errorElement: 'editProductError',
-      onComplete: () => changePage((globals.lastActivePageId ?? 'productPage') as PageId),
+      onSaved: () => changePage((globals.lastActivePageId ?? 'productPage') as PageId),
+      wantid,
     });
-    bindRemoval(screen);
-    productPhotoHandler(screen, {
-      prefix: 'edit',
-      button: 'editProductPhotoButton',
-      imageField: 'editProductImage',
-      picture: 'editProductThumbnail',
+    callAction(getProductInfo, { wantid }, (answer) => {
+      if (answer.error !== undefined) wish.refuse(answer.error);
+      if (!answer.output) return;
+      fill(screen, visit, wish, wantid, answer.output);
+      enableUiElement(wish.save);
     });
+    bindRemoval(requireByName(screen, REMOVE));
   },
 });

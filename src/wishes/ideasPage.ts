@@ -4,7 +4,7 @@ import type { WishRow } from '../gateway/records';
 import { byName } from '../shell/dom';
 import { showRefusal } from '../shell/notices';
 import { defineScreen } from '../shell/screen';
-import { listViewHandler, type RowPattern } from '../toolkit/listView';
+import { listArea, listViewHandler, type ListArea, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 import { copyWishToMyList } from './copyWish';
 
@@ -21,10 +21,9 @@ const ideaRow: RowPattern = {
 };
 const onMyListRow: RowPattern = { ...ideaRow, button: { ...ideaRow.button!, look: 'active' } };
 
-function showTrends(screen: HTMLElement, wishes: WishRow[]): void {
+function showTrends(list: ListArea, wishes: WishRow[]): void {
   listViewHandler<WishRow>({
-    root: screen,
-    listElementId: 'ideasSubpageList',
+    list,
     listItemsArray: processProductThumbnails(wishes),
     listItemHtml: ideaRow,
     listItemMethods: ['wantid'],
@@ -33,13 +32,13 @@ function showTrends(screen: HTMLElement, wishes: WishRow[]): void {
   });
 }
 
-function requestTrends(screen: HTMLElement, filter?: TrendFilter): void {
+function requestTrends(screen: HTMLElement, list: ListArea, filter?: TrendFilter): void {
   callAction(
     getTrends,
     filter === undefined ? {} : { filter },
     (answer) => {
       if (answer.error !== undefined) showRefusal('Trending ideas', answer.error);
-      else showTrends(screen, answer.output?.arrWantList ?? []);
+      else showTrends(list, answer.output?.arrWantList ?? []);
     },
     undefined,
     { loading: byName(screen, 'ideasLoading') },
@@ -63,9 +62,10 @@ export const ideasScreen = defineScreen({
   highlight: 'ideasPage',
   chrome: { title: 'Trending Wishes!', profile: true },
   bind: (screen) => {
-    requestTrends(screen);
+    const list = listArea(screen, 'ideasSubpageList');
+    requestTrends(screen, list);
 
-    byName(screen, 'ideasSubpageList')?.addEventListener('click', onAdd);
+    list.list.addEventListener('click', onAdd);
     // One filter of the one list is chosen at a time: each is a button that
     // says whether it is the chosen one (pressed).
     const filters = Array.from(screen.querySelectorAll<HTMLElement>('.filter-tab'));
@@ -75,7 +75,7 @@ export const ideasScreen = defineScreen({
           f.classList.toggle('is-selected', f === filter);
           f.setAttribute('aria-pressed', String(f === filter));
         });
-        requestTrends(screen, (filter.dataset.filter ?? '') as TrendFilter);
+        requestTrends(screen, list, (filter.dataset.filter ?? '') as TrendFilter);
       });
     }
   },

@@ -2,16 +2,12 @@ import { callAction } from '../gateway/action';
 import { addProduct, findProduct } from '../gateway/actions/wishes';
 import type { ProductHit } from '../gateway/records';
 import { disableUiElement, enableUiElement } from '../shell/controls';
-import { byName, show } from '../shell/dom';
+import { show } from '../shell/dom';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
-import { showRefusalIn } from '../toolkit/formRefusal';
 import { setLabel } from '../toolkit/labels';
-import { currentPositionHandler, gifteeSelectionHandler } from '../toolkit/pickers';
 import { processProductThumbnails } from '../toolkit/thumbnails';
-import { hideChromeWhileTyping } from '../toolkit/typingChrome';
-import { autogrow, disableFormSelect } from '../toolkit/widgets';
+import { bindWishForm, composeWishForm, type WishForm, type WishFormMode } from './wishForm';
 
 // A product found by its code becomes a wish: its details, most of them
 // hidden, with the name, price and notes to change, the giftee, the shop
@@ -32,6 +28,43 @@ export function chosenHit(found: {
 const text = (value: string | number | null | undefined) =>
   value === null || value === undefined ? '' : String(value);
 
+/** The form of this screen: the hit's details in hidden fields, its currency only shown. */
+const FORM: WishFormMode = {
+  names: {
+    form: 'newProductAddForm',
+    picture: 'newProductThumbnail',
+    name: 'newProductName',
+    cost: 'newProductCost',
+    currency: 'newProductCurrencyCodeFake',
+    notes: 'newProductNotes',
+    giftee: 'newProductGiftee',
+    location: 'newProductLocation',
+    secret: 'newProductSecret',
+    error: 'newProductError',
+    save: 'addToWishListButton',
+  },
+  texts: { heading: 'Add Product Details', location: 'Scanned at:', save: 'Save To List' },
+  hidden: [
+    ['productCondition', 'newProductCondition'],
+    ['productReseller', 'newProductReseller'],
+    ['productASIN', 'newProductASIN'],
+    ['productGPID', 'newProductGPID'],
+    ['productGMID', 'newProductGMID'],
+    ['productUPC', 'newProductUPC'],
+    ['productEAN', 'newProductEAN'],
+    ['productGTIN', 'newProductGTIN'],
+    ['productCurrencyCode', 'newProductCurrencyCode'],
+    ['productTax', 'newProductTax'],
+    ['productShipping', 'newProductShipping'],
+    ['productLatitude', 'newProductLatitude'],
+    ['productLongitude', 'newProductLongitude'],
+    ['productImage', 'newProductImage'],
+    ['productManufacturer', 'newProductManufacturer'],
+  ],
+  currencyShownOnly: true,
+  waitsForWish: true,
+};
+
 /** Each hidden or shown field of the form and the hit field it is filled from. */
 const FILLED: Array<[control: string, value: (hit: ProductHit) => string | number | null]> = [
   ['newProductCondition', (h) => h.condition],
@@ -51,30 +84,22 @@ const FILLED: Array<[control: string, value: (hit: ProductHit) => string | numbe
   ['newProductCost', (h) => h.cost],
 ];
 
-function fill(screen: HTMLElement, hit: ProductHit): void {
+function fill(wish: WishForm, hit: ProductHit): void {
   processProductThumbnails(hit, 'thumbnail');
-  const save = byName(screen, 'addToWishListButton');
-  enableUiElement(save);
-  const picture = byName<HTMLImageElement>(screen, 'newProductThumbnail');
-  if (picture && hit.thumbnail) {
-    picture.src = hit.thumbnail;
-    picture.alt = hit.title;
-    show(picture);
+  enableUiElement(wish.save);
+  if (hit.thumbnail) {
+    wish.picture.src = hit.thumbnail;
+    wish.picture.alt = hit.title;
+    show(wish.picture);
   }
-  for (const [control, value] of FILLED) {
-    const field = byName<HTMLInputElement>(screen, control);
-    if (field) field.value = text(value(hit));
-  }
-  const currency = byName<HTMLSelectElement>(screen, 'newProductCurrencyCodeFake');
-  if (currency) {
-    const option = document.createElement('option');
-    option.textContent = hit.currencyCode;
-    currency.replaceChildren(option);
-    disableUiElement(currency);
-  }
-  if (hit.userWants && save) {
-    setLabel(save, ALREADY_WISHED);
-    disableUiElement(save);
+  for (const [control, value] of FILLED) wish.field(control).value = text(value(hit));
+  const option = document.createElement('option');
+  option.textContent = hit.currencyCode;
+  wish.currency.replaceChildren(option);
+  disableUiElement(wish.currency);
+  if (hit.userWants) {
+    setLabel(wish.save, ALREADY_WISHED);
+    disableUiElement(wish.save);
   }
 }
 
@@ -89,24 +114,11 @@ export const newProductScreen = defineScreen({
     gridToggle: 'keep',
     profile: 'keep',
   },
+  compose: (screen) => composeWishForm(screen, FORM),
   bind: (screen, visit) => {
-    const form = byName<HTMLFormElement>(screen, 'newProductAddForm');
-    if (form) hideChromeWhileTyping(form, visit);
-    const notes = byName(screen, 'newProductNotes');
-    if (notes) autogrow([notes]);
-
-    // Nothing is sent before the product is in the form.
-    disableUiElement(byName(screen, 'addToWishListButton'));
-    const errorField = byName(screen, 'newProductError');
-    const say = (error: string) => {
-      if (errorField) showRefusalIn(form, errorField, { error });
-    };
-    buttonSubmitHandler({
-      buttonElementId: 'addToWishListButton',
+    const wish = bindWishForm(screen, visit, FORM, {
       action: addProduct,
-      formElementId: 'newProductAddForm',
-      errorElement: 'newProductError',
-      onComplete: () => changePage('dashboardPage'),
+      onSaved: () => changePage('dashboardPage'),
     });
     const { productid = '', barcodetype = '', accountid = '' } = pageParams('newProductPage');
     const lookup: { ItemId: string; IdType: string; AccountId?: string } = {
@@ -115,21 +127,17 @@ export const newProductScreen = defineScreen({
     };
     if (accountid !== '') lookup.AccountId = accountid;
 
-    disableFormSelect('newProductCurrencyCodeFake', '---');
-    gifteeSelectionHandler('newProductGiftee');
-    currentPositionHandler('newProductLocation');
-
     callAction(findProduct, lookup, (answer) => {
       if (answer.error !== undefined) {
-        say(answer.error);
+        wish.refuse(answer.error);
         return;
       }
       const hit = answer.output && chosenHit(answer.output);
       if (!hit) {
-        say(NO_PRODUCT_INFO);
+        wish.refuse(NO_PRODUCT_INFO);
         return;
       }
-      fill(screen, hit);
+      fill(wish, hit);
     });
   },
 });

@@ -3,7 +3,7 @@ import { getProductInfo, markProductPurchased } from '../gateway/actions/wishes'
 import type { ProductInfo } from '../gateway/records';
 import { settings } from '../config/settings';
 import { platform } from '../platform/installed';
-import { byName, show } from '../shell/dom';
+import { byName, requireByName, show } from '../shell/dom';
 import { showError, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { changePage, pageParams, setPageParams } from '../shell/router';
@@ -144,7 +144,9 @@ export const productScreen = defineScreen({
     byName(screen, 'editProductButton')?.addEventListener('click', () =>
       changePage('editProductPage'),
     );
-    thumbnailOverlayHandler({ thumbnailImage: 'productThumbnail' });
+    thumbnailOverlayHandler({
+      thumbnailImage: requireByName<HTMLImageElement>(screen, 'productThumbnail'),
+    });
 
     callAction(getProductInfo, { wantid }, (answer) => {
       if (answer.error !== undefined) {

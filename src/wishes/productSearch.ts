@@ -2,8 +2,14 @@ import { globals } from '../config/run';
 import { callAction } from '../gateway/action';
 import { findProduct } from '../gateway/actions/wishes';
 import type { ProductHit } from '../gateway/records';
-import { byName, hide, show } from '../shell/dom';
-import { emptyList, listViewHandler, type RowPattern } from '../toolkit/listView';
+import { hide, requireByName, show } from '../shell/dom';
+import {
+  emptyList,
+  listArea,
+  listViewHandler,
+  type ListArea,
+  type RowPattern,
+} from '../toolkit/listView';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 
 // The lookup of a code, shared by the scan and barcode screens: the hits of
@@ -47,45 +53,57 @@ export interface SearchOptions {
   /** The keystroke token of the lookup: its answer counts only while it is the latest one. */
   keyStrokeCheck?: ReturnType<typeof setTimeout>;
   /** Runs when the answer has no hits at all. */
-  onEmpty?: (screen: HTMLElement) => void;
+  onEmpty?: () => void;
   /** Type-to-search lookups pass the duplicate guard. */
   exempt?: boolean;
 }
 
-/** "addWantScan" of addWantScanPage: the names of the screen's lists and message start with it. */
-function prefixOf(screen: HTMLElement): string {
-  return (screen.dataset.pageId ?? globals.currentActivePageId ?? '').replace('Page', '');
+type Source = (typeof SOURCES)[number];
+
+/** A screen's result lists, its message and its loading note, found once by its binder. */
+export interface ProductSearch {
+  lists: Record<Source['key'], ListArea>;
+  message: HTMLElement;
+  loading: HTMLElement;
 }
 
-function message(screen: HTMLElement, text: string, isError: boolean): void {
-  const area = byName(screen, `${prefixOf(screen)}Message`);
-  if (!area) return;
+/**
+ * The search controls of a screen, whose names begin with its page id
+ * without "Page" ("addWantScan" of addWantScanPage).
+ */
+export function productSearchOf(screen: HTMLElement): ProductSearch {
+  const prefix = (screen.dataset.pageId ?? globals.currentActivePageId ?? '').replace('Page', '');
+  const list = (source: Source) => listArea(screen, `${prefix}${source.list}`);
+  return {
+    lists: { amazon: list(SOURCES[0]), google: list(SOURCES[1]), local: list(SOURCES[2]) },
+    message: requireByName(screen, `${prefix}Message`),
+    loading: requireByName(screen, `${prefix}Loading`),
+  };
+}
+
+function message(search: ProductSearch, text: string, isError: boolean): void {
+  const area = search.message;
   area.textContent = text;
   area.classList.toggle('is-error', isError);
   area.hidden = false;
 }
 
 /** Empties the result lists with their headers, and the message area. */
-export function productSearchInit(screen: HTMLElement): void {
-  const prefix = prefixOf(screen);
-  for (const source of SOURCES) emptyList(screen, `${prefix}${source.list}`);
-  const area = byName(screen, `${prefix}Message`);
-  if (area) {
-    area.textContent = '';
-    area.hidden = true;
-  }
+export function productSearchInit(search: ProductSearch): void {
+  for (const source of SOURCES) emptyList(search.lists[source.key]);
+  search.message.textContent = '';
+  search.message.hidden = true;
 }
 
 export function productSearchHandler(
-  screen: HTMLElement,
+  search: ProductSearch,
   code: string | undefined,
   type: string,
   options: SearchOptions = {},
 ): void {
-  productSearchInit(screen);
+  productSearchInit(search);
   if (!code) return;
-  const prefix = prefixOf(screen);
-  const loading = byName(screen, `${prefix}Loading`);
+  const { loading } = search;
   show(loading);
   callAction(
     findProduct,
@@ -98,7 +116,7 @@ export function productSearchHandler(
         return;
       hide(loading);
       if (answer.error !== undefined) {
-        message(screen, answer.error, false);
+        message(search, answer.error, false);
         return;
       }
       const found = answer.output ?? { amazon: [], google: [], local: [] };
@@ -108,8 +126,7 @@ export function productSearchHandler(
         if (rows.length === 0) continue;
         hits += rows.length;
         listViewHandler<ProductHit>({
-          root: screen,
-          listElementId: `${prefix}${source.list}`,
+          list: search.lists[source.key],
           listItemsArray: processProductThumbnails(rows, 'thumbnail'),
           listItemHtml: source.row,
           listItemMethods: [...source.methods],
@@ -117,8 +134,8 @@ export function productSearchHandler(
         });
       }
       if (hits === 0) {
-        message(screen, NO_PRODUCTS, true);
-        options.onEmpty?.(screen);
+        message(search, NO_PRODUCTS, true);
+        options.onEmpty?.();
       }
     },
     () => hide(loading),
