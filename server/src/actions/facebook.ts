@@ -12,7 +12,7 @@ import {
   type ContractActions,
   type SignedInContext,
 } from './action.js';
-import { withoutControlCharacters } from './fields.js';
+import { plainLine } from './fields.js';
 import { welcomeConfirmedUser } from './new-user.js';
 import { openSession } from './session.js';
 
@@ -78,7 +78,7 @@ export async function grantedFacebookId(
 
 /** The name for a new account: Facebook's, else the e-mail's local part. */
 function accountName(name: string, email: string): string {
-  const trimmed = withoutControlCharacters(name).trim();
+  const trimmed = plainLine(name);
   const chosen = trimmed !== '' ? trimmed : (email.split('@')[0] ?? email);
   return [...chosen].slice(0, MAX_NAME_LENGTH).join('');
 }

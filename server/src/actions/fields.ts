@@ -1,4 +1,11 @@
-import { ClientError, controlCharactersIn, fieldLabels, messages } from '../messages.js';
+import {
+  ClientError,
+  controlCharactersIn,
+  fieldLabels,
+  formatCharactersIn,
+  messages,
+} from '../messages.js';
+import { hasFormatCharacters, withoutFormatCharacters } from '../text/format-characters.js';
 import type { ActionName, TextFieldName } from '../wire/contract.js';
 
 /**
@@ -34,6 +41,13 @@ const LINE_BREAKS = /\r?\n/g;
 export const withoutControlCharacters = (text: string): string =>
   text.replace(CONTROL_RUNS, ' ').trim();
 
+/**
+ * A stored text as one plain line to quote (in a mail, or as a new account's
+ * name): control runs made one space, format characters removed, trimmed.
+ */
+export const plainLine = (text: string): string =>
+  withoutControlCharacters(withoutFormatCharacters(text));
+
 type AnyTextField = TextFieldName<ActionName>;
 
 /**
@@ -60,6 +74,19 @@ const DROPPED: ReadonlySet<string> = new Set<AnyTextField>([
   'deviceVersion',
 ]);
 
+/**
+ * What tells people apart: names and e-mail addresses. A format character in
+ * them is refused, as it could make one person's read as another's; in every
+ * other text it is removed.
+ */
+const IDENTITY: ReadonlySet<string> = new Set<AnyTextField>([
+  'strFullName',
+  'editFullName',
+  'strEmail',
+  'strInviteesEmail',
+  'strUserSearchEmail',
+]);
+
 /** How a refusal names the field: as people know it, else by its name. */
 const labelOf = (name: string): string => fieldLabels[name] ?? `the field ${name}`;
 
@@ -68,8 +95,10 @@ const labelOf = (name: string): string => fieldLabels[name] ?? `the field ${name
  * pairs is a list under `name`; any other field is a text, one line as sent:
  * a text with control characters is refused with a readable error, except
  * secrets (exactly as sent), the device's own fields (the characters
- * dropped), and texts read with `multiline()`. `T` and `L` name the texts
- * and lists an action may read.
+ * dropped), and texts read with `multiline()`. Format characters (see
+ * text/format-characters.ts) are refused in names and addresses and removed
+ * from every other text but the secrets. `T` and `L` name the texts and
+ * lists an action may read.
  */
 export class FormFields<T extends string = string, L extends string = string> {
   readonly #texts = new Map<string, string>();
@@ -121,9 +150,9 @@ export class FormFields<T extends string = string, L extends string = string> {
   optionalText(name: T): string | undefined {
     const value = this.#sent(name);
     if (value === undefined || VERBATIM.has(name)) return value;
-    if (DROPPED.has(name)) return value.replace(CONTROL_RUNS, '');
+    if (DROPPED.has(name)) return withoutFormatCharacters(value.replace(CONTROL_RUNS, ''));
     if (CONTROL.test(value)) throw new FieldError(controlCharactersIn(labelOf(name), false), name);
-    return value;
+    return this.#withoutFormat(name, value);
   }
 
   /**
@@ -134,6 +163,13 @@ export class FormFields<T extends string = string, L extends string = string> {
     const value = this.#sent(name) ?? '';
     if (CONTROL.test(value.replace(LINE_BREAKS, '')))
       throw new FieldError(controlCharactersIn(labelOf(name), true), name);
+    return this.#withoutFormat(name, value);
+  }
+
+  /** A name or address with format characters is refused; any other text loses them. */
+  #withoutFormat(name: T, value: string): string {
+    if (!IDENTITY.has(name)) return withoutFormatCharacters(value);
+    if (hasFormatCharacters(value)) throw new FieldError(formatCharactersIn(labelOf(name)), name);
     return value;
   }
 

@@ -1,17 +1,18 @@
-import { withoutControlCharacters } from '../actions/fields.js';
+import { plainLine } from '../actions/fields.js';
 import type { MailMessage } from './mailer.js';
 
 /**
  * The e-mails people send each other through Plumora. Plain text; the
  * sender's name is theirs to choose, so it is only ever quoted as text, and
  * any control characters in a stored name or address (rows kept before they
- * were refused) become spaces: a quoted value never starts a line of its own.
+ * were refused) become spaces, so a quoted value never starts a line of its
+ * own, and format characters are dropped, so none turns the line around.
  */
 
 const SIGNATURE = '\n\nHappy gifting,\nThe Plumora team\n';
 
 /** A stored value as it may be quoted in a subject or a line of the body. */
-const quoted = withoutControlCharacters;
+const quoted = plainLine;
 
 export function invitationMail(to: string, senderName: string, senderEmail: string): MailMessage {
   const name = quoted(senderName);
