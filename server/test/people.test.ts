@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryMailer } from '../src/mail/mailer.js';
 import { messages } from '../src/messages.js';
 import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
-import { addWish, as, befriend, confirmEmail, confirmationToken, output } from './social-helper.js';
+import {
+  addWish,
+  as,
+  befriend,
+  confirmEmail,
+  confirmationToken,
+  confirmedAccount,
+  output,
+} from './social-helper.js';
 
 let t: TestApp;
 let mail: ReturnType<typeof memoryMailer>;
@@ -13,8 +21,8 @@ beforeEach(async () => {
   mail = memoryMailer();
   t = await buildTestApp({ mailer: mail });
   me = await registerAndLogin(t.app, { name: 'Me Myself', email: 'me@example.org' });
-  ann = await registerAndLogin(t.app, { name: 'Ann Archer', email: 'ann@example.org' });
-  bob = await registerAndLogin(t.app, { name: 'Bob Baker', email: 'bob@example.org' });
+  ann = await confirmedAccount(t.app, { name: 'Ann Archer', email: 'ann@example.org' });
+  bob = await confirmedAccount(t.app, { name: 'Bob Baker', email: 'bob@example.org' });
   mail.sent.splice(0);
 });
 afterEach(() => t.app.close());
@@ -119,6 +127,33 @@ describe('send_invite', () => {
     expect(await following(me)).toMatchObject([
       { strUUID: cleo.userId, status: 'waitingresponse' },
     ]);
+  });
+
+  it('invites an address registered but not confirmed as if nobody had it, and asks once it is confirmed', async () => {
+    const cleo = await registerAndLogin(t.app, { name: 'Cleo', email: 'cleo@example.org' });
+    const welcome = mail.sent.find((m) => m.kind === 'welcome');
+    mail.sent.splice(0);
+    const search = { strUserSearchEmail: 'cleo@example.org' };
+    expect(await output(t.app, me, 'find_user', search)).toEqual({ arrUsersFound: [] });
+
+    expect(await as(t.app, me, 'send_invite', { strInviteesEmail: 'Cleo@example.org' })).toEqual({
+      output: true,
+    });
+    expect(mail.sent.map((m) => [m.to, m.kind])).toEqual([['Cleo@example.org', 'invitation']]);
+    expect(await following(cleo)).toEqual([]);
+    expect(await following(me)).toMatchObject([{ status: 'waitingregistration', strUUID: '' }]);
+    for (const fields of [{ strInviteesEmail: 'cleo@example.org' }, { userid: cleo.userId }])
+      expect(await as(t.app, me, 'send_invite', fields)).toEqual({
+        error: messages.alreadyInvited,
+      });
+
+    await confirmEmail(t.app, confirmationToken(welcome?.text));
+    expect(await following(cleo)).toMatchObject([
+      { strUUID: me.userId, status: 'followrequested' },
+    ]);
+    expect(await output(t.app, me, 'find_user', search)).toMatchObject({
+      arrUsersFound: [{ strUUID: cleo.userId, status: 'waitingresponse' }],
+    });
   });
 
   it('keeps to the daily e-mail cap of an account', async () => {
@@ -294,18 +329,6 @@ describe('find_user', () => {
       async () => {
         await output(t.app, ann, 'send_invite', { userid: me.userId });
         return [ann.email, { status: 'followrequested', strInviteUUID: await requestId(ann, me) }];
-      },
-    ],
-    [
-      'my invitation to an address registered but not confirmed yet',
-      async () => {
-        await output(t.app, me, 'send_invite', { strInviteesEmail: 'cleo@example.org' });
-        await registerAndLogin(t.app, { email: 'cleo@example.org' });
-        const invitation = await t.app.store.invitations.findPending(me.userId, 'cleo@example.org');
-        return [
-          'cleo@example.org',
-          { status: 'waitingregistration', strInviteUUID: invitation?.id },
-        ];
       },
     ],
   ])('says where I stand with the person found: %s', async (_case, arrange) => {

@@ -41,6 +41,8 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
   const userId = fields.text('userid').trim();
   const typed = fields.text('strInviteesEmail');
   let target: Profile | null = null;
+  /** The typed address, when its account has not confirmed it yet. */
+  let unproven: string | null = null;
   if (userId !== '') {
     target = await store.profiles.get(userId);
     if (target === null) return refuse(messages.personNotFound);
@@ -52,6 +54,7 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
     if (user === null) return invite(ctx, email);
     target = await store.profiles.get(user.id);
     if (target === null) return refuse(messages.personNotFound);
+    if (!user.emailConfirmed) unproven = email;
   }
 
   if (target.id === myId) return refuse(messages.inviteYourself);
@@ -63,11 +66,14 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
   if (await store.followRequests.pendingBetween(myId, target.id))
     return refuse(messages.alreadyAsked);
   if (await store.followRequests.pendingBetween(target.id, myId)) return refuse(messages.theyAsked);
+  // Registering an address proves nothing: until its account confirms it, the
+  // address is invited as if nobody had it, and the invitation binds on confirmation.
+  if (unproven !== null) return invite(ctx, unproven);
   await store.followRequests.create(myId, target.id, ctx.now());
   return ok(true);
 }
 
-/** An invitation to an address nobody has registered yet, and its e-mail. */
+/** An invitation to an address nobody has registered (or confirmed) yet, and its e-mail. */
 async function invite(ctx: SignedInContext, email: string): Promise<ActionResult<true>> {
   const { store } = ctx;
   const myId = ctx.session.userId;
@@ -138,7 +144,9 @@ async function findUser(ctx: SignedInContext<'find_user'>): Promise<Answer<'find
   const email = normaliseEmail(ctx.fields.text('strUserSearchEmail'));
   if (email === null) return refuse(messages.emailInvalid);
   const user = await store.users.findByEmail(email);
-  const profile = user && user.id !== myId ? await store.profiles.get(user.id) : null;
+  // An address counts as a person's once its account has confirmed it.
+  const profile =
+    user && user.emailConfirmed && user.id !== myId ? await store.profiles.get(user.id) : null;
   const found: FoundPersonRow[] = profile
     ? [
         {
