@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryMailer } from '../src/mail/mailer.js';
 import { messages } from '../src/messages.js';
-import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
+import { buildTestApp, registerAndLogin, type Account, type Form, type TestApp } from './helper.js';
 import {
   addWish,
   as,
@@ -142,7 +142,10 @@ describe('send_invite', () => {
     expect(mail.sent.map((m) => [m.to, m.kind])).toEqual([['Cleo@example.org', 'invitation']]);
     expect(await following(cleo)).toEqual([]);
     expect(await following(me)).toMatchObject([{ status: 'waitingregistration', strUUID: '' }]);
-    for (const fields of [{ strInviteesEmail: 'cleo@example.org' }, { userid: cleo.userId }])
+    for (const fields of [
+      { strInviteesEmail: 'cleo@example.org' },
+      { userid: cleo.userId },
+    ] as Form[])
       expect(await as(t.app, me, 'send_invite', fields)).toEqual({
         error: messages.alreadyInvited,
       });
