@@ -107,9 +107,12 @@ const loginFacebook = withFacebook(
         // Whoever registered the address never proved it; Facebook vouches that it is this user's.
         if (!(await store.users.claimForFacebook(existing.id, facebookId, ctx.now())))
           return refuse(messages.facebookTaken);
-        const claimed = { ...existing, facebookId, passwordHash: null, emailConfirmed: true };
-        await welcomeConfirmedUser(ctx, claimed);
-        return openSession(ctx, claimed);
+        return openSession(ctx, {
+          ...existing,
+          facebookId,
+          passwordHash: null,
+          emailConfirmed: true,
+        });
       }
       if (!(await store.users.setFacebookId(existing.id, facebookId)))
         return refuse(messages.facebookTaken);

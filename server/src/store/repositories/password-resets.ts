@@ -3,6 +3,7 @@ import type { Database } from '../database.js';
 import { sql } from '../sql.js';
 import type { PasswordResetRepository } from '../store.js';
 import { userLinks } from './links.js';
+import { handOverToOwner } from './owner-claim.js';
 
 const links = userLinks(sql`password_resets`);
 
@@ -25,7 +26,9 @@ export function passwordResets(db: Database): PasswordResetRepository {
       return row?.user_id ?? null;
     },
     // Using up the link is the first write: of two completions at once, the
-    // second finds it used once the first commits.
+    // second finds it used once the first commits. The link went to the
+    // account's address, so an account that never confirmed it is now its
+    // owner's, and keeps nothing of whoever registered it.
     complete: (tokenHash, passwordHash, now) =>
       db.transaction(async (tx) => {
         const used = await tx.get<{ user_id: string }>(
@@ -38,10 +41,11 @@ export function passwordResets(db: Database): PasswordResetRepository {
           sql`UPDATE users SET password_hash = ${passwordHash}, updated_at = ${now}
               WHERE id = ${used.user_id}`,
         );
-        await tx.run(
-          sql`UPDATE sessions SET revoked_at = ${now}
-              WHERE user_id = ${used.user_id} AND revoked_at IS NULL`,
-        );
+        if (!(await handOverToOwner(tx, used.user_id, now)))
+          await tx.run(
+            sql`UPDATE sessions SET revoked_at = ${now}
+                WHERE user_id = ${used.user_id} AND revoked_at IS NULL`,
+          );
         return true;
       }),
   };
