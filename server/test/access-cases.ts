@@ -35,7 +35,7 @@ export interface World {
   readonly owner: Account;
   /** Follows the owner (both ways); the giftee of the owner's idea. */
   readonly follower: Account;
-  /** Has asked to follow the owner; no answer yet. */
+  /** Has asked to follow the owner, knowing only their id; no answer yet. */
   readonly asker: Account;
   /** Knows nobody. */
   readonly stranger: Account;
@@ -137,9 +137,11 @@ export async function buildWorld(): Promise<World> {
     [`${MARK}-idea-name`, only(owner)],
     [`${MARK}-idea-notes`, only(owner)],
     [INVITEE, only(owner)],
-    [owner.email, only(owner, follower, asker)],
+    // An address shows only to the people its person has accepted: an
+    // unanswered request, either way, shows it to nobody.
+    [owner.email, only(owner, follower)],
     [follower.email, only(follower, owner)],
-    [asker.email, only(asker, owner)],
+    [asker.email, only(asker)],
     [stranger.email, only(stranger)],
     // No answer to anyone carries a token of a session it did not just open.
     ...[owner, follower, asker, stranger].map((p): [string, Set<string>] => [p.token, only()]),

@@ -437,7 +437,7 @@ describe('profiles of other people', () => {
     expect(mail.sent[0]?.text).toContain('Me Myself');
   });
 
-  it('get_public_user_info shows the address only between connected people', async () => {
+  it('get_public_user_info shows the address only once the person has accepted me', async () => {
     await addWish(t.app, ann);
     const strangers = await output(t.app, me, 'get_public_user_info', { userid: ann.userId });
     expect(strangers).toEqual({
@@ -447,10 +447,18 @@ describe('profiles of other people', () => {
       nFollowCount: 0,
       nWantCount: 1,
     });
+    const emailOf = async (viewer: Account, person: Account) =>
+      (
+        await output<{ strUserEmail: string }>(t.app, viewer, 'get_public_user_info', {
+          userid: person.userId,
+        })
+      ).strUserEmail;
+    // An unanswered request shows the address neither way.
     await output(t.app, ann, 'send_invite', { userid: me.userId });
-    expect(await output(t.app, me, 'get_public_user_info', { userid: ann.userId })).toMatchObject({
-      strUserEmail: 'ann@example.org',
-    });
+    expect([await emailOf(me, ann), await emailOf(ann, me)]).toEqual(['', '']);
+    const [request] = await t.app.store.followRequests.listPendingTo(me.userId);
+    await output(t.app, me, 'friend_request_response', { inviteid: request.id, action: 'accept' });
+    expect([await emailOf(me, ann), await emailOf(ann, me)]).toEqual([ann.email, me.email]);
     expect(await as(t.app, me, 'get_public_user_info', { userid: 'nobody' })).toEqual({
       error: messages.personNotFound,
     });

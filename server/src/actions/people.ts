@@ -58,6 +58,9 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
   }
 
   if (target.id === myId) return refuse(messages.inviteYourself);
+  // Registering an address proves nothing: until its account confirms it, the
+  // address is invited as if nobody had it, and the invitation binds on confirmation.
+  if (unproven !== null) return invite(ctx, unproven);
   // An invitation of mine to their address waits for them to confirm it: it
   // becomes the request then, and nobody who merely registered the address gets one now.
   if (await store.invitations.findPending(myId, target.email))
@@ -66,9 +69,6 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
   if (await store.followRequests.pendingBetween(myId, target.id))
     return refuse(messages.alreadyAsked);
   if (await store.followRequests.pendingBetween(target.id, myId)) return refuse(messages.theyAsked);
-  // Registering an address proves nothing: until its account confirms it, the
-  // address is invited as if nobody had it, and the invitation binds on confirmation.
-  if (unproven !== null) return invite(ctx, unproven);
   await store.followRequests.create(myId, target.id, ctx.now());
   return ok(true);
 }
@@ -150,7 +150,8 @@ async function findUser(ctx: SignedInContext<'find_user'>): Promise<Answer<'find
   const found: FoundPersonRow[] = profile
     ? [
         {
-          ...personRow(profile, ctx.publicBase, await countsFor(store, myId, profile.id)),
+          // The address the searcher typed, which the person's own matched.
+          ...personRow(profile, ctx.publicBase, await countsFor(store, myId, profile.id), email),
           ...(await relationTo(store, myId, profile)),
         },
       ]
@@ -234,17 +235,16 @@ async function getUserInfo(
   });
 }
 
-/** Whether two people know each other here: a follow or a pending request either way. */
-async function connected(store: Store, a: string, b: string): Promise<boolean> {
-  return (
-    (await store.follows.isFollowing(a, b)) ||
-    (await store.follows.isFollowing(b, a)) ||
-    (await store.followRequests.pendingBetween(a, b)) !== null ||
-    (await store.followRequests.pendingBetween(b, a)) !== null
-  );
+/**
+ * Whether the viewer may see the person's e-mail address: their own, or of a
+ * person who has accepted them (follows are made when a request is accepted).
+ * An unanswered request, either way, shows it to nobody.
+ */
+async function seesEmailOf(store: Store, viewerId: string, personId: string): Promise<boolean> {
+  return viewerId === personId || (await store.follows.isFollowing(personId, viewerId));
 }
 
-/** What anyone signed in may see of a person: name, picture and counts; the e-mail address only between connected people. */
+/** What anyone signed in may see of a person: name, picture and counts; the e-mail address only as `seesEmailOf` allows. */
 async function getPublicUserInfo(
   ctx: SignedInContext<'get_public_user_info'>,
 ): Promise<Answer<'get_public_user_info'>> {
@@ -253,7 +253,7 @@ async function getPublicUserInfo(
   const personId = ctx.fields.text('userid');
   const person = personId === '' ? null : await store.profiles.get(personId);
   if (person === null) return refuse(messages.personNotFound);
-  const showEmail = person.id === myId || (await connected(store, myId, person.id));
+  const showEmail = await seesEmailOf(store, myId, person.id);
   return ok({
     strUserProfilePic: absolutePicture(ctx.publicBase, person.photoUrl),
     strUserName: person.fullName,

@@ -50,20 +50,33 @@ export interface PersonCounts {
   readonly newWantCount?: number;
 }
 
-/** A `PersonRow` for a registered person. */
-export function personRow(profile: Profile, base: string, counts: PersonCounts): PersonRow {
+/**
+ * A `PersonRow` for a registered person. `email` is the address the viewer
+ * may see: the person's own only once they have accepted the viewer (a
+ * follow), else the empty text or what the viewer already knows.
+ */
+export function personRow(
+  profile: Profile,
+  base: string,
+  counts: PersonCounts,
+  email: string,
+): PersonRow {
   return {
     strUUID: profile.id,
     strUserProfilePic: absolutePicture(base, profile.photoUrl),
     strFullName: profile.fullName,
-    strEmail: profile.email,
+    strEmail: email,
     nWantCount: counts.wantCount,
     nIdeasCount: counts.ideasCount,
     nNewWantCount: counts.newWantCount ?? 0,
   };
 }
 
-/** A registered person on the following list: a follow, or the request `inviteId` either way. */
+/**
+ * A registered person on the following list: a follow, or the request
+ * `inviteId` either way, whose person has accepted nobody yet, so it
+ * carries no address.
+ */
 export function followingRow(
   profile: Profile,
   base: string,
@@ -72,7 +85,7 @@ export function followingRow(
   inviteId?: string,
 ): FollowingRow {
   return {
-    ...personRow(profile, base, counts),
+    ...personRow(profile, base, counts, status === 'following' ? profile.email : ''),
     status,
     ...(inviteId === undefined ? {} : { strInviteUUID: inviteId }),
   };
