@@ -219,7 +219,7 @@ describe('access', () => {
       [
         ['a stranger reads the owner in public', 'stranger', 'owner', ''],
         ['the asker reads the owner in public before an answer', 'asker', 'owner', ''],
-        ['the owner reads the asker in public before answering', 'owner', 'asker', ''],
+        ['the owner reads the asker in public, who asked them', 'owner', 'asker', 'shown'],
         ['a follower reads the owner in public', 'follower', 'owner', 'shown'],
       ] as const
     ).map(([title, who, whom, email]): Look => [

@@ -437,7 +437,7 @@ describe('profiles of other people', () => {
     expect(mail.sent[0]?.text).toContain('Me Myself');
   });
 
-  it('get_public_user_info shows the address only once the person has accepted me', async () => {
+  it('get_public_user_info shows the address of a person who accepted me or asks me', async () => {
     await addWish(t.app, ann);
     const strangers = await output(t.app, me, 'get_public_user_info', { userid: ann.userId });
     expect(strangers).toEqual({
@@ -453,11 +453,15 @@ describe('profiles of other people', () => {
           userid: person.userId,
         })
       ).strUserEmail;
-    // An unanswered request shows the address neither way.
+    // A request shows whom it comes from, and nothing of the person asked before they answer.
     await output(t.app, ann, 'send_invite', { userid: me.userId });
-    expect([await emailOf(me, ann), await emailOf(ann, me)]).toEqual(['', '']);
-    const [request] = await t.app.store.followRequests.listPendingTo(me.userId);
-    await output(t.app, me, 'friend_request_response', { inviteid: request.id, action: 'accept' });
+    expect([await emailOf(me, ann), await emailOf(ann, me)]).toEqual([ann.email, '']);
+    // Nor the address of someone who asks without having confirmed it.
+    const cleo = await registerAndLogin(t.app, { email: 'cleo@example.org' });
+    await output(t.app, cleo, 'send_invite', { userid: me.userId });
+    expect(await emailOf(me, cleo)).toBe('');
+    const request = await t.app.store.followRequests.pendingBetween(ann.userId, me.userId);
+    await output(t.app, me, 'friend_request_response', { inviteid: request!.id, action: 'accept' });
     expect([await emailOf(me, ann), await emailOf(ann, me)]).toEqual([ann.email, me.email]);
     expect(await as(t.app, me, 'get_public_user_info', { userid: 'nobody' })).toEqual({
       error: messages.personNotFound,

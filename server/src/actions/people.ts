@@ -171,6 +171,7 @@ async function getFollowingInfo(
       profile,
       publicBase,
       await countsFor(store, myId, personId),
+      (await seesEmailOf(store, myId, profile.id)) ? profile.email : '',
       status,
       inviteId,
     );
@@ -205,7 +206,8 @@ async function getFollowingInfo(
     }),
   );
   const followed = (await store.follows.listFollowed(myId)).map((person) =>
-    followingRow(person.profile, publicBase, person, 'following'),
+    // Each of them has accepted me, or been accepted by me: follows are mutual.
+    followingRow(person.profile, publicBase, person, person.profile.email, 'following'),
   );
   return ok({ requests: incoming, following: [...incoming, ...outgoing, ...invited, ...followed] });
 }
@@ -236,12 +238,17 @@ async function getUserInfo(
 }
 
 /**
- * Whether the viewer may see the person's e-mail address: their own, or of a
- * person who has accepted them (follows are made when a request is accepted).
- * An unanswered request, either way, shows it to nobody.
+ * Whether the viewer may see the person's e-mail address: their own; that
+ * of a person who has accepted them (follows are made when a request is
+ * accepted); and that of a person who asks them, so they know who asks,
+ * once that person has confirmed the address (an unproven one would lend a
+ * stranger someone else's name). The person asked shows it to nobody before
+ * answering: knowing someone's id and asking them reveals nothing.
  */
 async function seesEmailOf(store: Store, viewerId: string, personId: string): Promise<boolean> {
-  return viewerId === personId || (await store.follows.isFollowing(personId, viewerId));
+  if (viewerId === personId || (await store.follows.isFollowing(personId, viewerId))) return true;
+  if ((await store.followRequests.pendingBetween(personId, viewerId)) === null) return false;
+  return (await store.users.findById(personId))?.emailConfirmed === true;
 }
 
 /** What anyone signed in may see of a person: name, picture and counts; the e-mail address only as `seesEmailOf` allows. */

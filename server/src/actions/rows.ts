@@ -52,8 +52,8 @@ export interface PersonCounts {
 
 /**
  * A `PersonRow` for a registered person. `email` is the address the viewer
- * may see: the person's own only once they have accepted the viewer (a
- * follow), else the empty text or what the viewer already knows.
+ * may see (see `seesEmailOf` in people.ts): the person's own, the empty
+ * text, or the address the viewer searched for.
  */
 export function personRow(
   profile: Profile,
@@ -74,18 +74,18 @@ export function personRow(
 
 /**
  * A registered person on the following list: a follow, or the request
- * `inviteId` either way, whose person has accepted nobody yet, so it
- * carries no address.
+ * `inviteId` either way; `email` as for `personRow`.
  */
 export function followingRow(
   profile: Profile,
   base: string,
   counts: PersonCounts,
+  email: string,
   status: FollowStatus,
   inviteId?: string,
 ): FollowingRow {
   return {
-    ...personRow(profile, base, counts, status === 'following' ? profile.email : ''),
+    ...personRow(profile, base, counts, email),
     status,
     ...(inviteId === undefined ? {} : { strInviteUUID: inviteId }),
   };
