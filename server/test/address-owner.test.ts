@@ -24,7 +24,10 @@ const NEW_PASSWORD = 'olive grove at dawn';
 let graph: Awaited<ReturnType<typeof fakeGraph>>;
 let t: TestApp;
 beforeAll(async () => {
-  graph = await fakeGraph({ 'olive-token': { id: 'fb-olive', name: 'Olive', email: OLIVE } });
+  graph = await fakeGraph({
+    'olive-token': { id: 'fb-olive', name: 'Olive', email: OLIVE },
+    'squatter-token': { id: 'fb-squatter', name: 'Sam', email: 'squatter@example.org' },
+  });
 });
 afterAll(() => graph.close());
 beforeEach(async () => {
@@ -82,10 +85,15 @@ const proofs: [string, Proof][] = [
 ];
 
 describe.each(proofs)('the owner of an address claims its account through %s', (_case, prove) => {
-  it("drops the follows, requests, invitations, ideas and marks of whoever registered it, and keeps the squatter's other account out", async () => {
+  it("drops the Facebook link, follows, requests, invitations, ideas and marks of whoever registered it, and keeps the squatter's other account out", async () => {
     const fay = await confirmedAccount(t.app, { name: 'Fay', email: 'fay@example.org' });
     const sam = await confirmedAccount(t.app, { name: 'Sam', email: 'sam@example.org' });
     const squatted = await registerAndLogin(t.app, { name: 'Olive', email: OLIVE });
+    // The squatter connects their own Facebook account, a second way in.
+    await output(t.app, squatted, 'facebook_connect', {
+      fbid: 'fb-squatter',
+      fbAccessToken: 'squatter-token',
+    });
     // The squatter's second account follows the squatted one, and is followed back.
     await befriend(t.app, sam, squatted);
     await output(t.app, squatted, 'send_invite', { userid: fay.userId });
@@ -104,6 +112,7 @@ describe.each(proofs)('the owner of an address claims its account through %s', (
     });
     const { store } = t.app;
     expect(await store.users.findById(owner.userId)).toMatchObject({ emailConfirmed: true });
+    expect(await store.users.findByFacebookId('fb-squatter')).toBeNull();
     expect(await store.follows.listFollowed(owner.userId)).toEqual([]);
     expect(await store.follows.listFollowed(sam.userId)).toEqual([]);
     expect(await store.followRequests.listPendingFrom(owner.userId)).toEqual([]);

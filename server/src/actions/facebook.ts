@@ -102,9 +102,9 @@ const loginFacebook = withFacebook(
     if (email === null) return refuse(messages.facebookNoEmail);
     const existing = await store.users.findByEmail(email);
     if (existing) {
-      if (existing.facebookId !== null) return refuse(messages.facebookEmailLinkedElsewhere);
       if (!existing.emailConfirmed) {
-        // Whoever registered the address never proved it; Facebook vouches that it is this user's.
+        // Whoever registered the address never proved it, nor did any Facebook
+        // account they connected; Facebook vouches that it is this user's.
         if (!(await store.users.claimForFacebook(existing.id, facebookId, ctx.now())))
           return refuse(messages.facebookTaken);
         return openSession(ctx, {
@@ -114,6 +114,7 @@ const loginFacebook = withFacebook(
           emailConfirmed: true,
         });
       }
+      if (existing.facebookId !== null) return refuse(messages.facebookEmailLinkedElsewhere);
       if (!(await store.users.setFacebookId(existing.id, facebookId)))
         return refuse(messages.facebookTaken);
       return openSession(ctx, { ...existing, facebookId });

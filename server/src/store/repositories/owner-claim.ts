@@ -2,6 +2,11 @@ import type { Queries } from '../database.js';
 import { sql } from '../sql.js';
 import { invitationsToRequests } from './invitations.js';
 
+/** How the owner of a claimed account signs in: exactly one of the two. */
+export type OwnersWayIn =
+  | { readonly passwordHash: string; readonly facebookId: null }
+  | { readonly passwordHash: null; readonly facebookId: string };
+
 /**
  * Hands an account whose address was never confirmed to the address's
  * proven owner (Facebook vouched for the address, or a password-reset link
@@ -13,14 +18,24 @@ import { invitationsToRequests } from './invitations.js';
  * to keep or change. The address is then confirmed, and the invitations
  * waiting for it become requests to the owner.
  *
- * Run it inside the caller's transaction. The address is confirmed first,
- * with the condition checked on the written row, so of two claims at once
- * only one hands the account over. False (nothing written) when the address
- * was confirmed already.
+ * `way` is the owner's way in, which replaces the registrant's: the
+ * password the owner just chose, or the Facebook account that vouched.
+ *
+ * Run it inside the caller's transaction. The account is taken first, with
+ * the condition checked on the written row, so of two claims at once only
+ * one hands it over. False (nothing written) when the address was confirmed
+ * already.
  */
-export async function handOverToOwner(tx: Queries, userId: string, now: number): Promise<boolean> {
+export async function handOverToOwner(
+  tx: Queries,
+  userId: string,
+  way: OwnersWayIn,
+  now: number,
+): Promise<boolean> {
   const claimed = await tx.get<{ email: string }>(
-    sql`UPDATE users SET email_confirmed_at = ${now}, updated_at = ${now}
+    sql`UPDATE users
+        SET email_confirmed_at = ${now}, password_hash = ${way.passwordHash},
+            facebook_id = ${way.facebookId}, updated_at = ${now}
         WHERE id = ${userId} AND email_confirmed_at IS NULL
         RETURNING email`,
   );

@@ -28,7 +28,8 @@ export function passwordResets(db: Database): PasswordResetRepository {
     // Using up the link is the first write: of two completions at once, the
     // second finds it used once the first commits. The link went to the
     // account's address, so an account that never confirmed it is now its
-    // owner's, and keeps nothing of whoever registered it.
+    // owner's, and keeps nothing of whoever registered it: not even a
+    // Facebook account they connected.
     complete: (tokenHash, passwordHash, now) =>
       db.transaction(async (tx) => {
         const used = await tx.get<{ user_id: string }>(
@@ -37,15 +38,16 @@ export function passwordResets(db: Database): PasswordResetRepository {
               RETURNING user_id`,
         );
         if (used === undefined) return false;
+        const way = { passwordHash, facebookId: null };
+        if (await handOverToOwner(tx, used.user_id, way, now)) return true;
         await tx.run(
           sql`UPDATE users SET password_hash = ${passwordHash}, updated_at = ${now}
               WHERE id = ${used.user_id}`,
         );
-        if (!(await handOverToOwner(tx, used.user_id, now)))
-          await tx.run(
-            sql`UPDATE sessions SET revoked_at = ${now}
-                WHERE user_id = ${used.user_id} AND revoked_at IS NULL`,
-          );
+        await tx.run(
+          sql`UPDATE sessions SET revoked_at = ${now}
+              WHERE user_id = ${used.user_id} AND revoked_at IS NULL`,
+        );
         return true;
       }),
   };

@@ -73,18 +73,10 @@ export function users(db: Database): UserRepository {
         return true;
       }),
     // An unconfirmed account taken over by the address's proven owner keeps
-    // nothing of whoever registered it: no password, no session, no follow
-    // (owner-claim.ts). The conditions are checked on the written row, so
-    // only one claim wins.
+    // nothing of whoever registered it (owner-claim.ts).
     claimForFacebook: (id, facebookId, now) =>
       unlessDuplicate(() =>
-        db.transaction(async (tx) => {
-          const linked = await tx.run(
-            sql`UPDATE users SET facebook_id = ${facebookId}, password_hash = NULL, updated_at = ${now}
-                WHERE id = ${id} AND email_confirmed_at IS NULL AND facebook_id IS NULL`,
-          );
-          return linked > 0 && (await handOverToOwner(tx, id, now));
-        }),
+        db.transaction((tx) => handOverToOwner(tx, id, { passwordHash: null, facebookId }, now)),
       ),
     async setProfilePhotoUrl(id, url) {
       await db.run(
