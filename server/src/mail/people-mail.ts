@@ -80,7 +80,10 @@ export function welcomeMail(
       `Please confirm that this address is yours: open this link within ${linkDays} days.\n\n` +
       `${confirmLink}\n\n` +
       'Until you do, the people who invited this address wait: their requests to share lists ' +
-      'reach you once it is confirmed.\n\nIf you did not register, you can ignore this message.' +
+      'reach you once it is confirmed.\n\nIf you did not register, you can ignore this message. ' +
+      'Should someone else have registered your address, the account can be yours: choose a ' +
+      'new password through "Forgot Password?" on the sign-in screen, and nothing they did ' +
+      'with it stays.' +
       SIGNATURE,
   };
 }
