@@ -50,9 +50,23 @@ export async function signedInAccount(request: APIRequestContext): Promise<Accou
       strPasswd: password,
     }),
   ).not.toHaveProperty('error');
+  await confirmAddress(request, email);
   const login = await action(request, 'login', { ...device, strEmail: email, strPasswd: password });
   const output = login.output as { strUUID: string; strTPID: string };
   return { email, password, uuid: output.strUUID, token: output.strTPID };
+}
+
+/**
+ * Confirms a new account's address through the link of its welcome e-mail,
+ * as its owner does: until then others cannot find or ask it by that address.
+ */
+export async function confirmAddress(request: APIRequestContext, email: string): Promise<void> {
+  await expect.poll(() => outboxMail(email, 'welcome')).toBeTruthy();
+  const token = /confirm-email\?token=([\w-]{43})/.exec(
+    (await outboxMail(email, 'welcome'))!.text,
+  )![1];
+  const page = await request.post('/1.1.2/www/confirm-email', { form: { token } });
+  expect(await page.text()).toContain('Address confirmed');
 }
 
 /** Every console line of the page, in order. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { action, launchSignedIn, outboxMail, screen, signedInAccount } from './helpers';
+import { action, confirmAddress, launchSignedIn, screen, signedInAccount } from './helpers';
 
 test('a user invites someone not yet on Plumora, reminds them, takes it back, and a new invitation becomes a request when they join', async ({
   page,
@@ -62,11 +62,7 @@ test('a user invites someone not yet on Plumora, reminds them, takes it back, an
   expect(await requestsOf()).not.toContainEqual(
     expect.objectContaining({ status: 'followrequested', strUUID: me.uuid }),
   );
-  await expect.poll(() => outboxMail(friend, 'welcome')).toBeTruthy();
-  const token = /confirm-email\?token=([\w-]{43})/.exec(
-    (await outboxMail(friend, 'welcome'))!.text,
-  )![1];
-  expect((await request.post('/1.1.2/www/confirm-email', { form: { token } })).ok()).toBe(true);
+  await confirmAddress(request, friend);
   expect(await requestsOf()).toContainEqual(
     expect.objectContaining({ status: 'followrequested', strUUID: me.uuid }),
   );

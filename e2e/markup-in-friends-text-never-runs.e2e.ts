@@ -7,7 +7,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { action, launchSignedIn, screen, type Account } from './helpers';
+import { action, confirmAddress, launchSignedIn, screen, type Account } from './helpers';
 
 // Everything a person can type that others see (their name and e-mail
 // address, their wishes' names, notes and details, product codes, picture
@@ -129,6 +129,7 @@ async function register(
     strPasswd: password,
   });
   expect(registered, `register ${email}`).not.toHaveProperty('error');
+  await confirmAddress(request, email);
   const session = registered.output as { strUUID: string; strTPID: string };
   const login = await action(request, 'login', { ...device, strEmail: email, strPasswd: password });
   expect(login, `login ${email}`).not.toHaveProperty('error');
@@ -314,7 +315,9 @@ test('markup in what friends type is shown as text on every screen and never run
   await check(pageA, watch, 'followingPage', [bea.name, ...ada.invitations]);
   at('Ada: waiting for Bea');
   await row(pageA, 'followingFriendList', bea.name).click();
-  await check(pageA, watch, 'pendingRequestPage', [bea.email]);
+  // Bea has not answered: her address is not Ada's to see yet.
+  await check(pageA, watch, 'pendingRequestPage', []);
+  await expect(screen(pageA, 'pendingRequestPage')).not.toContainText(bea.email);
   await back(pageA);
   at('Ada: waiting for an invitation');
   await row(pageA, 'followingFriendList', ada.invitations[0]).click();

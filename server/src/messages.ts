@@ -151,3 +151,8 @@ export function controlCharactersIn(label: string, lineBreaksAllowed: boolean): 
     ? `Please remove control characters other than line breaks from ${label}.`
     : `Please remove line breaks and other control characters from ${label}.`;
 }
+
+/** The refusal of a name or an address with invisible characters; `label` names the field. */
+export function formatCharactersIn(label: string): string {
+  return `Please remove invisible characters and text-direction marks from ${label}.`;
+}

@@ -12,12 +12,11 @@ import {
   buildTestApp,
   device,
   post,
-  registerAndLogin,
   type Account,
   type Form,
   type TestApp,
 } from './helper.js';
-import { addWish, befriend, output } from './social-helper.js';
+import { addWish, befriend, confirmedAccount, output } from './social-helper.js';
 import { openTestStore } from './stores.js';
 
 /** Starts every planted text, so none can turn up by chance. */
@@ -35,7 +34,7 @@ export interface World {
   readonly owner: Account;
   /** Follows the owner (both ways); the giftee of the owner's idea. */
   readonly follower: Account;
-  /** Has asked to follow the owner; no answer yet. */
+  /** Has asked to follow the owner, knowing only their id; no answer yet. */
   readonly asker: Account;
   /** Knows nobody. */
   readonly stranger: Account;
@@ -96,8 +95,9 @@ export async function buildWorld(): Promise<World> {
     mailer: mail,
     env: { PLUMORA_RATE_LIMIT: 'off', PLUMORA_TOKEN_GRACE_SECONDS: String(GRACE_SECONDS) },
   });
+  // Four people who have each confirmed their address.
   const person = (role: Who) =>
-    registerAndLogin(t.app, { name: `The ${role}`, email: `${MARK}.${role}@example.org` });
+    confirmedAccount(t.app, { name: `The ${role}`, email: `${MARK}.${role}@example.org` });
   const owner = await person('owner');
   const follower = await person('follower');
   const asker = await person('asker');
@@ -137,7 +137,9 @@ export async function buildWorld(): Promise<World> {
     [`${MARK}-idea-name`, only(owner)],
     [`${MARK}-idea-notes`, only(owner)],
     [INVITEE, only(owner)],
-    [owner.email, only(owner, follower, asker)],
+    // An address shows to the people its person has accepted or asks; the
+    // person asked shows theirs to nobody before answering.
+    [owner.email, only(owner, follower)],
     [follower.email, only(follower, owner)],
     [asker.email, only(asker, owner)],
     [stranger.email, only(stranger)],

@@ -186,50 +186,55 @@ describe('access', () => {
   });
 
   /** What a person may read, and what it must leave out beyond the planted texts. */
-  const looks: [string, Who, string, (w: World) => Form, (o: Output, w: World) => string | null][] =
+  type Look = [string, Who, string, (w: World) => Form, (o: Output, w: World) => string | null];
+  const looks: Look[] = [
     [
+      "a follower reads the owner's list: the shared wish only",
+      'follower',
+      'get_user_info',
+      (w) => ({ userid: w.owner.userId }),
+      (o) =>
+        isDeepStrictEqual([names(o.arrWantList), names(o.arrIdeaList)], [[SHARED_NAME], []])
+          ? null
+          : `lists ${JSON.stringify([names(o.arrWantList), names(o.arrIdeaList)])}`,
+    ],
+    [
+      'the giftee opens the giftee picker on an idea about themself',
+      'follower',
+      'get_giftee_info',
+      (w) => ({ wantid: w.idea }),
+      (o) => ('giftee' in o ? `names the giftee ${String(o.giftee)}` : null),
+    ],
+    [
+      'a follower reads the shared wish',
+      'follower',
+      'get_product_info',
+      (w) => ({ wantid: w.wish }),
+      () => null,
+    ],
+    ['a follower reads their dashboard', 'follower', 'get_dashboard_info', () => ({}), () => null],
+    ['a follower reads their people', 'follower', 'get_following_info', () => ({}), () => null],
+    ['the asker reads their people', 'asker', 'get_following_info', () => ({}), () => null],
+    ...(
       [
-        "a follower reads the owner's list: the shared wish only",
-        'follower',
-        'get_user_info',
-        (w) => ({ userid: w.owner.userId }),
-        (o) =>
-          isDeepStrictEqual([names(o.arrWantList), names(o.arrIdeaList)], [[SHARED_NAME], []])
-            ? null
-            : `lists ${JSON.stringify([names(o.arrWantList), names(o.arrIdeaList)])}`,
-      ],
-      [
-        'the giftee opens the giftee picker on an idea about themself',
-        'follower',
-        'get_giftee_info',
-        (w) => ({ wantid: w.idea }),
-        (o) => ('giftee' in o ? `names the giftee ${String(o.giftee)}` : null),
-      ],
-      [
-        'a follower reads the shared wish',
-        'follower',
-        'get_product_info',
-        (w) => ({ wantid: w.wish }),
-        () => null,
-      ],
-      [
-        'a follower reads their dashboard',
-        'follower',
-        'get_dashboard_info',
-        () => ({}),
-        () => null,
-      ],
-      ['a follower reads their people', 'follower', 'get_following_info', () => ({}), () => null],
-      ['the asker reads their people', 'asker', 'get_following_info', () => ({}), () => null],
-      [
-        'a stranger reads the owner in public',
-        'stranger',
-        'get_public_user_info',
-        (w) => ({ userid: w.owner.userId }),
-        (o) => (o.strUserEmail === '' ? null : 'shows the e-mail address'),
-      ],
-      ['a stranger reads the trends', 'stranger', 'get_trends', () => ({}), () => null],
-    ];
+        ['a stranger reads the owner in public', 'stranger', 'owner', ''],
+        ['the asker reads the owner in public before an answer', 'asker', 'owner', ''],
+        ['the owner reads the asker in public, who asked them', 'owner', 'asker', 'shown'],
+        ['a follower reads the owner in public', 'follower', 'owner', 'shown'],
+      ] as const
+    ).map(([title, who, whom, email]): Look => [
+      title,
+      who,
+      'get_public_user_info',
+      (w) => ({ userid: w[whom].userId }),
+      (o, w) =>
+        o.strUserEmail === (email === '' ? '' : w[whom].email)
+          ? null
+          : `shows the e-mail address as "${String(o.strUserEmail)}"`,
+    ]),
+    ['the owner reads their people', 'owner', 'get_following_info', () => ({}), () => null],
+    ['a stranger reads the trends', 'stranger', 'get_trends', () => ({}), () => null],
+  ];
 
   it.each(looks)('%s', async (_case, who, name, fields, check) => {
     const start = findings.length;

@@ -6,7 +6,8 @@ import {
   reminderMail,
   welcomeMail,
 } from '../src/mail/people-mail.js';
-import { controlCharactersIn, messages } from '../src/messages.js';
+import { controlCharactersIn, formatCharactersIn, messages } from '../src/messages.js';
+import { hasFormatCharacters, withoutFormatCharacters } from '../src/text/format-characters.js';
 import {
   action,
   buildTestApp,
@@ -146,6 +147,124 @@ describe('texts that are stored', () => {
   });
 });
 
+describe('format characters', () => {
+  const posing = 'de\u200bmo@plumora.example';
+
+  it.each<[string, string, Form, string]>([
+    [
+      'a new name (right-to-left override)',
+      'register',
+      {
+        ...device,
+        strFullName: 'Eve\u202ednA',
+        strEmail: 'eve@example.org',
+        strPasswd: 'plum tree in May',
+      },
+      'strFullName',
+    ],
+    [
+      'a new address (zero-width space)',
+      'register',
+      { ...device, strFullName: 'Eve', strEmail: posing, strPasswd: 'plum tree in May' },
+      'strEmail',
+    ],
+    [
+      'a changed name (isolate)',
+      'update_account',
+      { editFullName: '\u2066Me Myself\u2069' },
+      'editFullName',
+    ],
+    [
+      'a changed name (Hangul filler)',
+      'update_account',
+      { editFullName: '\u3164' },
+      'editFullName',
+    ],
+    [
+      'an invited address (byte order mark inside)',
+      'send_invite',
+      { strInviteesEmail: 'new\ufeff@example.org' },
+      'strInviteesEmail',
+    ],
+    [
+      'a searched address (tag character)',
+      'find_user',
+      { strUserSearchEmail: 'me@example.org\u{E0041}' },
+      'strUserSearchEmail',
+    ],
+    [
+      'a sign-in address (noncharacter)',
+      'login',
+      { ...device, strEmail: 'me@example.org\uFFFF', strPasswd: 'plum tree in May' },
+      'strEmail',
+    ],
+  ])(
+    'refuse %s in words, naming the field, and store nothing',
+    async (_case, name, fields, field) => {
+      const before = await Promise.all([
+        myName(),
+        t.app.store.invitations.listPendingFrom(me.userId),
+      ]);
+      const answer = ['register', 'login'].includes(name)
+        ? await action(t.app, name, fields)
+        : await as(t.app, me, name, fields);
+      const label =
+        name === 'update_account' || field === 'strFullName' ? 'your name' : 'the e-mail address';
+      expect(answer).toEqual({ error: formatCharactersIn(label), field });
+      expect(
+        await Promise.all([myName(), t.app.store.invitations.listPendingFrom(me.userId)]),
+      ).toEqual(before);
+      expect(await t.app.store.users.findByEmail('eve@example.org')).toBeNull();
+      expect(await t.app.store.users.findByEmail(posing)).toBeNull();
+    },
+  );
+
+  it('let no address pass for another one registered', async () => {
+    await registerAndLogin(t.app, { name: 'Demo', email: 'demo@plumora.example' });
+    expect((await as(t.app, me, 'send_invite', { strInviteesEmail: posing })).error).toBe(
+      formatCharactersIn('the e-mail address'),
+    );
+    expect(await t.app.store.outbox.list()).toHaveLength(2); // the two welcomes
+  });
+
+  it('are removed from the other texts, and emoji keep theirs', async () => {
+    const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}';
+    const scotland = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
+    const id = await addWish(t.app, me, {
+      productName: `Kite\u202e for ${family}`,
+      productNotes: `Blue\u200b\nsize\u2060 M ${scotland}`,
+      productManufacturer: '\u{E0041}Acme\u00ad',
+    });
+    const wish = await t.app.store.wishes.findById(id);
+    expect([wish?.name, wish?.notes, wish?.manufacturer]).toEqual([
+      `Kite for ${family}`,
+      `Blue\nsize M ${scotland}`,
+      'Acme',
+    ]);
+    // Emoji are allowed in a name, joiners and all.
+    expect(await as(t.app, me, 'update_account', { editFullName: `Ann ${family}` })).toEqual({
+      output: true,
+    });
+  });
+
+  it.each([
+    ['a joiner between letters', 'a\u200db', true, 'ab'],
+    ['a joiner left dangling after an emoji', '\u{1F468}\u200d', true, '\u{1F468}'],
+    ['tags without their flag', '\u{E0067}\u{E007F}', true, ''],
+    ['the last code point of a plane', 'x\u{10FFFF}', true, 'x'],
+    [
+      'a skin tone in a joined emoji',
+      '\u{1F469}\u{1F3FD}\u200d\u{1F4BB}',
+      false,
+      '\u{1F469}\u{1F3FD}\u200d\u{1F4BB}',
+    ],
+    ['a variation selector', '\u2764\uFE0F', false, '\u2764\uFE0F'],
+    ['right-to-left letters', '\u05e9\u05dc\u05d5\u05dd', false, '\u05e9\u05dc\u05d5\u05dd'],
+  ])('tell %s apart', (_case, text, found, kept) => {
+    expect([hasFormatCharacters(text), withoutFormatCharacters(text)]).toEqual([found, kept]);
+  });
+});
+
 describe('notes', () => {
   const notesOf = async (id: string) =>
     (await output<{ strProductNotes: string }>(t.app, me, 'get_product_info', { wantid: id }))
@@ -210,7 +329,7 @@ describe('texts that are not stored as text', () => {
 });
 
 describe('mails quoting stored names', () => {
-  const injected = 'Eve\r\nBcc: evil@example.org\u0000\u2028';
+  const injected = 'Eve\u202e\r\nBcc: evil@example.org\u0000\u2028';
 
   it.each([
     ['invitation', () => invitationMail('to@example.org', injected, 'eve@example.org\n')],
@@ -220,7 +339,7 @@ describe('mails quoting stored names', () => {
   ])('keep a name stored with control characters on its line: %s', (_case, make) => {
     const mail = make();
     // eslint-disable-next-line no-control-regex
-    expect(mail.subject).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u);
+    expect(mail.subject).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202e]/u);
     // eslint-disable-next-line no-control-regex
     expect(mail.text).not.toMatch(/[\u0000\u2028]|\r/u);
     expect(mail.text.split('\n').some((line) => line.startsWith('Bcc:'))).toBe(false);

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryMailer } from '../src/mail/mailer.js';
 import { messages } from '../src/messages.js';
-import { buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
-import { addWish, as, befriend, confirmEmail, confirmationToken, output } from './social-helper.js';
+import { buildTestApp, registerAndLogin, type Account, type Form, type TestApp } from './helper.js';
+import {
+  addWish,
+  as,
+  befriend,
+  confirmEmail,
+  confirmationToken,
+  confirmedAccount,
+  output,
+} from './social-helper.js';
 
 let t: TestApp;
 let mail: ReturnType<typeof memoryMailer>;
@@ -13,8 +21,8 @@ beforeEach(async () => {
   mail = memoryMailer();
   t = await buildTestApp({ mailer: mail });
   me = await registerAndLogin(t.app, { name: 'Me Myself', email: 'me@example.org' });
-  ann = await registerAndLogin(t.app, { name: 'Ann Archer', email: 'ann@example.org' });
-  bob = await registerAndLogin(t.app, { name: 'Bob Baker', email: 'bob@example.org' });
+  ann = await confirmedAccount(t.app, { name: 'Ann Archer', email: 'ann@example.org' });
+  bob = await confirmedAccount(t.app, { name: 'Bob Baker', email: 'bob@example.org' });
   mail.sent.splice(0);
 });
 afterEach(() => t.app.close());
@@ -119,6 +127,36 @@ describe('send_invite', () => {
     expect(await following(me)).toMatchObject([
       { strUUID: cleo.userId, status: 'waitingresponse' },
     ]);
+  });
+
+  it('invites an address registered but not confirmed as if nobody had it, and asks once it is confirmed', async () => {
+    const cleo = await registerAndLogin(t.app, { name: 'Cleo', email: 'cleo@example.org' });
+    const welcome = mail.sent.find((m) => m.kind === 'welcome');
+    mail.sent.splice(0);
+    const search = { strUserSearchEmail: 'cleo@example.org' };
+    expect(await output(t.app, me, 'find_user', search)).toEqual({ arrUsersFound: [] });
+
+    expect(await as(t.app, me, 'send_invite', { strInviteesEmail: 'Cleo@example.org' })).toEqual({
+      output: true,
+    });
+    expect(mail.sent.map((m) => [m.to, m.kind])).toEqual([['Cleo@example.org', 'invitation']]);
+    expect(await following(cleo)).toEqual([]);
+    expect(await following(me)).toMatchObject([{ status: 'waitingregistration', strUUID: '' }]);
+    for (const fields of [
+      { strInviteesEmail: 'cleo@example.org' },
+      { userid: cleo.userId },
+    ] as Form[])
+      expect(await as(t.app, me, 'send_invite', fields)).toEqual({
+        error: messages.alreadyInvited,
+      });
+
+    await confirmEmail(t.app, confirmationToken(welcome?.text));
+    expect(await following(cleo)).toMatchObject([
+      { strUUID: me.userId, status: 'followrequested' },
+    ]);
+    expect(await output(t.app, me, 'find_user', search)).toMatchObject({
+      arrUsersFound: [{ strUUID: cleo.userId, status: 'waitingresponse' }],
+    });
   });
 
   it('keeps to the daily e-mail cap of an account', async () => {
@@ -296,18 +334,6 @@ describe('find_user', () => {
         return [ann.email, { status: 'followrequested', strInviteUUID: await requestId(ann, me) }];
       },
     ],
-    [
-      'my invitation to an address registered but not confirmed yet',
-      async () => {
-        await output(t.app, me, 'send_invite', { strInviteesEmail: 'cleo@example.org' });
-        await registerAndLogin(t.app, { email: 'cleo@example.org' });
-        const invitation = await t.app.store.invitations.findPending(me.userId, 'cleo@example.org');
-        return [
-          'cleo@example.org',
-          { status: 'waitingregistration', strInviteUUID: invitation?.id },
-        ];
-      },
-    ],
   ])('says where I stand with the person found: %s', async (_case, arrange) => {
     const [email, relation] = await arrange();
     const { arrUsersFound } = await output<{ arrUsersFound: Record<string, unknown>[] }>(
@@ -411,7 +437,7 @@ describe('profiles of other people', () => {
     expect(mail.sent[0]?.text).toContain('Me Myself');
   });
 
-  it('get_public_user_info shows the address only between connected people', async () => {
+  it('get_public_user_info shows the address of a person who accepted me or asks me', async () => {
     await addWish(t.app, ann);
     const strangers = await output(t.app, me, 'get_public_user_info', { userid: ann.userId });
     expect(strangers).toEqual({
@@ -421,10 +447,22 @@ describe('profiles of other people', () => {
       nFollowCount: 0,
       nWantCount: 1,
     });
+    const emailOf = async (viewer: Account, person: Account) =>
+      (
+        await output<{ strUserEmail: string }>(t.app, viewer, 'get_public_user_info', {
+          userid: person.userId,
+        })
+      ).strUserEmail;
+    // A request shows whom it comes from, and nothing of the person asked before they answer.
     await output(t.app, ann, 'send_invite', { userid: me.userId });
-    expect(await output(t.app, me, 'get_public_user_info', { userid: ann.userId })).toMatchObject({
-      strUserEmail: 'ann@example.org',
-    });
+    expect([await emailOf(me, ann), await emailOf(ann, me)]).toEqual([ann.email, '']);
+    // Nor the address of someone who asks without having confirmed it.
+    const cleo = await registerAndLogin(t.app, { email: 'cleo@example.org' });
+    await output(t.app, cleo, 'send_invite', { userid: me.userId });
+    expect(await emailOf(me, cleo)).toBe('');
+    const request = await t.app.store.followRequests.pendingBetween(ann.userId, me.userId);
+    await output(t.app, me, 'friend_request_response', { inviteid: request!.id, action: 'accept' });
+    expect([await emailOf(me, ann), await emailOf(ann, me)]).toEqual([ann.email, me.email]);
     expect(await as(t.app, me, 'get_public_user_info', { userid: 'nobody' })).toEqual({
       error: messages.personNotFound,
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { hashToken, newToken } from '../src/auth/tokens.js';
 import { CONFIRM_PATH } from '../src/confirm/link.js';
-import { action, formEncode, type Account, type Form } from './helper.js';
+import { action, formEncode, registerAndLogin, type Account, type Form } from './helper.js';
 
 /** Sends an action as the signed-in account (its id and bearer token). */
 export function as(app: FastifyInstance, who: Account, name: string, fields: Form = {}) {
@@ -66,4 +67,22 @@ export function confirmEmail(app: FastifyInstance, token: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: formEncode({ token }),
   });
+}
+
+/** Confirms the account's address, as pressing the button of its mailed link does. */
+export async function confirmAddress(app: FastifyInstance, who: Account): Promise<void> {
+  const tokenHash = hashToken(newToken());
+  await app.store.emailConfirmations.create(who.userId, tokenHash, Number.MAX_SAFE_INTEGER, 0);
+  if ((await app.store.emailConfirmations.confirm(tokenHash, 0)) === null)
+    throw new Error('the address was not confirmed');
+}
+
+/** Registers a new account, signs it in and confirms its address: a person others can find. */
+export async function confirmedAccount(
+  app: FastifyInstance,
+  person: Parameters<typeof registerAndLogin>[1] = {},
+): Promise<Account> {
+  const account = await registerAndLogin(app, person);
+  await confirmAddress(app, account);
+  return account;
 }

@@ -12,7 +12,7 @@ import {
   type ContractActions,
   type SignedInContext,
 } from './action.js';
-import { withoutControlCharacters } from './fields.js';
+import { plainLine } from './fields.js';
 import { welcomeConfirmedUser } from './new-user.js';
 import { openSession } from './session.js';
 
@@ -78,7 +78,7 @@ export async function grantedFacebookId(
 
 /** The name for a new account: Facebook's, else the e-mail's local part. */
 function accountName(name: string, email: string): string {
-  const trimmed = withoutControlCharacters(name).trim();
+  const trimmed = plainLine(name);
   const chosen = trimmed !== '' ? trimmed : (email.split('@')[0] ?? email);
   return [...chosen].slice(0, MAX_NAME_LENGTH).join('');
 }
@@ -102,15 +102,19 @@ const loginFacebook = withFacebook(
     if (email === null) return refuse(messages.facebookNoEmail);
     const existing = await store.users.findByEmail(email);
     if (existing) {
-      if (existing.facebookId !== null) return refuse(messages.facebookEmailLinkedElsewhere);
       if (!existing.emailConfirmed) {
-        // Whoever registered the address never proved it; Facebook vouches that it is this user's.
+        // Whoever registered the address never proved it, nor did any Facebook
+        // account they connected; Facebook vouches that it is this user's.
         if (!(await store.users.claimForFacebook(existing.id, facebookId, ctx.now())))
           return refuse(messages.facebookTaken);
-        const claimed = { ...existing, facebookId, passwordHash: null, emailConfirmed: true };
-        await welcomeConfirmedUser(ctx, claimed);
-        return openSession(ctx, claimed);
+        return openSession(ctx, {
+          ...existing,
+          facebookId,
+          passwordHash: null,
+          emailConfirmed: true,
+        });
       }
+      if (existing.facebookId !== null) return refuse(messages.facebookEmailLinkedElsewhere);
       if (!(await store.users.setFacebookId(existing.id, facebookId)))
         return refuse(messages.facebookTaken);
       return openSession(ctx, { ...existing, facebookId });

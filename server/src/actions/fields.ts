@@ -1,10 +1,19 @@
-import { ClientError, controlCharactersIn, fieldLabels, messages } from '../messages.js';
+import {
+  ClientError,
+  controlCharactersIn,
+  fieldLabels,
+  formatCharactersIn,
+  messages,
+} from '../messages.js';
+import { hasFormatCharacters, withoutFormatCharacters } from '../text/format-characters.js';
 import {
   contract,
   everyRequest,
   facebookGrant,
+  type ActionName,
   type FieldKind,
   type Fields,
+  type TextFieldName,
 } from '../wire/contract.js';
 import { CONTROL, CONTROL_RUNS, LINE_BREAKS } from '../wire/fields.js';
 
@@ -54,6 +63,15 @@ function namesOf(kind: FieldKind): ReadonlySet<string> {
 }
 
 /**
+ * A stored text as one plain line to quote (in a mail, or as a new account's
+ * name): control runs made one space, format characters removed, trimmed.
+ */
+export const plainLine = (text: string): string =>
+  withoutControlCharacters(withoutFormatCharacters(text));
+
+type AnyTextField = TextFieldName<ActionName>;
+
+/**
  * Read exactly as sent: secrets and tokens, and what a scanner read (GS1
  * codes carry group separators). None is stored as text and each has rules
  * of its own; a password is never refused for its characters.
@@ -69,6 +87,19 @@ const LINES = namesOf('lines');
 /** How a field is seen by a schema: a text sent once, a list, or null when sent in more than one form. */
 export type SentValue = string | readonly string[] | null;
 
+/**
+ * What tells people apart: names and e-mail addresses. A format character in
+ * them is refused, as it could make one person's read as another's; in every
+ * other text it is removed.
+ */
+const IDENTITY: ReadonlySet<string> = new Set<AnyTextField>([
+  'strFullName',
+  'editFullName',
+  'strEmail',
+  'strInviteesEmail',
+  'strUserSearchEmail',
+]);
+
 /** How a refusal names the field: as people know it, else by its name. */
 export const labelOf = (name: string): string => fieldLabels[name] ?? `the field ${name}`;
 
@@ -78,8 +109,9 @@ export const labelOf = (name: string): string => fieldLabels[name] ?? `the field
  * a text with control characters is refused with a readable error, except
  * secrets (exactly as sent), the device's own fields (the characters
  * dropped), and texts of several lines (line breaks kept), each as the
- * contract gives its kind. `T` and `L` name the texts and lists an action
- * may read.
+ * contract gives its kind. Format characters (see text/format-characters.ts)
+ * are refused in names and addresses and removed from every other text but
+ * the secrets. `T` and `L` name the texts and lists an action may read.
  */
 export class FormFields<T extends string = string, L extends string = string> {
   readonly #texts = new Map<string, string>();
@@ -131,10 +163,17 @@ export class FormFields<T extends string = string, L extends string = string> {
   optionalText(name: T): string | undefined {
     const value = this.#sent(name);
     if (value === undefined || VERBATIM.has(name)) return value;
-    if (DROPPED.has(name)) return value.replace(CONTROL_RUNS, '');
+    if (DROPPED.has(name)) return withoutFormatCharacters(value.replace(CONTROL_RUNS, ''));
     const lines = LINES.has(name);
     if (CONTROL.test(lines ? value.replace(LINE_BREAKS, '') : value))
       throw new FieldError(controlCharactersIn(labelOf(name), lines), name);
+    return this.#withoutFormat(name, value);
+  }
+
+  /** A name or address with format characters is refused; any other text loses them. */
+  #withoutFormat(name: T, value: string): string {
+    if (!IDENTITY.has(name)) return withoutFormatCharacters(value);
+    if (hasFormatCharacters(value)) throw new FieldError(formatCharactersIn(labelOf(name)), name);
     return value;
   }
 

@@ -41,6 +41,8 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
   const userId = fields.text('userid').trim();
   const typed = fields.text('strInviteesEmail');
   let target: Profile | null = null;
+  /** The typed address, when its account has not confirmed it yet. */
+  let unproven: string | null = null;
   if (userId !== '') {
     target = await store.profiles.get(userId);
     if (target === null) return refuse(messages.personNotFound);
@@ -52,9 +54,13 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
     if (user === null) return invite(ctx, email);
     target = await store.profiles.get(user.id);
     if (target === null) return refuse(messages.personNotFound);
+    if (!user.emailConfirmed) unproven = email;
   }
 
   if (target.id === myId) return refuse(messages.inviteYourself);
+  // Registering an address proves nothing: until its account confirms it, the
+  // address is invited as if nobody had it, and the invitation binds on confirmation.
+  if (unproven !== null) return invite(ctx, unproven);
   // An invitation of mine to their address waits for them to confirm it: it
   // becomes the request then, and nobody who merely registered the address gets one now.
   if (await store.invitations.findPending(myId, target.email))
@@ -67,7 +73,7 @@ async function sendInvite(ctx: SignedInContext<'send_invite'>): Promise<Answer<'
   return ok(true);
 }
 
-/** An invitation to an address nobody has registered yet, and its e-mail. */
+/** An invitation to an address nobody has registered (or confirmed) yet, and its e-mail. */
 async function invite(ctx: SignedInContext, email: string): Promise<ActionResult<true>> {
   const { store } = ctx;
   const myId = ctx.session.userId;
@@ -138,11 +144,14 @@ async function findUser(ctx: SignedInContext<'find_user'>): Promise<Answer<'find
   const email = normaliseEmail(ctx.fields.text('strUserSearchEmail'));
   if (email === null) return refuse(messages.emailInvalid);
   const user = await store.users.findByEmail(email);
-  const profile = user && user.id !== myId ? await store.profiles.get(user.id) : null;
+  // An address counts as a person's once its account has confirmed it.
+  const profile =
+    user && user.emailConfirmed && user.id !== myId ? await store.profiles.get(user.id) : null;
   const found: FoundPersonRow[] = profile
     ? [
         {
-          ...personRow(profile, ctx.publicBase, await countsFor(store, myId, profile.id)),
+          // The address the searcher typed, which the person's own matched.
+          ...personRow(profile, ctx.publicBase, await countsFor(store, myId, profile.id), email),
           ...(await relationTo(store, myId, profile)),
         },
       ]
@@ -162,6 +171,7 @@ async function getFollowingInfo(
       profile,
       publicBase,
       await countsFor(store, myId, personId),
+      (await seesEmailOf(store, myId, profile.id)) ? profile.email : '',
       status,
       inviteId,
     );
@@ -196,7 +206,8 @@ async function getFollowingInfo(
     }),
   );
   const followed = (await store.follows.listFollowed(myId)).map((person) =>
-    followingRow(person.profile, publicBase, person, 'following'),
+    // Each of them has accepted me, or been accepted by me: follows are mutual.
+    followingRow(person.profile, publicBase, person, person.profile.email, 'following'),
   );
   return ok({ requests: incoming, following: [...incoming, ...outgoing, ...invited, ...followed] });
 }
@@ -226,17 +237,21 @@ async function getUserInfo(
   });
 }
 
-/** Whether two people know each other here: a follow or a pending request either way. */
-async function connected(store: Store, a: string, b: string): Promise<boolean> {
-  return (
-    (await store.follows.isFollowing(a, b)) ||
-    (await store.follows.isFollowing(b, a)) ||
-    (await store.followRequests.pendingBetween(a, b)) !== null ||
-    (await store.followRequests.pendingBetween(b, a)) !== null
-  );
+/**
+ * Whether the viewer may see the person's e-mail address: their own; that
+ * of a person who has accepted them (follows are made when a request is
+ * accepted); and that of a person who asks them, so they know who asks,
+ * once that person has confirmed the address (an unproven one would lend a
+ * stranger someone else's name). The person asked shows it to nobody before
+ * answering: knowing someone's id and asking them reveals nothing.
+ */
+async function seesEmailOf(store: Store, viewerId: string, personId: string): Promise<boolean> {
+  if (viewerId === personId || (await store.follows.isFollowing(personId, viewerId))) return true;
+  if ((await store.followRequests.pendingBetween(personId, viewerId)) === null) return false;
+  return (await store.users.findById(personId))?.emailConfirmed === true;
 }
 
-/** What anyone signed in may see of a person: name, picture and counts; the e-mail address only between connected people. */
+/** What anyone signed in may see of a person: name, picture and counts; the e-mail address only as `seesEmailOf` allows. */
 async function getPublicUserInfo(
   ctx: SignedInContext<'get_public_user_info'>,
 ): Promise<Answer<'get_public_user_info'>> {
@@ -245,7 +260,7 @@ async function getPublicUserInfo(
   const personId = ctx.fields.text('userid');
   const person = personId === '' ? null : await store.profiles.get(personId);
   if (person === null) return refuse(messages.personNotFound);
-  const showEmail = person.id === myId || (await connected(store, myId, person.id));
+  const showEmail = await seesEmailOf(store, myId, person.id);
   return ok({
     strUserProfilePic: absolutePicture(ctx.publicBase, person.photoUrl),
     strUserName: person.fullName,

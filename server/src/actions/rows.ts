@@ -44,29 +44,42 @@ export interface PersonCounts {
   readonly newWantCount?: number;
 }
 
-/** A `PersonRow` for a registered person. */
-export function personRow(profile: Profile, base: string, counts: PersonCounts): PersonRow {
+/**
+ * A `PersonRow` for a registered person. `email` is the address the viewer
+ * may see (see `seesEmailOf` in people.ts): the person's own, the empty
+ * text, or the address the viewer searched for.
+ */
+export function personRow(
+  profile: Profile,
+  base: string,
+  counts: PersonCounts,
+  email: string,
+): PersonRow {
   return {
     strUUID: profile.id,
     strUserProfilePic: absolutePicture(base, profile.photoUrl),
     strFullName: profile.fullName,
-    strEmail: profile.email,
+    strEmail: email,
     nWantCount: counts.wantCount,
     nIdeasCount: counts.ideasCount,
     nNewWantCount: counts.newWantCount ?? 0,
   };
 }
 
-/** A registered person on the following list: a follow, or the request `inviteId` either way. */
+/**
+ * A registered person on the following list: a follow, or the request
+ * `inviteId` either way; `email` as for `personRow`.
+ */
 export function followingRow(
   profile: Profile,
   base: string,
   counts: PersonCounts,
+  email: string,
   status: FollowStatus,
   inviteId?: string,
 ): FollowingRow {
   return {
-    ...personRow(profile, base, counts),
+    ...personRow(profile, base, counts, email),
     status,
     ...(inviteId === undefined ? {} : { strInviteUUID: inviteId }),
   };

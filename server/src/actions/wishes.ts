@@ -53,7 +53,9 @@ async function getDashboardInfo(
     nFollowCount: followed.length,
     nFriendsNewWantCountTotal: followed.reduce((sum, person) => sum + person.newWantCount, 0),
     arrWantList: wishes.map((wish) => wishRow(wish, myId, publicBase)),
-    arrFriendsList: followed.map((person) => personRow(person.profile, publicBase, person)),
+    arrFriendsList: followed.map((person) =>
+      personRow(person.profile, publicBase, person, person.profile.email),
+    ),
   });
 }
 

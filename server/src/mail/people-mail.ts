@@ -1,17 +1,18 @@
-import { withoutControlCharacters } from '../actions/fields.js';
+import { plainLine } from '../actions/fields.js';
 import type { MailMessage } from './mailer.js';
 
 /**
  * The e-mails people send each other through Plumora. Plain text; the
  * sender's name is theirs to choose, so it is only ever quoted as text, and
  * any control characters in a stored name or address (rows kept before they
- * were refused) become spaces: a quoted value never starts a line of its own.
+ * were refused) become spaces, so a quoted value never starts a line of its
+ * own, and format characters are dropped, so none turns the line around.
  */
 
 const SIGNATURE = '\n\nHappy gifting,\nThe Plumora team\n';
 
 /** A stored value as it may be quoted in a subject or a line of the body. */
-const quoted = withoutControlCharacters;
+const quoted = plainLine;
 
 export function invitationMail(to: string, senderName: string, senderEmail: string): MailMessage {
   const name = quoted(senderName);
@@ -79,7 +80,10 @@ export function welcomeMail(
       `Please confirm that this address is yours: open this link within ${linkDays} days.\n\n` +
       `${confirmLink}\n\n` +
       'Until you do, the people who invited this address wait: their requests to share lists ' +
-      'reach you once it is confirmed.\n\nIf you did not register, you can ignore this message.' +
+      'reach you once it is confirmed.\n\nIf you did not register, you can ignore this message. ' +
+      'Should someone else have registered your address, the account can be yours: choose a ' +
+      'new password through "Forgot Password?" on the sign-in screen, and nothing they did ' +
+      'with it stays.' +
       SIGNATURE,
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../actions/action.js';
-import { withoutControlCharacters } from '../actions/fields.js';
+import { plainLine } from '../actions/fields.js';
 import { normaliseEmail } from '../auth/email.js';
 import { passwordProblem } from '../auth/passwords.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
@@ -93,7 +93,7 @@ export async function resetRoutes(app: FastifyInstance, { services }: ResetRoute
       subject: 'Reset your Plumora password',
       kind: 'password-reset',
       text: [
-        `Hello ${withoutControlCharacters(user.fullName)},`,
+        `Hello ${plainLine(user.fullName)},`,
         '',
         'Someone (we hope you) asked to reset the password of your Plumora account.',
         'Open this link within one hour to choose a new password. It works once:',

@@ -122,9 +122,11 @@ export interface UserRepository {
   setFacebookId(id: string, facebookId: string | null): Promise<boolean>;
   /**
    * Links a Facebook id to an account whose address was never confirmed, now
-   * shown to be the Facebook user's own: the account is confirmed, and the
-   * password and sessions that its registrant set are dropped. False when the
-   * account is confirmed or linked already, or another account has the id.
+   * shown to be the Facebook user's own: the account is confirmed, the
+   * password, sessions, Facebook link, follows, requests, invitations and
+   * ideas of its registrant are dropped, and the invitations to the address
+   * become requests. False when the account is confirmed already, or another
+   * account has the id.
    */
   claimForFacebook(id: string, facebookId: string, now: number): Promise<boolean>;
   setProfilePhotoUrl(id: string, url: string | null): Promise<void>;
@@ -227,7 +229,10 @@ export interface PasswordResetRepository {
   findLive(tokenHash: string, now: number): Promise<string | null>;
   /**
    * In one transaction: uses up the link, sets the password and revokes all
-   * of the user's sessions. False when the link is no longer live.
+   * of the user's sessions. An account whose address was not confirmed is
+   * then the address owner's: confirmed, without its registrant's Facebook
+   * link, follows, requests, invitations and ideas, and with the invitations
+   * to the address as requests. False when the link is no longer live.
    */
   complete(tokenHash: string, passwordHash: string, now: number): Promise<boolean>;
 }

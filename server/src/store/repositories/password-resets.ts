@@ -3,6 +3,7 @@ import type { Database } from '../database.js';
 import { sql } from '../sql.js';
 import type { PasswordResetRepository } from '../store.js';
 import { userLinks } from './links.js';
+import { handOverToOwner } from './owner-claim.js';
 
 const links = userLinks(sql`password_resets`);
 
@@ -25,7 +26,10 @@ export function passwordResets(db: Database): PasswordResetRepository {
       return row?.user_id ?? null;
     },
     // Using up the link is the first write: of two completions at once, the
-    // second finds it used once the first commits.
+    // second finds it used once the first commits. The link went to the
+    // account's address, so an account that never confirmed it is now its
+    // owner's, and keeps nothing of whoever registered it: not even a
+    // Facebook account they connected.
     complete: (tokenHash, passwordHash, now) =>
       db.transaction(async (tx) => {
         const used = await tx.get<{ user_id: string }>(
@@ -34,6 +38,8 @@ export function passwordResets(db: Database): PasswordResetRepository {
               RETURNING user_id`,
         );
         if (used === undefined) return false;
+        const way = { passwordHash, facebookId: null };
+        if (await handOverToOwner(tx, used.user_id, way, now)) return true;
         await tx.run(
           sql`UPDATE users SET password_hash = ${passwordHash}, updated_at = ${now}
               WHERE id = ${used.user_id}`,

@@ -3,6 +3,7 @@ import type { Database } from '../database.js';
 import { toUser, USER_COLUMNS as COLUMNS, type UserRow } from '../rows.js';
 import { sql, type Sql } from '../sql.js';
 import type { UserRepository } from '../store.js';
+import { handOverToOwner } from './owner-claim.js';
 
 export function users(db: Database): UserRepository {
   const { dialect } = db;
@@ -71,24 +72,11 @@ export function users(db: Database): UserRepository {
         );
         return true;
       }),
-    // An unconfirmed account taken over by the address's proven owner keeps no
-    // way in for whoever registered it: no password, no live session. The
-    // conditions are checked on the written row, so only one claim wins.
+    // An unconfirmed account taken over by the address's proven owner keeps
+    // nothing of whoever registered it (owner-claim.ts).
     claimForFacebook: (id, facebookId, now) =>
       unlessDuplicate(() =>
-        db.transaction(async (tx) => {
-          const claimed = await tx.run(
-            sql`UPDATE users
-                SET facebook_id = ${facebookId}, password_hash = NULL, email_confirmed_at = ${now},
-                    updated_at = ${now}
-                WHERE id = ${id} AND email_confirmed_at IS NULL AND facebook_id IS NULL`,
-          );
-          if (claimed === 0) return false;
-          await tx.run(
-            sql`UPDATE sessions SET revoked_at = ${now} WHERE user_id = ${id} AND revoked_at IS NULL`,
-          );
-          return true;
-        }),
+        db.transaction((tx) => handOverToOwner(tx, id, { passwordHash: null, facebookId }, now)),
       ),
     async setProfilePhotoUrl(id, url) {
       await db.run(
