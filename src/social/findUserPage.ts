@@ -28,10 +28,18 @@ const LIST = 'findUserList';
 const ERROR = 'findUserError';
 
 const person = { picture: '{strUserProfilePic}', title: '{strFullName}' } as const;
-/** An open request or invitation of the user's: remind, or take it back. */
-const pending = {
+/**
+ * An open invitation of the user's: remind, or take it back. Each link says
+ * which kind it opens, as a page keeps the other parameters of its last visit.
+ */
+const invited = {
   page: 'pendingRequestPage',
-  params: { useremailaddy: '{strEmail}', inviteid: '{strInviteUUID}' },
+  params: { useremailaddy: '{strEmail}', pending: 'invitation', inviteid: '{strInviteUUID}' },
+} as const;
+/** An open follow request of the user's: take it back. */
+const asked = {
+  page: 'pendingRequestPage',
+  params: { pending: 'request', username: '{strFullName}', inviteid: '{strInviteUUID}' },
 } as const;
 
 /** Someone the user has nothing with yet: their profile, and a Follow. */
@@ -54,8 +62,8 @@ const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods: 
     listItemMethods: ['userid'],
   },
   waitingresponse: {
-    listItemHtml: { ...person, look: 'waiting', subtitle: ASKED, link: pending },
-    listItemMethods: ['useremailaddy', 'inviteid'],
+    listItemHtml: { ...person, look: 'waiting', subtitle: ASKED, link: asked },
+    listItemMethods: ['pending', 'username', 'inviteid'],
   },
   followrequested: {
     listItemHtml: {
@@ -72,8 +80,8 @@ const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods: 
     listItemMethods: ['userid', 'inviteid'],
   },
   waitingregistration: {
-    listItemHtml: { ...person, look: 'waiting', subtitle: INVITED, link: pending },
-    listItemMethods: ['useremailaddy', 'inviteid'],
+    listItemHtml: { ...person, look: 'waiting', subtitle: INVITED, link: invited },
+    listItemMethods: ['pending', 'useremailaddy', 'inviteid'],
   },
 };
 

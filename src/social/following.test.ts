@@ -73,12 +73,27 @@ describe('the following list', () => {
     tap(rows()[2].querySelector('.row-link'));
     expect(globals.currentActivePageId).toBe('pendingRequestPage');
     expect(pageParams('pendingRequestPage')).toEqual({
+      pending: 'invitation',
       useremailaddy: 'rose@example.org',
       inviteid: 'i3',
     });
     expect(document.querySelector('[data-name="pendingRequestEmail"]')!.textContent).toBe(
       'rose@example.org',
     );
+    expect(document.querySelector<HTMLElement>('[data-name="pendingReminder"]')!.hidden).toBe(
+      false,
+    );
+    // A request to someone registered is named, and can only be taken back.
+    await visit();
+    tap(rows()[3].querySelector('.row-link'));
+    expect(pageParams('pendingRequestPage')).toEqual({
+      pending: 'request',
+      useremailaddy: 'rose@example.org',
+      username: 'Jonas',
+      inviteid: 'r4',
+    });
+    expect(document.querySelector('[data-name="pendingRequestEmail"]')!.textContent).toBe('Jonas');
+    expect(document.querySelector<HTMLElement>('[data-name="pendingReminder"]')!.hidden).toBe(true);
     await visit();
     tap(rows()[0].querySelector('.row-link'));
     expect(globals.currentActivePageId).toBe('friendRequestPage');

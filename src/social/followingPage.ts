@@ -50,11 +50,15 @@ const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods?:
       subtitle: 'awaiting user registration',
       link: {
         page: 'pendingRequestPage',
-        params: { useremailaddy: '{strInviteesEmail}', inviteid: '{strInviteUUID}' },
+        params: {
+          useremailaddy: '{strInviteesEmail}',
+          pending: 'invitation',
+          inviteid: '{strInviteUUID}',
+        },
       },
       button: { label: 'Cancel', id: '{strInviteUUID}' },
     },
-    listItemMethods: ['useremailaddy', 'inviteid'],
+    listItemMethods: ['pending', 'useremailaddy', 'inviteid'],
   },
   waitingresponse: {
     listItemHtml: {
@@ -64,11 +68,11 @@ const rowsByStatus: Record<string, { listItemHtml: RowPattern; listItemMethods?:
       subtitle: 'Waiting on their response.',
       link: {
         page: 'pendingRequestPage',
-        params: { useremailaddy: '{strEmail}', inviteid: '{strInviteUUID}' },
+        params: { pending: 'request', username: '{strFullName}', inviteid: '{strInviteUUID}' },
       },
       button: { label: 'Cancel', id: '{strInviteUUID}' },
     },
-    listItemMethods: ['useremailaddy', 'inviteid'],
+    listItemMethods: ['pending', 'username', 'inviteid'],
   },
 };
 

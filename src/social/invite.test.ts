@@ -350,7 +350,7 @@ describe('finding a user by e-mail', () => {
       status: 'waitingresponse',
       subtitle: ASKED,
       page: 'pendingRequestPage',
-      params: { useremailaddy: 'maya@example.org', inviteid: 'r-1' },
+      params: { pending: 'request', username: 'Maya Brook', inviteid: 'r-1' },
     },
     {
       status: 'followrequested',
@@ -362,7 +362,7 @@ describe('finding a user by e-mail', () => {
       status: 'waitingregistration',
       subtitle: INVITED,
       page: 'pendingRequestPage',
-      params: { useremailaddy: 'maya@example.org', inviteid: 'r-1' },
+      params: { pending: 'invitation', useremailaddy: 'maya@example.org', inviteid: 'r-1' },
     },
   ])(
     'someone with status $status: says so, offers no Follow, and opens $page',

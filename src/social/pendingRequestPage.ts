@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
 import { friendRequestRevoke, sendReminder } from '../gateway/actions/people';
-import { byName, requireByName } from '../shell/dom';
+import { byName, hide, requireByName } from '../shell/dom';
 import { confirmAction, showRefusal } from '../shell/notices';
 import { changePage, pageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -8,16 +8,25 @@ import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
 import { setLabel } from '../toolkit/labels';
 import { CANCEL_QUESTION } from './unfollow';
 
-// An invitation the user sent that is still unanswered: remind, or take it back.
+// An invitation the user sent that is still unanswered: remind, or take it
+// back. A follow request to someone registered names them instead of an
+// address (which they have not shown the user), and can only be taken back:
+// reminders go to invited addresses.
 
 export const pendingRequestScreen = defineScreen({
   id: 'pendingRequestPage',
   name: 'Pending Response',
   chrome: { back: true },
   bind: (screen) => {
-    const { useremailaddy = '', inviteid = '' } = pageParams('pendingRequestPage');
-    const email = byName(screen, 'pendingRequestEmail');
-    if (email) email.textContent = useremailaddy;
+    const {
+      pending = 'invitation',
+      useremailaddy = '',
+      username = '',
+      inviteid = '',
+    } = pageParams('pendingRequestPage');
+    const request = pending === 'request';
+    requireByName(screen, 'pendingRequestEmail').textContent = request ? username : useremailaddy;
+    if (request) hide(requireByName(screen, 'pendingReminder'));
     buttonSubmitHandler({
       buttonElement: requireByName(screen, 'reminderButton'),
       action: sendReminder,
