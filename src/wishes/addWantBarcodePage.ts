@@ -1,8 +1,8 @@
-import { globals } from '../config/run';
 import { byName, hide, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { hideChromeWhileTyping } from '../toolkit/typingChrome';
+import { keyStrokes } from './keyStrokes';
 import { productSearchHandler, productSearchInit } from './productSearch';
 
 // Typing a product's code: each pause in the typing looks the code up, and
@@ -33,7 +33,7 @@ export const addWantBarcodeScreen = defineScreen({
       if (text === lastSeen) return;
       lastSeen = text;
       productSearchInit(screen);
-      clearTimeout(globals.keyStrokeIntent);
+      clearTimeout(keyStrokes.intent);
       hide(manual);
       // The pause is the visit's own: it ends unrun when the screen is left.
       const token = visit.setTimeout(() => {
@@ -46,7 +46,7 @@ export const addWantBarcodeScreen = defineScreen({
           },
         });
       }, KEYSTROKE_PAUSE_MS);
-      globals.keyStrokeIntent = token;
+      keyStrokes.intent = token;
     };
     for (const type of ['keyup', 'change', 'input']) field.addEventListener(type, typed);
     // Focused for the user: header and footer stay until a touch brings the keyboard up.

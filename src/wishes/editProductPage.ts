@@ -1,9 +1,9 @@
-import { globals } from '../config/run';
 import { callAction } from '../gateway/action';
 import { getProductInfo, removeProduct, updateProduct } from '../gateway/actions/wishes';
 import { isGlobalProduct, type ProductInfo } from '../gateway/records';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
 import { byName, show } from '../shell/dom';
+import { navigation } from '../shell/navigation';
 import { confirmAction, showRefusal } from '../shell/notices';
 import type { PageId } from '../shell/pages';
 import { changePage, pageParams } from '../shell/router';
@@ -157,7 +157,7 @@ export const editProductScreen = defineScreen({
       action: updateProduct,
       formElementId: 'editProductForm',
       errorElement: 'editProductError',
-      onComplete: () => changePage((globals.lastActivePageId ?? 'productPage') as PageId),
+      onComplete: () => changePage((navigation.lastActivePageId ?? 'productPage') as PageId),
     });
     bindRemoval(screen);
     productPhotoHandler(screen, {

@@ -1,10 +1,11 @@
-import { globals } from '../config/run';
 import { callAction } from '../gateway/action';
 import { findProduct } from '../gateway/actions/wishes';
 import type { ProductHit } from '../gateway/records';
 import { byName, hide, show } from '../shell/dom';
+import { navigation } from '../shell/navigation';
 import { emptyList, listViewHandler, type RowPattern } from '../toolkit/listView';
 import { processProductThumbnails } from '../toolkit/thumbnails';
+import { keyStrokes } from './keyStrokes';
 
 // The lookup of a code, shared by the scan and barcode screens: the hits of
 // `find_product` in three lists, merchant hits first, then Amazon, then Google.
@@ -54,7 +55,7 @@ export interface SearchOptions {
 
 /** "addWantScan" of addWantScanPage: the names of the screen's lists and message start with it. */
 function prefixOf(screen: HTMLElement): string {
-  return (screen.dataset.pageId ?? globals.currentActivePageId ?? '').replace('Page', '');
+  return (screen.dataset.pageId ?? navigation.currentActivePageId ?? '').replace('Page', '');
 }
 
 function message(screen: HTMLElement, text: string, isError: boolean): void {
@@ -91,10 +92,7 @@ export function productSearchHandler(
     findProduct,
     { ItemId: code, IdType: type },
     (answer) => {
-      if (
-        options.keyStrokeCheck !== undefined &&
-        options.keyStrokeCheck !== globals.keyStrokeIntent
-      )
+      if (options.keyStrokeCheck !== undefined && options.keyStrokeCheck !== keyStrokes.intent)
         return;
       hide(loading);
       if (answer.error !== undefined) {
