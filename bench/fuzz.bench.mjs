@@ -8,6 +8,7 @@
 // network errors are printed as findings.
 import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
+import { built } from './built.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { describeActions, fuzzRequests, judge, samplePictures, stalls } from './fuzz-cases.mjs';
 import { startGateway } from './gateway.mjs';
@@ -20,8 +21,8 @@ const ANSWER_TIMEOUT_MS = 20_000;
 const STALL_LIMIT_MS = 30_000;
 const SHOWN = 20;
 
-const { actions } = await import('../dist/server/actions/index.js');
-const { contract } = await import('../dist/server/wire/contract.js');
+const { actions } = await built('actions/index.js');
+const { contract } = await built('wire/contract.js');
 const table = describeActions(actions, contract);
 
 async function signUp(gateway) {

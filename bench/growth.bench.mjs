@@ -22,6 +22,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { built } from './built.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { median, startGateway } from './gateway.mjs';
 import { growthSet, PASSWORD, passwordHash, seedDirect } from './seed.mjs';
@@ -128,8 +129,8 @@ const round3 = (value) => Math.round(value * 1000) / 1000;
 
 /** The store calls behind the reads, on each gateway's data file, in turns; their medians by set. */
 async function storeReads(gateways) {
-  const { openSqliteStore } = await import('../dist/server/store/sqlite/index.js');
-  const { DATABASE_FILE } = await import('../dist/server/config.js');
+  const { openSqliteStore } = await built('store/sqlite/index.js');
+  const { DATABASE_FILE } = await built('config.js');
   const calls = {
     ownList: (store, me) => store.wishes.listOwn(me),
     followingList: (store, me) => store.follows.listFollowed(me),

@@ -10,11 +10,13 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { messages } from '../dist/server/messages.js';
+import { built } from './built.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
 import { readUploadAnswer, smallPictures, uploadBody, uploadPath } from './pictures.mjs';
 import { call, follow, inBatches, newUser } from './users.mjs';
+
+const { messages } = await built('messages.js');
 
 const USERS = 100;
 const SECONDS = Number(process.env.SOAK_SECONDS) || 60;

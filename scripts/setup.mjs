@@ -10,6 +10,12 @@ import { findPostgresBin } from './postgres-server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
+/**
+ * Runs a command in the project's folder, its output shown; true when it succeeds.
+ * @param {string} cmd
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });
   return result.status === 0;
@@ -65,6 +71,12 @@ export function ensurePostgres() {
   process.exit(1);
 }
 
+/**
+ * Runs an npm script quietly; true when it succeeds.
+ * @param {string} script
+ * @param {readonly string[]} [args]
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 export function npmRun(script, args = [], env = {}) {
   return run('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], {
     env: { ...process.env, ...env },
