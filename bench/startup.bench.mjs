@@ -71,9 +71,8 @@ await withCleanup(async (defer) => {
       );
       if (list && list.children.length >= 200) {
         seen = true;
-        requestAnimationFrame(
-          () => /** @type {BenchWindow} */ ((window).dashboardShownAt = performance.now()),
-        );
+        const shown = /** @type {BenchWindow} */ (window);
+        requestAnimationFrame(() => (shown.dashboardShownAt = performance.now()));
       }
     }).observe(document, { childList: true, subtree: true });
   });
