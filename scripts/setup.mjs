@@ -22,18 +22,27 @@ function run(cmd, args, options = {}) {
 }
 
 /**
- * npm ci when node_modules is missing or older than the lock file. Only its
- * errors are shown: a dependency's notice that it prefers a newer Node
- * (the cookie parser of Fastify's test injector asks for 22 and runs on 20)
- * is no news for someone starting Plumora.
+ * npm ci when node_modules is missing or older than the lock file. What npm
+ * says is shown when it fails: its summary of what it added, and a
+ * dependency's notice that it prefers a newer Node (the cookie parser of
+ * Fastify's test injector asks for 22 and runs on 20), are no news for
+ * someone starting Plumora.
  */
 export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing dependencies...');
-  if (!run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])) {
-    console.error('npm ci failed.');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    console.error(`npm ci failed${result.error ? `: ${result.error.message}` : '.'}`);
     process.exit(1);
   }
 }
