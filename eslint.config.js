@@ -27,10 +27,10 @@ const below = (tier) => order.slice(0, tier).flat();
 
 const anything = { to: { module: { origin: '*' } } };
 
-// Plain JavaScript (benchmarks, scripts, this file) and the declarations
-// beside it (*.d.mts) have no tsconfig of their own: they keep the rules that
-// need no types.
-const untyped = ['**/*.js', '**/*.mjs', '**/*.cjs', '**/*.d.mts'];
+// Plain JavaScript (benchmarks, scripts, this file) is linted with the rules
+// that need no types; the benchmarks and scripts are type-checked from their
+// JSDoc by tsconfig.scripts.json instead.
+const untyped = ['**/*.js', '**/*.mjs', '**/*.cjs'];
 
 export default tseslint.config(
   {

@@ -10,6 +10,11 @@ import { templatesPlugin } from './scripts/templates.mjs';
 // templates); the build goes to dist/app, which the gateway serves at its root.
 
 const root = import.meta.dirname;
+/**
+ * PLUMORA_QUIET_BUILD=1 (npm start) leaves out the build's progress: only
+ * its warnings and errors show, the service worker's build's too.
+ */
+const logLevel = process.env.PLUMORA_QUIET_BUILD === '1' ? 'warn' : 'info';
 /** The gateway interface version, the first part of every gateway address. */
 const version = '1.1.2';
 
@@ -37,6 +42,28 @@ const defaultPictures = ['default-profile-thumbnail.png', 'default-product-thumb
       .digest('hex'),
   }),
 );
+
+/**
+ * The service worker's own build, as the app's: logged at the same level,
+ * and in one file, nothing split off. The PWA plugin asks for one file with
+ * the output option `inlineDynamicImports`, which Vite's bundler now spells
+ * `codeSplitting: false` (and warns about the old name): the worker build's
+ * output is put the current way before that build starts.
+ */
+function workerBuild(): Plugin {
+  return {
+    name: 'plumora-worker-build',
+    apply: 'build',
+    config(config) {
+      config.logLevel = logLevel;
+      const options = config.build?.rollupOptions;
+      const output = options?.output;
+      if (!options || !output || Array.isArray(output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      if (inlineDynamicImports) options.output = { ...rest, codeSplitting: false };
+    },
+  };
+}
 
 /**
  * The service worker (worker/sw.ts) and the web manifest. The build writes
@@ -72,10 +99,12 @@ const serviceWorker = VitePWA({
     // The barcode reader's WebAssembly is close to a megabyte.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     additionalManifestEntries: defaultPictures,
+    buildPlugins: { vite: [workerBuild()] },
   },
 });
 
 export default defineConfig({
+  logLevel,
   root: resolve(root, 'www'),
   base: './',
   publicDir: false,

@@ -11,10 +11,17 @@ export const READS_PER_WRITE = 99;
 /** What Chromium offers in Accept-Encoding. */
 export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
-/** The bytes of one answer to `headers` as they travel, and their Content-Encoding. */
+/**
+ * The bytes of one answer to `headers` as they travel, and their Content-Encoding.
+ * @param {string} url
+ * @param {string} body
+ * @param {Record<string, string>} headers
+ * @returns {Promise<{ bytes: Buffer; encoding: string | undefined }>}
+ */
 function rawAnswer(url, body, headers) {
   return new Promise((resolve, reject) => {
     const outgoing = request(url, { method: 'POST', headers }, (incoming) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       incoming.on('data', (chunk) => chunks.push(chunk));
       incoming.on('end', () =>
@@ -34,6 +41,7 @@ function rawAnswer(url, body, headers) {
  * of 99 reads and a write that a connection repeats, and the read as a
  * browser sends it: `browserHeaders`, and `browserSample`, the bytes of
  * its answer with their `encoding`.
+ * @param {import('./gateway.mjs').Gateway} gateway
  */
 export async function dashboardLoad(gateway) {
   const me = await seedDashboard(gateway);
@@ -61,13 +69,18 @@ export async function dashboardLoad(gateway) {
       wantUUID: wish,
       productNotes: `Edited ${edit++}`,
     }).toString();
+  /** @type {() => import('autocannon').Request[]} */
   const mixed = () => [
     ...Array.from({ length: READS_PER_WRITE }, () => ({
-      method: 'POST',
+      method: /** @type {const} */ ('POST'),
       path: DASHBOARD_PATH,
       body,
     })),
-    { method: 'POST', path: '/1.1.2/actions/update_product.php', body: writeBody() },
+    {
+      method: /** @type {const} */ ('POST'),
+      path: '/1.1.2/actions/update_product.php',
+      body: writeBody(),
+    },
   ];
   return { body, headers, url, sample, mixed, browserHeaders, browserSample };
 }
@@ -76,6 +89,9 @@ export async function dashboardLoad(gateway) {
  * One load run of the dashboard read (or of `requests`, a sequence each
  * connection repeats) on `workers` client threads, with the read's headers
  * or `headers`; refuses a run with errors or answers other than 2xx.
+ * @param {string} url
+ * @param {{ body: string; headers: Record<string, string> }} dashboard
+ * @param {{ duration?: number; workers?: number; requests?: import('autocannon').Request[]; headers?: Record<string, string> }} options
  */
 export async function dashboardRun(url, dashboard, { duration, workers, requests, headers }) {
   const result = await load(url, {

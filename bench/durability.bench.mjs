@@ -36,13 +36,51 @@ const SWEEP_SETTLE_MS = 1000;
 const ENV = { PLUMORA_UPLOAD_QUOTA_FILES: '1000000', PLUMORA_UPLOAD_QUOTA_MB: '100000' };
 const UPLOAD_PATH = /\/www\/uploads\/([0-9a-f]{64}\.jpg)$/;
 
+/** @typedef {import('./gateway.mjs').Gateway} Gateway */
+/** @typedef {import('./gateway.mjs').ActionName} ActionName */
+/** @typedef {import('./pictures.mjs').Picture} Picture */
+/** @typedef {import('./users.mjs').BenchUser & { index: number }} Writer */
+/**
+ * @typedef {object} Wish
+ * @property {string | null} id
+ * @property {boolean} added
+ * @property {boolean} absent
+ * @property {number} notesSent
+ * @property {number} notesAcked
+ * @property {boolean} removeSent
+ * @property {boolean} removed
+ * @property {boolean} marked
+ * @property {Array<string | null>} imagesSent
+ * @property {number} imageAcked
+ */
+/** @typedef {Wish & { id: string }} KnownWish */
+/** @typedef {{ user: Writer; seq: number; wishes: Map<string, Wish>; uploads: Set<string> }} WriterState */
+/** @typedef {{ id: string; name: string; notes: string; image_url: string | null }} WishRow */
+/**
+ * What the checks read of a store, directly.
+ * @typedef {object} Reader
+ * @property {() => Promise<unknown>} integrity
+ * @property {(ownerId: string) => Promise<WishRow[]>} wishesOf
+ * @property {(wishId: string, userId: string) => Promise<boolean>} hasMark
+ * @property {(name: string) => Promise<boolean>} hasUpload
+ * @property {(id: string) => Promise<boolean>} hasUser
+ * @property {() => Promise<string[]>} uploadNames
+ * @property {() => Promise<void>} close
+ */
+/** @typedef {(dataDir: string) => Reader | Promise<Reader>} OpenReader */
+
+/** @type {(min: number, max: number) => number} */
 const randomInt = (min, max) => min + Math.floor(Math.random() * (max - min + 1));
+/** @type {<T>(items: readonly T[]) => T} */
 const pick = (items) => items[Math.floor(Math.random() * items.length)];
 
 /** The live gateway the writers talk to, and a gate they wait at while it is down. */
 class Target {
+  /** @type {Gateway | null} */
   gateway = null;
+  /** @type {((value?: unknown) => void) | null} */
   #open = null;
+  /** @type {Promise<unknown>} */
   #opened = Promise.resolve();
   parked = 0;
 
@@ -51,6 +89,7 @@ class Target {
     this.#opened = new Promise((resolve) => (this.#open = resolve));
   }
 
+  /** @param {Gateway} gateway */
   open(gateway) {
     this.gateway = gateway;
     this.#open?.();
@@ -67,6 +106,8 @@ class Target {
 /**
  * What one writer sent and what was answered. A wish is known by its unique
  * name; its notes are "v<k>" with k growing, so a later state is a larger k.
+ * @param {Writer} user
+ * @returns {WriterState}
  */
 function writerState(user) {
   return {
@@ -80,8 +121,16 @@ function writerState(user) {
 }
 
 /** Answers of the current store's run. */
-let counts;
+let counts = { acked: 0, refused: 0, failed: 0 };
 
+/**
+ * One action as the writer; its answer, or undefined when it was cut off (counted).
+ * @template {ActionName} N
+ * @param {Gateway} gateway
+ * @param {Writer} user
+ * @param {N} name
+ * @param {Record<string, string>} fields
+ */
 async function post(gateway, user, name, fields) {
   try {
     return await gateway.action(name, { ...fields, userUUID: user.uuid }, user.token);
@@ -91,6 +140,10 @@ async function post(gateway, user, name, fields) {
   }
 }
 
+/**
+ * Whether the answer is an `output` (counted either way).
+ * @param {{ error?: string } | undefined} answer
+ */
 function answered(answer) {
   if (answer === undefined) return false;
   if (answer.error !== undefined) {
@@ -105,6 +158,8 @@ function answered(answer) {
  * Learns the ids of the writer's wishes, added ones whose answer was lost
  * too. One not on the list is left alone from then on: an unanswered add
  * that never happened, or an answered one lost (which the checks count).
+ * @param {Gateway} gateway
+ * @param {WriterState} state
  */
 async function learnIds(gateway, state) {
   const answer = await post(gateway, state.user, 'get_dashboard_info', {});
@@ -117,8 +172,13 @@ async function learnIds(gateway, state) {
   }
 }
 
+/**
+ * @param {Gateway} gateway
+ * @param {WriterState} state
+ */
 async function addWish(gateway, state) {
   const name = `d${state.user.index}-${state.seq++}`;
+  /** @type {Wish} */
   const wish = {
     id: null,
     added: false,
@@ -143,6 +203,11 @@ async function addWish(gateway, state) {
   if (answered(answer)) wish.added = true;
 }
 
+/**
+ * @param {Gateway} gateway
+ * @param {WriterState} state
+ * @param {KnownWish} wish
+ */
 async function changeNotes(gateway, state, wish) {
   const k = wish.notesSent + 1;
   wish.notesSent = k;
@@ -153,6 +218,12 @@ async function changeNotes(gateway, state, wish) {
   if (answered(answer)) wish.notesAcked = Math.max(wish.notesAcked, k);
 }
 
+/**
+ * @param {Gateway} gateway
+ * @param {WriterState} state
+ * @param {KnownWish} wish
+ * @param {readonly Picture[]} pictures
+ */
 async function setPicture(gateway, state, wish, pictures) {
   const { user } = state;
   let upload;
@@ -164,7 +235,7 @@ async function setPicture(gateway, state, wish, pictures) {
   }
   const url = upload.answer?.output;
   const stored = typeof url === 'string' ? UPLOAD_PATH.exec(url)?.[1] : undefined;
-  if (!answered(upload.answer) || stored === undefined) return;
+  if (!answered(upload.answer) || stored === undefined || url === undefined) return;
   state.uploads.add(stored);
   wish.imagesSent.push(stored);
   const index = wish.imagesSent.length - 1;
@@ -175,22 +246,40 @@ async function setPicture(gateway, state, wish, pictures) {
   if (answered(answer)) wish.imageAcked = Math.max(wish.imageAcked, index);
 }
 
+/**
+ * @param {Gateway} gateway
+ * @param {WriterState} state
+ * @param {KnownWish} wish
+ */
 async function mark(gateway, state, wish) {
   const answer = await post(gateway, state.user, 'mark_product_purchased', { wantid: wish.id });
   if (answered(answer)) wish.marked = true;
 }
 
+/**
+ * @param {Gateway} gateway
+ * @param {WriterState} state
+ * @param {KnownWish} wish
+ */
 async function remove(gateway, state, wish) {
   wish.removeSent = true;
   const answer = await post(gateway, state.user, 'remove_product', { wantid: wish.id });
   if (answered(answer)) wish.removed = true;
 }
 
-/** One write of the mix, on a wish whose id is known. */
+/** @type {(wish: Wish) => wish is KnownWish} */
+const isKnown = (wish) => wish.id !== null;
+
+/**
+ * One write of the mix, on a wish whose id is known.
+ * @param {Gateway} gateway
+ * @param {WriterState} state
+ * @param {readonly Picture[]} pictures
+ */
 async function writeOnce(gateway, state, pictures) {
   const live = () => [...state.wishes.values()].filter((w) => !w.removeSent && !w.absent);
   if (live().some((w) => w.id === null)) await learnIds(gateway, state);
-  const known = live().filter((w) => w.id !== null);
+  const known = live().filter(isKnown);
   const roll = Math.random();
   const count = live().length;
   if (known.length < 3 || (roll < 0.35 && count < MAX_WISHES)) return addWish(gateway, state);
@@ -200,10 +289,18 @@ async function writeOnce(gateway, state, pictures) {
   return changeNotes(gateway, state, pick(known));
 }
 
+/**
+ * One writer's writes, each on the gateway up at the time, until `stop.done`.
+ * @param {Target} target
+ * @param {WriterState} state
+ * @param {readonly Picture[]} pictures
+ * @param {{ done: boolean }} stop
+ */
 async function writer(target, state, pictures, stop) {
   while (!stop.done) {
     const gateway = target.gateway ?? (await target.pass());
     if (stop.done) return;
+    if (!gateway) continue;
     await writeOnce(gateway, state, pictures);
   }
 }
@@ -211,6 +308,8 @@ async function writer(target, state, pictures, stop) {
 /**
  * Reads a SQLite data folder's database file directly, while no gateway
  * has it open; `close()` when done.
+ * @param {string} dataDir
+ * @returns {Reader}
  */
 function sqliteReader(dataDir) {
   const db = new Database(join(dataDir, 'plumora.sqlite'), { readonly: true, fileMustExist: true });
@@ -221,37 +320,51 @@ function sqliteReader(dataDir) {
   const uploads = db.prepare('SELECT name FROM uploads').pluck();
   return {
     integrity: async () => db.pragma('integrity_check', { simple: true }),
-    wishesOf: async (ownerId) => wishesOf.all(ownerId),
+    wishesOf: async (ownerId) => /** @type {WishRow[]} */ (wishesOf.all(ownerId)),
     hasMark: async (wishId, userId) => markOf.get(wishId, userId) !== undefined,
     hasUpload: async (name) => uploadOf.get(name) !== undefined,
     hasUser: async (id) => userOf.get(id) !== undefined,
-    uploadNames: async () => uploads.all(),
-    close: async () => db.close(),
+    uploadNames: async () => /** @type {string[]} */ (uploads.all()),
+    close: async () => void db.close(),
   };
 }
 
-/** Reads the PostgreSQL database at `url` on a connection of its own; `close()` when done. */
+/**
+ * Reads the PostgreSQL database at `url` on a connection of its own; `close()` when done.
+ * @param {string} url
+ * @returns {Promise<Reader>}
+ */
 async function postgresReader(url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  /** @type {(sql: string, values?: string[]) => Promise<Array<Record<string, unknown>>>} */
   const rows = async (sql, values) => (await client.query(sql, values)).rows;
+  /** @type {(sql: string, values: string[]) => Promise<boolean>} */
   const any = async (sql, values) => (await rows(sql, values)).length > 0;
   return {
     // Its own checks run with every write: nothing to ask afterwards.
     integrity: async () => 'ok',
-    wishesOf: (ownerId) =>
-      rows('SELECT id, name, notes, image_url FROM wishes WHERE owner_id = $1', [ownerId]),
+    wishesOf: async (ownerId) =>
+      /** @type {WishRow[]} */ (
+        await rows('SELECT id, name, notes, image_url FROM wishes WHERE owner_id = $1', [ownerId])
+      ),
     hasMark: (wishId, userId) =>
       any('SELECT 1 FROM purchase_marks WHERE wish_id = $1 AND user_id = $2', [wishId, userId]),
     hasUpload: (name) => any('SELECT 1 FROM uploads WHERE name = $1', [name]),
     hasUser: (id) => any('SELECT 1 FROM users WHERE id = $1', [id]),
-    uploadNames: async () => (await rows('SELECT name FROM uploads')).map((row) => row.name),
+    uploadNames: async () =>
+      (await rows('SELECT name FROM uploads')).map((row) => String(row.name)),
     close: () => client.end(),
   };
 }
 
-/** Acknowledged facts missing from the store: `[key, description]`, a key per fact. */
+/**
+ * Acknowledged facts missing from the store: `[key, description]`, a key per fact.
+ * @param {Reader} reader
+ * @param {readonly WriterState[]} states
+ */
 async function lostWrites(reader, states) {
+  /** @type {Array<[string, string]>} */
   const lost = [];
   for (const { user, wishes, uploads } of states) {
     if (!(await reader.hasUser(user.uuid))) lost.push([user.uuid, `user ${user.email}`]);
@@ -283,13 +396,19 @@ async function lostWrites(reader, states) {
   return lost;
 }
 
-/** Files of the uploads folder without their row, and unfinished `.part` files. */
+/**
+ * Files of the uploads folder without their row, and unfinished `.part` files.
+ * @param {string} dataDir
+ * @param {() => Reader | Promise<Reader>} openReader
+ * @returns {Promise<{ orphans: string[]; missing: string[] }>}
+ */
 async function orphanFiles(dataDir, openReader) {
   let files;
   try {
     files = readdirSync(join(dataDir, 'uploads'));
   } catch (error) {
-    if (error.code === 'ENOENT') return { orphans: [], missing: [] };
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT')
+      return { orphans: [], missing: [] };
     throw error;
   }
   const reader = await openReader();
@@ -305,6 +424,11 @@ async function orphanFiles(dataDir, openReader) {
   }
 }
 
+/**
+ * The orphan files once the gateway's start-up sweep has had its time.
+ * @param {string} dataDir
+ * @param {() => Reader | Promise<Reader>} openReader
+ */
 async function settledOrphans(dataDir, openReader) {
   const deadline = Date.now() + SWEEP_SETTLE_MS;
   for (;;) {
@@ -317,6 +441,9 @@ async function settledOrphans(dataDir, openReader) {
 /**
  * One store's proof: `KILLS` kills under the writers' load. `env` names the
  * store to the gateway; `openReader(dataDir)` reads it directly. Its figures.
+ * @param {string} store
+ * @param {{ env: NodeJS.ProcessEnv; openReader: OpenReader }} options
+ * @returns {Promise<Proof>}
  */
 function prove(store, { env, openReader }) {
   counts = { acked: 0, refused: 0, failed: 0 };
@@ -328,36 +455,42 @@ function prove(store, { env, openReader }) {
       forgetDir();
       removeDir();
     });
+    /** @type {Gateway | null} */
     let gateway = null;
     defer(() => gateway?.stop());
     const start = async () => {
-      gateway = await startGateway({ ...ENV, ...env }, [], { dataDir });
-      return gateway;
+      const started = await startGateway({ ...ENV, ...env }, [], { dataDir });
+      gateway = started;
+      return started;
     };
 
-    await start();
+    let live = await start();
     const pictures = await smallPictures(8, 64);
+    /** @type {WriterState[]} */
     const states = [];
     for (let i = 0; i < WRITERS; i++) {
-      const user = await newUser(gateway, `Durable Writer ${i}`);
+      const user = await newUser(live, `Durable Writer ${i}`);
       states.push(writerState({ ...user, index: i }));
     }
 
     const target = new Target();
     const stop = { done: false };
-    target.open(gateway);
+    target.open(live);
     const writers = states.map((state) => writer(target, state, pictures, stop));
 
     let integrityFailures = 0;
     /** Each lost fact and each orphan file once, however many checks find it again. */
+    /** @type {Set<string>} */
     const lostFacts = new Set();
+    /** @type {Set<string>} */
     const orphanFilesSeen = new Set();
+    /** @type {string[]} */
     const problems = [];
     for (let kill = 1; kill <= KILLS; kill++) {
       await sleep(randomInt(RUN_MS.min, RUN_MS.max));
       target.close();
-      process.kill(gateway.pid, 'SIGKILL');
-      await gateway.stop();
+      if (live.pid !== undefined) process.kill(live.pid, 'SIGKILL');
+      await live.stop();
       gateway = null;
       while (target.parked < WRITERS) await sleep(5);
 
@@ -377,7 +510,7 @@ function prove(store, { env, openReader }) {
         await reader.close();
       }
 
-      await start();
+      live = await start();
       const { orphans, missing } = await settledOrphans(dataDir, () => openReader(dataDir));
       for (const file of orphans) {
         if (orphanFilesSeen.has(file)) continue;
@@ -390,7 +523,7 @@ function prove(store, { env, openReader }) {
         lostFacts.add(name);
         problems.push(`kill ${kill}: upload row ${name} without its file`);
       }
-      target.open(gateway);
+      target.open(live);
     }
     stop.done = true;
     await Promise.all(writers);
@@ -413,7 +546,10 @@ function prove(store, { env, openReader }) {
   });
 }
 
+/** @typedef {{ lost: number; integrityFailures: number; orphans: number; value: number }} Proof */
+
 await withCleanup(async (defer) => {
+  /** @type {Record<string, Proof>} */
   const figures = {};
   for (const store of STORES) {
     if (store === 'sqlite') {
@@ -431,6 +567,7 @@ await withCleanup(async (defer) => {
     });
   }
   const value = Math.max(...Object.values(figures).map((figure) => figure.value));
+  /** @type {Record<string, number>} */
   const extra = {};
   for (const [store, figure] of Object.entries(figures)) {
     extra[store] = figure.value;

@@ -7,12 +7,49 @@
 // an answer) from anything else; `stalls` are requests whose body never
 // comes, for a raw socket.
 
+/**
+ * @typedef {object} FuzzUser
+ * @property {string} userUUID
+ * @property {string} token
+ */
+
+/**
+ * @typedef {object} FuzzAction
+ * @property {string} name
+ * @property {boolean} auth
+ * @property {ReadonlyArray<{ readonly name: string; readonly list: boolean }>} fields
+ */
+
+/**
+ * @typedef {object} FuzzRequest
+ * @property {string} kind What is wrong with it, such as "form+repeated+real".
+ * @property {'action' | 'upload'} route How the answer reads: JSON, or an upload's percent-encoded JSON.
+ * @property {string} method
+ * @property {string} url
+ * @property {Readonly<Record<string, string>>} headers
+ * @property {Buffer} body
+ */
+
+/**
+ * @typedef {object} Pictures
+ * @property {Buffer} jpeg
+ * @property {Buffer} png
+ * @property {Buffer} webp
+ */
+
+/** @typedef {{ name: string | Buffer; value: string | Buffer }} Pair */
+/** @typedef {ReturnType<typeof dice>} Dice */
+
 export const ACTIONS_PATH = '/1.1.2/actions/';
 export const UPLOADS = ['upload_product_photo', 'upload_profile_photo'];
 /** Upload file limit of the gateway; the oversize case goes just past it. */
 const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
-/** mulberry32: a small seeded generator of numbers in [0, 1). */
+/**
+ * mulberry32: a small seeded generator of numbers in [0, 1).
+ * @param {number} seed
+ * @returns {() => number}
+ */
 export function prng(seed) {
   let a = seed >>> 0;
   return () => {
@@ -24,18 +61,33 @@ export function prng(seed) {
   };
 }
 
+/** @param {() => number} rng */
 function dice(rng) {
+  /** @param {number} n */
   const int = (n) => Math.floor(rng() * n);
+  /**
+   * @template T
+   * @param {readonly T[]} list
+   * @returns {T}
+   */
   const pick = (list) => list[int(list.length)];
+  /** @param {number} p */
   const chance = (p) => rng() < p;
-  /** One of [weight, value] pairs, by weight. */
+  /**
+   * One of [weight, value] pairs, by weight.
+   * @template T
+   * @param {ReadonlyArray<readonly [number, T]>} pairs
+   * @returns {T}
+   */
   const weighted = (pairs) => {
     let x = rng() * pairs.reduce((sum, [w]) => sum + w, 0);
     for (const [w, value] of pairs) if ((x -= w) < 0) return value;
     return pairs[pairs.length - 1][1];
   };
+  /** @param {number} n */
   const hex = (n) => Array.from({ length: n }, () => int(16).toString(16)).join('');
   const uuid = () => `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
+  /** @param {number} n */
   const bytes = (n) => Buffer.from(Array.from({ length: n }, () => int(256)));
   const token = () =>
     Array.from(
@@ -45,7 +97,12 @@ function dice(rng) {
   return { int, pick, chance, weighted, hex, uuid, bytes, token };
 }
 
-/** The action table as the generator needs it: names, whether signed in, and each field. */
+/**
+ * The action table as the generator needs it: names, whether signed in, and each field.
+ * @param {Readonly<Record<string, { readonly auth: boolean }>>} actions
+ * @param {Readonly<Record<string, { readonly fields: Readonly<Record<string, { readonly list: boolean }>> }>>} contract
+ * @returns {FuzzAction[]}
+ */
 export function describeActions(actions, contract) {
   return Object.entries(actions).map(([name, action]) => ({
     name,
@@ -143,6 +200,11 @@ const ODD = [
   '1',
 ];
 
+/**
+ * @param {Dice} d
+ * @param {FuzzUser} user
+ * @returns {string}
+ */
 function oddValue(d, user) {
   return d.weighted([
     [20, () => d.pick(ODD)],
@@ -154,12 +216,18 @@ function oddValue(d, user) {
   ])();
 }
 
-/** A form pair; a Buffer goes into the body as it is, a string percent-encoded. */
+/**
+ * A form pair; a Buffer goes into the body as it is, a string percent-encoded.
+ * @type {(name: string | Buffer, value: string | Buffer) => Pair}
+ */
 const pair = (name, value) => ({ name, value });
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 
-/** Percent-encodes the UTF-8 bytes of a text (a lone surrogate becomes U+FFFD), spaces as "+". */
+/**
+ * Percent-encodes the UTF-8 bytes of a text (a lone surrogate becomes U+FFFD), spaces as "+".
+ * @param {string | Buffer} part
+ */
 function encodePart(part) {
   if (Buffer.isBuffer(part)) return part;
   let out = '';
@@ -172,7 +240,9 @@ function encodePart(part) {
   return Buffer.from(out);
 }
 
+/** @param {readonly Pair[]} pairs */
 function formBody(pairs) {
+  /** @type {Buffer[]} */
   const chunks = [];
   pairs.forEach(({ name, value }, i) => {
     if (i > 0) chunks.push(Buffer.from('&'));
@@ -181,9 +251,15 @@ function formBody(pairs) {
   return Buffer.concat(chunks);
 }
 
+/** @type {(p: Pair) => p is { name: string; value: string | Buffer }} */
 const isList = (p) => typeof p.name === 'string' && p.name.endsWith('[]');
 
-/** What goes wrong with the fields of an action; each takes and returns the pairs. */
+/** @typedef {(d: Dice, pairs: Pair[], user: FuzzUser) => Pair[]} FieldFault */
+
+/**
+ * What goes wrong with the fields of an action; each takes and returns the pairs.
+ * @type {Array<[number, string, FieldFault]>}
+ */
 const fieldFaults = [
   [3, 'missing', (d, pairs) => pairs.filter(() => d.chance(0.4))],
   [
@@ -208,7 +284,7 @@ const fieldFaults = [
   [
     2,
     'text-for-list',
-    (d, pairs) => pairs.map((p) => (isList(p) ? pair(p.name.slice(0, -2), p.value) : p)),
+    (_d, pairs) => pairs.map((p) => (isList(p) ? pair(p.name.slice(0, -2), p.value) : p)),
   ],
   [1, 'huge', (d, pairs) => [...pairs, pair(d.pick(pairs)?.name ?? 'x', 'A'.repeat(100 * 1024))]],
   [
@@ -279,7 +355,12 @@ const fieldFaults = [
   [1, 'empty', () => []],
 ];
 
-/** How the body travels: form-encoded (most), or in a shape actions do not take. */
+/**
+ * How the body travels: form-encoded (most), or in a shape actions do not take.
+ * @param {Dice} d
+ * @param {readonly Pair[]} pairs
+ * @returns {{ how: string; headers: Record<string, string>; body: Buffer }}
+ */
 function wrap(d, pairs) {
   const form = formBody(pairs);
   const asForm = 'application/x-www-form-urlencoded';
@@ -339,9 +420,15 @@ function wrap(d, pairs) {
   ])();
 }
 
-/** The Authorization header: the real token (reaching the handlers), or one that opens nothing. */
+/**
+ * The Authorization header: the real token (reaching the handlers), or one that opens nothing.
+ * @param {Dice} d
+ * @param {FuzzUser} user
+ * @returns {{ auth: string; header: string | undefined }}
+ */
 function authorization(d, user) {
-  return d.weighted([
+  /** @type {Array<[number, () => { auth: string; header: string | undefined }]>} */
+  const ways = [
     [45, () => ({ auth: 'real', header: `Bearer ${user.token}` })],
     [8, () => ({ auth: 'none', header: undefined })],
     [6, () => ({ auth: 'forged', header: `Bearer ${d.token()}` })],
@@ -366,9 +453,16 @@ function authorization(d, user) {
       }),
     ],
     [3, () => ({ auth: 'overlong', header: `Bearer ${'A'.repeat(d.pick([129, 1000, 8000]))}` })],
-  ])();
+  ];
+  return d.weighted(ways)();
 }
 
+/**
+ * @param {Dice} d
+ * @param {readonly FuzzAction[]} actions
+ * @param {FuzzUser} user
+ * @returns {FuzzRequest}
+ */
 function actionRequest(d, actions, user) {
   const action = d.pick(actions);
   const { auth, header } = authorization(d, user);
@@ -383,18 +477,22 @@ function actionRequest(d, actions, user) {
     );
   const faults = [];
   for (let n = 1 + d.int(2); n > 0; n--) {
-    const [, name, fault] = d.weighted(fieldFaults.map((entry) => [entry[0], entry]));
+    const [, name, fault] = d.weighted(
+      fieldFaults.map((entry) => /** @type {const} */ ([entry[0], entry])),
+    );
     pairs = fault(d, pairs, user);
     faults.push(name);
   }
-  const [userFault, userPairs] = d.weighted([
+  /** @type {Array<[number, () => [string, Pair[]]]>} */
+  const userFaults = [
     [80, () => ['', [pair('userUUID', claimed)]]],
     [4, () => ['no-user', []]],
     [4, () => ['user-list', [pair('userUUID[]', claimed)]]],
     [4, () => ['user-twice', [pair('userUUID', claimed), pair('userUUID', oddValue(d, user))]]],
     [4, () => ['user-odd', [pair('userUUID', oddValue(d, user))]]],
     [2, () => ['user-case', [pair('userUUID', claimed.toUpperCase())]]],
-  ])();
+  ];
+  const [userFault, userPairs] = d.weighted(userFaults)();
   pairs = d.chance(0.5) ? [...userPairs, ...pairs] : [...pairs, ...userPairs];
   if (userFault) faults.push(userFault);
   const { how, headers, body } = wrap(d, pairs);
@@ -462,6 +560,10 @@ export async function samplePictures() {
 }
 
 /** A PNG whose header claims a canvas of width × height, and no pixel data. */
+/**
+ * @param {number} width
+ * @param {number} height
+ */
 function pngHeader(width, height) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -478,9 +580,15 @@ function pngHeader(width, height) {
   ]);
 }
 
+/**
+ * @param {Dice} d
+ * @param {Pictures} pictures
+ * @returns {[string, Buffer]}
+ */
 function pictureBytes(d, pictures) {
   const real = d.pick([pictures.jpeg, pictures.png, pictures.webp]);
-  return d.weighted([
+  /** @type {Array<[number, () => [string, Buffer]]>} */
+  const kinds = [
     [6, () => ['truncated', real.subarray(0, 1 + d.int(real.length - 1))]],
     [2, () => ['noise', d.bytes(d.int(4096))]],
     [1, () => ['empty', Buffer.alloc(0)]],
@@ -496,10 +604,19 @@ function pictureBytes(d, pictures) {
     [2, () => ['corrupted', Buffer.concat([real.subarray(0, 64), d.bytes(512)])]],
     [1, () => ['trailing-junk', Buffer.concat([real, d.bytes(256)])]],
     [1, () => ['whole', real]],
-  ])();
+  ];
+  return d.weighted(kinds)();
 }
 
+/** @typedef {{ head: string[]; value: string | Buffer }} Part */
+/** @typedef {{ boundary: string; eol?: string; close?: boolean; preamble?: string }} MultipartOptions */
+
+/**
+ * @param {readonly Part[]} parts
+ * @param {MultipartOptions} options
+ */
 function multipartBody(parts, { boundary, eol = '\r\n', close = true, preamble = '' }) {
+  /** @type {Buffer[]} */
   const chunks = [Buffer.from(preamble)];
   for (const part of parts) {
     chunks.push(Buffer.from(`--${boundary}${eol}${part.head.join(eol)}${eol}${eol}`));
@@ -510,10 +627,12 @@ function multipartBody(parts, { boundary, eol = '\r\n', close = true, preamble =
   return Buffer.concat(chunks);
 }
 
+/** @type {(name: string, value: string | Buffer) => Part} */
 const textPart = (name, value) => ({
   head: [`Content-Disposition: form-data; name="${name}"`],
   value,
 });
+/** @type {(name: string, value: string | Buffer, filename?: string, type?: string) => Part} */
 const filePart = (name, value, filename = 'photo.jpg', type = 'image/jpeg') => ({
   head: [
     `Content-Disposition: form-data; name="${name}"; filename="${filename}"`,
@@ -522,6 +641,12 @@ const filePart = (name, value, filename = 'photo.jpg', type = 'image/jpeg') => (
   value,
 });
 
+/**
+ * @param {Dice} d
+ * @param {FuzzUser} user
+ * @param {Pictures} pictures
+ * @returns {FuzzRequest}
+ */
 function uploadRequest(d, user, pictures) {
   const name = d.pick(UPLOADS);
   const { auth, header } = authorization(d, user);
@@ -529,6 +654,7 @@ function uploadRequest(d, user, pictures) {
   const [picture, bytes] = pictureBytes(d, pictures);
   const boundary = `----fuzz${d.hex(16)}`;
   let parts = [textPart('userUUID', claimed), filePart('file', bytes)];
+  /** @type {MultipartOptions} */
   let options = { boundary };
   let type = `multipart/form-data; boundary=${boundary}`;
   const fault = d.weighted([
@@ -613,9 +739,11 @@ function uploadRequest(d, user, pictures) {
     default:
       break;
   }
+  /** @type {Buffer} */
   let body = multipartBody(parts, options);
   if (fault === 'unterminated')
     body = body.subarray(0, body.length - 1 - d.int(Math.min(body.length - 1, 400)));
+  /** @type {Record<string, string>} */
   const headers = { 'content-type': type };
   if (fault === 'not-multipart') {
     const wrapped = wrap(d, [pair('userUUID', claimed), pair('file', bytes.toString('latin1'))]);
@@ -640,6 +768,8 @@ function uploadRequest(d, user, pictures) {
  * ({ userUUID, token }); its token is used only in the Authorization header,
  * never as a field value, so no request rotates or ends its session.
  * Actions that end the session (`logout`) get the real token never.
+ * @param {{ seed: number; count: number; actions: readonly FuzzAction[]; user: FuzzUser; pictures: Pictures }} options
+ * @returns {Generator<FuzzRequest>}
  */
 export function* fuzzRequests({ seed, count, actions, user, pictures }) {
   const d = dice(prng(seed));
@@ -675,6 +805,10 @@ const UNREADABLE =
  * or `{ output }` with status 200. Otherwise what is wrong with it. Any other
  * key (`statusCode`, `code`, `message`) is an error object that skipped the
  * gateway's own error handling.
+ * @param {Pick<FuzzRequest, 'route' | 'method'>} request
+ * @param {number} status
+ * @param {string} body
+ * @returns {string | null}
  */
 export function judge(request, status, body) {
   if (status >= 500) return `status ${status}`;
@@ -687,15 +821,19 @@ export function judge(request, status, body) {
       return `upload answer not percent-encoded: ${body.slice(0, 120)}`;
     }
   }
-  let answer;
+  /** @type {unknown} */
+  let parsed;
   try {
-    answer = JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     return `status ${status}, not JSON: ${body.slice(0, 120)}`;
   }
-  const keys = answer !== null && typeof answer === 'object' ? Object.keys(answer) : [];
+  /** @type {Record<string, unknown>} */
+  const answer = parsed !== null && typeof parsed === 'object' ? { ...parsed } : {};
+  const keys = Object.keys(answer);
   // A refusal may name the field it refused, as a plain name.
-  const named = keys.length === 2 && keys.includes('field') && /^\w{1,64}$/.test(answer.field);
+  const named =
+    keys.length === 2 && keys.includes('field') && /^\w{1,64}$/.test(String(answer.field));
   if ((keys.length === 1 || named) && keys.includes('error')) {
     if (typeof answer.error !== 'string' || answer.error.trim() === '')
       return `empty error: ${text.slice(0, 120)}`;
@@ -710,8 +848,11 @@ export function judge(request, status, body) {
 /**
  * Requests that never finish, as raw bytes for a socket: each announces
  * more than it sends (or stops in its headers) and then holds the socket.
+ * @param {{ host: string; user: FuzzUser }} options
+ * @returns {Array<{ readonly kind: string; readonly bytes: string }>}
  */
 export function stalls({ host, user }) {
+  /** @type {(path: string, headers: readonly string[]) => string} */
   const head = (path, headers) =>
     [`POST ${ACTIONS_PATH}${path} HTTP/1.1`, `Host: ${host}`, ...headers, '', ''].join('\r\n');
   const signedIn = [`Authorization: Bearer ${user.token}`];

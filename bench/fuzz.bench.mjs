@@ -8,6 +8,7 @@
 // network errors are printed as findings.
 import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
+import { built } from './built.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { describeActions, fuzzRequests, judge, samplePictures, stalls } from './fuzz-cases.mjs';
 import { startGateway } from './gateway.mjs';
@@ -20,10 +21,17 @@ const ANSWER_TIMEOUT_MS = 20_000;
 const STALL_LIMIT_MS = 30_000;
 const SHOWN = 20;
 
-const { actions } = await import('../dist/server/actions/index.js');
-const { contract } = await import('../dist/server/wire/contract.js');
+const { actions } = await built('actions/index.js');
+const { contract } = await built('wire/contract.js');
 const table = describeActions(actions, contract);
 
+/** @typedef {import('./fuzz-cases.mjs').FuzzRequest} FuzzRequest */
+
+/**
+ * The fuzzing user, signed in.
+ * @param {import('./gateway.mjs').Gateway} gateway
+ * @returns {Promise<import('./fuzz-cases.mjs').FuzzUser>}
+ */
 async function signUp(gateway) {
   const person = {
     deviceName: 'fuzz',
@@ -34,16 +42,34 @@ async function signUp(gateway) {
     strPasswd: 'plum-orchard-47',
   };
   const registered = await gateway.action('register', { ...person, strFullName: 'Fuzz' });
-  if (registered.error) throw new Error(`register: ${registered.error}`);
+  if (registered.error !== undefined) throw new Error(`register: ${registered.error}`);
   const { output, error } = await gateway.action('login', person);
-  if (error) throw new Error(`login: ${error}`);
+  if (error !== undefined) throw new Error(`login: ${error}`);
   return { userUUID: output.strUUID, token: output.strTPID };
 }
 
-/** Sends one request; resolves with { status, body } or { error } (a network failure). */
+/**
+ * A network failure's code (ECONNRESET and the like), or else its message.
+ * @param {unknown} error
+ */
+const failure = (error) =>
+  error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : error instanceof Error
+      ? error.message
+      : String(error);
+
+/**
+ * Sends one request; resolves with { status, body } or { error } (a network failure).
+ * @param {string} base
+ * @param {Agent} agent
+ * @param {FuzzRequest} request
+ * @returns {Promise<{ status: number; body: string } | { error: string }>}
+ */
 function send(base, agent, request) {
   const { hostname, port } = new URL(base);
   return new Promise((resolve) => {
+    /** @type {import('node:http').ClientRequest} */
     let req;
     try {
       req = httpRequest({
@@ -55,30 +81,37 @@ function send(base, agent, request) {
         agent,
       });
     } catch (error) {
-      resolve({ error: `unsendable (${error.code ?? error.message})` });
+      resolve({ error: `unsendable (${failure(error)})` });
       return;
     }
     req.setTimeout(ANSWER_TIMEOUT_MS, () => req.destroy(new Error('no answer in time')));
     req.on('response', (response) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () =>
-        resolve({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8') }),
+        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
       );
-      response.on('error', (error) => resolve({ error: error.code ?? error.message }));
+      response.on('error', (error) => resolve({ error: failure(error) }));
     });
-    req.on('error', (error) => resolve({ error: error.code ?? error.message }));
+    req.on('error', (error) => resolve({ error: failure(error) }));
     req.end(request.body);
   });
 }
 
-/** Opens a socket, sends the stalled request's bytes, and waits for the gateway to close it. */
+/**
+ * Opens a socket, sends the stalled request's bytes, and waits for the gateway to close it.
+ * @param {string} base
+ * @param {{ kind: string; bytes: string }} stalled
+ * @returns {Promise<{ kind: string; closed: boolean; ms: number; status: number | null }>}
+ */
 function stall(base, { kind, bytes }) {
   const { hostname, port } = new URL(base);
   return new Promise((resolve) => {
     const started = Date.now();
     let answer = '';
     const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    /** @param {boolean} closed */
     const done = (closed) => {
       clearTimeout(timer);
       socket.destroy();
@@ -93,6 +126,10 @@ function stall(base, { kind, bytes }) {
   });
 }
 
+/**
+ * Whether the gateway still answers.
+ * @param {import('./gateway.mjs').Gateway} gateway
+ */
 async function alive(gateway) {
   try {
     const answer = await gateway.action('login_check', { userUUID: '', userTPID: '' });
@@ -102,7 +139,8 @@ async function alive(gateway) {
   }
 }
 
-const count = (map, key) => map.set(key, (map.get(key) ?? 0) + 1);
+/** @type {<K>(map: Map<K, number>, key: K) => void} */
+const count = (map, key) => void map.set(key, (map.get(key) ?? 0) + 1);
 
 await withCleanup(async (defer) => {
   const gateway = await startGateway();
@@ -123,9 +161,14 @@ await withCleanup(async (defer) => {
     user,
     pictures: await samplePictures(),
   });
+  /** @type {Map<number, number>} */
   const statuses = new Map();
+  /** @type {Map<string, { count: number; example: string }>} */
   const networkErrors = new Map();
-  /** Answers that are no readable refusal, by what is wrong: count and a first example. */
+  /**
+   * Answers that are no readable refusal, by what is wrong: count and a first example.
+   * @type {Map<string, { count: number; example: string }>}
+   */
   const problems = new Map();
   let fiveHundreds = 0;
   let reachedHandlers = 0;

@@ -34,32 +34,46 @@ await withCleanup(async (defer) => {
   });
   defer(() => fixedCompressed.stop());
 
+  /** @typedef {{ requests?: import('autocannon').Request[]; headers?: Record<string, string> }} RunOptions */
+  /** @type {(url: string, options?: RunOptions, duration?: number) => Promise<import('autocannon').Result>} */
   const run = (url, { requests, headers } = {}, duration = SECONDS) =>
     dashboardRun(url, dashboard, { duration, workers: WORKERS, requests, headers });
   const gatewayUrl = dashboard.url;
+  /** @type {(server: { url: string }) => string} */
   const plainUrl = (server) => `${server.url.replace(/\/$/, '')}${DASHBOARD_PATH}`;
 
   // Warm-up of both sides and of the load client's threads.
   await run(gatewayUrl, {}, 2);
   await run(plainUrl(fixed), {}, 2);
 
+  /** @typedef {'cached' | 'withWrites' | 'compressed'} Kind */
+  /** @type {Record<Kind, { plain: { url: string }; requests?: () => import('autocannon').Request[]; headers?: Record<string, string> }>} */
   const kinds = {
     cached: { plain: fixed },
     withWrites: { plain: fixed, requests: mixed },
     compressed: { plain: fixedCompressed, headers: browserHeaders },
   };
-  const rounds = { cached: [], withWrites: [], compressed: [] };
-  const p99 = { cached: [], withWrites: [], compressed: [] };
-  const rates = { cached: [], withWrites: [], compressed: [], plain: [] };
+  /** @type {() => Record<Kind, number[]>} */
+  const perKind = () => ({ cached: [], withWrites: [], compressed: [] });
+  const rounds = perKind();
+  const p99 = perKind();
+  const rates = { ...perKind(), plain: /** @type {number[]} */ ([]) };
+  /** @type {number[]} */
   const plainP99 = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Alternating which side goes first, so that neither always runs on a warmer machine.
+    /** @type {Array<'ours' | 'plain'>} */
     const order = round % 2 ? ['plain', 'ours'] : ['ours', 'plain'];
-    for (const [kind, { plain, requests, headers }] of Object.entries(kinds)) {
+    for (const kind of /** @type {Kind[]} */ (Object.keys(kinds))) {
+      const { plain, requests, headers } = kinds[kind];
       const options = { requests: requests?.(), headers };
-      const results = {};
+      /** @type {Partial<Record<'ours' | 'plain', import('autocannon').Result>>} */
+      const measured = {};
       for (const side of order)
-        results[side] = await run(side === 'ours' ? gatewayUrl : plainUrl(plain), options);
+        measured[side] = await run(side === 'ours' ? gatewayUrl : plainUrl(plain), options);
+      const results = /** @type {Record<'ours' | 'plain', import('autocannon').Result>} */ (
+        measured
+      );
       rounds[kind].push(results.ours.requests.average / results.plain.requests.average);
       p99[kind].push(results.ours.latency.p99);
       rates[kind].push(results.ours.requests.average);
@@ -70,6 +84,7 @@ await withCleanup(async (defer) => {
     }
   }
 
+  /** @param {number} x */
   const round3 = (x) => Math.round(x * 1000) / 1000;
   const figures = {
     cached: round3(median(rounds.cached)),

@@ -21,17 +21,46 @@ export const gatewayEntry = resolve(
 /** How long the gateway may take to print its ready line (BENCH_GATEWAY_READY_MS). */
 const READY_TIMEOUT_MS = Number(process.env.BENCH_GATEWAY_READY_MS) || 20000;
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));
     });
     server.on('error', reject);
   });
 }
 
+/** @typedef {import('../server/src/wire/contract.js').ActionName} ActionName */
+
+/**
+ * An action's answer: its output, or the refusal's words.
+ * @template {ActionName} N
+ * @typedef {{ output: import('../server/src/wire/contract.js').Output<N>; error?: undefined } | { error: string; output?: undefined }} ActionAnswer
+ */
+
+/**
+ * One action, form-encoded, as the user of `token` when given; its answer.
+ * @typedef {<N extends ActionName>(name: N, form: Record<string, string>, token?: string) => Promise<ActionAnswer<N>>} CallAction
+ */
+
+/**
+ * @typedef {object} Gateway
+ * @property {string} base The gateway's address, without a trailing slash.
+ * @property {number | undefined} pid The gateway's process id (for its memory figures, or a kill).
+ * @property {CallAction} action
+ * @property {() => Promise<void>} stop
+ */
+
+/**
+ * @param {NodeJS.ProcessEnv} [extraEnv]
+ * @param {readonly string[]} [nodeArgs]
+ * @param {{ readyTimeoutMs?: number; dataDir?: string }} [options]
+ * @returns {Promise<Gateway>}
+ */
 export async function startGateway(
   extraEnv = {},
   nodeArgs = [],
@@ -39,6 +68,7 @@ export async function startGateway(
 ) {
   const port = await freePort();
   const cleanup = new Cleanup();
+  /** @type {import('node:child_process').ChildProcess | undefined} */
   let child;
   try {
     let dataDir = givenDataDir;
@@ -67,17 +97,19 @@ export async function startGateway(
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    cleanup.defer(() => stopChild(child));
-    await waitForLine(child, /running at/, { timeoutMs: readyTimeoutMs, what: 'gateway' });
+    const started = child;
+    cleanup.defer(() => stopChild(started));
+    await waitForLine(started, /running at/, { timeoutMs: readyTimeoutMs, what: 'gateway' });
   } catch (error) {
     await cleanup.runAndRethrow(error);
   }
   const base = `http://127.0.0.1:${port}`;
+  /** @type {Promise<void> | undefined} */
   let stopped;
   return {
     base,
-    /** The gateway's process id (for its memory figures, or a kill). */
-    pid: child.pid,
+    pid: child?.pid,
+    /** @type {CallAction} */
     async action(name, form, token) {
       const response = await fetch(`${base}/1.1.2/actions/${name}.php`, {
         method: 'POST',
@@ -97,6 +129,10 @@ export async function startGateway(
   };
 }
 
+/**
+ * @param {readonly number[]} values
+ * @returns {number}
+ */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

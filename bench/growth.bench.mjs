@@ -22,6 +22,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { built } from './built.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { median, startGateway } from './gateway.mjs';
 import { growthSet, PASSWORD, passwordHash, seedDirect } from './seed.mjs';
@@ -34,6 +35,21 @@ const STORE_ROUNDS = 5 * ROUNDS;
 const STORE_TARGET = 1.5;
 const OWN_TARGET = 10;
 
+/** @typedef {import('./gateway.mjs').ActionName} ActionName */
+/** @typedef {import('../server/src/store/store.js').Store} Store */
+/** @typedef {{ own: number; follows: number; pending?: number; crowd?: number; products: number }} SetSize */
+
+/**
+ * A read of the benchmark, and what a right answer of it holds for a set.
+ * @template {ActionName} N
+ * @typedef {{
+ *   action: N;
+ *   fields: Record<string, string>;
+ *   check(output: import('../server/src/wire/contract.js').Output<N>, size: SetSize): boolean;
+ * }} Read
+ */
+
+/** @type {Record<string, SetSize>} */
 const SETS = {
   plain: { own: 200, follows: 50, products: 50 },
   own: { own: 2000, follows: 500, pending: 30, products: 50 },
@@ -42,44 +58,60 @@ const SETS = {
 
 /** The reads, and what a right answer of each holds for a set (so the bench reads what it means to). */
 const READS = {
-  dashboard: {
+  dashboard: /** @type {Read<'get_dashboard_info'>} */ ({
     action: 'get_dashboard_info',
     fields: {},
     check: (output, size) =>
       output.arrWantList.length === size.own && output.arrFriendsList.length === size.follows,
-  },
-  following: {
+  }),
+  following: /** @type {Read<'get_following_info'>} */ ({
     action: 'get_following_info',
     fields: {},
     check: (output, size) => output.following.length === size.follows + 3 * (size.pending ?? 3),
-  },
-  trends: {
+  }),
+  trends: /** @type {Read<'get_trends'>} */ ({
     action: 'get_trends',
     fields: {},
     check: (output) => output.arrWantList.length > 10,
-  },
+  }),
 };
 
-/** The output of an answer that must not be a refusal. */
-const outputOf = ({ output, error }, what) => {
-  if (error !== undefined) throw new Error(`${what}: ${error}`);
-  return output;
+/**
+ * The output of an answer that must not be a refusal.
+ * @template T
+ * @param {{ output: T; error?: undefined } | { error: string; output?: undefined }} answer
+ * @param {string} what
+ * @returns {T}
+ */
+const outputOf = (answer, what) => {
+  if (answer.error !== undefined) throw new Error(`${what}: ${answer.error}`);
+  return answer.output;
 };
 
 /** Milliseconds by set and by read; their medians. */
 function samples() {
+  /** @type {Map<string, number[]>} */
   const all = new Map();
   return {
+    /** @type {(set: string, read: string, ms: number) => void} */
     add(set, read, ms) {
       const key = `${set}/${read}`;
-      if (!all.has(key)) all.set(key, []);
-      all.get(key).push(ms);
+      const list = all.get(key) ?? [];
+      all.set(key, list);
+      list.push(ms);
     },
-    median: (set, read) => median(all.get(`${set}/${read}`)),
+    /** @type {(set: string, read: string) => number} */
+    median: (set, read) => median(all.get(`${set}/${read}`) ?? []),
   };
 }
 
-/** A gateway on its own data folder, seeded with the set; the measured user signed in. */
+/**
+ * A gateway on its own data folder, seeded with the set; the measured user signed in.
+ * @param {(step: () => unknown) => void} defer
+ * @param {string} name
+ * @param {SetSize} size
+ * @param {string} hash
+ */
 async function grown(defer, name, size, hash) {
   const dataDir = mkdtempSync(join(tmpdir(), `plumora-growth-${name}-`));
   defer(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -104,7 +136,10 @@ async function grown(defer, name, size, hash) {
     size,
     dataDir,
     myId: set.me.id,
-    /** One read after a write of the same user: the read's milliseconds, and its output. */
+    /**
+     * One read after a write of the same user: the read's milliseconds, and its output.
+     * @param {Read<ActionName>} read
+     */
     async timedRead(read) {
       const edit = { userUUID: me.uuid, wantUUID: set.myWishIds[0], productNotes: `${++edits}` };
       outputOf(await gateway.action('update_product', edit, me.token), `${name}: update_product`);
@@ -124,12 +159,17 @@ async function grown(defer, name, size, hash) {
   };
 }
 
+/** @param {number} value */
 const round3 = (value) => Math.round(value * 1000) / 1000;
 
-/** The store calls behind the reads, on each gateway's data file, in turns; their medians by set. */
+/**
+ * The store calls behind the reads, on each gateway's data file, in turns; their medians by set.
+ * @param {Array<{ name: string; dataDir: string; myId: string }>} gateways
+ */
 async function storeReads(gateways) {
-  const { openSqliteStore } = await import('../dist/server/store/sqlite/index.js');
-  const { DATABASE_FILE } = await import('../dist/server/config.js');
+  const { openSqliteStore } = await built('store/sqlite/index.js');
+  const { DATABASE_FILE } = await built('config.js');
+  /** @type {Record<string, (store: Store, me: string) => Promise<unknown>>} */
   const calls = {
     ownList: (store, me) => store.wishes.listOwn(me),
     followingList: (store, me) => store.follows.listFollowed(me),
@@ -155,6 +195,7 @@ async function storeReads(gateways) {
 
 await withCleanup(async (defer) => {
   const hash = await passwordHash(PASSWORD);
+  /** @type {Array<Awaited<ReturnType<typeof grown>>>} */
   const gateways = [];
   for (const [name, size] of Object.entries(SETS))
     gateways.push(await grown(defer, name, size, hash));
@@ -171,7 +212,9 @@ await withCleanup(async (defer) => {
     }
   }
 
+  /** @type {Record<string, number>} */
   const figures = {};
+  /** @type {string[]} */
   const missed = [];
   for (const readName of Object.keys(READS)) {
     const [plain, own, store] = ['plain', 'own', 'store'].map((set) => times.median(set, readName));

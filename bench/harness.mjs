@@ -20,9 +20,11 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { atProcessExit, Cleanup } from './cleanup.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+/** @type {Record<string, string>} */
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 /** The benchmark pages import the app's page as text: with its templates in place, as the build has it. */
+/** @returns {import('vite').Plugin} */
 function pageWithTemplates() {
   return {
     name: 'bench-page-with-templates',
@@ -35,6 +37,11 @@ function pageWithTemplates() {
   };
 }
 
+/**
+ * Opens one benchmark page (bench/pages/`name`.html) in a browser of its own.
+ * @param {string} name
+ * @returns {Promise<{ page: import('@playwright/test').Page; close(): Promise<void> }>}
+ */
 export async function openBenchPage(name) {
   const cleanup = new Cleanup();
   try {
@@ -65,10 +72,9 @@ export async function openBenchPage(name) {
       },
     });
     const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-        /^(\.\.[/\\])+/,
-        '',
-      );
+      const path = normalize(
+        decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname),
+      ).replace(/^(\.\.[/\\])+/, '');
       const file = join(outDir, path);
       if (!file.startsWith(outDir + sep) || !existsSync(file) || !extname(file)) {
         res.writeHead(404).end();
@@ -79,12 +85,14 @@ export async function openBenchPage(name) {
     });
     await new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', resolve);
+      server.listen(0, '127.0.0.1', () => resolve(undefined));
     });
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
     cleanup.defer(
       () =>
         new Promise((resolve, reject) => {
-          server.close((error) => (error ? reject(error) : resolve()));
+          server.close((error) => (error ? reject(error) : resolve(undefined)));
           server.closeAllConnections();
         }),
     );
@@ -92,7 +100,8 @@ export async function openBenchPage(name) {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     cleanup.defer(() => browser.close());
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${server.address().port}/${name}.html`);
+    await page.goto(`http://127.0.0.1:${port}/${name}.html`);
+    /** @type {Promise<void> | undefined} */
     let closed;
     return {
       page,

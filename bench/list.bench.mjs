@@ -5,13 +5,22 @@ import { withCleanup } from './cleanup.mjs';
 import { median } from './gateway.mjs';
 import { openBenchPage } from './harness.mjs';
 
+/**
+ * The benchmark page's window: its timing hook (bench/pages/list.ts).
+ * @typedef {Window & typeof globalThis & {
+ *   benchList(runs: number): { ours: number[]; baseline: number[]; oursBuild: number[]; baseBuild: number[] };
+ * }} ListWindow
+ */
+
 await withCleanup(async (defer) => {
   const bench = await openBenchPage('list');
   defer(() => bench.close());
-  await bench.page.waitForFunction(() => typeof window.benchList === 'function');
-  await bench.page.evaluate(() => window.benchList(5));
+  await bench.page.waitForFunction(
+    () => typeof (/** @type {ListWindow} */ (window).benchList) === 'function',
+  );
+  await bench.page.evaluate(() => /** @type {ListWindow} */ (window).benchList(5));
   const { ours, baseline, oursBuild, baseBuild } = await bench.page.evaluate(() =>
-    window.benchList(40),
+    /** @type {ListWindow} */ (window).benchList(40),
   );
   const o = median(ours);
   const b = median(baseline);

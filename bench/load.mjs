@@ -4,7 +4,21 @@ import { spawnChild, stopChild, waitForLine } from './cleanup.mjs';
 
 export const CONNECTIONS = 50;
 
-/** `workers` runs the client on that many threads; `requests` is a sequence each connection repeats. */
+/**
+ * @typedef {object} LoadOptions
+ * @property {string | Buffer} body
+ * @property {Record<string, string>} headers
+ * @property {number} [duration] seconds
+ * @property {number} [workers] runs the client on that many threads
+ * @property {autocannon.Request[]} [requests] a sequence each connection repeats
+ */
+
+/**
+ * One load run; its figures.
+ * @param {string} url
+ * @param {LoadOptions} options
+ * @returns {Promise<autocannon.Result>}
+ */
 export function load(url, { body, headers, duration = 8, workers, requests }) {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -29,6 +43,9 @@ export function load(url, { body, headers, duration = 8, workers, requests }) {
  * encoded with `encoding` when given, in its own process like the gateway;
  * killed when it fails to start, at stop(), and when the bench process ends
  * first.
+ * @param {string | Buffer} body
+ * @param {{ encoding?: string }} [options]
+ * @returns {Promise<{ url: string; stop(): Promise<void> }>}
  */
 export async function startFixedServer(body, { encoding } = {}) {
   const source = `
@@ -54,6 +71,7 @@ export async function startFixedServer(body, { encoding } = {}) {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  /** @type {string | undefined} */
   let port;
   try {
     [, port] = await waitForLine(child, /PORT (\d+)/, {
@@ -64,6 +82,7 @@ export async function startFixedServer(body, { encoding } = {}) {
     await stopChild(child).catch((stopError) => console.error(stopError));
     throw error;
   }
+  /** @type {Promise<void> | undefined} */
   let stopped;
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -5,11 +5,18 @@ import { withCleanup } from './cleanup.mjs';
 import { median } from './gateway.mjs';
 import { openBenchPage } from './harness.mjs';
 
+/**
+ * The benchmark page's window: its page-change hook (bench/pages/pagechange.ts).
+ * @typedef {Window & typeof globalThis & { benchChanges(count: number): number[] }} ChangesWindow
+ */
+
 await withCleanup(async (defer) => {
   const bench = await openBenchPage('pagechange');
   defer(() => bench.close());
   const { page } = bench;
-  await page.waitForFunction(() => typeof window.benchChanges === 'function');
+  await page.waitForFunction(
+    () => typeof (/** @type {ChangesWindow} */ (window).benchChanges) === 'function',
+  );
   const cdp = await page.context().newCDPSession(page);
   const settle = async () => {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -17,9 +24,9 @@ await withCleanup(async (defer) => {
     const counters = await cdp.send('Memory.getDOMCounters');
     return { heap: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
   };
-  await page.evaluate(() => window.benchChanges(10));
+  await page.evaluate(() => /** @type {ChangesWindow} */ (window).benchChanges(10));
   const early = await settle();
-  const times = await page.evaluate(() => window.benchChanges(1000));
+  const times = await page.evaluate(() => /** @type {ChangesWindow} */ (window).benchChanges(1000));
   const late = await settle();
   const heapRatio = late.heap / early.heap;
   console.log(`median change ${median(times).toFixed(3)} ms over 1000`);

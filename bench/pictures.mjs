@@ -4,8 +4,16 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 
-/** `count` different pictures of `side` px, JPEG and PNG in turn: `{ bytes, type, name }`. */
+/** @typedef {{ bytes: Buffer; type: string; name: string }} Picture */
+
+/**
+ * `count` different pictures of `side` px, JPEG and PNG in turn.
+ * @param {number} count
+ * @param {number} [side]
+ * @returns {Promise<Picture[]>}
+ */
 export async function smallPictures(count, side = 48) {
+  /** @type {Picture[]} */
   const pictures = [];
   for (let i = 0; i < count; i++) {
     const png = i % 2 === 1;
@@ -28,10 +36,18 @@ export async function smallPictures(count, side = 48) {
   return pictures;
 }
 
-/** The path of an upload action: `kind` is "product" or "profile". */
+/**
+ * The path of an upload action.
+ * @type {(kind: 'product' | 'profile') => string}
+ */
 export const uploadPath = (kind) => `/1.1.2/actions/upload_${kind}_photo.php`;
 
-/** The multipart body of an upload by the user: `{ body, contentType }`. */
+/**
+ * The multipart body of an upload by the user.
+ * @param {{ uuid: string }} user
+ * @param {Picture} picture
+ * @returns {{ body: Buffer<ArrayBuffer>; contentType: string }}
+ */
 export function uploadBody(user, picture) {
   const boundary = `----bench${randomBytes(12).toString('hex')}`;
   const head = [
@@ -51,7 +67,11 @@ export function uploadBody(user, picture) {
   };
 }
 
-/** An upload's answer text: the percent-encoded ActionResponse, or undefined when it is none. */
+/**
+ * An upload's answer text: the percent-encoded ActionResponse, or undefined when it is none.
+ * @param {string} text
+ * @returns {{ output?: string; error?: string } | undefined} the stored picture's address, or the refusal
+ */
 export function readUploadAnswer(text) {
   try {
     return JSON.parse(decodeURIComponent(text));
@@ -60,7 +80,13 @@ export function readUploadAnswer(text) {
   }
 }
 
-/** Uploads a picture as the user: `{ status, answer }`, the answer as `readUploadAnswer` gives it. */
+/**
+ * Uploads a picture as the user: `{ status, answer }`, the answer as `readUploadAnswer` gives it.
+ * @param {string} base
+ * @param {{ uuid: string; token: string }} user
+ * @param {Picture} picture
+ * @param {'product' | 'profile'} [kind]
+ */
 export async function uploadPicture(base, user, picture, kind = 'product') {
   const { body, contentType } = uploadBody(user, picture);
   const response = await fetch(`${base}${uploadPath(kind)}`, {

@@ -22,9 +22,18 @@ const CLIENT_THREADS =
 const STORES = (process.env.BENCH_STORES || 'sqlite,postgres').split(',');
 const TARGET = 2.5;
 
+/** @type {(x: number, places?: number) => number} */
 const round = (x, places = 3) => Math.round(x * 10 ** places) / 10 ** places;
 
-/** One configuration: a fresh gateway with `processes` processes, seeded, warmed up, then measured. */
+/** @typedef {{ rate: number; p99: number }} Figures */
+/** @typedef {{ reads: Figures; withWrites: Figures }} Measured */
+
+/**
+ * One configuration: a fresh gateway with `processes` processes, seeded, warmed up, then measured.
+ * @param {number} processes
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<Measured>}
+ */
 async function measure(processes, env) {
   const gateway = await startGateway(
     { PLUMORA_MAIL_DAILY_LIMIT: '100000', PLUMORA_WORKERS: String(processes), ...env },
@@ -33,9 +42,11 @@ async function measure(processes, env) {
   );
   try {
     const dashboard = await dashboardLoad(gateway);
+    /** @type {(duration: number, requests?: import('autocannon').Request[]) => Promise<import('autocannon').Result>} */
     const run = (duration, requests) =>
       dashboardRun(dashboard.url, dashboard, { duration, workers: CLIENT_THREADS, requests });
     await run(WARM_UP_SECONDS);
+    /** @type {(result: import('autocannon').Result) => Figures} */
     const figures = (result) => ({ rate: result.requests.average, p99: result.latency.p99 });
     const reads = figures(await run(SECONDS));
     const withWrites = figures(await run(SECONDS, dashboard.mixed()));
@@ -46,13 +57,17 @@ async function measure(processes, env) {
 }
 
 await withCleanup(async (defer) => {
-  let postgres = null;
+  /** @type {import('../scripts/postgres-server.mjs').PostgresServer | null} */
+  let server = null;
+  /** @type {(store: string, processes: number) => Promise<NodeJS.ProcessEnv>} */
   const envOf = async (store, processes) => {
     if (store === 'sqlite') return {};
-    if (postgres === null) {
-      postgres = await startPostgres({ fsync: true });
-      defer(() => postgres.stop());
+    if (server === null) {
+      const started = await startPostgres({ fsync: true });
+      server = started;
+      defer(() => started.stop());
     }
+    const postgres = server;
     const name = `scaleout_${processes}`;
     await postgres.dropDatabase(name);
     const url = await postgres.createDatabase(name);
@@ -63,6 +78,7 @@ await withCleanup(async (defer) => {
   console.log(
     `${CONNECTIONS} connections; load client on ${CLIENT_THREADS} threads of ${availableParallelism()} cores; ${SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up`,
   );
+  /** @type {Record<string, Record<number, Measured>>} */
   const results = {};
   for (const store of STORES) {
     results[store] = {};
@@ -76,7 +92,9 @@ await withCleanup(async (defer) => {
     }
   }
 
+  /** @type {(store: string, kind: keyof Measured) => number} */
   const scale = (store, kind) => round(results[store][4][kind].rate / results[store][1][kind].rate);
+  /** @type {Record<string, number>} */
   const extra = {};
   for (const store of STORES) {
     extra[`${store}Reads4over1`] = scale(store, 'reads');
@@ -86,7 +104,7 @@ await withCleanup(async (defer) => {
     );
   }
   if (results.sqlite && results.postgres) {
-    for (const kind of ['reads', 'withWrites']) {
+    for (const kind of /** @type {const} */ (['reads', 'withWrites'])) {
       extra[`postgresOverSqlite1${kind === 'reads' ? 'Reads' : 'WithWrites'}`] = round(
         results.postgres[1][kind].rate / results.sqlite[1][kind].rate,
       );

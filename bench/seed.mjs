@@ -3,10 +3,22 @@
 // with their own lists and follows), or directly through its store module.
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { built } from './built.mjs';
 import { device, inBatches } from './users.mjs';
+
+/** @typedef {import('./gateway.mjs').Gateway} Gateway */
+/** @typedef {import('./gateway.mjs').ActionName} ActionName */
+/** @typedef {{ uuid: string; token: string }} SeedUser */
+/** @typedef {import('../server/src/store/seed.js').SeedData} SeedData */
 
 export const PASSWORD = 'plum-orchard-47';
 
+/**
+ * A new user, signed in.
+ * @param {Gateway} gateway
+ * @param {string} name
+ * @returns {Promise<SeedUser>}
+ */
 async function account(gateway, name) {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${Math.random().toString(36).slice(2)}@bench.example`;
   const reg = await gateway.action('register', {
@@ -15,22 +27,37 @@ async function account(gateway, name) {
     strEmail: email,
     strPasswd: PASSWORD,
   });
-  if (reg.error) throw new Error(`register: ${reg.error}`);
+  if (reg.error !== undefined) throw new Error(`register: ${reg.error}`);
   const { output, error } = await gateway.action('login', {
     ...device,
     strEmail: email,
     strPasswd: PASSWORD,
   });
-  if (error) throw new Error(`login: ${error}`);
+  if (error !== undefined) throw new Error(`login: ${error}`);
   return { uuid: output.strUUID, token: output.strTPID };
 }
 
+/**
+ * An action as the user; its `output`, or an Error naming the refusal.
+ * @template {ActionName} N
+ * @param {Gateway} gateway
+ * @param {SeedUser} user
+ * @param {N} name
+ * @param {Record<string, string>} fields
+ */
 async function call(gateway, user, name, fields) {
   const answer = await gateway.action(name, { ...fields, userUUID: user.uuid }, user.token);
-  if (answer.error) throw new Error(`${name}: ${answer.error}`);
+  if (answer.error !== undefined) throw new Error(`${name}: ${answer.error}`);
   return answer.output;
 }
 
+/**
+ * `count` wishes of the user, named after `label`.
+ * @param {Gateway} gateway
+ * @param {SeedUser} user
+ * @param {number} count
+ * @param {string} label
+ */
 async function wishes(gateway, user, count, label) {
   const items = Array.from({ length: count }, (_, i) => i);
   await inBatches(items, 20, (i) =>
@@ -45,26 +72,38 @@ async function wishes(gateway, user, count, label) {
   );
 }
 
-/** Makes `a` and `b` follow each other. */
+/**
+ * Makes `a` and `b` follow each other.
+ * @param {Gateway} gateway
+ * @param {SeedUser} a
+ * @param {SeedUser} b
+ */
 async function follow(gateway, a, b) {
   await call(gateway, a, 'send_invite', { userid: b.uuid });
   const info = await call(gateway, b, 'get_following_info', {});
   const request = info.following.find(
     (p) => p.status === 'followrequested' && p.strUUID === a.uuid,
   );
+  if (!request?.strInviteUUID) throw new Error(`no follow request from ${a.uuid} to ${b.uuid}`);
   await call(gateway, b, 'friend_request_response', {
     inviteid: request.strInviteUUID,
     action: 'accept',
   });
 }
 
-/** The measured user: `wishCount` wishes, following `friendCount` people with a few wishes each. */
+/**
+ * The measured user: `wishCount` wishes, following `friendCount` people with a few wishes each.
+ * @param {Gateway} gateway
+ * @param {{ wishCount?: number; friendCount?: number; friendWishes?: number }} [options]
+ * @returns {Promise<SeedUser>}
+ */
 export async function seedDashboard(
   gateway,
   { wishCount = 200, friendCount = 50, friendWishes = 4 } = {},
 ) {
   const me = await account(gateway, 'Bench User');
   await wishes(gateway, me, wishCount, 'My');
+  /** @type {SeedUser[]} */
   const friends = [];
   await inBatches(
     Array.from({ length: friendCount }, (_, i) => i),
@@ -79,8 +118,13 @@ export async function seedDashboard(
   return me;
 }
 
-/** Other users' rows: `users` people with `wishCount` wishes each, following each other in pairs. */
+/**
+ * Other users' rows: `users` people with `wishCount` wishes each, following each other in pairs.
+ * @param {Gateway} gateway
+ * @param {{ users: number; wishCount: number }} options
+ */
 export async function seedCrowd(gateway, { users, wishCount }) {
+  /** @type {SeedUser[]} */
   const crowd = [];
   await inBatches(
     Array.from({ length: users }, (_, i) => i),
@@ -100,9 +144,14 @@ export async function seedCrowd(gateway, { users, wishCount }) {
 // repository, on a data folder that a gateway is started on afterwards. The
 // store's triggers (purchase flags, trend counts) run as they do in use.
 
+/** @type {ReadonlyArray<SeedData['catalogue'][number]['category']>} */
 const CATEGORIES = ['women', 'men', 'kids', 'tech', null];
 
-/** A small deterministic random source (mulberry32), so every run seeds the same shape. */
+/**
+ * A small deterministic random source (mulberry32), so every run seeds the same shape.
+ * @param {number} seed
+ * @returns {() => number}
+ */
 function randomSource(seed) {
   let state = seed >>> 0;
   return () => {
@@ -123,7 +172,11 @@ function randomSource(seed) {
  * follow their neighbours and ask and invite each other. A catalogue of
  * `products` products, which a share of all wishes are of, most of them of
  * a few popular ones, so the trends have counts.
- * `{ data, me: { id, email }, myWishIds }`.
+ * @param {{
+ *   own: number; follows: number; friendWishes?: number; pending?: number; crowd?: number;
+ *   crowdWishes?: number; crowdFollows?: number; products: number; passwordHash: string | null;
+ * }} options
+ * @returns {{ data: SeedData; me: { id: string; email: string }; myWishIds: string[] }}
  */
 export function growthSet({
   own,
@@ -137,7 +190,9 @@ export function growthSet({
   passwordHash,
 }) {
   const random = randomSource(own * 7919 + follows * 104729 + crowd);
+  /** @type {Array<SeedData['users'][number]>} */
   const users = [];
+  /** @type {(label: string, hash?: string | null) => string} */
   const person = (label, hash = null) => {
     const user = {
       id: randomUUID(),
@@ -151,6 +206,7 @@ export function growthSet({
     users.push(user);
     return user.id;
   };
+  /** @type {Array<SeedData['catalogue'][number]>} */
   const catalogue = Array.from({ length: products }, (_, i) => ({
     id: randomUUID(),
     source: 'amazon',
@@ -175,7 +231,10 @@ export function growthSet({
   // Popular products first: the square of a uniform draw leans to the low indexes.
   const popular = () => catalogue[Math.floor(random() ** 2 * catalogue.length)];
 
+  /** @type {Array<SeedData['wishes'][number]>} */
   const wishes = [];
+  /** @typedef {{ gifteeId?: string; fromCatalogue: boolean; secret?: boolean; markedBy?: string[] }} WishShape */
+  /** @type {(ownerId: string, shape: WishShape) => string} */
   const wish = (ownerId, { gifteeId = ownerId, fromCatalogue, secret = false, markedBy = [] }) => {
     const id = randomUUID();
     const product = fromCatalogue ? popular() : null;
@@ -213,8 +272,10 @@ export function growthSet({
   const strangers = Array.from({ length: 2 * pending }, () => person('acquaintance'));
   const others = Array.from({ length: crowd }, () => person('other'));
 
+  /** @type {string[]} */
   const myWishIds = [];
   for (let i = 0; i < own; i++) {
+    /** @type {string[]} */
     const markedBy = [];
     if (i % 7 === 3) markedBy.push(friends[i % follows]);
     if (i % 11 === 5) markedBy.push(me);
@@ -231,6 +292,7 @@ export function growthSet({
     }
   });
 
+  /** @type {Array<[string, string]>} */
   const mutualFollows = friends.map((friend) => [me, friend]);
   for (let i = 0; i < others.length; i++) {
     for (let k = 1; k <= Math.min(crowdFollows, others.length - 1); k++)
@@ -256,16 +318,24 @@ export function growthSet({
   };
 }
 
-/** A stored hash of the password, as the bench gateways' scrypt cost makes it (gateway.mjs). */
+/**
+ * A stored hash of the password, as the bench gateways' scrypt cost makes it (gateway.mjs).
+ * @param {string} password
+ * @returns {Promise<string>}
+ */
 export async function passwordHash(password) {
-  const { createPasswordHasher } = await import('../dist/server/auth/passwords.js');
+  const { createPasswordHasher } = await built('auth/passwords.js');
   return createPasswordHasher(12).hash(password);
 }
 
-/** Writes a data set into a new store in `dataDir`, through the built gateway's store module. */
+/**
+ * Writes a data set into a new store in `dataDir`, through the built gateway's store module.
+ * @param {string} dataDir
+ * @param {SeedData} data
+ */
 export async function seedDirect(dataDir, data) {
-  const { openSqliteStore } = await import('../dist/server/store/sqlite/index.js');
-  const { DATABASE_FILE } = await import('../dist/server/config.js');
+  const { openSqliteStore } = await built('store/sqlite/index.js');
+  const { DATABASE_FILE } = await built('config.js');
   const store = openSqliteStore(join(dataDir, DATABASE_FILE));
   try {
     if (!(await store.seed.seedIfEmpty(data, Date.now())))

@@ -25,10 +25,18 @@ const ACCEPT_ENCODING = 'br, gzip';
 const FIRST_SCREEN = '#content [data-page-id="loginPage"]';
 
 const app = new URL('../dist/app/', import.meta.url).pathname;
+/** @typedef {{ file: string; encoding: string | undefined; bytes: number }} Served */
+
+/** @type {(bytes: number) => number} */
 const kb = (bytes) => Math.round((bytes / 1024) * 100) / 100;
+/** @type {(items: readonly { bytes: number }[]) => number} */
 const sum = (items) => items.reduce((total, item) => total + item.bytes, 0);
 
-/** One GET as a browser sends it; resolves to the status, encoding and the body's length as received. */
+/**
+ * One GET as a browser sends it; resolves to the status, encoding and the body's length as received.
+ * @param {string} url
+ * @returns {Promise<{ status: number | undefined; encoding: string | undefined; bytes: number }>}
+ */
 function served(url) {
   return new Promise((resolve, reject) => {
     const req = httpGet(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (res) => {
@@ -50,6 +58,7 @@ function served(url) {
  * build's manifest names them.
  */
 function engineFiles() {
+  /** @type {Record<string, { file: string }>} */
   const manifest = JSON.parse(readFileSync(join(app, '.vite', 'manifest.json'), 'utf8'));
   return new Set(
     Object.entries(manifest)
@@ -60,14 +69,21 @@ function engineFiles() {
 
 const engine = engineFiles();
 
-/** The part of the whole app a file belongs to; anything not named counts as code. */
+/**
+ * The part of the whole app a file belongs to; anything not named counts as code.
+ * @param {string} file
+ */
 function partOf(file) {
   if (/\.wasm$/.test(file) || engine.has(file)) return 'engine';
   if (/\.(png|svg|ico|jpe?g|webp|gif)$/.test(file)) return 'pictures';
   return 'code';
 }
 
-/** Every file under dist/app a browser may fetch, as a path from the app's root. */
+/**
+ * Every file under dist/app a browser may fetch, as a path from the app's root.
+ * @param {string} [dir]
+ * @returns {string[]}
+ */
 function appFiles(dir = app) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -77,7 +93,16 @@ function appFiles(dir = app) {
   });
 }
 
-/** The first visit in Chromium: each response started before the first screen showed. */
+/**
+ * The page's window: when the first screen was on show.
+ * @typedef {Window & typeof globalThis & { firstScreenAt?: number }} SizeWindow
+ */
+
+/**
+ * The first visit in Chromium: each response started before the first screen showed.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} base
+ */
 async function firstVisit(browser, base) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -85,14 +110,18 @@ async function firstVisit(browser, base) {
   });
   try {
     await context.addInitScript((selector) => {
+      const page = /** @type {SizeWindow} */ (window);
       new MutationObserver(() => {
-        if (!window.firstScreenAt && document.querySelector(selector))
-          window.firstScreenAt = performance.timeOrigin + performance.now();
+        if (!page.firstScreenAt && document.querySelector(selector))
+          page.firstScreenAt = performance.timeOrigin + performance.now();
       }).observe(document, { childList: true, subtree: true });
     }, FIRST_SCREEN);
     const page = await context.newPage();
     // Each request the page makes, settled when it ends either way.
+    /** @typedef {import('@playwright/test').Request} Request */
+    /** @type {Map<Request, Promise<Request>>} */
     const ends = new Map();
+    /** @type {Map<Request, () => void>} */
     const settle = new Map();
     page.on('request', (request) =>
       ends.set(request, new Promise((resolve) => settle.set(request, () => resolve(request)))),
@@ -100,17 +129,22 @@ async function firstVisit(browser, base) {
     page.on('requestfinished', (request) => settle.get(request)?.());
     page.on('requestfailed', (request) => settle.get(request)?.());
     await page.goto(base);
-    await page.waitForFunction(() => window.firstScreenAt !== undefined, undefined, {
-      timeout: 15000,
-    });
-    const shownAt = await page.evaluate(() => window.firstScreenAt);
+    await page.waitForFunction(
+      () => /** @type {SizeWindow} */ (window).firstScreenAt !== undefined,
+      undefined,
+      { timeout: 15000 },
+    );
+    const shownAt = await page.evaluate(
+      () => /** @type {SizeWindow} */ (window).firstScreenAt ?? 0,
+    );
     const requests = (await Promise.all([...ends.values()])).filter(
       (request) => request.timing().startTime <= shownAt && request.url().startsWith(base),
     );
     const links = await page.$$eval(
       'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
-      (elements) => elements.map((element) => element.href),
+      (elements) => elements.map((element) => /** @type {HTMLLinkElement} */ (element).href),
     );
+    /** @type {Served[]} */
     const responses = [];
     for (const request of requests) {
       const response = await request.response();
@@ -127,6 +161,7 @@ async function firstVisit(browser, base) {
   }
 }
 
+/** @type {(files: readonly Served[]) => string} */
 const list = (files) =>
   files
     .map((f) => `${f.file} ${kb(f.bytes).toFixed(2)}${f.encoding ? ` ${f.encoding}` : ''}`)
@@ -149,6 +184,7 @@ await withCleanup(async (defer) => {
     responses.push({ file: `${file} (linked)`, encoding, bytes });
   }
 
+  /** @type {Served[]} */
   const whole = [];
   for (const file of appFiles()) {
     const { status, encoding, bytes } = await served(`${gateway.base}/${file}`);
@@ -158,15 +194,18 @@ await withCleanup(async (defer) => {
   whole.sort((a, b) => b.bytes - a.bytes);
 
   const first = kb(sum(responses));
+  /** @type {(name: string) => Served[]} */
   const part = (name) => whole.filter((f) => partOf(f.file) === name);
   const [code, reader, pictures] = [part('code'), part('engine'), part('pictures')];
   const all = kb(sum(code));
+  /** @type {(label: string, files: readonly Served[]) => string} */
   const line = (label, files) =>
     `${label}: ${kb(sum(files)).toFixed(2)} KB as served (${files.length} files: ${list(files)})`;
   console.log(`first screen: ${first.toFixed(2)} KB as served (${list(responses)})`);
   console.log(line('whole app, code and documents', code));
   console.log(line("  beside it, the barcode reader's engine", reader));
   console.log(line('  beside it, the pictures', pictures));
+  /** @type {(bench: string, value: number, target: number) => string} */
   const record = (bench, value, target) =>
     JSON.stringify({ bench, value, target, better: 'lower', unit: 'KB' });
   console.log(record('size-whole-app', all, WHOLE_APP_TARGET_KB));

@@ -10,11 +10,13 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { messages } from '../dist/server/messages.js';
+import { built } from './built.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
 import { readUploadAnswer, smallPictures, uploadBody, uploadPath } from './pictures.mjs';
 import { call, follow, inBatches, newUser } from './users.mjs';
+
+const { messages } = await built('messages.js');
 
 const USERS = 100;
 const SECONDS = Number(process.env.SOAK_SECONDS) || 60;
@@ -30,15 +32,30 @@ const FILTERS = ['', 'womenFilter', 'menFilter', 'kidsFilter', 'techFilter'];
 const DELAY_RESOLUTION_MS = 5;
 const targets = { errors: 0, p99Ms: 50, rssGrowthPercent: 20 };
 
+/** @typedef {import('./gateway.mjs').Gateway} Gateway */
+/** @typedef {import('./gateway.mjs').ActionName} ActionName */
+/** @typedef {import('./pictures.mjs').Picture} Picture */
+/** @typedef {import('./users.mjs').BenchUser} BenchUser */
+
+/** @type {(min: number, max: number) => number} */
 const randomInt = (min, max) => min + Math.floor(Math.random() * (max - min + 1));
+/** @type {<T>(items: readonly T[]) => T | undefined} */
 const pick = (items) =>
   items.length ? items[Math.floor(Math.random() * items.length)] : undefined;
 
+/**
+ * The resident memory of a process, in KiB.
+ * @param {number | undefined} pid
+ */
 function rssKiB(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]);
 }
 
+/**
+ * @param {readonly number[]} sorted
+ * @param {number} p
+ */
 function percentile(sorted, p) {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -48,14 +65,21 @@ function percentile(sorted, p) {
 // so that the client's own work does not show in the latencies.
 const agent = new Agent({ keepAlive: true, maxSockets: 200 });
 
-/** One POST: `{ status, text }`. */
+/**
+ * One POST: `{ status, text }`.
+ * @param {string} base
+ * @param {string} path
+ * @param {Record<string, string>} headers
+ * @param {string | Buffer} body
+ * @returns {Promise<{ status: number; text: string }>}
+ */
 function post(base, path, headers, body) {
   return new Promise((resolve, reject) => {
     const req = request(`${base}${path}`, { method: 'POST', agent, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode, text }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -63,6 +87,10 @@ function post(base, path, headers, body) {
   });
 }
 
+/**
+ * @param {string} text
+ * @returns {unknown}
+ */
 function readJson(text) {
   try {
     return JSON.parse(text);
@@ -71,30 +99,49 @@ function readJson(text) {
   }
 }
 
+/** @type {number[]} */
 const latencies = [];
-/** Latencies by step, to say which steps make the tail. */
+/**
+ * Latencies by step, to say which steps make the tail.
+ * @type {Map<string, number[]>}
+ */
 const latenciesByStep = new Map();
+/** @type {Map<string, number>} */
 const errors = new Map();
 let requests = 0;
 
+/** @param {string} what */
 function countError(what) {
   errors.set(what, (errors.get(what) ?? 0) + 1);
 }
 
-/** One timed request; the answer, or undefined after a failure (counted). */
+/**
+ * One timed request; the answer, or undefined after a failure (counted).
+ * @template {{ error?: string }} Answer
+ * @param {string} step
+ * @param {() => Promise<{ status: number; answer: Answer | undefined }>} send
+ * @param {readonly string[]} [allowed] refusals that are no error
+ * @returns {Promise<Answer | undefined>}
+ */
 async function timed(step, send, allowed = []) {
   const started = performance.now();
   let result;
   try {
     result = await send();
   } catch (error) {
-    countError(`${step}: ${error.cause?.code ?? error.message}`);
+    const cause = error instanceof Error ? error.cause : undefined;
+    const code =
+      cause instanceof Error && 'code' in cause && typeof cause.code === 'string'
+        ? cause.code
+        : undefined;
+    countError(`${step}: ${code ?? (error instanceof Error ? error.message : String(error))}`);
     return undefined;
   } finally {
     const ms = performance.now() - started;
     latencies.push(ms);
-    if (!latenciesByStep.has(step)) latenciesByStep.set(step, []);
-    latenciesByStep.get(step).push(ms);
+    const byStep = latenciesByStep.get(step) ?? [];
+    latenciesByStep.set(step, byStep);
+    byStep.push(ms);
     requests++;
   }
   if (result.status < 200 || result.status > 299) {
@@ -108,11 +155,27 @@ async function timed(step, send, allowed = []) {
   return answer;
 }
 
-/** A simulated user: the session, the friends, and the wishes seen lately. */
+/** @typedef {{ user: BenchUser; friends: string[]; own: string[]; seen: string[] }} Person */
+
+/**
+ * A simulated user: the session, the friends, and the wishes seen lately.
+ * @param {BenchUser} user
+ * @param {string[]} friends
+ * @returns {Person}
+ */
 function person(user, friends) {
   return { user, friends, own: [], seen: [] };
 }
 
+/**
+ * One action as the user, timed; its answer, or undefined after a failure (counted).
+ * @template {ActionName} N
+ * @param {Gateway} gateway
+ * @param {{ user: BenchUser }} me
+ * @param {N} name
+ * @param {Record<string, string>} [fields]
+ * @param {readonly string[]} [allowed] refusals that are no error
+ */
 function action(gateway, me, name, fields = {}, allowed = []) {
   return timed(
     name,
@@ -126,12 +189,17 @@ function action(gateway, me, name, fields = {}, allowed = []) {
         },
         new URLSearchParams({ ...fields, userUUID: me.user.uuid }).toString(),
       );
-      return { status, answer: readJson(text) };
+      // The gateway's answer, as its contract has it.
+      const answer = /** @type {import('./gateway.mjs').ActionAnswer<N> | undefined} */ (
+        readJson(text)
+      );
+      return { status, answer };
     },
     allowed,
   );
 }
 
+/** @param {{ user: BenchUser }} me */
 function wishFields(me) {
   const coded = Math.random() < 0.5;
   return {
@@ -141,14 +209,19 @@ function wishFields(me) {
     productNotes: 'Something I would like.',
     productGiftee: me.user.uuid,
     productSecret: '0',
-    ...(coded ? { productASIN: pick(ASINS) } : {}),
+    ...(coded ? { productASIN: pick(ASINS) ?? '' } : {}),
   };
 }
 
 // A friend may remove a wish at any moment: a read of someone else's wish may find it gone.
 const OTHERS_WISH = [messages.wishNotFound];
 
-/** The steps and how often each comes, out of the sum of the weights. */
+/** @typedef {(gw: Gateway, me: Person, pictures: readonly Picture[]) => Promise<unknown>} Step */
+
+/**
+ * The steps and how often each comes, out of the sum of the weights.
+ * @type {Array<[number, Step]>}
+ */
 const steps = [
   [
     22,
@@ -160,7 +233,7 @@ const steps = [
   [
     15,
     async (gw, me) => {
-      const answer = await action(gw, me, 'get_user_info', { userid: pick(me.friends) });
+      const answer = await action(gw, me, 'get_user_info', { userid: pick(me.friends) ?? '' });
       if (answer?.output) me.seen = answer.output.arrWantList.map((w) => w.strWantId);
     },
   ],
@@ -172,7 +245,7 @@ const steps = [
       if (wantid) await action(gw, me, 'get_product_info', { wantid }, mine ? [] : OTHERS_WISH);
     },
   ],
-  [8, (gw, me) => action(gw, me, 'get_trends', { filter: pick(FILTERS) })],
+  [8, (gw, me) => action(gw, me, 'get_trends', { filter: pick(FILTERS) ?? '' })],
   [5, (gw, me) => action(gw, me, 'get_following_info')],
   [3, (gw, me) => action(gw, me, 'check_user_requests')],
   [8, (gw, me) => action(gw, me, 'add_product', wishFields(me))],
@@ -219,7 +292,9 @@ const steps = [
     3,
     async (gw, me, pictures) => {
       const kind = Math.random() < 0.2 ? 'profile' : 'product';
-      const { body, contentType } = uploadBody(me.user, pick(pictures));
+      const picture = pick(pictures);
+      if (!picture) return;
+      const { body, contentType } = uploadBody(me.user, picture);
       await timed(`upload_${kind}_photo`, async () => {
         const headers = { authorization: `Bearer ${me.user.token}`, 'content-type': contentType };
         const { status, text } = await post(gw.base, uploadPath(kind), headers, body);
@@ -247,6 +322,13 @@ function chooseStep() {
   return steps[0][1];
 }
 
+/**
+ * One simulated user's steps until `until` (a performance.now() time).
+ * @param {Gateway} gateway
+ * @param {Person} me
+ * @param {readonly Picture[]} pictures
+ * @param {number} until
+ */
 async function simulate(gateway, me, pictures, until) {
   // Users start spread over the first second, not all at once.
   await sleep(randomInt(0, 1000));
@@ -265,6 +347,7 @@ await withCleanup(async (defer) => {
   defer(() => gateway.stop());
   defer(() => agent.destroy());
 
+  /** @type {BenchUser[]} */
   const users = [];
   await inBatches(
     Array.from({ length: USERS }, (_, i) => i),
@@ -280,6 +363,7 @@ await withCleanup(async (defer) => {
     for (let i = 0; i < START_WISHES; i++)
       await call(gateway, user, 'add_product', wishFields({ user }));
   });
+  /** @param {number} i */
   const friendsOf = (i) =>
     Array.from({ length: CIRCLE }, (_, k) => [
       users[(i + k + 1) % USERS].uuid,
@@ -294,16 +378,19 @@ await withCleanup(async (defer) => {
   // How late the client's own timers and answers ran: near zero when it is no bottleneck.
   const clientDelay = monitorEventLoopDelay({ resolution: DELAY_RESOLUTION_MS });
   clientDelay.enable();
-  let rssWarm;
-  const warmUp = sleep(WARM_UP_SECONDS * 1000).then(() => (rssWarm = rssKiB(gateway.pid)));
+  const warmUp = sleep(WARM_UP_SECONDS * 1000).then(() => rssKiB(gateway.pid));
   // The RSS every few seconds, to tell a rise that levels off from one that goes on.
+  /** @type {number[]} */
   const rssSeries = [];
   const sampler = setInterval(
     () => rssSeries.push(Math.round(rssKiB(gateway.pid) / 1024)),
     (SECONDS * 1000) / 12,
   );
   defer(() => clearInterval(sampler));
-  await Promise.all([warmUp, ...people.map((me) => simulate(gateway, me, pictures, until))]);
+  const [rssWarm] = await Promise.all([
+    warmUp,
+    ...people.map((me) => simulate(gateway, me, pictures, until)),
+  ]);
   const wallMs = performance.now() - startedAt;
   const cpu = process.cpuUsage(cpuBefore);
   clientDelay.disable();
@@ -316,6 +403,7 @@ await withCleanup(async (defer) => {
   const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0);
   const growth = ((rssEnd - rssWarm) / rssWarm) * 100;
   const clientCpu = ((cpu.user + cpu.system) / 1000 / wallMs) * 100;
+  /** @param {number} x */
   const round1 = (x) => Math.round(x * 10) / 10;
 
   for (const [what, n] of errors) console.log(`error x${n}: ${what}`);
@@ -323,14 +411,17 @@ await withCleanup(async (defer) => {
     `${USERS} users for ${SECONDS} s (warm-up ${WARM_UP_SECONDS} s): ${requests} requests, ${round1(requests / (wallMs / 1000))} per second; p50 ${round1(p50)} ms; load client CPU ${round1(clientCpu)} % of one core, its event-loop delay p99 ${round1(Math.max(0, clientDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS))} ms`,
   );
   const bySlowest = [...latenciesByStep]
-    .map(([step, values]) => [
-      step,
-      percentile(
-        values.sort((a, b) => a - b),
-        99,
-      ),
-      values.length,
-    ])
+    .map(
+      ([step, values]) =>
+        /** @type {[string, number, number]} */ ([
+          step,
+          percentile(
+            values.sort((a, b) => a - b),
+            99,
+          ),
+          values.length,
+        ]),
+    )
     .sort((a, b) => b[1] - a[1]);
   console.log(
     `p99 by step: ${bySlowest.map(([step, p, n]) => `${step} ${round1(p)} ms (${n})`).join(', ')}`,

@@ -30,6 +30,21 @@ function appWithBlankPage() {
   return dir;
 }
 
+/**
+ * The page's window as the benchmark uses it: the device services the debug
+ * hooks expose, and the time the dashboard was first on show.
+ * @typedef {Window & typeof globalThis & {
+ *   dashboardShownAt?: number;
+ *   plumoraDevices: {
+ *     store: { setItem(key: string, value: string): void };
+ *     credentials: {
+ *       set(key: string, value: string): Promise<void>;
+ *       remove(key: string): Promise<void>;
+ *     };
+ *   };
+ * }} BenchWindow
+ */
+
 await withCleanup(async (defer) => {
   const appDir = appWithBlankPage();
   defer(() => rmSync(appDir, { recursive: true, force: true }));
@@ -56,17 +71,19 @@ await withCleanup(async (defer) => {
       );
       if (list && list.children.length >= 200) {
         seen = true;
-        requestAnimationFrame(() => (window.dashboardShownAt = performance.now()));
+        const shown = /** @type {BenchWindow} */ (window);
+        requestAnimationFrame(() => (shown.dashboardShownAt = performance.now()));
       }
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
   await page.goto(gateway.base);
-  await page.waitForFunction(() => Boolean(window.plumoraDevices));
+  await page.waitForFunction(() => Boolean(/** @type {BenchWindow} */ (window).plumoraDevices));
   await page.evaluate(
     async ({ uuid, token }) => {
-      window.plumoraDevices.store.setItem('Plumora-UserUUID', uuid);
-      await window.plumoraDevices.credentials.set('Plumora-UserTPID', token);
+      const devices = /** @type {BenchWindow} */ (window).plumoraDevices;
+      devices.store.setItem('Plumora-UserUUID', uuid);
+      await devices.credentials.set('Plumora-UserTPID', token);
     },
     { uuid: output.strUUID, token: output.strTPID },
   );
@@ -76,15 +93,22 @@ await withCleanup(async (defer) => {
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
+  /** @type {number[]} */
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
-    await page.waitForFunction(() => window.dashboardShownAt !== undefined, undefined, {
-      timeout: 10000,
-    });
-    times.push(await page.evaluate(() => window.dashboardShownAt));
+    await page.waitForFunction(
+      () => /** @type {BenchWindow} */ (window).dashboardShownAt !== undefined,
+      undefined,
+      { timeout: 10000 },
+    );
+    times.push(
+      await page.evaluate(() => /** @type {BenchWindow} */ (window).dashboardShownAt ?? 0),
+    );
     // The rotated token must be at rest before the next launch reads it.
-    await page.evaluate(() => window.plumoraDevices.credentials.remove('Plumora-Unused'));
+    await page.evaluate(() =>
+      /** @type {BenchWindow} */ (window).plumoraDevices.credentials.remove('Plumora-Unused'),
+    );
   }
 
   const trips = await page.evaluate(async () => {

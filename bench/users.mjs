@@ -15,13 +15,27 @@ export function strongPassword() {
   return `plum-${randomBytes(24).toString('base64url')}-orchard`;
 }
 
-/** Runs `work` over the items, `size` at a time. */
+/** @typedef {import('./gateway.mjs').Gateway} Gateway */
+/** @typedef {{ uuid: string; token: string; email: string; name: string }} BenchUser */
+
+/**
+ * Runs `work` over the items, `size` at a time.
+ * @template T
+ * @param {readonly T[]} items
+ * @param {number} size
+ * @param {(item: T, index: number) => Promise<unknown>} work
+ */
 export async function inBatches(items, size, work) {
   for (let i = 0; i < items.length; i += size)
     await Promise.all(items.slice(i, i + size).map(work));
 }
 
-/** A new user, signed in: `{ uuid, token, email, name }`. */
+/**
+ * A new user, signed in.
+ * @param {Gateway} gateway
+ * @param {string} name
+ * @returns {Promise<BenchUser>}
+ */
 export async function newUser(gateway, name) {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${randomBytes(6).toString('hex')}@bench.example`;
   const { output, error } = await gateway.action('register', {
@@ -34,19 +48,31 @@ export async function newUser(gateway, name) {
   return { uuid: output.strUUID, token: output.strTPID, email, name };
 }
 
-/** An action as the user; its `output`, or an Error naming the refusal. */
+/**
+ * An action as the user; its `output`, or an Error naming the refusal.
+ * @template {import('./gateway.mjs').ActionName} N
+ * @param {Gateway} gateway
+ * @param {BenchUser} user
+ * @param {N} name
+ * @param {Record<string, string>} [fields]
+ */
 export async function call(gateway, user, name, fields = {}) {
   const answer = await gateway.action(name, { ...fields, userUUID: user.uuid }, user.token);
   if (answer.error !== undefined) throw new Error(`${name}: ${answer.error}`);
   return answer.output;
 }
 
-/** `a` asks to follow `b` and `b` accepts: they follow each other. */
+/**
+ * `a` asks to follow `b` and `b` accepts: they follow each other.
+ * @param {Gateway} gateway
+ * @param {BenchUser} a
+ * @param {BenchUser} b
+ */
 export async function follow(gateway, a, b) {
   await call(gateway, a, 'send_invite', { userid: b.uuid });
   const { following } = await call(gateway, b, 'get_following_info');
   const request = following.find((p) => p.status === 'followrequested' && p.strUUID === a.uuid);
-  if (!request) throw new Error(`no follow request from ${a.email} to ${b.email}`);
+  if (!request?.strInviteUUID) throw new Error(`no follow request from ${a.email} to ${b.email}`);
   await call(gateway, b, 'friend_request_response', {
     inviteid: request.strInviteUUID,
     action: 'accept',

@@ -8,7 +8,10 @@ import { parseArgs } from 'node:util';
 import { ensureOpenssl } from './setup.mjs';
 import { certificateNames, ensureCertificate } from './tls-certificate.mjs';
 
-/** The folder of the certificate: tls/ in PLUMORA_DATA_DIR (default ./data). */
+/**
+ * The folder of the certificate: tls/ in PLUMORA_DATA_DIR (default ./data).
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 export function certificateDir(env = process.env) {
   return resolve(env.PLUMORA_DATA_DIR?.trim() || 'data', 'tls');
 }
@@ -16,6 +19,7 @@ export function certificateDir(env = process.env) {
 /**
  * Makes the certificate unless one that serves is there, tells what it
  * covers and where the authority for the phone is; answers its paths.
+ * @param {{ extra?: readonly string[], renew?: boolean }} [options]
  */
 export function certificate({ extra = [], renew = false } = {}) {
   ensureOpenssl();
@@ -23,6 +27,7 @@ export function certificate({ extra = [], renew = false } = {}) {
   if (renew) rmSync(join(dir, 'plumora.crt'), { force: true });
   const names = certificateNames({ extra });
   const made = ensureCertificate({ dir, names });
+  /** @param {string} path */
   const shown = (path) => {
     const near = relative(process.cwd(), path);
     return near === '' || near.startsWith('..') ? path : near;

@@ -19,7 +19,10 @@ const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|ico|wasm
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** The files under `dir`, leaving out dot folders (Vite's build manifest), which are not served. */
+/**
+ * The files under `dir`, leaving out dot folders (Vite's build manifest), which are not served.
+ * @param {string} dir
+ */
 async function filesUnder(dir) {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries
@@ -33,7 +36,11 @@ async function filesUnder(dir) {
     );
 }
 
-/** Writes each copy that is smaller than the file; removes a copy left from an earlier run otherwise. */
+/**
+ * Writes each copy that is smaller than the file; removes a copy left from an earlier run otherwise.
+ * @param {string} path
+ * @returns {Promise<string[]>} the copies written
+ */
 async function compressFile(path) {
   const bytes = await readFile(path);
   const text = !path.endsWith('.wasm');
@@ -64,7 +71,11 @@ async function compressFile(path) {
   return written;
 }
 
-/** Compresses every eligible file under `dir`; resolves to the copies written. */
+/**
+ * Compresses every eligible file under `dir`; resolves to the copies written.
+ * @param {string} dir
+ * @returns {Promise<string[]>}
+ */
 export async function precompress(dir) {
   const files = (await filesUnder(dir)).filter((path) => COMPRESSIBLE.test(path));
   return (await Promise.all(files.map(compressFile))).flat();

@@ -8,7 +8,18 @@ import sharp from 'sharp';
 const root = resolve(import.meta.dirname, '..');
 export const iconsDir = join(root, 'www', 'icons');
 
-/** Every rendered icon: its file in the build, its drawing, its size and its purpose. */
+/**
+ * @typedef {object} Icon
+ * @property {string} file
+ * @property {string} drawing
+ * @property {number} size
+ * @property {'any' | 'maskable' | 'apple'} purpose
+ */
+
+/**
+ * Every rendered icon: its file in the build, its drawing, its size and its purpose.
+ * @type {readonly Icon[]}
+ */
 export const ICONS = [
   { file: 'icons/icon-192.png', drawing: 'icon.svg', size: 192, purpose: 'any' },
   { file: 'icons/icon-512.png', drawing: 'icon.svg', size: 512, purpose: 'any' },
@@ -35,7 +46,12 @@ export const ICONS = [
  */
 const PNG_OPTIONS = { palette: true, quality: 90, dither: 0, effort: 10, compressionLevel: 9 };
 
-/** One drawing rendered as a PNG square of the given size. */
+/**
+ * One drawing rendered as a PNG square of the given size.
+ * @param {string} drawing
+ * @param {number} size
+ * @returns {Promise<Buffer>}
+ */
 export async function renderIcon(drawing, size) {
   const svg = readFileSync(join(iconsDir, drawing));
   const { width = size } = await sharp(svg).metadata();
@@ -56,9 +72,13 @@ export function manifestIcons() {
   }));
 }
 
-/** The Vite plugin: renders the icons into the build and links the home-screen icon from the page. */
+/**
+ * The Vite plugin: renders the icons into the build and links the home-screen icon from the page.
+ * @returns {import('vite').Plugin}
+ */
 export function iconsPlugin() {
   const apple = ICONS.find((icon) => icon.purpose === 'apple');
+  if (!apple) throw new Error('No home-screen icon among the icons.');
   return {
     name: 'plumora-icons',
     apply: 'build',

@@ -157,7 +157,7 @@ const forbidden: Forbidden[] = [
   [
     'two bad imports among good ones',
     'src/shell/x.ts',
-    "import '../toolkit/listView';\nimport '../account/loginPage';\nimport '../config/run';",
+    "import '../toolkit/listView';\nimport '../account/loginPage';\nimport '../config/identity';",
     ORDER,
     2,
   ],
@@ -174,7 +174,7 @@ const allowed: Allowed[] = [
       "import '../app/session';",
       "import '../gateway/channel';",
       "import '../shell/dom';",
-      "import '../config/run';",
+      "import '../config/identity';",
       "import '../platform/services';",
     ].join('\n'),
   ],

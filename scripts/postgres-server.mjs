@@ -22,11 +22,13 @@ const HOST = '127.0.0.1';
 /** How much of the server's log is kept for error messages. */
 const LOG_LIMIT = 16_000;
 
+/** @type {(dir: string) => boolean} */
 const hasServer = (dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'));
 
 /**
  * The folder of the server's programs: PLUMORA_PG_BINDIR, or the newest
  * /usr/lib/postgresql/<version>/bin of Debian's packages; null when missing.
+ * @returns {string | null}
  */
 export function findPostgresBin() {
   const given = process.env.PLUMORA_PG_BINDIR;
@@ -43,24 +45,42 @@ export function findPostgresBin() {
   return null;
 }
 
-/** A database name written as an SQL identifier; only plain names are taken. */
+/**
+ * A database name written as an SQL identifier; only plain names are taken.
+ * @param {string} name
+ */
 function identifier(name) {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Not a plain database name: ${name}`);
   return `"${name}"`;
 }
 
-/** The address of database `name` on the server of `serverUrl`. */
+/**
+ * The address of database `name` on the server of `serverUrl`.
+ * @param {string} serverUrl
+ * @param {string} name
+ * @returns {string}
+ */
 export function databaseUrl(serverUrl, name) {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
 
+/**
+ * A client of the server at `url`, not connected yet.
+ * @param {string} url
+ * @param {number} [connectionTimeoutMillis] 0 waits as long as it takes
+ */
 async function connection(url, connectionTimeoutMillis = 0) {
   const { default: pg } = await import('pg');
   return new pg.Client({ connectionString: url, connectionTimeoutMillis });
 }
 
+/**
+ * One statement as the superuser, on a connection of its own.
+ * @param {string} serverUrl
+ * @param {string} sql
+ */
 async function adminQuery(serverUrl, sql) {
   const client = await connection(serverUrl);
   await client.connect();
@@ -71,31 +91,51 @@ async function adminQuery(serverUrl, sql) {
   }
 }
 
-/** Creates database `name` (a copy of `template` when given) as the superuser of `serverUrl`; resolves to its address. */
+/**
+ * Creates database `name` (a copy of `template` when given) as the superuser of `serverUrl`; resolves to its address.
+ * @param {string} serverUrl
+ * @param {string} name
+ * @param {string} [template]
+ * @returns {Promise<string>}
+ */
 export async function createDatabase(serverUrl, name, template) {
   const copy = template === undefined ? '' : ` TEMPLATE ${identifier(template)}`;
   await adminQuery(serverUrl, `CREATE DATABASE ${identifier(name)}${copy}`);
   return databaseUrl(serverUrl, name);
 }
 
-/** Drops database `name` if it is there, closing the connections still open to it. */
+/**
+ * Drops database `name` if it is there, closing the connections still open to it.
+ * @param {string} serverUrl
+ * @param {string} name
+ * @returns {Promise<void>}
+ */
 export async function dropDatabase(serverUrl, name) {
   await adminQuery(serverUrl, `DROP DATABASE IF EXISTS ${identifier(name)} WITH (FORCE)`);
 }
 
-/** A port nobody listens on now. */
+/**
+ * A port nobody listens on now.
+ * @returns {Promise<number>}
+ */
 function freePort() {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
     probe.listen(0, HOST, () => {
-      const { port } = probe.address();
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
       probe.close(() => done(port));
     });
   });
 }
 
-/** The user a root run hands the server to: PostgreSQL refuses to run as root. */
+/** @typedef {{ name: string; uid: number; gid: number }} ServerUser */
+
+/**
+ * The user a root run hands the server to: PostgreSQL refuses to run as root.
+ * @returns {ServerUser}
+ */
 function serverUser() {
   for (const name of [SUPERUSER, 'nobody']) {
     const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
@@ -106,14 +146,25 @@ function serverUser() {
   throw new Error('No unprivileged user (postgres or nobody) to run PostgreSQL as');
 }
 
-/** The command line that runs `program` as `user` (directly when the run is not root's). */
+/**
+ * The command line that runs `program` as `user` (directly when the run is not root's).
+ * @param {ServerUser | undefined} user
+ * @param {string} program
+ * @param {string[]} args
+ * @returns {[string, string[]]}
+ */
 function asUser(user, program, args) {
   return user ? ['runuser', ['-u', user.name, '--', program, ...args]] : [program, args];
 }
 
+/** @type {(ms: number) => Promise<void>} */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** The process id in the server's lock file, once it has written one. */
+/**
+ * The process id in the server's lock file, once it has written one.
+ * @param {string} dataDir
+ * @returns {number | undefined}
+ */
 function postmasterPid(dataDir) {
   try {
     const pid = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
@@ -123,6 +174,11 @@ function postmasterPid(dataDir) {
   }
 }
 
+/**
+ * Sends a signal; false when there is no such process (any more).
+ * @param {number} pid
+ * @param {NodeJS.Signals | 0} name
+ */
 function signal(pid, name) {
   try {
     process.kill(pid, name);
@@ -133,12 +189,33 @@ function signal(pid, name) {
 }
 
 /**
+ * @typedef {object} PostgresServerOptions
+ * @property {string} [dir] The data folder, kept; a temporary one (removed on stop) when missing.
+ * @property {number} [port] 0 (the default) picks a free port.
+ * @property {boolean} [fsync] On by default; off for tests.
+ * @property {number} [maxConnections]
+ * @property {number} [timeoutMs]
+ */
+
+/**
+ * @typedef {object} PostgresServer
+ * @property {string} url The superuser's address of the "postgres" database.
+ * @property {string} bin
+ * @property {string} dir
+ * @property {(name: string, template?: string) => Promise<string>} createDatabase
+ * @property {(name: string) => Promise<void>} dropDatabase
+ * @property {() => Promise<void>} stop
+ */
+
+/**
  * Starts a server of its own: `initdb` into a temporary folder (or into
  * `dir`, kept, when given; an initialised `dir` is reused), with trust
  * authentication for the superuser "postgres", UTF8 and locale C. It listens
  * on 127.0.0.1:`port` (0 picks a free one) and on a socket in the folder.
  * `fsync: false` trades durability for speed (tests). Resolves once it
  * accepts connections; whatever was started is stopped again on failure.
+ * @param {PostgresServerOptions} [options]
+ * @returns {Promise<PostgresServer>}
  */
 export async function startPostgres({
   dir,
@@ -192,19 +269,22 @@ export async function startPostgres({
   });
 
   let log = '';
+  /** @param {unknown} chunk */
   const keep = (chunk) => {
     log = (log + chunk).slice(-LOG_LIMIT);
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   let exited = false;
-  const exit = new Promise((done) => {
-    child.once('exit', done);
-    child.once('error', (error) => {
-      keep(String(error));
-      done();
-    });
-  }).then(() => void (exited = true));
+  const exit = new Promise(
+    /** @param {(value?: unknown) => void} done */ (done) => {
+      child.once('exit', done);
+      child.once('error', (error) => {
+        keep(String(error));
+        done();
+      });
+    },
+  ).then(() => void (exited = true));
 
   // A run that ends without stop() leaves no server behind.
   const onExit = () => {
@@ -218,6 +298,7 @@ export async function startPostgres({
   };
   process.once('exit', onExit);
 
+  /** @type {Promise<void> | undefined} */
   let stopping;
   const stop = () =>
     (stopping ??= (async () => {
@@ -257,7 +338,9 @@ export async function startPostgres({
         }
       } catch (error) {
         if (Date.now() > deadline)
-          throw new Error(`PostgreSQL did not accept connections (${error.message}):\n${log}`);
+          throw new Error(
+            `PostgreSQL did not accept connections (${error instanceof Error ? error.message : String(error)}):\n${log}`,
+          );
       }
       // Another server on the port would answer too.
       if (answered !== undefined) {

@@ -23,7 +23,7 @@ let server;
 try {
   server = await startPostgres({ dir: join(root, 'data', 'postgres'), port });
 } catch (error) {
-  console.error(error.message);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
 
@@ -31,8 +31,8 @@ let url;
 try {
   url = await createDatabase(server.url, DATABASE);
 } catch (error) {
-  if (error.code !== DUPLICATE_DATABASE) {
-    console.error(error.message);
+  if (!(error instanceof Error && 'code' in error && error.code === DUPLICATE_DATABASE)) {
+    console.error(error instanceof Error ? error.message : error);
     await server.stop();
     process.exit(1);
   }

@@ -11,16 +11,23 @@ import { findPostgresBin } from './postgres-server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
+/**
+ * Runs a command in the project's folder, its output shown; true when it succeeds.
+ * @param {string} cmd
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });
   return result.status === 0;
 }
 
 /**
- * npm ci when node_modules is missing or older than the lock file. Only its
- * errors are shown: a dependency's notice that it prefers a newer Node
- * (the cookie parser of Fastify's test injector asks for 22 and runs on 20)
- * is no news for someone starting Plumora.
+ * npm ci when node_modules is missing or older than the lock file. What npm
+ * says is shown when it fails: its summary of what it added, and a
+ * dependency's notice that it prefers a newer Node (the cookie parser of
+ * Fastify's test injector asks for 22 and runs on 20), are no news for
+ * someone starting Plumora.
  */
 export function ensureDependencies(dir = root) {
   const modules = join(dir, 'node_modules');
@@ -36,8 +43,16 @@ export function ensureDependencies(dir = root) {
     return;
   }
   console.log('Installing dependencies...');
-  if (!run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir })) {
-    console.error('npm ci failed.');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    console.error(`npm ci failed${result.error ? `: ${result.error.message}` : '.'}`);
     process.exit(1);
   }
 }
@@ -89,6 +104,12 @@ export function ensureOpenssl() {
   process.exit(1);
 }
 
+/**
+ * Runs an npm script quietly; true when it succeeds.
+ * @param {string} script
+ * @param {readonly string[]} [args]
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 export function npmRun(script, args = [], env = {}) {
   return run('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], {
     env: { ...process.env, ...env },

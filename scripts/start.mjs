@@ -21,6 +21,7 @@ try {
 }
 
 ensureDependencies();
-if (!npmRun('build')) process.exit(1);
+console.log('Building the app...');
+if (!npmRun('build', [], { PLUMORA_QUIET_BUILD: '1' })) process.exit(1);
 const ok = run('node', ['dist/server/main.js'], { env });
 process.exit(ok ? 0 : 1);

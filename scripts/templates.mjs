@@ -14,8 +14,13 @@ const MARKER = '<!-- templates -->';
 /** The templates a launch shows before any screen code is fetched, by file name. */
 export const LAUNCH_TEMPLATES = ['startPage', 'noNetworkConnectionPage', 'loginPage'];
 
-/** Every template file under src/, in a stable order. */
+/**
+ * Every template file under src/, in a stable order.
+ * @param {string} [dir]
+ * @returns {string[]}
+ */
 export function templateFiles(dir = join(root, 'src')) {
+  /** @type {string[]} */
   const found = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -25,6 +30,7 @@ export function templateFiles(dir = join(root, 'src')) {
   return found.sort((a, b) => relative(root, a).localeCompare(relative(root, b)));
 }
 
+/** @type {(file: string) => boolean} */
 const isLaunch = (file) => LAUNCH_TEMPLATES.includes(basename(file, '.html'));
 
 // Elements laid out as blocks: the white space beside their tags never shows.
@@ -38,13 +44,21 @@ const BLOCK_TAGS = new Set(
 // Elements whose text is kept exactly as written.
 const VERBATIM = /^<(pre|textarea|script|style)\b[\s\S]*?<\/\1>/i;
 
+/** @type {(tag: string) => string | undefined} */
 const tagName = (tag) => /^<\/?([a-z][\w-]*)/i.exec(tag)?.[1].toLowerCase();
+/** @type {(tag: string | undefined) => boolean} */
 const isBlockTag = (tag) => tag !== undefined && BLOCK_TAGS.has(tagName(tag) ?? '');
 
-/** One tag with its attributes on one line: runs of white space outside quoted values become one blank. */
+/**
+ * One tag with its attributes on one line: runs of white space outside quoted values become one blank.
+ * @param {string} tag
+ */
 function tidyTag(tag) {
   return tag
-    .replace(/("[^"]*"|'[^']*')|\s+/g, (match, quoted) => quoted ?? ' ')
+    .replace(
+      /("[^"]*"|'[^']*')|\s+/g,
+      (_match, /** @type {string | undefined} */ quoted) => quoted ?? ' ',
+    )
     .replace(/\s+(\/?>)$/, '$1');
 }
 
@@ -52,18 +66,24 @@ function tidyTag(tag) {
  * Markup without what a browser ignores: comments, indentation, line breaks
  * and runs of blanks. Between words and inline elements one blank stays, so
  * the page renders as written; beside a block element's tag none is needed.
+ * @param {string} html
+ * @returns {string}
  */
 export function minifyHtml(html) {
+  /** @type {Array<{ tag: string; rest?: string; text?: undefined } | { text: string; tag?: undefined; rest?: undefined }>} */
   const parts = [];
   const tokens = /<!--[\s\S]*?-->|<(pre|textarea|script|style)\b[\s\S]*?<\/\1>|<[^>]*>|[^<]+/gi;
   for (const [token] of html.matchAll(tokens)) {
     if (token.startsWith('<!--')) continue;
     if (VERBATIM.test(token)) {
-      const open = /^<[^>]*>/.exec(token)[0];
+      const open = /^<[^>]*>/.exec(token)?.[0] ?? '';
       parts.push({ tag: tidyTag(open), rest: token.slice(open.length) });
     } else if (token.startsWith('<')) parts.push({ tag: tidyTag(token) });
-    else if (parts.at(-1)?.text !== undefined) parts.at(-1).text += token;
-    else parts.push({ text: token });
+    else {
+      const last = parts.at(-1);
+      if (last?.text !== undefined) last.text += token;
+      else parts.push({ text: token });
+    }
   }
   let out = '';
   parts.forEach((part, i) => {
@@ -79,7 +99,10 @@ export function minifyHtml(html) {
   return out;
 }
 
-/** The templates of the given files, minified. */
+/**
+ * The templates of the given files, minified.
+ * @param {readonly string[]} files
+ */
 function gather(files) {
   return minifyHtml(files.map((file) => readFileSync(file, 'utf8')).join('\n'));
 }
@@ -87,6 +110,9 @@ function gather(files) {
 /**
  * The page with its templates in place of the marker: every template, or
  * with `launchOnly` those of a launch alone.
+ * @param {string} html
+ * @param {{ launchOnly?: boolean }} [options]
+ * @returns {string}
  */
 export function inlineTemplates(html, { launchOnly = false } = {}) {
   if (!html.includes(MARKER)) return html;
@@ -94,7 +120,10 @@ export function inlineTemplates(html, { launchOnly = false } = {}) {
   return html.replace(MARKER, () => gather(files));
 }
 
-/** The templates the built page leaves out, as one piece of markup. */
+/**
+ * The templates the built page leaves out, as one piece of markup.
+ * @returns {string}
+ */
 export function laterTemplates() {
   return gather(templateFiles().filter((file) => !isLaunch(file)));
 }
@@ -102,6 +131,7 @@ export function laterTemplates() {
 /**
  * The Vite plugin: the page is put together in the build and the dev server
  * alike; the build's page carries the launch templates only.
+ * @returns {import('vite').Plugin}
  */
 export function templatesPlugin() {
   let building = false;

@@ -14,6 +14,7 @@ ensurePostgres();
 
 const out = mkdtempSync(join(tmpdir(), 'plumora-test-'));
 let stepsFailed = 0;
+/** @type {(name: string, ok: boolean) => boolean} */
 const step = (name, ok) => {
   if (!ok) {
     stepsFailed++;
@@ -36,6 +37,7 @@ run('npx', [
   `--outputFile.json=${unitReport}`,
 ]);
 
+/** @type {(report: string, env?: NodeJS.ProcessEnv) => boolean} */
 const browserTests = (report, env = {}) =>
   run('npx', ['playwright', 'test', '--reporter=list,json'], {
     env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report, ...env },
@@ -63,6 +65,15 @@ if (built) {
   }
 }
 
+/** @typedef {{ numPassedTests: number; numFailedTests: number; numFailedTestSuites?: number }} UnitReport */
+/** @typedef {{ stats: { expected: number; unexpected: number; flaky: number }; errors?: unknown[] }} BrowserReport */
+
+/**
+ * A report the test runners wrote, as they write it; undefined when there is none.
+ * @template Report
+ * @param {string} file
+ * @returns {Report | undefined}
+ */
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -71,6 +82,7 @@ function readJson(file) {
   }
 }
 
+/** @type {UnitReport | undefined} */
 const unit = readJson(unitReport);
 let passed = 0;
 let failed = stepsFailed;
@@ -81,6 +93,7 @@ if (unit) {
   if (unit.numFailedTests === 0) failed += unit.numFailedTestSuites ?? 0;
 } else failed++;
 for (const report of [e2eReport, e2ePostgresReport]) {
+  /** @type {BrowserReport | undefined} */
   const e2e = readJson(report);
   if (e2e) {
     passed += e2e.stats.expected;

@@ -49,20 +49,54 @@ const PRIVATE_NETWORKS = [
   ['fc00::', 'fe00::'],
 ];
 
-/** Whether an IPv4 or IPv6 address lies in one of the private networks. */
+/**
+ * @typedef {object} CertificateNames
+ * @property {string} machine This machine's host name as a DNS label, or "".
+ * @property {string[]} dns
+ * @property {string[]} ips
+ * @property {string[]} skipped Names asked for that the local authority may not vouch for.
+ */
+
+/**
+ * @typedef {object} CertificatePaths
+ * @property {string} authority
+ * @property {string} authorityKey
+ * @property {string} cert
+ * @property {string} key
+ */
+
+/**
+ * @typedef {CertificatePaths & { made: boolean, names: string[] }} MadeCertificate
+ * `made`: whether the server certificate was made now (rather than kept).
+ */
+
+/**
+ * Whether an IPv4 or IPv6 address lies in one of the private networks.
+ * @param {string} address
+ */
 export function isPrivateAddress(address) {
   return PRIVATE_NETWORKS.some(([network, mask]) => inNetwork(address, network, mask));
 }
 
+/**
+ * @param {string} address
+ * @param {string} network
+ * @param {string} mask
+ */
 function inNetwork(address, network, mask) {
   if (isIP(address) !== isIP(network)) return false;
   const [a, n, m] = [address, network, mask].map(addressBytes);
   return a.every((byte, i) => (byte & m[i]) === (n[i] & m[i]));
 }
 
+/**
+ * @param {string} address
+ * @returns {number[]}
+ */
 function addressBytes(address) {
   if (isIP(address) === 4) return address.split('.').map(Number);
   const [head, tail = ''] = address.split('::');
+  /** @param {string} part */
   const groups = (part) => (part === '' ? [] : part.split(':'));
   const [left, right] = [groups(head), groups(tail)];
   const all = address.includes('::')
@@ -74,13 +108,20 @@ function addressBytes(address) {
   });
 }
 
+/**
+ * @param {string} name
+ * @param {string} machine
+ */
 function isLocalName(name, machine) {
   return [...LOCAL_DOMAINS, machine].some(
     (domain) => name === domain || name.endsWith(`.${domain}`),
   );
 }
 
-/** This machine's host name as a DNS label, or "" when it is none. */
+/**
+ * This machine's host name as a DNS label, or "" when it is none.
+ * @param {string} hostname
+ */
 function machineName(hostname) {
   const name = hostname.toLowerCase();
   return /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(name) ? name : '';
@@ -91,6 +132,12 @@ function machineName(hostname) {
  * machine's name and its mDNS name, the loopback and every private address
  * of its network interfaces, and the extra names asked for. A name the
  * authority may not vouch for is left out and told of in `skipped`.
+ * @param {{
+ *   extra?: readonly string[],
+ *   hostname?: string,
+ *   interfaces?: Readonly<Record<string, readonly import('node:os').NetworkInterfaceInfo[] | undefined>>,
+ * }} [options]
+ * @returns {CertificateNames}
  */
 export function certificateNames({
   extra = [],
@@ -109,8 +156,11 @@ export function certificateNames({
       .map((entry) => entry.address),
     ...extra.map((name) => name.trim().toLowerCase()).filter((name) => name !== ''),
   ];
+  /** @type {string[]} */
   const dns = [];
+  /** @type {string[]} */
   const ips = [];
+  /** @type {string[]} */
   const skipped = [];
   for (const name of new Set(wanted)) {
     if (isIP(name)) (isPrivateAddress(name) ? ips : skipped).push(name);
@@ -124,6 +174,8 @@ export function certificateNames({
  * certificate when there is none, when it misses one of the names, was not
  * signed by this authority or ends within a month. Answers the file paths,
  * whether a server certificate was made, and the names it covers.
+ * @param {{ dir: string, names?: CertificateNames, now?: number }} options
+ * @returns {MadeCertificate}
  */
 export function ensureCertificate({ dir, names = certificateNames(), now = Date.now() }) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -144,7 +196,12 @@ export function ensureCertificate({ dir, names = certificateNames(), now = Date.
   return { ...paths, made, names: [...dns, ...names.ips] };
 }
 
-/** The local DNS names of the server certificate there, if any. */
+/**
+ * The local DNS names of the server certificate there, if any.
+ * @param {string} path
+ * @param {string} machine
+ * @returns {string[]}
+ */
 function keptNames(path, machine) {
   let cert;
   try {
@@ -159,6 +216,11 @@ function keptNames(path, machine) {
     .filter((name) => isLocalName(name, machine));
 }
 
+/**
+ * @param {CertificatePaths} paths
+ * @param {CertificateNames} names
+ * @param {number} now
+ */
 function serverCertificateServes(paths, names, now) {
   if (!existsSync(paths.cert) || !existsSync(paths.key)) return false;
   let cert;
@@ -177,7 +239,10 @@ function serverCertificateServes(paths, names, now) {
   );
 }
 
-/** A new P-256 key, written readable by its owner alone (and only then renamed into place). */
+/**
+ * A new P-256 key, written readable by its owner alone (and only then renamed into place).
+ * @param {string} path
+ */
 function writePrivateKey(path) {
   const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' });
@@ -187,6 +252,10 @@ function writePrivateKey(path) {
   renameSync(partial, path);
 }
 
+/**
+ * @param {CertificatePaths} paths
+ * @param {string} machine
+ */
 function makeAuthority(paths, machine) {
   const constraints = [
     ...[...LOCAL_DOMAINS, ...(machine ? [machine] : [])].map(
@@ -229,6 +298,10 @@ function makeAuthority(paths, machine) {
   );
 }
 
+/**
+ * @param {CertificatePaths} paths
+ * @param {CertificateNames} names
+ */
 function makeServerCertificate(paths, names) {
   writePrivateKey(paths.key);
   withConfig(
@@ -272,7 +345,11 @@ function makeServerCertificate(paths, names) {
   );
 }
 
-/** Runs work with an OpenSSL configuration of ours alone, so the system's defaults add nothing. */
+/**
+ * Runs work with an OpenSSL configuration of ours alone, so the system's defaults add nothing.
+ * @param {string[]} lines
+ * @param {(config: string) => void} work
+ */
 function withConfig(lines, work) {
   const folder = mkdtempSync(join(tmpdir(), 'plumora-certificate-'));
   try {
@@ -284,13 +361,15 @@ function withConfig(lines, work) {
   }
 }
 
+/** @param {string[]} args */
 function openssl(args) {
   try {
     execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   } catch (error) {
-    const said = error.stderr?.toString().trim();
+    const failed = /** @type {Error & { stderr?: Buffer }} */ (error);
+    const said = failed.stderr?.toString().trim();
     throw new Error(
-      `openssl could not make the certificate${said ? `: ${said}` : ` (${error.message})`}`,
+      `openssl could not make the certificate${said ? `: ${said}` : ` (${failed.message})`}`,
     );
   }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from './config/run';
+import { identity } from './config/identity';
 import type { FakePlatform } from './platform/fakes';
 import { pageIds, type PageId } from './shell/pages';
 import { screens } from './screens';
@@ -17,9 +17,9 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
-  globals.userName = 'Ann Lee';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
+  identity.userName = 'Ann Lee';
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -14,7 +14,11 @@ export const NAMES = ['default-profile-thumbnail', 'default-product-thumbnail'];
 export const svgDir = fileURLToPath(new URL('../assets/svg/', import.meta.url));
 export const imagesDir = fileURLToPath(new URL('../assets/images/', import.meta.url));
 
-/** The PNG of one drawing, SIZE px square. */
+/**
+ * The PNG of one drawing, SIZE px square.
+ * @param {string} svg
+ * @returns {Promise<Buffer>}
+ */
 export async function renderDefaultPicture(svg) {
   const bytes = Buffer.from(svg);
   // Drawn at the final size (the density scales the vector), not drawn small and enlarged.

@@ -1,6 +1,6 @@
-import { run } from '../config/run';
 import { callAction } from '../gateway/action';
 import { getAccountInfo, type AccountInfo } from '../gateway/actions/session';
+import { requests } from '../gateway/requests';
 import { byName } from '../shell/dom';
 
 // Reading the account for its settings screen: the loading mark while the
@@ -34,7 +34,7 @@ export function readAccount(screen: HTMLElement, loaded: (account: AccountInfo) 
         else say(NOT_LOADED);
       },
       // No answer: the banner says why; offline, it is that none was kept.
-      () => say(run.offlineMode ? `${NOT_LOADED} ${NOT_KEPT_OFFLINE}` : NOT_LOADED),
+      () => say(requests.offlineMode ? `${NOT_LOADED} ${NOT_KEPT_OFFLINE}` : NOT_LOADED),
       { loading: byName(screen, 'editAccountLoading') },
     );
   };

@@ -1,6 +1,6 @@
+import { identity } from '../config/identity';
 import { updateAccount, type AccountInfo } from '../gateway/actions/session';
 import { byName, requireByName } from '../shell/dom';
-import { globals } from '../config/run';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { calcBirthDays, calcBirthYears } from '../toolkit/birthDate';
@@ -61,7 +61,7 @@ export const editAccountScreen = defineScreen({
       // The new name is the user's name from now on: the header shows it at once.
       effect: (answer) => {
         if (answer.error === undefined && sentName.trim() !== '')
-          globals.userName = sentName.trim();
+          identity.userName = sentName.trim();
       },
       onSuccess: () => changePage('profilePage'),
     });

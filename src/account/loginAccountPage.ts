@@ -1,5 +1,6 @@
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
 import { login } from '../gateway/actions/session';
+import { requests } from '../gateway/requests';
 import { platform } from '../platform/installed';
 import { passwordResetAddress } from '../config/settings';
 import { byName, requireByName } from '../shell/dom';
@@ -18,14 +19,14 @@ export const loginAccountScreen = defineScreen({
   reload: { signedOut: 'loginAccountPage' },
   chrome: { header: false, footer: false },
   bind: (screen) => {
-    if (run.offlineMode) {
+    if (requests.offlineMode) {
       changePage('dashboardPage');
       return;
     }
     buildWhiteBackButton();
     fillDeviceFields(screen, 'login');
     const email = byName<HTMLInputElement>(screen, 'strEmail');
-    if (email && globals.userEmail) email.value = globals.userEmail;
+    if (email && identity.userEmail) email.value = identity.userEmail;
     const ended = byName(screen, 'loginAccountEnded');
     if (ended) ended.hidden = !takeSessionEnded();
 

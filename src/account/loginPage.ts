@@ -1,6 +1,7 @@
-import { globals, run } from '../config/run';
 import { setFacebookId } from '../app/session';
+import { identity } from '../config/identity';
 import { loginFacebook } from '../gateway/actions/session';
+import { requests } from '../gateway/requests';
 import { platform } from '../platform/installed';
 import { byName, requireByName } from '../shell/dom';
 import { changePage } from '../shell/router';
@@ -25,7 +26,7 @@ function facebookSignIn(screen: HTMLElement): void {
       }
       if (typeof me.id === 'string' && me.id) setFacebookId(me.id);
       if (typeof me.email !== 'string' || !me.email) return;
-      globals.userEmail = me.email;
+      identity.userEmail = me.email;
       const field = byName<HTMLInputElement>(screen, 'FacebookEmail');
       if (!field || !screen.isConnected) return;
       field.value = me.email;
@@ -49,7 +50,7 @@ export const loginScreen = defineScreen({
   reload: { signedOut: 'loginPage' },
   chrome: { header: false, footer: false },
   bind: (screen) => {
-    if (run.offlineMode) {
+    if (requests.offlineMode) {
       changePage('dashboardPage');
       return;
     }

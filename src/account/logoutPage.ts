@@ -1,7 +1,7 @@
-import { run } from '../config/run';
 import { signOut } from '../app/session';
 import { callAction } from '../gateway/action';
 import { logout } from '../gateway/actions/session';
+import { requests } from '../gateway/requests';
 import { chromeControl } from '../shell/chrome';
 import { hide } from '../shell/dom';
 import { changePage } from '../shell/router';
@@ -13,7 +13,7 @@ import { forgetKeptTrail } from './returnAfterFlow';
 
 function signedOut(): void {
   signOut();
-  run.offlineMode = false;
+  requests.offlineMode = false;
   hide(chromeControl('offlineSymbol'));
   forgetKeptTrail();
   changePage('loginPage');
@@ -27,7 +27,7 @@ export const logoutScreen = defineScreen({
   chrome: { header: false, footer: false },
   bind: (_screen, visit) => {
     // Offline, nothing would answer: the session the gateway keeps ends when it expires.
-    if (run.offlineMode) {
+    if (requests.offlineMode) {
       signedOut();
       return;
     }

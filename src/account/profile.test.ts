@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
+import { requests } from '../gateway/requests';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
+import { navigation } from '../shell/navigation';
 import { changePage } from '../shell/router';
 import { applySettings, defaultSettings } from '../config/settings';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
@@ -29,15 +31,15 @@ beforeEach(() => {
     { ...defaultSettings, gatewayBase: GATEWAY, facebookAppId: '424242' },
     'https://app.test',
   );
-  globals.userUUID = 'u-1';
-  globals.userTPID = 'tok-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 'tok-1';
   p.store.setItem(ns.userUUID, 'u-1');
   void p.credentials.set(ns.userTPID, 'tok-1');
   changePage('dashboardPage');
 });
 afterEach(() => vi.useRealTimers());
 
-const current = () => globals.currentActivePageId;
+const current = () => navigation.currentActivePageId;
 
 describe('sign-out', () => {
   beforeEach(() => changePage('profilePage'));
@@ -57,17 +59,17 @@ describe('sign-out', () => {
       'Bearer tok-1',
     );
     expect(current()).toBe('loginPage');
-    expect(globals.userUUID).toBeUndefined();
+    expect(identity.userUUID).toBeUndefined();
     expect(p.store.getItem(ns.userUUID)).toBeNull();
     expect(p.credentials.get(ns.userTPID)).toBeNull();
   });
 
   it('offline, the app forgets the session at once and leaves offline mode', () => {
-    run.offlineMode = true;
+    requests.offlineMode = true;
     tap('profileLogoutButton');
     expect(current()).toBe('loginPage');
-    expect(globals.userUUID).toBeUndefined();
-    expect(run.offlineMode).toBe(false);
+    expect(identity.userUUID).toBeUndefined();
+    expect(requests.offlineMode).toBe(false);
     expect(p.requests).toHaveLength(0);
   });
 });
@@ -105,7 +107,7 @@ describe('profile screen', () => {
     ],
     ['a Facebook id', 'fb-1', 'profileDisconnectFacebookButton', 'profileConnectFacebookButton'],
   ])('with %s it offers only the fitting entry', (_, fbid, offered, removed) => {
-    globals.userFBID = fbid;
+    identity.userFBID = fbid;
     changePage('profilePage');
     expect(el(offered)).not.toBeNull();
     expect(el(removed)).toBeNull();
@@ -143,7 +145,7 @@ describe('Facebook connect and disconnect', () => {
     expect(current()).toBe('profilePage');
     expect(shown('header') && shown('footer')).toBe(true);
     expect(el('profileConnectFacebookButton')).toBeNull();
-    expect(run.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
+    expect(navigation.directoryTree.slice(-2)).toEqual(['dashboardPage', 'profilePage']);
   });
 
   it("a Graph error returns to the profile with Facebook's words", async () => {
@@ -167,7 +169,7 @@ describe('Facebook connect and disconnect', () => {
   });
 
   it('a disconnect asks first, forgets the id, logs Facebook out and returns', async () => {
-    globals.userFBID = 'fb-5';
+    identity.userFBID = 'fb-5';
     p.store.setItem(ns.userFBID, 'fb-5');
     changePage('profilePage');
     p.confirmAnswer = false;
@@ -185,7 +187,7 @@ describe('Facebook connect and disconnect', () => {
   });
 
   it("a refused disconnect keeps the Facebook id and shows the gateway's words", async () => {
-    globals.userFBID = 'fb-5';
+    identity.userFBID = 'fb-5';
     p.store.setItem(ns.userFBID, 'fb-5');
     changePage('profilePage');
     const refusal = 'Set a password first: without Facebook you would have no way to sign in.';
@@ -196,7 +198,7 @@ describe('Facebook connect and disconnect', () => {
     expect(current()).toBe('profilePage');
     expect(bannerTexts()).toEqual([`Disconnect from Facebook: ${refusal}`]);
     expect(p.store.getItem(ns.userFBID)).toBe('fb-5');
-    expect(globals.userFBID).toBe('fb-5');
+    expect(identity.userFBID).toBe('fb-5');
     expect(facebook.calls).not.toContain('logout');
     expect(el('profileDisconnectFacebookButton')).not.toBeNull();
   });
@@ -329,7 +331,7 @@ describe('account settings', () => {
     ],
     [
       'not kept offline',
-      () => (run.offlineMode = true),
+      () => (requests.offlineMode = true),
       'Your account settings could not be loaded. Your account settings are not kept for offline use.',
     ],
   ])('a read %s says why in the error field and offers Try Again', async (_case, arrange, why) => {
@@ -342,7 +344,7 @@ describe('account settings', () => {
     expect(error.textContent).toBe(why);
     expect(closed('editAccount') && closed('editPassword')).toBe(true);
 
-    run.offlineMode = false;
+    requests.offlineMode = false;
     p.respond = answers(account());
     tap('editAccountRetryButton');
     await settle();

@@ -1,8 +1,9 @@
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
 import { setFacebookId } from '../app/session';
 import { callAction } from '../gateway/action';
 import { facebookConnect, facebookDisconnect } from '../gateway/actions/session';
+import { requests } from '../gateway/requests';
 import { platform } from '../platform/installed';
 import { confirmAction, showRefusal } from '../shell/notices';
 import { facebookLogout, getFacebookUser, showFacebookFailure } from '../toolkit/facebookBridge';
@@ -40,7 +41,7 @@ export function connectFacebook(): void {
         return;
       }
       setFacebookId(me.id);
-      if (run.offlineMode) {
+      if (requests.offlineMode) {
         returnWithBanner();
         return;
       }
@@ -57,7 +58,7 @@ export function connectFacebook(): void {
 export function disconnectFacebook(): void {
   confirmAction(DISCONNECT_QUESTION, () => {
     holdScreen('startPage');
-    if (run.offlineMode) {
+    if (requests.offlineMode) {
       returnWithBanner();
       return;
     }
@@ -69,7 +70,7 @@ export function disconnectFacebook(): void {
       (answer) => {
         if (answer.error === undefined) {
           platform().store.removeItem(ns.userFBID);
-          globals.userFBID = undefined;
+          identity.userFBID = undefined;
           facebookLogout();
         }
         answered('Disconnect from Facebook')(answer);

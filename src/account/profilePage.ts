@@ -1,6 +1,6 @@
+import { identity } from '../config/identity';
 import { settings } from '../config/settings';
 import { installOffer, promptInstall, watchInstallOffer } from '../app/installOffer';
-import { globals } from '../config/run';
 import { directories } from '../config/settings';
 import { callAction } from '../gateway/action';
 import { getProfileInfo } from '../gateway/actions/session';
@@ -25,12 +25,12 @@ function offerFacebookEntry(screen: ParentNode): void {
   const entry = (el: HTMLElement | null) => el?.closest('li') ?? el;
   // Without a Facebook application there is nothing to connect to; a known
   // link can still be undone.
-  if (!globals.userFBID && !settings().facebookAppId) {
+  if (!identity.userFBID && !settings().facebookAppId) {
     entry(connect)?.remove();
     entry(disconnect)?.remove();
     return;
   }
-  if (globals.userFBID) {
+  if (identity.userFBID) {
     entry(connect)?.remove();
     disconnect?.addEventListener('click', (event) => {
       event.preventDefault();
@@ -79,7 +79,7 @@ function showProfile(screen: HTMLElement): void {
       name.textContent = profile.strUserName;
       name.hidden = name.textContent === '';
     }
-    globals.userName = profile.strUserName;
+    identity.userName = profile.strUserName;
     headerTitle(profile.strUserName);
     setText(screen, 'profileUserEmail', profile.strUserEmail);
     setText(screen, 'profileWantCount', String(profile.nWantCount));
@@ -93,7 +93,7 @@ function showProfile(screen: HTMLElement): void {
 export const profileScreen = defineScreen({
   id: 'profilePage',
   name: 'Profile',
-  chrome: { back: true, addUser: true, title: () => globals.userName ?? '' },
+  chrome: { back: true, addUser: true, title: () => identity.userName ?? '' },
   bind: (screen, visit) => {
     offerFacebookEntry(screen);
     offerInstall(screen, visit);

@@ -1,4 +1,4 @@
-import { run } from '../config/run';
+import { navigation } from '../shell/navigation';
 import { storeSession } from '../app/session';
 import { register } from '../gateway/actions/session';
 import { followingBubble } from '../shell/chrome';
@@ -19,13 +19,13 @@ const KEPT = 'registerForm';
 function keepTyped(form: HTMLFormElement): void {
   const typed: Record<string, string> = {};
   for (const name of TYPED) typed[name] = byName<HTMLInputElement>(form, name)?.value ?? '';
-  run.kept.set(KEPT, typed);
+  navigation.kept.set(KEPT, typed);
 }
 
 function restoreTyped(form: HTMLFormElement): void {
-  const typed = run.kept.get(KEPT) as Record<string, string> | undefined;
-  run.kept.delete(KEPT);
-  if (!typed || run.globals.lastActivePageId !== 'termsOfServicePage') return;
+  const typed = navigation.kept.get(KEPT) as Record<string, string> | undefined;
+  navigation.kept.delete(KEPT);
+  if (!typed || navigation.lastActivePageId !== 'termsOfServicePage') return;
   for (const name of TYPED) {
     const field = byName<HTMLInputElement>(form, name);
     if (field) field.value = typed[name] ?? '';
@@ -56,7 +56,7 @@ export const registerScreen = defineScreen({
       effect: (answer) => {
         if (answer.error !== undefined || !answer.output) return;
         registered = true;
-        run.kept.delete(KEPT);
+        navigation.kept.delete(KEPT);
         storeSession(answer.output);
         notifyHandler(followingBubble(), answer.output.nFollowRequests);
       },

@@ -1,6 +1,6 @@
-import { globals, run } from '../config/run';
 import { NO_OFFLINE_DATA } from '../gateway/channel';
 import { ui } from '../shell/chrome';
+import { navigation } from '../shell/navigation';
 import { showError } from '../shell/notices';
 import type { PageId } from '../shell/pages';
 import { changePage, currentTrail, replaceTrail } from '../shell/router';
@@ -12,22 +12,22 @@ import { changePage, currentTrail, replaceTrail } from '../shell/router';
 
 /** Keeps the trail as it is now, then shows the holding screen. */
 export function holdScreen(pageId: PageId): void {
-  run.keptTrail = currentTrail();
+  navigation.keptTrail = currentTrail();
   changePage(pageId);
 }
 
 /** The flow ended somewhere else: the kept trail is of no more use. */
 export function forgetKeptTrail(): void {
-  run.keptTrail = undefined;
+  navigation.keptTrail = undefined;
 }
 
 /** Shows header and footer, then the page before the holding screen, built afresh. */
 export function actionComplete(): void {
   ui.showHeader();
   ui.showFooter();
-  const target = (globals.lastActivePageId ?? 'dashboardPage') as PageId;
-  if (run.keptTrail?.includes(target)) replaceTrail(run.keptTrail);
-  run.keptTrail = undefined;
+  const target = (navigation.lastActivePageId ?? 'dashboardPage') as PageId;
+  if (navigation.keptTrail?.includes(target)) replaceTrail(navigation.keptTrail);
+  navigation.keptTrail = undefined;
   changePage(target);
 }
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
 import { restoreSession } from '../app/session';
+import { requests } from '../gateway/requests';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
+import { navigation } from '../shell/navigation';
 import { changePage } from '../shell/router';
 import { answer, chrome, fields, loadApp } from '../testing/shell';
 import { actionOf, answers, el, settle, shown, submit, tap } from '../testing/steps';
@@ -41,9 +43,9 @@ describe('offline mode', () => {
     ['loginAccountPage', 'dashboardPage'],
     ['registerPage', 'registerPage'],
   ] as const)('opening %s shows %s', (page, shownPage) => {
-    run.offlineMode = true;
+    requests.offlineMode = true;
     changePage(page);
-    expect(globals.currentActivePageId).toBe(shownPage);
+    expect(navigation.currentActivePageId).toBe(shownPage);
   });
 });
 
@@ -70,14 +72,14 @@ describe('remembered e-mail', () => {
     submit('registerForm');
     expect(el('registerButton').textContent).toBe('Processing...');
     await settle();
-    expect(globals.currentActivePageId).toBe('registerSuccessPage');
+    expect(navigation.currentActivePageId).toBe('registerSuccessPage');
     expect(p.store.getItem(ns.userEmail)).toBe('new@example.test');
-    expect([globals.userUUID, p.credentials.get(ns.userTPID)]).toEqual(['u-new', 't-new']);
+    expect([identity.userUUID, p.credentials.get(ns.userTPID)]).toEqual(['u-new', 't-new']);
     expect(chrome('followingNotification').textContent).toBe('2');
 
     // "Start Wishing!" opens the new user's own dashboard, header and footer shown.
     tap(document.querySelector('#content [data-page-link="dashboardPage"]'));
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     expect(shown('header') && shown('footer')).toBe(true);
   });
 
@@ -85,7 +87,7 @@ describe('remembered e-mail', () => {
     changePage('registerPage');
     submit('registerForm');
     await settle();
-    expect(globals.currentActivePageId).toBe('registerSuccessPage');
+    expect(navigation.currentActivePageId).toBe('registerSuccessPage');
     expect(p.store.getItem(ns.userEmail)).toBeNull();
   });
 
@@ -112,10 +114,10 @@ const session = {
 };
 
 function expectSignedIn() {
-  expect(globals.currentActivePageId).toBe('dashboardPage');
+  expect(navigation.currentActivePageId).toBe('dashboardPage');
   expect(shown('header') && shown('footer')).toBe(true);
   expect(chrome('followingNotification').textContent).toBe('3');
-  expect(globals.userUUID).toBe('u-1');
+  expect(identity.userUUID).toBe('u-1');
   expect(p.credentials.get(ns.userTPID)).toBe('tok-1');
 }
 
@@ -178,9 +180,9 @@ describe('Facebook sign-in chain', () => {
     tap('loginFacebookButton');
     await settle();
     expect(p.store.getItem(ns.userFBID)).toBe('fb-8');
-    expect(globals.userFBID).toBe('fb-8');
+    expect(identity.userFBID).toBe('fb-8');
     expect(p.requests).toHaveLength(0);
-    expect(globals.currentActivePageId).toBe('loginPage');
+    expect(navigation.currentActivePageId).toBe('loginPage');
   });
 
   it('a Graph error is only logged', async () => {
@@ -198,7 +200,7 @@ describe('Facebook sign-in chain', () => {
     await settle();
     expect(el('loginError').hidden).toBe(false);
     expect(el('loginError').textContent).toBe('Facebook sign-in is not configured.');
-    expect(globals.userUUID).toBeUndefined();
+    expect(identity.userUUID).toBeUndefined();
   });
 
   it('"Login with Twitter" does nothing', async () => {
@@ -206,7 +208,7 @@ describe('Facebook sign-in chain', () => {
     await settle();
     expect(p.requests).toHaveLength(0);
     expect(facebook.calls).toHaveLength(0);
-    expect(globals.currentActivePageId).toBe('loginPage');
+    expect(navigation.currentActivePageId).toBe('loginPage');
   });
 });
 
@@ -234,14 +236,14 @@ describe('another user signing in on the same device', () => {
     changePage('profilePage');
     tap('profileLogoutButton');
     await settle();
-    expect(globals.currentActivePageId).toBe('loginPage');
+    expect(navigation.currentActivePageId).toBe('loginPage');
 
     p.respond = (request) =>
       actionOf(request) === 'login' ? answer(login('bob')) : new Promise(() => undefined); // the dashboard's answer is still on its way
     changePage('loginAccountPage');
     submit('loginAccountForm');
     await settle();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     expect(chrome('dashFullName').textContent).toBe('');
   });
 });

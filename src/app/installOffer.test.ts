@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { changePage } from '../shell/router';
 import { loadApp } from '../testing/shell';
 import { el, tap, textOf } from '../testing/steps';
@@ -12,8 +12,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetInstallOffer();
   loadApp();
-  globals.userUUID = 'u-1';
-  globals.userTPID = 'tok-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 'tok-1';
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { run } from '../config/run';
+import { requests } from '../gateway/requests';
 import { chromeControl } from '../shell/chrome';
 import { byName, show } from '../shell/dom';
 import { changePage, pageParams } from '../shell/router';
@@ -34,7 +34,7 @@ export const noNetworkScreen = defineScreen({
       setTimeout(() => checkNetworkConnection(initApp), RETRY_DELAY_MS);
     });
     byName(screen, 'workOfflineButton')?.addEventListener('click', () => {
-      run.offlineMode = true;
+      requests.offlineMode = true;
       show(chromeControl('offlineSymbol'));
       initApp();
     });

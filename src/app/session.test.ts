@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { identity } from '../config/identity';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { settle } from '../testing/steps';
-import { globals } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { destroySession, restoreSession, storeSession, validateSession } from './session';
 
@@ -43,7 +43,7 @@ describe('validateSession', () => {
     expect(valid).toHaveBeenCalledOnce();
     expect(p.requests[0].body).toBe('userUUID=u-1&userTPID=first');
     expect(p.credentials.get(ns.userTPID)).toBe('second');
-    expect(globals.userTPID).toBe('first');
+    expect(identity.userTPID).toBe('first');
     expect(chrome('followingNotification').textContent).toBe('2');
   });
 
@@ -69,7 +69,7 @@ describe('validateSession', () => {
     expect(calls.invalid).not.toHaveBeenCalled();
     expect(calls[hook]).toHaveBeenCalledOnce();
     if (hook === 'refused') expect(calls.refused).toHaveBeenCalledWith('Plumora is busy.');
-    expect(globals.userUUID).toBe('u-1');
+    expect(identity.userUUID).toBe('u-1');
   });
 });
 
@@ -83,7 +83,7 @@ describe('storing and forgetting the identity', () => {
       strEmail: 'a@b.test',
       nFollowRequests: 0,
     });
-    expect(globals).toMatchObject({
+    expect(identity).toMatchObject({
       userUUID: 'u-2',
       userTPID: 'tok',
       userFBID: 'fb-7',
@@ -97,10 +97,10 @@ describe('storing and forgetting the identity', () => {
     storeSession({ strUUID: 'u-2', strTPID: 'tok', strFBID: 'fb', strEmail: 'a@b.test' });
     p.store.setItem(`${ns.connection}get_dashboard_info`, '{}');
     destroySession();
-    expect(globals.userUUID).toBeUndefined();
-    expect(globals.userTPID).toBeUndefined();
-    expect(globals.userFBID).toBeUndefined();
-    expect(globals.userEmail).toBe('a@b.test');
+    expect(identity.userUUID).toBeUndefined();
+    expect(identity.userTPID).toBeUndefined();
+    expect(identity.userFBID).toBeUndefined();
+    expect(identity.userEmail).toBe('a@b.test');
     expect(p.store.getItem(ns.userEmail)).toBe('a@b.test');
     expect(p.store.getItem(ns.userUUID)).toBeNull();
     expect(p.credentials.get(ns.userTPID)).toBeNull();

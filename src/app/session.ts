@@ -1,4 +1,4 @@
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
 import { callAction } from '../gateway/action';
 import { loginCheck } from '../gateway/actions/session';
@@ -11,7 +11,7 @@ import { notifyHandler } from '../shell/notices';
 
 export type { SessionInfo } from '../gateway/records';
 
-// The signed-in identity: kept in globals for the run, and in the stores
+// The signed-in identity: kept in the identity record (config/identity.ts) for the run, and in the stores
 // across runs (the token in the credential store only).
 
 type IdentityField = 'userUUID' | 'userTPID' | 'userFBID' | 'userEmail';
@@ -47,20 +47,20 @@ function remove(field: IdentityField): void {
   else store.removeItem(ns[field]);
 }
 
-/** Copies the four stored identity values into globals. */
+/** Copies the four stored identity values into the identity record. */
 export function restoreSession(): void {
-  globals.userUUID = read('userUUID');
-  globals.userTPID = read('userTPID');
-  globals.userFBID = read('userFBID');
-  globals.userEmail = read('userEmail');
+  identity.userUUID = read('userUUID');
+  identity.userTPID = read('userTPID');
+  identity.userFBID = read('userFBID');
+  identity.userEmail = read('userEmail');
 }
 
 /** Forgets the signed-in identity; the e-mail, cache and trail stay. */
 export function destroySession(): void {
-  globals.userUUID = undefined;
-  globals.userTPID = undefined;
-  globals.userFBID = undefined;
-  globals.userName = undefined;
+  identity.userUUID = undefined;
+  identity.userTPID = undefined;
+  identity.userFBID = undefined;
+  identity.userName = undefined;
   remove('userUUID');
   remove('userTPID');
   remove('userFBID');
@@ -88,7 +88,7 @@ export function storeSession(output: Partial<SessionInfo>): void {
 }
 
 export function setFacebookId(id: string): void {
-  globals.userFBID = id;
+  identity.userFBID = id;
   write('userFBID', id);
 }
 
@@ -105,13 +105,13 @@ export function validateSession(
   refused?: (reason: string) => void,
   transportFailure?: Failure,
 ): void {
-  if (!globals.userUUID || !globals.userTPID) {
+  if (!identity.userUUID || !identity.userTPID) {
     invalid();
     return;
   }
   callAction(
     loginCheck,
-    { userUUID: globals.userUUID, userTPID: bearer() ?? globals.userTPID },
+    { userUUID: identity.userUUID, userTPID: bearer() ?? identity.userTPID },
     ({ error, output }) => {
       if (error !== undefined) {
         refused?.(error);
@@ -122,7 +122,7 @@ export function validateSession(
         return;
       }
       // The token rotates at every check: the new one is stored for the next
-      // request and launch, while globals keeps the old one as the signed-in mark.
+      // request and launch, while the identity record keeps the old one as the signed-in mark.
       if (output.strTPID) write('userTPID', output.strTPID);
       notifyHandler(followingBubble(), output.nFollowRequests);
       valid();

@@ -1,4 +1,5 @@
-import { globals, isSignedIn, run } from '../config/run';
+import { identity, isSignedIn } from '../config/identity';
+import { navigation } from '../shell/navigation';
 import { changePage, replaceTrail } from '../shell/router';
 import { signOut } from './session';
 
@@ -12,15 +13,15 @@ const ENDED = 'sessionEnded';
 export function endSession(): void {
   if (!isSignedIn()) return;
   signOut();
-  run.keptTrail = undefined;
-  run.kept.set(ENDED, true);
+  navigation.keptTrail = undefined;
+  navigation.kept.set(ENDED, true);
   replaceTrail(['loginPage']);
   changePage('loginAccountPage');
 }
 
 /** Whether the sign-in screen opens because the session ended; asked once. */
 export function takeSessionEnded(): boolean {
-  const ended = run.kept.get(ENDED) === true;
-  run.kept.delete(ENDED);
-  return ended && globals.userUUID === undefined;
+  const ended = navigation.kept.get(ENDED) === true;
+  navigation.kept.delete(ENDED);
+  return ended && identity.userUUID === undefined;
 }

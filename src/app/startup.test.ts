@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { identity } from '../config/identity';
+import { requests } from '../gateway/requests';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
+import { navigation } from '../shell/navigation';
 import { answer, chrome, live, loadApp } from '../testing/shell';
 import { changePage, declareScreens } from '../shell/router';
 import { lazyScreen } from '../shell/screen';
 import { dashboardScreen } from '../wishes/dashboardPage';
-import { run, globals } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { bannerTexts, settle, shown, tap } from '../testing/steps';
 import { RETRY_DELAY_MS } from './pages';
@@ -18,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const onPage = () => globals.currentActivePageId;
+const onPage = () => navigation.currentActivePageId;
 
 function storeIdentity() {
   p.store.setItem(ns.userUUID, 'u-1');
@@ -41,7 +43,7 @@ describe('launch', () => {
     ]);
     expect(p.lines).toContain('USER SESSION DESTROYED');
     expect(onPage()).toBe('loginPage');
-    expect(run.directoryTree).toEqual(['startPage', 'loginPage']);
+    expect(navigation.directoryTree).toEqual(['startPage', 'loginPage']);
     expect(p.lines.some((l) => l.startsWith('CONNECTION'))).toBe(false);
     expect(document.querySelectorAll('.error-banner')).toHaveLength(0);
   });
@@ -97,7 +99,7 @@ describe('launch', () => {
       expect(live('noNetworkText')!.hidden).toBe(true);
       tap('workOfflineButton');
       expect(onPage()).toBe('dashboardPage');
-      expect(globals.userUUID).toBe('u-1');
+      expect(identity.userUUID).toBe('u-1');
     },
   );
 
@@ -138,7 +140,7 @@ describe('no network', () => {
 
   it('Begin Offline Mode shows OFFLINE and the dashboard without a session check', () => {
     tap('workOfflineButton');
-    expect(run.offlineMode).toBe(true);
+    expect(requests.offlineMode).toBe(true);
     expect(chrome('offlineSymbol').hidden).toBe(false);
     expect(onPage()).toBe('dashboardPage');
     expect(p.lines.some((l) => l.startsWith('CONNECTION'))).toBe(false);
@@ -260,7 +262,7 @@ describe('orientation and Facebook', () => {
       'api /me id,name,email,birthday,picture',
     ]);
     expect(p.store.getItem(ns.userFBID)).toBe('fb-9');
-    expect(globals.userEmail).toBe('fb@x.test');
+    expect(identity.userEmail).toBe('fb@x.test');
     changePage('loginPage');
     expect((live('FacebookEmail') as HTMLInputElement).value).toBe('fb@x.test');
     expect(p.lines.join('\n')).not.toContain('secret-grant');

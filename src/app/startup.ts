@@ -1,8 +1,9 @@
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
 import { settings } from '../config/settings';
 import { callAction } from '../gateway/action';
 import { checkUserRequests } from '../gateway/actions/session';
 import { installChannelHooks } from '../gateway/channel';
+import { requests } from '../gateway/requests';
 import { platform } from '../platform/installed';
 import { bindFooter, bindHeader } from '../shell/bindings';
 import { followingBubble, ui } from '../shell/chrome';
@@ -14,6 +15,7 @@ import {
   savedVisit,
   type SavedVisit,
 } from '../shell/history';
+import { navigation } from '../shell/navigation';
 import { notifyHandler, showError, showRefusal } from '../shell/notices';
 import type { PageId } from '../shell/pages';
 import {
@@ -46,15 +48,16 @@ function redrawOnOrientationChange(): void {
   });
 }
 
-/** Orientation binding made once per run of the app (tests). */
+/** Orientation binding made once per run of the app, and the launch's own records (tests). */
 export function resetStartupBindings(): void {
   orientationBound = false;
   reopened = undefined;
+  appRunning = false;
 }
 
 /** Writes the Facebook e-mail into the sign-in form: the live one if on show, else the template's. */
 function offerFacebookEmail(email: string): void {
-  const live = globals.currentActivePageId === 'loginPage';
+  const live = navigation.currentActivePageId === 'loginPage';
   const root = live ? contentArea() : pageTemplate('loginPage')?.content;
   const field = root ? byName<HTMLInputElement>(root, 'FacebookEmail') : null;
   if (!field) return;
@@ -93,7 +96,7 @@ function askFacebook(): void {
         }
         if (typeof me.name === 'string') log(`FACEBOOK NAME: ${me.name}`);
         if (typeof me.email === 'string' && me.email) {
-          globals.userEmail = me.email;
+          identity.userEmail = me.email;
           offerFacebookEmail(me.email);
           log(`FACEBOOK EMAIL: ${me.email}`);
         }
@@ -113,14 +116,14 @@ function askFacebook(): void {
  * network: the no-network page offers a retry and the kept lists.
  */
 function gatewayUnreachable(): void {
-  if (globals.currentActivePageId !== 'startPage') return;
+  if (navigation.currentActivePageId !== 'startPage') return;
   changePage('noNetworkConnectionPage', { cause: 'gateway' });
 }
 
 /** The gateway refused the session check (it is down for a moment): its words, and Try Again. */
 function offerRetry(reason: string): void {
   const retry = byName(contentArea(), 'startRetry');
-  if (!retry || globals.currentActivePageId !== 'startPage') return;
+  if (!retry || navigation.currentActivePageId !== 'startPage') return;
   const text = byName(retry, 'startRetryReason');
   if (text) text.textContent = reason;
   retry.hidden = false;
@@ -183,12 +186,12 @@ function reopenOr(signedIn: boolean): void {
  * in or out meanwhile); then the entry is the screen on show again.
  */
 function followBrowserForward(visit: SavedVisit): void {
-  const from = globals.currentActivePageId;
+  const from = navigation.currentActivePageId;
   const stay = () => recordVisit(false);
   withScreens(
     [visit.page, ...visit.trail],
     () => {
-      if (globals.currentActivePageId !== from) return;
+      if (navigation.currentActivePageId !== from) return;
       if (pageTemplate(visit.page) && fitsSession(visit.page))
         followHistory(() => reopenVisit(visit));
       else stay();
@@ -215,15 +218,15 @@ function bindShell(): void {
 export function initApp(): void {
   const { log } = platform();
   restoreSession();
-  log(`USER UUID: ${globals.userUUID ?? 'null'}`);
-  log(`USER FBID: ${globals.userFBID ?? 'null'}`);
-  log(`USER EMAIL: ${globals.userEmail ?? 'null'}`);
+  log(`USER UUID: ${identity.userUUID ?? 'null'}`);
+  log(`USER FBID: ${identity.userFBID ?? 'null'}`);
+  log(`USER EMAIL: ${identity.userEmail ?? 'null'}`);
 
   redrawOnOrientationChange();
   bindFooter();
   bindHeader();
 
-  if (run.offlineMode) {
+  if (requests.offlineMode) {
     ui.showHeader();
     ui.showFooter();
     changePage('dashboardPage');
@@ -233,7 +236,7 @@ export function initApp(): void {
   askFacebook();
 
   // The first screen's code comes while the session check waits.
-  if (globals.userUUID && globals.userTPID)
+  if (identity.userUUID && identity.userTPID)
     loadScreen(reopened?.page ?? 'dashboardPage').catch(() => undefined);
 
   validateSession(
@@ -260,21 +263,24 @@ export function onDeviceReady(): void {
   launch();
 }
 
+/** Whether the app is in the foreground since a resume: a second resume does nothing. */
+let appRunning = false;
+
 export function onDevicePause(): void {
   platform().log('DEVICE PAUSE');
-  globals.appRunning = false;
+  appRunning = false;
 }
 
 export const RESUME_DELAY_MS = 100;
 
 export function onDeviceResume(): void {
-  if (globals.appRunning) return;
+  if (appRunning) return;
   platform().log('DEVICE RESUME');
-  globals.appRunning = true;
+  appRunning = true;
   setTimeout(() => {
-    if (globals.currentActivePageId === 'noNetworkConnectionPage') {
+    if (navigation.currentActivePageId === 'noNetworkConnectionPage') {
       launch();
-    } else if (globals.userUUID && globals.userTPID && !run.offlineMode) {
+    } else if (identity.userUUID && identity.userTPID && !requests.offlineMode) {
       callAction(checkUserRequests, {}, (answer) => {
         if (answer.error !== undefined) showRefusal('Follow requests', answer.error);
         else notifyHandler(followingBubble(), answer.output);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { answer, loadApp } from '../testing/shell';
 import { callAction, readAnswer, type ActionEntry, type Answer } from './action';
@@ -13,7 +13,7 @@ beforeEach(() => {
   facebook = new FakeFacebook();
   facebook.token = 'fb-grant';
   p = loadApp({ facebook });
-  globals.userUUID = 'me';
+  identity.userUUID = 'me';
 });
 afterEach(() => vi.useRealTimers());
 

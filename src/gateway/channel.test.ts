@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
 import type { FakePlatform } from '../platform/fakes';
+import { navigation } from '../shell/navigation';
 import { answer, fields, GATEWAY, loadApp } from '../testing/shell';
 import { bannerTexts, banners, settle } from '../testing/steps';
 import { changePage } from '../shell/router';
@@ -14,6 +15,7 @@ import {
   UNREACHABLE_TEXT,
   UNREADABLE_TEXT,
 } from '../shell/notices';
+import { requests } from './requests';
 import { encodeForm } from './wire';
 
 let p: FakePlatform;
@@ -25,8 +27,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function signIn() {
-  globals.userUUID = 'u-1';
-  globals.userTPID = 'old-token';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 'old-token';
   p.credentials.data.set(ns.userTPID, 'current-token');
 }
 
@@ -112,7 +114,7 @@ describe('duplicate guard', () => {
     const success = vi.fn();
     const failure = vi.fn();
     sendRequest('get_trends', {}, success, failure);
-    expect(globals.currentActivePageId).toBe('registerSuccessPage');
+    expect(navigation.currentActivePageId).toBe('registerSuccessPage');
     expect(bannerTexts()).toEqual([OFFLINE_TEXT]);
     expect(failure).toHaveBeenCalledOnce();
     p.connection = 'wifi';
@@ -208,7 +210,7 @@ describe('offline cache', () => {
     expect(p.store.getItem(key)).toBe('{"error":"Not following."}');
     expect([...p.store.data.keys()].some((k) => k.includes('get_trends'))).toBe(false);
 
-    run.offlineMode = true;
+    requests.offlineMode = true;
     const before = p.lines.length;
     let served: unknown;
     sendRequest('get_user_info', { userid: 'f1' }, (a) => (served = a));
@@ -218,7 +220,7 @@ describe('offline cache', () => {
   });
 
   it('offline, an action outside the list or without an entry gives the banner and no continuation', () => {
-    run.offlineMode = true;
+    requests.offlineMode = true;
     const success = vi.fn();
     const failure = vi.fn();
     sendRequest('get_trends', {}, success, failure);
@@ -233,8 +235,8 @@ describe('offline cache', () => {
     sendRequest('get_dashboard_info', {}, () => {});
     await settle();
     expect(p.store.getItem('Plumora-ServerBackup/get_dashboard_info/userUUID/u-1')).not.toBeNull();
-    globals.userUUID = undefined;
-    run.offlineMode = true;
+    identity.userUUID = undefined;
+    requests.offlineMode = true;
     const success = vi.fn();
     sendRequest('get_dashboard_info', {}, success);
     expect(success).not.toHaveBeenCalled();
@@ -245,16 +247,16 @@ describe('a session the gateway no longer knows', () => {
   it('ends the session in the app instead of answering the screen', async () => {
     signIn();
     p.store.setItem(ns.userEmail, 'ann@example.test');
-    globals.userEmail = 'ann@example.test';
+    identity.userEmail = 'ann@example.test';
     p.respond = () => answer({ error: 'Please sign in again.' });
     const success = vi.fn();
     sendRequest('get_dashboard_info', {}, success);
     sendRequest('get_following_info', {}, success);
     await settle();
     expect(success).not.toHaveBeenCalled();
-    expect(globals.userUUID).toBeUndefined();
+    expect(identity.userUUID).toBeUndefined();
     expect(p.credentials.data.has(ns.userTPID)).toBe(false);
-    expect(globals.currentActivePageId).toBe('loginAccountPage');
+    expect(navigation.currentActivePageId).toBe('loginAccountPage');
     expect(document.querySelector<HTMLInputElement>('#content [name="strEmail"]')?.value).toBe(
       'ann@example.test',
     );

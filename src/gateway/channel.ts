@@ -1,9 +1,10 @@
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
 import { directories } from '../config/settings';
 import { ns } from '../config/storageKeys';
 import { platform } from '../platform/installed';
 import { describeFailure, isSuccessStatus, type FailureRecord } from './failures';
 import { offlineCacheKey, readOffline, storeOffline } from './offlineCache';
+import { requests } from './requests';
 import { encodeForm, type RequestParams } from './wire';
 
 // The one channel to the gateway: every action is a form POST answered by an
@@ -59,8 +60,8 @@ export interface RequestOptions {
 }
 
 function dropMarker(path: string): void {
-  const at = run.activeConnections.indexOf(path);
-  if (at >= 0) run.activeConnections.splice(at, 1);
+  const at = requests.activeConnections.indexOf(path);
+  if (at >= 0) requests.activeConnections.splice(at, 1);
 }
 
 export function actionAddress(path: string): string {
@@ -202,10 +203,10 @@ export function sendRequest<T>(
 ): void {
   const { log } = platform();
   if (options.signal?.aborted) return;
-  if (globals.userUUID) params.userUUID = globals.userUUID;
+  if (identity.userUUID) params.userUUID = identity.userUUID;
   const key = offlineCacheKey(path, params);
 
-  if (run.offlineMode) {
+  if (requests.offlineMode) {
     const answer = key ? readOffline<ActionResponse<T>>(key) : undefined;
     if (answer) {
       success(answer);
@@ -218,12 +219,12 @@ export function sendRequest<T>(
 
   const exempt = Boolean(options.exempt);
   if (!exempt) {
-    if (run.activeConnections.includes(path)) {
+    if (requests.activeConnections.includes(path)) {
       log(`DUPLICATE REQUEST DENIED: ${path}`);
       dropMarker(path);
       return;
     }
-    run.activeConnections.push(path);
+    requests.activeConnections.push(path);
   }
   log(`CONNECTION: ${path}`);
 

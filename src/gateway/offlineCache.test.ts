@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
 import { signOut, storeSession } from '../app/session';
 import type { FakePlatform } from '../platform/fakes';
@@ -57,12 +57,12 @@ describe('offline answers', () => {
     storeSession({ strUUID: 'u-new', strTPID: 't-new', strFBID: '', strEmail: 'new@example.test' });
     expect(p.store.getItem(ns.userUUID)).toBe('u-new');
     expect(p.store.getItem(ns.userEmail)).toBe('new@example.test');
-    expect(globals.userUUID).toBe('u-new');
+    expect(identity.userUUID).toBe('u-new');
   });
 
   it('go with the user who signs out, and only theirs', async () => {
-    globals.userUUID = 'u-1';
-    globals.userTPID = 't-1';
+    identity.userUUID = 'u-1';
+    identity.userTPID = 't-1';
     p.store.setItem('Plumora-Other', 'stays');
     p.respond = () => answer({ output: { strProductName: 'Kite' } });
     callAction(getProductInfo, { wantid: 'w1' }, () => {});

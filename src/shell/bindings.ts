@@ -1,4 +1,4 @@
-import { run } from '../config/run';
+import { navigation } from './navigation';
 import { addWantPage, type PageTarget } from './pages';
 import { changePage, runBackAction, runGridToggleAction } from './router';
 
@@ -31,7 +31,7 @@ function onFooterTap(event: Event): void {
   if (!button) return;
   event.preventDefault();
   const target = (button.dataset.footerTarget ?? '') as PageTarget;
-  run.subpageEvents.clear();
+  navigation.subpageEvents.clear();
   changePage(target);
   if (target === addWantPage) openAddWishSheet?.();
 }

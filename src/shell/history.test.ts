@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, run } from '../config/run';
 import { ns } from '../config/storageKeys';
 import { listenToLifecycle } from '../app/startup';
 import { createConfirmSheet } from '../platform/browser/confirmSheet';
@@ -8,6 +7,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { completeSignIn } from '../account/signInCompletion';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { actionOf, el, settle, submit, tap } from '../testing/steps';
+import { navigation } from './navigation';
 import type { PageId } from './pages';
 import { confirmAction } from './notices';
 import type { PageParams } from './trail';
@@ -101,7 +101,7 @@ const browserForward = async () => {
   await vi.advanceTimersByTimeAsync(20);
 };
 
-const onPage = () => globals.currentActivePageId;
+const onPage = () => navigation.currentActivePageId;
 
 const leftTheApp = () => (window.history as unknown as SessionHistory).leftTheApp;
 
@@ -130,16 +130,16 @@ afterEach(() => {
 
 describe('browser Back', () => {
   it('goes from a wish back to the dashboard, and from the dashboard nowhere out of the app', async () => {
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     changePage('productPage', { wantid: 'w1' });
     expect(window.location.hash).toBe('#productPage');
     await browserBack();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
-    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.directoryTree).toEqual(['startPage', 'dashboardPage']);
     await browserBack();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     await browserBack();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     expect(window.history.state).toMatchObject({ page: 'dashboardPage' });
     expect(leftTheApp()).toBe(false);
   });
@@ -148,16 +148,16 @@ describe('browser Back', () => {
     changePage('profilePage');
     changePage('editAccountPage');
     await browserBack();
-    expect(globals.currentActivePageId).toBe('profilePage');
+    expect(navigation.currentActivePageId).toBe('profilePage');
     await browserBack();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
   });
 
   it('a root page cuts the trail, so Back from it stays', async () => {
     changePage('productPage', { wantid: 'w1' });
     changePage('ideasPage');
     await browserBack();
-    expect(globals.currentActivePageId).toBe('ideasPage');
+    expect(navigation.currentActivePageId).toBe('ideasPage');
   });
 });
 
@@ -167,12 +167,12 @@ describe('reload', () => {
     p = launchSignedIn();
     await settle();
     await settle();
-    expect(globals.currentActivePageId).toBe('productPage');
+    expect(navigation.currentActivePageId).toBe('productPage');
     expect(pageParams('productPage')).toEqual({ wantid: 'w7' });
     const read = p.requests.find((r) => actionOf(r) === 'get_product_info');
     expect(new URLSearchParams(read!.body).get('wantid')).toBe('w7');
     await browserBack();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     await browserBack();
     expect([onPage(), leftTheApp()]).toEqual(['dashboardPage', false]);
   });
@@ -191,7 +191,7 @@ describe('reload', () => {
     p = launchSignedIn();
     await settle();
     await settle();
-    expect(globals.currentActivePageId).toBe(shown);
+    expect(navigation.currentActivePageId).toBe(shown);
   });
 });
 

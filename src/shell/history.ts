@@ -1,7 +1,8 @@
-import { globals, run, type PageParams } from '../config/run';
 import { keptChrome, type KeptChrome } from './chrome';
+import { navigation } from './navigation';
 import { closeOverlaysPast, giveOverlaysEntries } from './overlays';
 import { isPageId, type PageId } from './pages';
+import type { PageParams } from './trail';
 
 // The browser's history mirrors the trail. Every visit that lengthens the
 // trail is a new history entry; a visit that cuts it back (a root page, a
@@ -51,15 +52,15 @@ function readEntry(state: unknown): Entry | undefined {
 
 function currentEntry(): Entry {
   const params: Record<string, PageParams> = {};
-  for (const page of run.directoryTree) {
-    const kept = run.pageData.get(page);
+  for (const page of navigation.directoryTree) {
+    const kept = navigation.pageData.get(page);
     if (kept) params[page] = { ...kept };
   }
   return {
     plumora: 1,
     seq,
-    page: (globals.currentActivePageId ?? 'startPage') as PageId,
-    trail: [...run.directoryTree] as PageId[],
+    page: (navigation.currentActivePageId ?? 'startPage') as PageId,
+    trail: [...navigation.directoryTree] as PageId[],
     params,
     chrome: keptChrome(),
   };
@@ -155,7 +156,7 @@ export function listenToHistory(moves: HistoryMoves): void {
     // Back past the entry of an overlay closes it, and does nothing else.
     if (!forward && closeOverlaysPast(to)) return;
     // Forward onto an entry of the screen on show (an overlay's, closed since): nothing to show.
-    if (forward && entry.page === globals.currentActivePageId) {
+    if (forward && entry.page === navigation.currentActivePageId) {
       write(false);
       return;
     }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, run } from '../config/run';
 import { initApp } from '../app/startup';
 import type { FakePlatform } from '../platform/fakes';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
@@ -8,6 +7,7 @@ import { listArea, listViewHandler } from '../toolkit/listView';
 import { scanOptions } from './addWishSheet';
 import { bindFooter, bindHeader } from './bindings';
 import { byName } from './dom';
+import { navigation } from './navigation';
 import {
   addEnhancement,
   buildHeaderButton,
@@ -47,10 +47,10 @@ describe('page changes', () => {
     changePage('dashboardPage');
     expect(activeTab()).toBe('dashboardPage');
     changePage('productPage', { wantid: 'w1' });
-    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage', 'productPage']);
+    expect(navigation.directoryTree).toEqual(['startPage', 'dashboardPage', 'productPage']);
     expect(activeTab()).toBe('dashboardPage');
     tap(chrome('headerBackButton'));
-    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(navigation.directoryTree).toEqual(['startPage', 'dashboardPage']);
     expect(activeTab()).toBe('dashboardPage');
     expect(p.lines).toContain('DIRECTORY TREE: startPage > dashboardPage > productPage');
     expect(p.lines).toContain('CHANGE PAGE: productPage');
@@ -62,7 +62,7 @@ describe('page changes', () => {
     changePage('userPage', { userid: 'u1' });
     changePage('productPage', { wantid: 'w9', userid: 'u1' });
     tap(footer('dashboardPage'));
-    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(navigation.directoryTree).toEqual(['startPage', 'dashboardPage']);
     changePage('productPage', { wantid: 'w10' });
     expect(pageParams('productPage')).toEqual({ wantid: 'w10', userid: 'u1' });
   });
@@ -74,8 +74,8 @@ describe('page changes', () => {
     changePage('productPage');
     expect(live('productPageBody')!.hasAttribute('data-typed')).toBe(false);
     tap(document.querySelector('#content [data-page-link]'));
-    expect(globals.currentActivePageId).toBe('editProductPage');
-    expect(globals.lastActivePageId).toBe('productPage');
+    expect(navigation.currentActivePageId).toBe('editProductPage');
+    expect(navigation.lastActivePageId).toBe('productPage');
   });
 
   it('sets the white theme and restores the default look on the next page', () => {
@@ -95,18 +95,18 @@ describe('page changes', () => {
     expect(chrome('headerNewUserBtn').hidden).toBe(true);
     expect(chrome('footerArrowInvite').hidden).toBe(true);
     tap(chrome('headerBackButton'));
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
   });
 
   it('a page without template changes nothing but still merges parameters and runs its handler', () => {
     changePage('dashboardPage');
-    const before = [...run.directoryTree];
+    const before = [...navigation.directoryTree];
     let ran = 0;
     document.querySelector('template[data-page="pendingRequestPage"]')?.remove();
     registerPage('pendingRequestPage', () => ran++);
     changePage('pendingRequestPage', { upc: '123' });
-    expect(run.directoryTree).toEqual(before);
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.directoryTree).toEqual(before);
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     expect(pageParams('pendingRequestPage')).toEqual({ upc: '123' });
     expect(ran).toBe(1);
   });
@@ -122,7 +122,7 @@ describe('footer and scan options', () => {
     const screen = live('dashboardPage') ?? document.querySelector('#content .page');
     tap(footer('addWantPage'));
     expect(document.querySelector('#content .page')).toBe(screen);
-    expect(run.directoryTree).toEqual(['startPage', 'dashboardPage']);
+    expect(navigation.directoryTree).toEqual(['startPage', 'dashboardPage']);
     expect(activeTab()).toBe('dashboardPage');
     expect(sheetOpen()).toBe(true);
   });
@@ -131,22 +131,22 @@ describe('footer and scan options', () => {
     tap(footer('addWantPage'));
     tap(chrome('scanOptionsOverlay'));
     expect(sheetOpen()).toBe(false);
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     tap(footer('addWantPage'));
     tap(document.querySelector('[data-scan-target="addWantScanPage"]'));
-    expect(globals.currentActivePageId).toBe('addWantScanPage');
+    expect(navigation.currentActivePageId).toBe('addWantScanPage');
     expect(activeTab()).toBe('addWantPage');
     expect(sheetOpen()).toBe(false);
   });
 
   it('a footer tap empties the remembered subpage tabs; a scan choice does not', () => {
-    run.subpageEvents.set('userPage', () => {});
+    navigation.subpageEvents.set('userPage', () => {});
     tap(footer('addWantPage'));
-    run.subpageEvents.set('userPage', () => {});
+    navigation.subpageEvents.set('userPage', () => {});
     tap(document.querySelector('[data-scan-target="addWantScanPage"]'));
-    expect(run.subpageEvents.size).toBe(1);
+    expect(navigation.subpageEvents.size).toBe(1);
     tap(footer('followingPage'));
-    expect(run.subpageEvents.size).toBe(0);
+    expect(navigation.subpageEvents.size).toBe(0);
   });
 
   it('every chrome tap runs once however often start-up and pages ran', () => {

@@ -1,4 +1,4 @@
-import { globals, isSignedIn, run, type PageParams } from '../config/run';
+import { isSignedIn } from '../config/identity';
 import { platform } from '../platform/installed';
 import {
   applyChrome,
@@ -9,8 +9,10 @@ import {
   restoreKeptChrome,
 } from './chrome';
 import { byName, contentArea, hide } from './dom';
+import { headerActions } from './headerActions';
 import { recordStart, recordVisit, type SavedVisit } from './history';
 import { drawIcons } from './icons';
+import { navigation } from './navigation';
 import { closeTopOverlay } from './overlays';
 import { addWantPage, type PageId, type PageTarget } from './pages';
 import { showError } from './notices';
@@ -21,10 +23,10 @@ import {
   type ScreenDeclaration,
   type ScreenEntry,
 } from './screen';
-import { backTarget, mergeParams, nextTrail } from './trail';
+import { backTarget, mergeParams, nextTrail, type PageParams } from './trail';
 import { beginVisit, currentVisit, type Visit } from './visit';
 
-export type { PageParams } from '../config/run';
+export type { PageParams } from './trail';
 
 // The page router: one screen at a time in the content area, built afresh
 // from its template on every visit, with the declared chrome applied and the
@@ -35,7 +37,7 @@ const lazyScreens = new Map<string, LazyScreen>();
 /** The declaration each lazy screen's module gave, once loaded. */
 const loaded = new WeakMap<LazyScreen, ScreenDeclaration>();
 /** Counts page changes: a screen that finishes loading after a later change is not shown. */
-let navigation = 0;
+let pageChanges = 0;
 
 /**
  * Declares screens; a later declaration of the same id replaces the earlier
@@ -150,8 +152,8 @@ export function fitsSession(pageId: string): boolean {
  */
 export function goBack(): boolean {
   if (closeTopOverlay()) return true;
-  const here = globals.currentActivePageId;
-  const target = backTarget(run.directoryTree);
+  const here = navigation.currentActivePageId;
+  const target = backTarget(navigation.directoryTree);
   if (!here || screens.get(here)?.root || !target || target === 'startPage') return false;
   if (!fitsSession(target)) return false;
   changePage(target as PageId, undefined, { back: true });
@@ -160,15 +162,15 @@ export function goBack(): boolean {
 
 /** The header Back button's one listener runs whatever action is current. */
 export function runBackAction(): void {
-  run.header.back?.();
+  headerActions.back?.();
 }
 
 export function runGridToggleAction(): void {
-  run.header.gridToggle?.();
+  headerActions.gridToggle?.();
 }
 
 export function buildHeaderButton(_direction?: string): void {
-  run.header.back = goBack;
+  headerActions.back = goBack;
   const button = chromeControl('headerBackButton');
   if (button) button.hidden = false;
 }
@@ -256,15 +258,15 @@ export function focusOpenedRow(find: (row: string) => HTMLElement | undefined): 
 
 /** Shows a page: a fresh copy of its template, its chrome, its parameters, its binder. */
 export function changePage(pageId: PageTarget, pageParams?: PageParams, via?: Arrival): void {
-  const ticket = ++navigation;
+  const ticket = ++pageChanges;
   if (lazyScreens.has(pageId)) {
     // The screen's code comes first; a later page change wins over this one.
     loadScreen(pageId).then(
       () => {
-        if (ticket === navigation) changePage(pageId, pageParams, via);
+        if (ticket === pageChanges) changePage(pageId, pageParams, via);
       },
       () => {
-        if (ticket === navigation) showError('screen code unavailable');
+        if (ticket === pageChanges) showError('screen code unavailable');
       },
     );
     return;
@@ -278,14 +280,15 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams, via?: Ar
   let focusedBefore = document.activeElement;
   let screen: HTMLElement | undefined;
   if (template) {
-    const left = globals.currentActivePageId;
-    globals.lastActivePageId = left;
-    globals.currentActivePageId = pageId;
-    const before = run.directoryTree.length;
-    run.directoryTree = nextTrail(run.directoryTree, pageId, Boolean(declared?.root));
-    log(`DIRECTORY TREE: ${run.directoryTree.join(' > ')}`);
+    const left = navigation.currentActivePageId;
+    navigation.lastActivePageId = left;
+    navigation.currentActivePageId = pageId;
+    const before = navigation.directoryTree.length;
+    navigation.directoryTree = nextTrail(navigation.directoryTree, pageId, Boolean(declared?.root));
+    log(`DIRECTORY TREE: ${navigation.directoryTree.join(' > ')}`);
     // Only a page left for one further along the trail is come back to.
-    if (left && run.directoryTree.length > before) run.openedRows.set(left, via?.row ?? '');
+    if (left && navigation.directoryTree.length > before)
+      navigation.openedRows.set(left, via?.row ?? '');
 
     screen = document.createElement('div');
     screen.className = 'page';
@@ -295,7 +298,7 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams, via?: Ar
     const visit = beginVisit(pageId);
     // What was open over the screen left has closed, focus back on what opened it.
     focusedBefore = document.activeElement;
-    const row = via?.back && run.openedRows.get(pageId);
+    const row = via?.back && navigation.openedRows.get(pageId);
     cameBack = row ? { visit, row, put: [document.body, focusedBefore] } : undefined;
     const content = contentArea();
     // Back to the top before the new screen goes in: set afterwards, it would
@@ -305,21 +308,22 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams, via?: Ar
     content.replaceChildren(screen);
 
     changeFooterActiveState(declared?.highlight ?? template.dataset.highlight ?? pageId);
-    run.header.back = undefined;
+    headerActions.back = undefined;
     hide(chromeControl('headerBackButton'));
     resetFooterArrows();
     document.body.dataset.theme = declared?.theme ?? template.dataset.theme ?? 'default';
     enhance(screen);
     applyScreenName(declared?.name);
     if (declared?.chrome) {
-      applyChrome(declared.chrome, (action) => (run.header.gridToggle = action));
+      applyChrome(declared.chrome, (action) => (headerActions.gridToggle = action));
       if (declared.chrome.back) buildHeaderButton('back');
     }
-    if (pageParams) run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
+    if (pageParams)
+      navigation.pageData.set(pageId, mergeParams(navigation.pageData.get(pageId), pageParams));
     if (pageId === 'startPage') recordStart();
-    else recordVisit(run.directoryTree.length > before);
+    else recordVisit(navigation.directoryTree.length > before);
   } else if (pageParams) {
-    run.pageData.set(pageId, mergeParams(run.pageData.get(pageId), pageParams));
+    navigation.pageData.set(pageId, mergeParams(navigation.pageData.get(pageId), pageParams));
   }
 
   const bind = declared?.bind;
@@ -331,7 +335,7 @@ export function changePage(pageId: PageTarget, pageParams?: PageParams, via?: Ar
 }
 
 export function reloadPage(): void {
-  changePage((globals.currentActivePageId ?? '') as PageId);
+  changePage((navigation.currentActivePageId ?? '') as PageId);
 }
 
 /**
@@ -355,29 +359,29 @@ export function liveScreen(): HTMLElement {
 }
 
 export function pageParams(pageId: PageId): PageParams {
-  return run.pageData.get(pageId) ?? {};
+  return navigation.pageData.get(pageId) ?? {};
 }
 
 /** Hands parameters to a page's next visit, in place of those it kept. */
 export function setPageParams(pageId: PageId, params: PageParams): void {
-  run.pageData.set(pageId, { ...params });
+  navigation.pageData.set(pageId, { ...params });
 }
 
 /** Remembers how to restore the subpage tab chosen on a page, until the next footer tap. */
 export function rememberSubpage(pageId: PageId, restore: () => void): void {
-  run.subpageEvents.set(pageId, restore);
+  navigation.subpageEvents.set(pageId, restore);
 }
 
 export function rememberedSubpage(pageId: PageId): (() => void) | undefined {
-  return run.subpageEvents.get(pageId);
+  return navigation.subpageEvents.get(pageId);
 }
 
 /** The navigation trail as it is now. */
 export function currentTrail(): string[] {
-  return [...run.directoryTree];
+  return [...navigation.directoryTree];
 }
 
 /** Puts a trail back (a flow that ends where it began, a reopened visit). */
 export function replaceTrail(trail: readonly string[]): void {
-  run.directoryTree = [...trail];
+  navigation.directoryTree = [...trail];
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, run } from '../config/run';
+import { identity } from '../config/identity';
+import { requests } from '../gateway/requests';
 import type { HttpRequest } from '../platform/services';
 import type { FakePlatform } from '../platform/fakes';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { actionOf, banners, el, settle, tap } from '../testing/steps';
+import { navigation } from './navigation';
 import type { PageId } from './pages';
 import { changePage, goBack } from './router';
 import { currentVisit } from './visit';
@@ -15,8 +17,8 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -95,7 +97,7 @@ describe('reads end with their visit', () => {
   });
 
   it('offline without a kept answer, the loading mark goes and the banner stays', () => {
-    run.offlineMode = true;
+    requests.offlineMode = true;
     changePage('dashboardPage');
     expect(el('dashLoading').hidden).toBe(true);
     expect(banners()).toBe(1);
@@ -123,7 +125,7 @@ describe('writes outlive their visit', () => {
     expect(mark).toBeDefined();
     mark.give({ output: true });
     await settle();
-    expect(globals.currentActivePageId).toBe('ideasPage');
+    expect(navigation.currentActivePageId).toBe('ideasPage');
     expect(banners()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { facebookPermissions } from '../toolkit/facebookBridge';
@@ -21,8 +21,8 @@ beforeEach(() => {
   facebook = new FakeFacebook();
   p = loadApp({ facebook });
   declareScreens([findFacebookFriendsScreen]);
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
   facebook.status = { status: 'connected', authResponse: { accessToken: 'fb-grant' } };
   facebook.token = 'fb-grant';
   facebook.graph['/me'] = { id: 'fb-5' };
@@ -63,14 +63,14 @@ describe('reading the Facebook friends', () => {
       id: 'fb-9',
     },
   ])('$name', async ({ knownId, graph, linked, id }) => {
-    globals.userFBID = knownId;
+    identity.userFBID = knownId;
     p.respond = answers({ get_facebook_friends: { output: friends } });
     await open();
     expect(facebook.calls).toEqual(['getLoginStatus', ...graph]);
     expect(
       requested('facebook_connect').map((r) => new URLSearchParams(r.body).get('fbid')),
     ).toEqual(linked);
-    expect(globals.userFBID).toBe(id);
+    expect(identity.userFBID).toBe(id);
     expect(p.store.getItem(ns.userFBID)).toBe(knownId ? null : id);
     const [read] = requested('get_facebook_friends').map((r) => fields(r.body));
     expect(read).toEqual(
@@ -100,7 +100,7 @@ describe('reading the Facebook friends', () => {
   it('asks for access when it has not been granted, and reads the friends once it is', async () => {
     facebook.status = { status: 'unknown' };
     facebook.loginAnswer = { authResponse: { accessToken: 'fb-grant' } };
-    globals.userFBID = 'fb-9';
+    identity.userFBID = 'fb-9';
     await open();
     expect(facebook.calls).toEqual([
       'getLoginStatus',
@@ -110,7 +110,7 @@ describe('reading the Facebook friends', () => {
   });
 
   it('no friend uses Plumora: the message, and nothing to select or send', async () => {
-    globals.userFBID = 'fb-9';
+    identity.userFBID = 'fb-9';
     p.respond = answers({ get_facebook_friends: { output: [] } });
     await open();
     expect(el('findFacebookUserListMessage').textContent).toBe(NO_FRIENDS);
@@ -194,6 +194,6 @@ describe('reading the Facebook friends', () => {
     await settle();
     expect(facebook.calls).toEqual(['getLoginStatus']);
     expect(requested('facebook_connect')).toEqual([]);
-    expect(globals.userFBID).toBeUndefined();
+    expect(identity.userFBID).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { platform } from '../platform/installed';
 import { setFacebookId } from '../app/session';
 import { callAction } from '../gateway/action';
@@ -65,7 +65,7 @@ const friendIds = (data: unknown[]): string[] =>
 
 function readFriends(screen: HTMLElement, list: ListArea, visit: Visit): void {
   // The friends are read at the same time; they do not wait for the link.
-  if (!globals.userFBID) connectAccount(visit);
+  if (!identity.userFBID) connectAccount(visit);
   platform().facebook?.api(
     '/me/friends',
     'id',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
+import { navigation } from '../shell/navigation';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { actionOf, answers, rows, settle, tap, textOf } from '../testing/steps';
@@ -71,7 +71,7 @@ describe('the following list', () => {
     ]);
     expect(rows()[2].querySelector('img')).toBeNull();
     tap(rows()[2].querySelector('.row-link'));
-    expect(globals.currentActivePageId).toBe('pendingRequestPage');
+    expect(navigation.currentActivePageId).toBe('pendingRequestPage');
     expect(pageParams('pendingRequestPage')).toEqual({
       pending: 'invitation',
       useremailaddy: 'rose@example.org',
@@ -96,7 +96,7 @@ describe('the following list', () => {
     expect(document.querySelector<HTMLElement>('[data-name="pendingReminder"]')!.hidden).toBe(true);
     await visit();
     tap(rows()[0].querySelector('.row-link'));
-    expect(globals.currentActivePageId).toBe('friendRequestPage');
+    expect(navigation.currentActivePageId).toBe('friendRequestPage');
     expect(pageParams('friendRequestPage')).toEqual({ userid: 'u1', inviteid: 'r1' });
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import type { FakePlatform } from '../platform/fakes';
 import { bindFooter } from '../shell/bindings';
+import { navigation } from '../shell/navigation';
 import { changePage, goBack } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { answers, bannerTexts, banners, el, rows, settle, tap, sentOf } from '../testing/steps';
@@ -17,8 +18,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   asked = [];
   p = loadApp({ plainConfirm: (message) => (asked.push(message), p.confirmAnswer) });
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -59,7 +60,7 @@ describe("a friend's lists", () => {
     expect(rows('userTheirWantList').map((r) => r.dataset.look)).toEqual(['plain', 'purchased']);
     expect(chrome('headerToggleGrid').hidden).toBe(false);
     tap(rows('userTheirWantList')[1].querySelector('.row-link'));
-    expect(globals.currentActivePageId).toBe('productPage');
+    expect(navigation.currentActivePageId).toBe('productPage');
   });
 
   it('with nothing in either list: "Ask For Ideas" for their wishes, a message for the ideas', async () => {
@@ -109,7 +110,7 @@ describe("a friend's lists", () => {
     tap('userUnfollowButton');
     await settle();
     expect(sent('remove_user')).toEqual([{ userid: 'u-maya', userUUID: 'u-1' }]);
-    expect(globals.currentActivePageId).toBe('followingPage');
+    expect(navigation.currentActivePageId).toBe('followingPage');
   });
 });
 
@@ -135,7 +136,7 @@ describe('follow requests', () => {
     tap('publicUserSendRequestButton');
     await settle();
     expect(sent('send_invite')).toEqual([{ userid: 'u-sam', userUUID: 'u-1' }]);
-    expect(globals.currentActivePageId).toBe('followingPage');
+    expect(navigation.currentActivePageId).toBe('followingPage');
     expect(banners()).toBe(0);
   });
 
@@ -148,7 +149,7 @@ describe('follow requests', () => {
     await settle();
     tap('publicUserSendRequestButton');
     await settle();
-    expect(globals.currentActivePageId).toBe('publicUserPage');
+    expect(navigation.currentActivePageId).toBe('publicUserPage');
     expect(bannerTexts()).toEqual(['Follow: You already asked to follow this person.']);
   });
 
@@ -165,7 +166,7 @@ describe('follow requests', () => {
     await settle();
     expect(sent('friend_request_response')[0]).toMatchObject({ inviteid: 'r-1', action: 'accept' });
     expect(chrome('followingNotification').hidden).toBe(true);
-    expect(globals.currentActivePageId).toBe('followingPage');
+    expect(navigation.currentActivePageId).toBe('followingPage');
 
     p.respond = answers({
       get_public_user_info: { output: profile },
@@ -176,7 +177,7 @@ describe('follow requests', () => {
     tap('friendRequestDenyButton');
     await settle();
     expect(banners()).toBe(1);
-    expect(globals.currentActivePageId).toBe('friendRequestPage');
+    expect(navigation.currentActivePageId).toBe('friendRequestPage');
     expect(el<HTMLButtonElement>('friendRequestDenyButton').disabled).toBe(false);
   });
 });
@@ -191,13 +192,13 @@ describe('an open invitation', () => {
     expect(sent('send_reminder')).toEqual([
       { strInviteesEmail: '<b>rose</b>@example.org', userUUID: 'u-1' },
     ]);
-    expect(globals.currentActivePageId).toBe('followingPage');
+    expect(navigation.currentActivePageId).toBe('followingPage');
 
     changePage('pendingRequestPage', { useremailaddy: 'rose@example.org', inviteid: 'i-3' });
     tap('pendingRequestRevokeButton');
     await settle();
     expect(asked).toEqual([CANCEL_QUESTION]);
     expect(sent('friend_request_revoke')).toEqual([{ inviteid: 'i-3', userUUID: 'u-1' }]);
-    expect(globals.currentActivePageId).toBe('followingPage');
+    expect(navigation.currentActivePageId).toBe('followingPage');
   });
 });

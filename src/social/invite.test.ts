@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import type { FakeContacts, FakePlatform } from '../platform/fakes';
 import type { Contact, HttpRequest } from '../platform/services';
+import { navigation } from '../shell/navigation';
 import { changePage, declareScreens, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, GATEWAY, loadApp } from '../testing/shell';
 import {
@@ -47,8 +48,8 @@ beforeEach(() => {
   p = loadApp();
   declareScreens([inviteScreen, inviteContactsScreen, findUserScreen, { id: 'publicUserPage' }]);
   addTemplate('publicUserPage');
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -101,7 +102,7 @@ describe('the invitation form', () => {
     expect(el('inviteError').hidden).toBe(false);
     expect(el('inviteError').textContent).toBe('You cannot invite yourself.');
     expect(textOf(el('inviteButton'))).toBe('Send Invitation');
-    expect(globals.currentActivePageId).toBe('invitePage');
+    expect(navigation.currentActivePageId).toBe('invitePage');
   });
 
   it.each([
@@ -113,14 +114,14 @@ describe('the invitation form', () => {
     expect(el('inviteFromContacts').hidden).toBe(!hasContacts);
     if (!hasContacts) return;
     tap(el('inviteFromContacts').querySelector('button'));
-    expect(globals.currentActivePageId).toBe('inviteContactsPage');
+    expect(navigation.currentActivePageId).toBe('inviteContactsPage');
   });
 
   it('a sent invitation leads to the following list', async () => {
     fieldValue('strInviteesEmail', 'rose@example.org');
     submit('inviteForm');
     await settle();
-    expect(globals.currentActivePageId).toBe('followingPage');
+    expect(navigation.currentActivePageId).toBe('followingPage');
   });
 });
 
@@ -252,7 +253,7 @@ describe('inviting contacts', () => {
       again ? ['inviteContactsAgain', 'inviteContactsWaysOn'] : ['inviteContactsWaysOn'],
     );
     tap(el('inviteContactsWaysOn').querySelector('[data-page-link="invitePage"]'));
-    expect(globals.currentActivePageId).toBe('invitePage');
+    expect(navigation.currentActivePageId).toBe('invitePage');
   });
 
   it('choosing again after a failed lookup asks again and lists what it gives', async () => {
@@ -291,7 +292,7 @@ describe('inviting contacts', () => {
     changePage('inviteContactsPage');
     changePage('findUserPage');
     await settle();
-    expect(globals.currentActivePageId).toBe('findUserPage');
+    expect(navigation.currentActivePageId).toBe('findUserPage');
     expect(rows()).toEqual([]);
   });
 });
@@ -335,7 +336,7 @@ describe('finding a user by e-mail', () => {
     ]);
     expect(textOf(followButton())).toBe('Follow');
     tap(row().querySelector('.row-link'));
-    expect(globals.currentActivePageId).toBe('publicUserPage');
+    expect(navigation.currentActivePageId).toBe('publicUserPage');
     expect(pageParams('publicUserPage')).toEqual({ userid: 'u-7' });
   });
 
@@ -374,7 +375,7 @@ describe('finding a user by e-mail', () => {
       expect(rowView(row()).slice(0, 2)).toEqual(['Maya Brook', subtitle]);
       expect(followButton()).toBeNull();
       tap(row().querySelector('.row-link'));
-      expect(globals.currentActivePageId).toBe(page);
+      expect(navigation.currentActivePageId).toBe(page);
       expect(pageParams(page as (typeof leadsTo)[number])).toEqual(params);
     },
   );
@@ -395,7 +396,7 @@ describe('finding a user by e-mail', () => {
     tap(followButton());
     await settle();
     expect(sent('send_invite')).toEqual([{ userid: 'u-7', userUUID: 'u-1' }]);
-    expect(globals.currentActivePageId).toBe(given.page);
+    expect(navigation.currentActivePageId).toBe(given.page);
     if (given.error === null) return;
     expect(el('findUserError').hidden).toBe(false);
     expect(el('findUserError').textContent).toBe(given.error);

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inlineTemplates } from '../../scripts/templates.mjs';
 import { installShellHooks, resetStartupBindings } from '../app/startup';
-import { resetRun } from '../config/run';
 import { applySettings, defaultSettings } from '../config/settings';
 import { installPlatform } from '../platform/installed';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -12,6 +11,7 @@ import type { PageId } from '../shell/pages';
 import { declareScreens, registerPage } from '../shell/router';
 import { beginVisit } from '../shell/visit';
 import { resetWishLayout } from '../toolkit/wishLayout';
+import { resetRunState } from './runState';
 
 // A fresh app for a DOM test: the real page with its templates, fake device
 // services, every screen declared and an empty run state.
@@ -30,7 +30,7 @@ export function loadApp(overrides: Partial<FakePlatform> = {}): FakePlatform {
     ...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)),
   );
   document.body.dataset.theme = 'default';
-  resetRun();
+  resetRunState();
   resetHistory();
   resetStartupBindings();
   const platform = createFakePlatform(overrides);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { navigation } from '../shell/navigation';
 import { pageParams } from '../shell/router';
 import { changePage } from '../shell/router';
 import { addTemplate, GATEWAY, loadApp } from '../testing/shell';
@@ -181,7 +181,7 @@ describe('listViewHandler', () => {
       listItemMethods: ['wantid'],
     });
     tap(rows('theList')[0].querySelector('a'));
-    expect(globals.currentActivePageId).toBe('productPage');
+    expect(navigation.currentActivePageId).toBe('productPage');
     expect(pageParams('productPage')).toEqual({ wantid: 'w7' });
     expect(outer).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
@@ -65,7 +65,7 @@ describe('capture options', () => {
 
 describe('pick and upload', () => {
   it('uploads the picked JPEG with the user id and token, and hands the decoded answer on', async () => {
-    globals.userUUID = 'me';
+    identity.userUUID = 'me';
     p.credentials.data.set(ns.userTPID, 'tok');
     p.uploader.result = { text: '%7B%22output%22%3A%22https%3A%2F%2Fgw%2Fu%2Fa.jpg%22%7D' };
     tap('photoButton');

@@ -1,4 +1,4 @@
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { answerEndsSession, bearer } from '../gateway/channel';
 import { platform } from '../platform/installed';
 import type { PhotoSource, UploadFailure } from '../platform/services';
@@ -134,7 +134,9 @@ export function photoHandler(options: PhotoCaptureOptions): void {
     },
     (file) => {
       clearRefusal(options);
-      const params: Record<string, string> = globals.userUUID ? { userUUID: globals.userUUID } : {};
+      const params: Record<string, string> = identity.userUUID
+        ? { userUUID: identity.userUUID }
+        : {};
       const token = bearer();
       uploader.upload(
         {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import type { FakePlatform } from '../platform/fakes';
 import { changePage } from '../shell/router';
 import { loadApp } from '../testing/shell';
@@ -13,8 +13,8 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
 });
 afterEach(() => vi.useRealTimers());
 

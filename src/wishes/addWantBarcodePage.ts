@@ -1,4 +1,4 @@
-import { globals } from '../config/run';
+import { keyStrokes } from './keyStrokes';
 import { byName, hide, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
@@ -34,7 +34,7 @@ export const addWantBarcodeScreen = defineScreen({
       if (text === lastSeen) return;
       lastSeen = text;
       productSearchInit(search);
-      clearTimeout(globals.keyStrokeIntent);
+      clearTimeout(keyStrokes.intent);
       hide(manual);
       // The pause is the visit's own: it ends unrun when the screen is left.
       const token = visit.setTimeout(() => {
@@ -47,7 +47,7 @@ export const addWantBarcodeScreen = defineScreen({
           },
         });
       }, KEYSTROKE_PAUSE_MS);
-      globals.keyStrokeIntent = token;
+      keyStrokes.intent = token;
     };
     for (const type of ['keyup', 'change', 'input']) field.addEventListener(type, typed);
     // Focused for the user: header and footer stay until a touch brings the keyboard up.

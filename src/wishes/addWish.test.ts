@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { REQUEST_DELAY_MS } from '../gateway/channel';
 import type { FakePlatform, FakeScanner } from '../platform/fakes';
 import { byName } from '../shell/dom';
+import { navigation } from '../shell/navigation';
 import { changePage, pageParams, pageTemplate } from '../shell/router';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { OFFLINE_TEXT } from '../shell/notices';
@@ -31,8 +32,8 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = loadApp();
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -125,7 +126,7 @@ describe('typing a code', () => {
     await vi.advanceTimersByTimeAsync(KEYSTROKE_PAUSE_MS + 200);
     const list = { amazon: 'Amazon', google: 'Google', local: 'Local' }[source];
     tap(rows(`addWantBarcodeList${list}`)[0].querySelector('.row-link'));
-    expect(globals.currentActivePageId).toBe('newProductPage');
+    expect(navigation.currentActivePageId).toBe('newProductPage');
     expect(pageParams('newProductPage')).toEqual(params);
   });
 
@@ -136,7 +137,7 @@ describe('typing a code', () => {
     expect(el('addWantBarcodeMessage').textContent).toBe(NO_PRODUCTS);
     expect(el('addWantBarcodeManualDetails').hidden).toBe(false);
     tap('addWantBarcodeManualDetails');
-    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+    expect(navigation.currentActivePageId).toBe('addWantScratchPage');
     expect(el<HTMLInputElement>('scratchProductUPC').value).toBe('999');
   });
 
@@ -219,7 +220,7 @@ describe('the new wish from a hit', () => {
       productSecret: '0',
       productLatitude: '',
     });
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
   });
 
   it('a product already on the list cannot be saved again', async () => {
@@ -299,7 +300,7 @@ describe('a wish from scratch', () => {
       p.respond = answers({ add_product: { error, field } });
       tap('addScratchToWishListButton');
       await settle();
-      expect(globals.currentActivePageId).toBe('addWantScratchPage');
+      expect(navigation.currentActivePageId).toBe('addWantScratchPage');
       expect(banners()).toBe(0);
       const shown = el('scratchProductError');
       expect(shown.hidden).toBe(false);
@@ -322,7 +323,7 @@ describe('a wish from scratch', () => {
       const sent = p.requests.filter((r) => actionOf(r) === 'add_product').map(sentFields);
       expect(sent[1]).toMatchObject({ productName: name, productImage: '' });
       expect(sent[1]).not.toHaveProperty('productUPC');
-      expect(globals.currentActivePageId).toBe('dashboardPage');
+      expect(navigation.currentActivePageId).toBe('dashboardPage');
     },
   );
 
@@ -332,14 +333,14 @@ describe('a wish from scratch', () => {
     p.connection = 'none';
     tap('addScratchToWishListButton');
     await settle();
-    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+    expect(navigation.currentActivePageId).toBe('addWantScratchPage');
     expect(el<HTMLInputElement>('scratchProductName').value).toBe('Kite');
     expect(bannerTexts()).toEqual([OFFLINE_TEXT]);
     expect(el('addScratchToWishListButton').getAttribute('aria-disabled')).toBeNull();
     p.connection = 'wifi';
     tap('addScratchToWishListButton');
     await settle();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
   });
 
   it('a refusal the gateway sends with a status of its own is still its words in the form', async () => {
@@ -397,7 +398,7 @@ describe('scanning a code', () => {
   it('a cancelled scan goes back to the dashboard', async () => {
     (p.scanner as FakeScanner).result = { cancelled: true };
     await scan();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
     expect(banners()).toBe(0);
   });
 
@@ -412,7 +413,7 @@ describe('scanning a code', () => {
       const scanner = p.scanner as FakeScanner;
       scanner.result = { message: 'The barcode reader could not be loaded.', camera };
       await scan();
-      expect(globals.currentActivePageId).toBe('addWantScanPage');
+      expect(navigation.currentActivePageId).toBe('addWantScanPage');
       expect(textOf(problem())).toBe(text);
       expect(problem().getAttribute('role')).toBe('alert');
       expect(banners()).toBe(0);
@@ -425,7 +426,7 @@ describe('scanning a code', () => {
       expect(scanner.scans).toBe(2);
       expect(textOf(problem())).toBe(text);
       tap('addWantScanManualDetails');
-      expect(globals.currentActivePageId).toBe('addWantScratchPage');
+      expect(navigation.currentActivePageId).toBe('addWantScratchPage');
       expect(el('scratchProductUPC')).toBeNull();
     },
   );
@@ -437,7 +438,7 @@ describe('scanning a code', () => {
     expect(waysOn()).toEqual(['addWantScanManualDetails']);
     expect(banners()).toBe(0);
     tap('addWantScanManualDetails');
-    expect(globals.currentActivePageId).toBe('addWantScratchPage');
+    expect(navigation.currentActivePageId).toBe('addWantScratchPage');
   });
 
   it('leaving a scan still running stops it', () => {

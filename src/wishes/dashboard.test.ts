@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import type { FakePlatform } from '../platform/fakes';
 import { bindFooter, bindHeader } from '../shell/bindings';
+import { navigation } from '../shell/navigation';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, answer, chrome, live, loadApp } from '../testing/shell';
 import { banners, rows, settle, spokenText, tap, textOf } from '../testing/steps';
@@ -72,7 +73,7 @@ describe('the dashboard', () => {
     await settle();
     expect(live('dashLoading')!.hidden).toBe(true);
     expect(chrome('dashFullName').textContent).toBe('Ann Lee');
-    expect(globals.userName).toBe('Ann Lee');
+    expect(identity.userName).toBe('Ann Lee');
     expect(textOf(live('dashWantCount'))).toBe('2');
     expect(textOf(live('dashFollowCount'))).toBe('1');
     expect(textOf(live('dashFriendsNewWantCount'))).toBe('3');
@@ -94,7 +95,7 @@ describe('the dashboard', () => {
     expect(live('dashMyWantsSubpage')!.hidden).toBe(false);
     expect(live('dashFriendsFamilySubpage')!.hidden).toBe(true);
     tap(kite.querySelector('a'));
-    expect(globals.currentActivePageId).toBe('productPage');
+    expect(navigation.currentActivePageId).toBe('productPage');
     expect(pageParams('productPage')).toEqual({ wantid: 'w1' });
   });
 
@@ -152,7 +153,7 @@ describe('the dashboard', () => {
     await visit();
     tap(live('dashFriendsFamilyButton'));
     tap(rows('dashFriendsFamilyList')[0].querySelector('a'));
-    expect(globals.currentActivePageId).toBe('userPage');
+    expect(navigation.currentActivePageId).toBe('userPage');
     await visit();
     expect(live('dashFriendsFamilySubpage')!.hidden).toBe(false);
     expect(live('dashFriendsFamilyButton')!.classList.contains('is-selected')).toBe(true);

@@ -1,4 +1,4 @@
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes';
 import type { PersonRow, WishRow } from '../gateway/records';
@@ -83,7 +83,7 @@ function showAnswer(screen: HTMLElement, lists: Lists, info: DashboardInfo): voi
   const picture = byName<HTMLImageElement>(screen, 'dashProfilePic');
   if (picture && info.strUserProfilePic) picture.src = info.strUserProfilePic;
   headerTitle(info.strUserName);
-  globals.userName = info.strUserName;
+  identity.userName = info.strUserName;
   const wantCount = byName(screen, 'dashWantCount');
   if (wantCount) wantCount.textContent = String(info.nWantCount);
   const followCount = byName(screen, 'dashFollowCount');
@@ -133,7 +133,7 @@ export const dashboardScreen = defineScreen({
   chrome: {
     header: true,
     footer: true,
-    title: () => globals.userName ?? '',
+    title: () => identity.userName ?? '',
     gridToggle: toggleWishLayout,
     profile: true,
   },

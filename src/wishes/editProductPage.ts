@@ -1,4 +1,4 @@
-import { globals } from '../config/run';
+import { navigation } from '../shell/navigation';
 import { callAction } from '../gateway/action';
 import { getProductInfo, removeProduct, updateProduct } from '../gateway/actions/wishes';
 import { isGlobalProduct, type ProductInfo } from '../gateway/records';
@@ -162,7 +162,7 @@ export const editProductScreen = defineScreen({
     const wantid = pageParams('editProductPage').wantid ?? '';
     const wish = bindWishForm(screen, visit, FORM, {
       action: updateProduct,
-      onSaved: () => changePage((globals.lastActivePageId ?? 'productPage') as PageId),
+      onSaved: () => changePage((navigation.lastActivePageId ?? 'productPage') as PageId),
       wantid,
     });
     callAction(getProductInfo, { wantid }, (answer) => {

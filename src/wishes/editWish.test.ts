@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import type { FakePlatform } from '../platform/fakes';
+import { navigation } from '../shell/navigation';
 import { changePage } from '../shell/router';
 import { loadApp } from '../testing/shell';
 import {
@@ -25,8 +26,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   asked = [];
   p = loadApp({ plainConfirm: (message) => (asked.push(message), p.confirmAnswer) });
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -86,7 +87,7 @@ describe('editing a wish', () => {
       productManufacturer: 'Kites Inc',
     });
     expect(sent.editProductImage).toContain('default-product-thumbnail.png');
-    expect(globals.currentActivePageId).toBe('productPage');
+    expect(navigation.currentActivePageId).toBe('productPage');
   });
 
   it.each([
@@ -142,7 +143,7 @@ describe('what the edit form says and refuses', () => {
       p.respond = answers({ update_product: { error, field } });
       tap('updateProductButton');
       await settle();
-      expect(globals.currentActivePageId).toBe('editProductPage');
+      expect(navigation.currentActivePageId).toBe('editProductPage');
       expect(banners()).toBe(0);
       expect(el('editProductError').textContent).toBe(error);
       expect(document.activeElement).toBe(el(field));
@@ -182,6 +183,6 @@ describe('removing a wish', () => {
     await settle();
     const removal = p.requests.find((r) => actionOf(r) === 'remove_product')!;
     expect(sentFields(removal)).toMatchObject({ wantid: 'w1' });
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, run } from '../config/run';
 import type { FakePlatform } from '../platform/fakes';
+import { navigation } from '../shell/navigation';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, live, loadApp } from '../testing/shell';
 import { answers, bannerTexts, settle, tap } from '../testing/steps';
@@ -92,7 +92,7 @@ describe('the product screen', () => {
 
   it('the own wish: Want It? active and inert, Edit shown with the parameters handed over', async () => {
     respond({ ...friendsWish, bUserOwn: 'true', bPurchased: 'true' });
-    run.pageData.set('editProductPage', { wantid: 'old', upc: 'left over' });
+    navigation.pageData.set('editProductPage', { wantid: 'old', upc: 'left over' });
     await visit('w7');
     expect(active('addToWishListButton')).toBe(true);
     expect(active('markAsPurchasedButton')).toBe(true);
@@ -103,7 +103,7 @@ describe('the product screen', () => {
     );
     expect(pageParams('editProductPage')).toEqual({ wantid: 'w7' });
     tap('editProductButton');
-    expect(globals.currentActivePageId).toBe('editProductPage');
+    expect(navigation.currentActivePageId).toBe('editProductPage');
   });
 
   it('Want It? becomes active at once, and inactive again on a refusal; the next visit starts afresh', async () => {
@@ -133,12 +133,12 @@ describe('the product screen', () => {
     await settle();
     expect(live('markAsPurchasedCaption')!.textContent).toBe('Purchased?');
     expect(live('productTiles')!.classList.contains('is-busy')).toBe(false);
-    expect(globals.currentActivePageId).toBe('productPage');
+    expect(navigation.currentActivePageId).toBe('productPage');
     expect(bannerTexts()).toEqual(['Purchased?: We could not find that wish.']);
     respond(friendsWish);
     tap('markAsPurchasedButton');
     await settle();
-    expect(globals.currentActivePageId).toBe('dashboardPage');
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
   });
 
   it('opens the retailer page with the ASIN padded to ten characters', async () => {

@@ -1,4 +1,5 @@
-import { globals } from '../config/run';
+import { keyStrokes } from './keyStrokes';
+import { navigation } from '../shell/navigation';
 import { callAction } from '../gateway/action';
 import { findProduct } from '../gateway/actions/wishes';
 import type { ProductHit } from '../gateway/records';
@@ -72,7 +73,10 @@ export interface ProductSearch {
  * without "Page" ("addWantScan" of addWantScanPage).
  */
 export function productSearchOf(screen: HTMLElement): ProductSearch {
-  const prefix = (screen.dataset.pageId ?? globals.currentActivePageId ?? '').replace('Page', '');
+  const prefix = (screen.dataset.pageId ?? navigation.currentActivePageId ?? '').replace(
+    'Page',
+    '',
+  );
   const list = (source: Source) => listArea(screen, `${prefix}${source.list}`);
   return {
     lists: { amazon: list(SOURCES[0]), google: list(SOURCES[1]), local: list(SOURCES[2]) },
@@ -109,10 +113,7 @@ export function productSearchHandler(
     findProduct,
     { ItemId: code, IdType: type },
     (answer) => {
-      if (
-        options.keyStrokeCheck !== undefined &&
-        options.keyStrokeCheck !== globals.keyStrokeIntent
-      )
+      if (options.keyStrokeCheck !== undefined && options.keyStrokeCheck !== keyStrokes.intent)
         return;
       hide(loading);
       if (answer.error !== undefined) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../config/run';
+import { identity } from '../config/identity';
 import type { PageId } from '../shell/pages';
 import { changePage, liveScreen } from '../shell/router';
 import { loadApp } from '../testing/shell';
@@ -10,8 +10,8 @@ import { textOf } from '../testing/steps';
 
 beforeEach(() => {
   loadApp();
-  globals.userUUID = 'u-1';
-  globals.userTPID = 't-1';
+  identity.userUUID = 'u-1';
+  identity.userTPID = 't-1';
 });
 
 const PARTS = {
