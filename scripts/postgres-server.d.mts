@@ -28,6 +28,11 @@ export interface PostgresServer {
   readonly dir: string;
   createDatabase(name: string, template?: string): Promise<string>;
   dropDatabase(name: string): Promise<void>;
+  /**
+   * Stops the server with `pg_ctl stop -m <mode>` (default "fast") and starts
+   * it again on the same port; resolves once it accepts connections.
+   */
+  restart(options?: { readonly mode?: 'smart' | 'fast' | 'immediate' }): Promise<void>;
   stop(): Promise<void>;
 }
 

@@ -184,27 +184,37 @@ export async function startPostgres({
   const serverArgs = ['-D', dataDir, '-p', String(chosenPort)];
   for (const [name, value] of Object.entries(settings)) serverArgs.push('-c', `${name}=${value}`);
   const [program, argv] = asUser(user, join(bin, 'postgres'), serverArgs);
-  // A group of its own: a Ctrl-C at the terminal reaches only us, and stop() shuts the server down.
-  const child = spawn(program, argv, {
-    cwd: dataDir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
 
   let log = '';
   const keep = (chunk) => {
     log = (log + chunk).slice(-LOG_LIMIT);
   };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
+  /** The server process of now: a restart starts another. */
+  let child;
   let exited = false;
-  const exit = new Promise((done) => {
-    child.once('exit', done);
-    child.once('error', (error) => {
-      keep(String(error));
-      done();
+  let exit = Promise.resolve();
+  const launch = () => {
+    // A group of its own: a Ctrl-C at the terminal reaches only us, and stop() shuts the server down.
+    const started = spawn(program, argv, {
+      cwd: dataDir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  }).then(() => void (exited = true));
+    child = started;
+    exited = false;
+    started.stdout.on('data', keep);
+    started.stderr.on('data', keep);
+    exit = new Promise((done) => {
+      started.once('exit', done);
+      started.once('error', (error) => {
+        keep(String(error));
+        done();
+      });
+    }).then(() => {
+      if (child === started) exited = true;
+    });
+  };
+  launch();
 
   // A run that ends without stop() leaves no server behind.
   const onExit = () => {
@@ -242,7 +252,7 @@ export async function startPostgres({
     })());
 
   const url = `postgres://${SUPERUSER}@${HOST}:${chosenPort}/postgres`;
-  try {
+  const accepting = async () => {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       if (exited) throw new Error(`PostgreSQL stopped while starting:\n${log}`);
@@ -261,15 +271,53 @@ export async function startPostgres({
       }
       // Another server on the port would answer too.
       if (answered !== undefined) {
-        if (answered === dataDir) break;
+        if (answered === dataDir) return;
         throw new Error(`Port ${chosenPort} is taken by another PostgreSQL server (${answered})`);
       }
       await sleep(100);
     }
+  };
+  try {
+    await accepting();
   } catch (error) {
     await stop();
     throw error;
   }
+
+  /**
+   * `pg_ctl stop -m <mode>` ("fast": sessions are ended and the server shuts
+   * down cleanly; "immediate": it quits at once and recovers from its log
+   * when it starts), then the same server started again on the same port;
+   * resolves once it accepts connections.
+   */
+  const restart = async ({ mode = 'fast' } = {}) => {
+    if (!['smart', 'fast', 'immediate'].includes(mode))
+      throw new Error(`Not a shutdown mode of pg_ctl: ${mode}`);
+    if (stopping || exited) throw new Error('PostgreSQL is not running');
+    const seconds = String(Math.ceil(timeoutMs / 1000));
+    const [ctl, ctlArgs] = asUser(user, join(bin, 'pg_ctl'), [
+      'stop',
+      '-D',
+      dataDir,
+      '-m',
+      mode,
+      '-w',
+      '-t',
+      seconds,
+    ]);
+    const stopped = await new Promise((done) => {
+      const run = spawn(ctl, ctlArgs, { cwd: dataDir, stdio: ['ignore', 'pipe', 'pipe'] });
+      let said = '';
+      run.stdout.on('data', (chunk) => (said += chunk));
+      run.stderr.on('data', (chunk) => (said += chunk));
+      run.once('error', (error) => done({ status: null, said: String(error) }));
+      run.once('exit', (status) => done({ status, said }));
+    });
+    if (stopped.status !== 0) throw new Error(`pg_ctl stop -m ${mode} failed: ${stopped.said}`);
+    await exit;
+    launch();
+    await accepting();
+  };
 
   return {
     url,
@@ -277,6 +325,7 @@ export async function startPostgres({
     dir: dataDir,
     createDatabase: (name, template) => createDatabase(url, name, template),
     dropDatabase: (name) => dropDatabase(url, name),
+    restart,
     stop,
   };
 }

@@ -91,9 +91,10 @@ export async function buildApp(
       const server = createServer(
         {
           headersTimeout: settings.timeouts.headersMs,
+          // Node takes whole milliseconds only.
           connectionsCheckingInterval: Math.min(
             1000,
-            Math.max(25, settings.timeouts.headersMs / 4),
+            Math.max(25, Math.round(settings.timeouts.headersMs / 4)),
           ),
         },
         (request, response) =>

@@ -17,6 +17,13 @@ export interface SupervisorOptions {
   readonly stopGraceMs: number;
   /** Where the supervisor's own lines go (default: standard error). */
   readonly log?: (line: string) => void;
+  /**
+   * What a process that died may have left half done (uploaded files without
+   * their row), cleared while the others serve: `run` is called once
+   * `delayMs` have passed since the last such death, time enough for what
+   * the others had under way then to end.
+   */
+  readonly afterDeath?: { readonly delayMs: number; readonly run: () => Promise<void> };
 }
 
 /** A process that ends sooner than this after it started listening died at once. */
@@ -42,6 +49,8 @@ const kindOf = (message: unknown): unknown =>
 
 const isReport = (message: unknown): message is WorkerReport =>
   kindOf(message) === 'listening' || kindOf(message) === 'failed';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const exitText = (code: number | null, signal: string | null) =>
   signal !== null ? `signal ${signal}` : `exit code ${code}`;
@@ -71,6 +80,28 @@ export function superviseWorkers(options: SupervisorOptions): Promise<number> {
   const finished = new Promise<number>((resolve) => (finish = resolve));
 
   const live = () => slots.some((slot) => slot.worker !== null);
+
+  // One clearing up at a time, after the last death; a death during one asks for another.
+  let clearing: NodeJS.Timeout | null = null;
+  let clearingRuns: Promise<void> = Promise.resolve();
+  const clearAfterDeath = () => {
+    const after = options.afterDeath;
+    if (after === undefined) return;
+    if (clearing !== null) clearTimeout(clearing);
+    clearing = setTimeout(() => {
+      clearing = null;
+      if (stopping) return;
+      clearingRuns = clearingRuns.then(() =>
+        after.run().catch((error: unknown) => {
+          log(
+            `Clearing up after a gateway process failed: ${messageOf(error)}; tried again later.`,
+          );
+          clearAfterDeath();
+        }),
+      );
+    }, after.delayMs);
+    clearing.unref();
+  };
   const settle = () => {
     if (stopping && !live()) finish(exitCode);
   };
@@ -80,6 +111,8 @@ export function superviseWorkers(options: SupervisorOptions): Promise<number> {
     stopping = true;
     exitCode = code;
     if (reason !== undefined) log(reason);
+    if (clearing !== null) clearTimeout(clearing);
+    clearing = null;
     for (const slot of slots) {
       if (slot.restart !== null) clearTimeout(slot.restart);
       slot.restart = null;
@@ -138,6 +171,8 @@ export function superviseWorkers(options: SupervisorOptions): Promise<number> {
           `Plumora stopped: its gateway processes died right after starting ${slot.quickDeaths} times in a row; the last ${what}.`,
         );
       }
+      // A process that listened may have died with requests under way.
+      if (slot.listeningSince !== null) clearAfterDeath();
       const delay = FIRST_DELAY_MS * 2 ** Math.max(0, slot.quickDeaths - 1);
       log(
         `A gateway process (pid ${worker.process.pid}) ${what}; another starts in ${delay / 1000} s.`,
