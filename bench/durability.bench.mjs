@@ -110,6 +110,7 @@ function answered(answer) {
   if (answer === undefined) return false;
   if (answer.error !== undefined) {
     counts.refused++;
+    counts.refusals?.set(answer.error, (counts.refusals.get(answer.error) ?? 0) + 1);
     return false;
   }
   counts.acked++;
@@ -456,7 +457,7 @@ const alive = (pid) => {
  * without their row once the supervisor has cleared up.
  */
 function proveRestarts(postgres, url) {
-  counts = { acked: 0, refused: 0, failed: 0 };
+  counts = { acked: 0, refused: 0, failed: 0, refusals: new Map() };
   return withCleanup(async (defer) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
     const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
@@ -549,6 +550,8 @@ function proveRestarts(postgres, url) {
     console.log(
       `postgres restarts: ${RESTARTS} restarts (fast and immediate), ${RESTART_WORKERS} gateway processes, ${WRITERS} writers: ${counts.acked} writes answered, ${counts.refused} refused, ${counts.failed} cut off`,
     );
+    for (const [text, count] of counts.refusals)
+      console.log(`postgres restarts: ${count} refused "${text}"`);
     console.log(
       `postgres restarts: gateway processes exited ${exits}, acknowledged writes lost ${lost}, orphan files after the sweep ${orphans}`,
     );

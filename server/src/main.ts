@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.js';
 import { loadSettings, type Settings } from './config.js';
 import { seedDemo } from './demo/seed.js';
+import { messageOf } from './error-text.js';
 import { openStore } from './store/open.js';
 import { claimDatabase } from './store/sqlite/claim.js';
 import type { Store } from './store/store.js';
@@ -13,8 +14,6 @@ import { onStopRequest, superviseWorkers, tellPrimary } from './workers.js';
 
 /** The process's answers name it in this header when the debug hooks are on. */
 const WORKER_HEADER = 'x-plumora-worker';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * What is done once per start, before any request: nothing is uploaded yet,

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { messageOf } from './error-text.js';
 
 /** What a gateway process tells the primary. */
 export type WorkerReport =
@@ -49,8 +50,6 @@ const kindOf = (message: unknown): unknown =>
 
 const isReport = (message: unknown): message is WorkerReport =>
   kindOf(message) === 'listening' || kindOf(message) === 'failed';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const exitText = (code: number | null, signal: string | null) =>
   signal !== null ? `signal ${signal}` : `exit code ${code}`;

@@ -118,10 +118,10 @@ const wish = (account: Account, name: string) => ({
 });
 
 /** The answer of a request that found the database out of reach: 503, a Retry-After, and words. */
-function expectUnavailable(response: LightMyRequestResponse, read = json) {
-  expect(response.statusCode).toBe(503);
-  expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
-  expect(read(response)).toEqual({ error: messages.unavailable });
+function expectUnavailable(response: LightMyRequestResponse, read = json, what = 'the request') {
+  expect(response.statusCode, what).toBe(503);
+  expect(Number(response.headers['retry-after']), what).toBeGreaterThan(0);
+  expect(read(response), what).toEqual({ error: messages.unavailable });
 }
 
 async function wishNames(app: FastifyInstance, account: Account): Promise<string[]> {
@@ -233,7 +233,7 @@ describe.runIf(testStoreKind === 'postgres')('the gateway while its database res
     ];
 
     await link.cut();
-    for (const [, request, read] of requests) expectUnavailable(await request(), read);
+    for (const [what, request, read] of requests) expectUnavailable(await request(), read, what);
 
     await link.mend();
     expect(await wishNames(app, account)).toEqual(['Before']);

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { messageOf } from '../../error-text.js';
 import { repositories } from '../repositories/index.js';
 import { sql } from '../sql.js';
 import type { Store } from '../store.js';
@@ -20,8 +21,6 @@ export interface PostgresStoreOptions {
 const WAIT_MS = 60_000;
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 5000;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Where the database is, for a message: host and port, never the address's credentials. */
 function whereIs(url: string): string {
