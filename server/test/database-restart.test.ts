@@ -8,6 +8,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
+import { RESET_PATH } from '../src/reset/pages.js';
 import type { Database } from '../src/store/database.js';
 import { isConnectionFailure } from '../src/store/postgres/connection-failure.js';
 import { openPool } from '../src/store/postgres/database.js';
@@ -117,11 +118,23 @@ const wish = (account: Account, name: string) => ({
   productSecret: '0',
 });
 
+/** What an answer says: its JSON `error`, by default. */
+type Said = (response: LightMyRequestResponse) => unknown;
+const jsonError: Said = (response) => json(response).error;
+const uploadError: Said = (response) => uploadAnswer(response).error;
+/** A page of the gateway's own says it somewhere in its markup. */
+const pageSays: Said = (response) =>
+  response.body.includes(messages.unavailable) ? messages.unavailable : response.body;
+
 /** The answer of a request that found the database out of reach: 503, a Retry-After, and words. */
-function expectUnavailable(response: LightMyRequestResponse, read = json, what = 'the request') {
+function expectUnavailable(
+  response: LightMyRequestResponse,
+  said = jsonError,
+  what = 'the request',
+) {
   expect(response.statusCode, what).toBe(503);
   expect(Number(response.headers['retry-after']), what).toBeGreaterThan(0);
-  expect(read(response), what).toEqual({ error: messages.unavailable });
+  expect(said(response), what).toBe(messages.unavailable);
 }
 
 async function wishNames(app: FastifyInstance, account: Account): Promise<string[]> {
@@ -201,7 +214,7 @@ describe.runIf(testStoreKind === 'postgres')('the gateway while its database res
     const stored = () => readdirSync(join(dataDir, 'uploads'));
 
     endConnections = true;
-    expectUnavailable(await uploadAs(app, account, photo), uploadAnswer);
+    expectUnavailable(await uploadAs(app, account, photo), uploadError);
     expect(endConnections).toBe(false);
     // The picture written before its row is gone with the row's transaction.
     expect(stored()).toEqual([]);
@@ -221,15 +234,24 @@ describe.runIf(testStoreKind === 'postgres')('the gateway while its database res
     const account = await registerAndLogin(app);
     await action(app, 'add_product', wish(account, 'Before'), account.token);
     const signIn = { ...device, strEmail: account.email, strPasswd: account.password };
-    const requests: [string, () => Promise<LightMyRequestResponse>, typeof json][] = [
+    const requests: [string, () => Promise<LightMyRequestResponse>, Said][] = [
       [
         'a read',
         () => post(app, 'get_dashboard_info', { userUUID: account.userId }, account.token),
-        json,
+        jsonError,
       ],
-      ['a write', () => post(app, 'add_product', wish(account, 'During'), account.token), json],
-      ['a sign-in', () => post(app, 'login', signIn), json],
-      ['an upload', () => uploadAs(app, account), uploadAnswer],
+      [
+        'a write',
+        () => post(app, 'add_product', wish(account, 'During'), account.token),
+        jsonError,
+      ],
+      ['a sign-in', () => post(app, 'login', signIn), jsonError],
+      ['an upload', () => uploadAs(app, account), uploadError],
+      [
+        'the password reset page',
+        () => app.inject({ method: 'GET', url: `${RESET_PATH}?token=someToken` }),
+        pageSays,
+      ],
     ];
 
     await link.cut();
