@@ -13,7 +13,15 @@
 // handed survives it, so this proves the order of writes and answers, not
 // the fsyncs a power cut would need. DURABILITY_STORES picks the stores
 // (default "sqlite,postgres"); the last line carries the worse figure.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+//
+// On PostgreSQL a second round restarts the database server instead, at
+// least 10 times (DURABILITY_RESTARTS), with `pg_ctl stop -m fast` and
+// `-m immediate` in turn, under the same writers against a gateway of two
+// processes that is never stopped: no gateway process may exit, no
+// acknowledged write may be lost, and once the supervisor has cleared up no
+// upload file may be without its row. DURABILITY_ROUNDS=kills or
+// =restarts runs only the one round on PostgreSQL.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -34,6 +42,13 @@ const MAX_WISHES = 25;
 /** How long the start-up sweep may still take after the gateway says it runs. */
 const SWEEP_SETTLE_MS = 1000;
 const ENV = { PLUMORA_UPLOAD_QUOTA_FILES: '1000000', PLUMORA_UPLOAD_QUOTA_MB: '100000' };
+const RESTARTS = Math.max(10, Number(process.env.DURABILITY_RESTARTS) || 10);
+/** Gateway processes in the restart round: one that exits is replaced by the supervisor, and counted. */
+const RESTART_WORKERS = 2;
+/** A request's time in the restart round; the supervisor clears a dead process's files after twice it. */
+const RESTART_REQUEST_SECONDS = 3;
+/** How long the writers go on after the database is back, before the store is read. */
+const RECOVER_MS = 1500;
 const UPLOAD_PATH = /\/www\/uploads\/([0-9a-f]{64}\.jpg)$/;
 
 /** @typedef {import('./gateway.mjs').Gateway} Gateway */
@@ -121,7 +136,9 @@ function writerState(user) {
 }
 
 /** Answers of the current store's run. */
-let counts = { acked: 0, refused: 0, failed: 0 };
+/** @typedef {{ acked: number; refused: number; failed: number; refusals: Map<string, number> }} Counts */
+/** @type {Counts} */
+let counts = { acked: 0, refused: 0, failed: 0, refusals: new Map() };
 
 /**
  * One action as the writer; its answer, or undefined when it was cut off (counted).
@@ -148,6 +165,7 @@ function answered(answer) {
   if (answer === undefined) return false;
   if (answer.error !== undefined) {
     counts.refused++;
+    counts.refusals?.set(answer.error, (counts.refusals.get(answer.error) ?? 0) + 1);
     return false;
   }
   counts.acked++;
@@ -446,7 +464,7 @@ async function settledOrphans(dataDir, openReader) {
  * @returns {Promise<Proof>}
  */
 function prove(store, { env, openReader }) {
-  counts = { acked: 0, refused: 0, failed: 0 };
+  counts = { acked: 0, refused: 0, failed: 0, refusals: new Map() };
   return withCleanup(async (defer) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
     const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
@@ -548,6 +566,159 @@ function prove(store, { env, openReader }) {
 
 /** @typedef {{ lost: number; integrityFailures: number; orphans: number; value: number }} Proof */
 
+/**
+ * The processes the gateway's primary runs (Linux's /proc).
+ * @param {number | string} pid
+ * @returns {string[]}
+ */
+function processesOf(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The process id of a gateway this run started.
+ * @param {import('./gateway.mjs').Gateway} gateway
+ */
+function primaryOf(gateway) {
+  if (gateway.pid === undefined)
+    throw new Error('The gateway runs in this process: nothing to watch.');
+  return gateway.pid;
+}
+
+/** @param {number | string} pid */
+const alive = (pid) => {
+  try {
+    process.kill(Number(pid), 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The restart round on PostgreSQL: `RESTARTS` restarts of the database
+ * server under the writers, the gateway running throughout. Its figures:
+ * gateway processes that exited, acknowledged writes lost, and upload files
+ * without their row once the supervisor has cleared up.
+ * @param {import('../scripts/postgres-server.mjs').PostgresServer} postgres
+ * @param {string} url
+ */
+function proveRestarts(postgres, url) {
+  counts = { acked: 0, refused: 0, failed: 0, refusals: new Map() };
+  return withCleanup(async (defer) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
+    const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+    const forgetDir = atProcessExit(removeDir);
+    defer(() => {
+      forgetDir();
+      removeDir();
+    });
+    const env = {
+      ...ENV,
+      PLUMORA_DATABASE_URL: url,
+      PLUMORA_WORKERS: String(RESTART_WORKERS),
+      PLUMORA_REQUEST_TIMEOUT_SECONDS: String(RESTART_REQUEST_SECONDS),
+    };
+    let gateway = await startGateway(env, [], { dataDir });
+    defer(() => gateway?.stop());
+
+    const pictures = await smallPictures(8, 64);
+    const states = [];
+    for (let i = 0; i < WRITERS; i++) {
+      const user = await newUser(gateway, `Restart Writer ${i}`);
+      states.push(writerState({ ...user, index: i }));
+    }
+    const target = new Target();
+    const stop = { done: false };
+    target.open(gateway);
+    const writers = states.map((state) => writer(target, state, pictures, stop));
+    const park = async () => {
+      target.close();
+      while (target.parked < WRITERS) await sleep(5);
+    };
+
+    let exits = 0;
+    const lostFacts = new Set();
+    const problems = [];
+    for (let restart = 1; restart <= RESTARTS; restart++) {
+      await sleep(randomInt(RUN_MS.min, RUN_MS.max));
+      const mode = restart % 2 === 1 ? 'fast' : 'immediate';
+      const before = processesOf(primaryOf(gateway));
+      await postgres.restart({ mode });
+      await sleep(RECOVER_MS);
+      await park();
+
+      const gone = before.filter((pid) => !alive(pid));
+      if (gone.length > 0)
+        problems.push(`restart ${restart} (${mode}): ${gone.length} gateway processes exited`);
+      exits += gone.length;
+      if (!alive(primaryOf(gateway))) {
+        exits++;
+        problems.push(`restart ${restart} (${mode}): the gateway's primary exited`);
+        await gateway.stop();
+        gateway = await startGateway(env, [], { dataDir });
+      }
+      const reader = await postgresReader(url);
+      try {
+        for (const [key, text] of await lostWrites(reader, states)) {
+          if (lostFacts.has(key)) continue;
+          lostFacts.add(key);
+          problems.push(`restart ${restart} (${mode}): lost ${text}`);
+        }
+      } finally {
+        await reader.close();
+      }
+      target.open(gateway);
+    }
+    stop.done = true;
+    await Promise.all(writers);
+
+    // What a process that died left goes twice a request's time after; a
+    // process that never died left nothing.
+    const deadline = Date.now() + 2 * RESTART_REQUEST_SECONDS * 1000 + 3000;
+    let found;
+    for (;;) {
+      found = await orphanFiles(dataDir, () => postgresReader(url));
+      if (found.orphans.length === 0 || Date.now() >= deadline) break;
+      await sleep(250);
+    }
+    for (const file of found.orphans) problems.push(`orphan file ${file}`);
+    for (const name of found.missing) {
+      if (lostFacts.has(name)) continue;
+      lostFacts.add(name);
+      problems.push(`upload row ${name} without its file`);
+    }
+    const lost = lostFacts.size;
+    const orphans = found.orphans.length;
+
+    for (const line of problems.slice(0, 20)) console.log(`postgres restarts: ${line}`);
+    if (problems.length > 20)
+      console.log(`postgres restarts: ... and ${problems.length - 20} more`);
+    console.log(
+      `postgres restarts: ${RESTARTS} restarts (fast and immediate), ${RESTART_WORKERS} gateway processes, ${WRITERS} writers: ${counts.acked} writes answered, ${counts.refused} refused, ${counts.failed} cut off`,
+    );
+    for (const [text, count] of counts.refusals)
+      console.log(`postgres restarts: ${count} refused "${text}"`);
+    console.log(
+      `postgres restarts: gateway processes exited ${exits}, acknowledged writes lost ${lost}, orphan files after the sweep ${orphans}`,
+    );
+    for (const [name, value] of [
+      ['durability-restart-exits', exits],
+      ['durability-restart-lost', lost],
+      ['durability-restart-orphans', orphans],
+    ])
+      console.log(JSON.stringify({ bench: name, value, target: 0, better: 'lower' }));
+    return { exits, lost, orphans, value: exits + lost + orphans };
+  });
+}
+
 await withCleanup(async (defer) => {
   /** @type {Record<string, Proof>} */
   const figures = {};
@@ -561,10 +732,16 @@ await withCleanup(async (defer) => {
     const postgres = await startPostgres({ fsync: true });
     defer(() => postgres.stop());
     const url = await postgres.createDatabase('durability');
-    figures.postgres = await prove(store, {
-      env: { PLUMORA_DATABASE_URL: url },
-      openReader: () => postgresReader(url),
-    });
+    if (process.env.DURABILITY_ROUNDS !== 'restarts')
+      figures.postgres = await prove(store, {
+        env: { PLUMORA_DATABASE_URL: url },
+        openReader: () => postgresReader(url),
+      });
+    if (process.env.DURABILITY_ROUNDS !== 'kills')
+      figures.postgresRestarts = await proveRestarts(
+        postgres,
+        await postgres.createDatabase('durability_restarts'),
+      );
   }
   const value = Math.max(...Object.values(figures).map((figure) => figure.value));
   /** @type {Record<string, number>} */

@@ -403,15 +403,16 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the built gateway on a free port with a data folder of its own (on
- * SQLite, whatever the other stories run on), serving the built app or the
- * copy in `appDir`, so that a story can take it away for real (a stopped
- * gateway refuses every connection) or publish a version of its own. `env`
- * adds settings; with a certificate among them it serves https.
+ * SQLite, whatever the other stories run on, unless `env` names a database),
+ * serving the built app or the copy in `appDir`, so that a story can take it
+ * away for real (a stopped gateway refuses every connection) or publish a
+ * version of its own. `env` adds settings; with a certificate among them it
+ * serves https.
  */
 export async function ownGateway({
   appDir,
   env: extra = {},
-}: { appDir?: string; env?: Record<string, string> } = {}): Promise<OwnGateway> {
+}: { appDir?: string; env?: Readonly<Record<string, string>> } = {}): Promise<OwnGateway> {
   const { spawn } = await import('node:child_process');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-own-gateway-'));
@@ -429,6 +430,7 @@ export async function ownGateway({
   };
   delete env.PLUMORA_DATABASE_URL;
   delete env.PLUMORA_WORKERS;
+  Object.assign(env, extra);
   let child: import('node:child_process').ChildProcess | undefined;
   const start = () =>
     new Promise<void>((resolve, reject) => {

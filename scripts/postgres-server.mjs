@@ -204,6 +204,9 @@ function signal(pid, name) {
  * @property {string} dir
  * @property {(name: string, template?: string) => Promise<string>} createDatabase
  * @property {(name: string) => Promise<void>} dropDatabase
+ * @property {(options?: { mode?: 'smart' | 'fast' | 'immediate' }) => Promise<void>} restart
+ *   Stops the server with `pg_ctl stop -m <mode>` (default "fast") and starts it again on the
+ *   same port; resolves once it accepts connections.
  * @property {() => Promise<void>} stop
  */
 
@@ -261,36 +264,49 @@ export async function startPostgres({
   const serverArgs = ['-D', dataDir, '-p', String(chosenPort)];
   for (const [name, value] of Object.entries(settings)) serverArgs.push('-c', `${name}=${value}`);
   const [program, argv] = asUser(user, join(bin, 'postgres'), serverArgs);
-  // A group of its own: a Ctrl-C at the terminal reaches only us, and stop() shuts the server down.
-  const child = spawn(program, argv, {
-    cwd: dataDir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
 
   let log = '';
   /** @param {unknown} chunk */
   const keep = (chunk) => {
     log = (log + chunk).slice(-LOG_LIMIT);
   };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
+  /**
+   * The server process of now: a restart starts another.
+   * @type {import('node:child_process').ChildProcess | undefined}
+   */
+  let child;
   let exited = false;
-  const exit = new Promise(
-    /** @param {(value?: unknown) => void} done */ (done) => {
-      child.once('exit', done);
-      child.once('error', (error) => {
-        keep(String(error));
-        done();
-      });
-    },
-  ).then(() => void (exited = true));
+  let exit = Promise.resolve();
+  const launch = () => {
+    // A group of its own: a Ctrl-C at the terminal reaches only us, and stop() shuts the server down.
+    const started = spawn(program, argv, {
+      cwd: dataDir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    exited = false;
+    started.stdout.on('data', keep);
+    started.stderr.on('data', keep);
+    exit = new Promise(
+      /** @param {(value?: unknown) => void} done */ (done) => {
+        started.once('exit', done);
+        started.once('error', (error) => {
+          keep(String(error));
+          done();
+        });
+      },
+    ).then(() => {
+      if (child === started) exited = true;
+    });
+  };
+  launch();
 
   // A run that ends without stop() leaves no server behind.
   const onExit = () => {
     const pid = postmasterPid(dataDir);
     if (pid) signal(pid, 'SIGQUIT');
-    else if (!exited) child.kill('SIGKILL');
+    else if (!exited) child?.kill('SIGKILL');
     const until = Date.now() + 5_000;
     const pause = new Int32Array(new SharedArrayBuffer(4));
     while (pid && signal(pid, 0) && Date.now() < until) Atomics.wait(pause, 0, 0, 50);
@@ -306,7 +322,7 @@ export async function startPostgres({
       if (!exited) {
         // SIGINT is the fast shutdown: clients are disconnected, nothing waits.
         const pid = postmasterPid(dataDir);
-        if (!(pid && signal(pid, 'SIGINT'))) child.kill('SIGTERM');
+        if (!(pid && signal(pid, 'SIGINT'))) child?.kill('SIGTERM');
         let timer;
         const late = await Promise.race([
           exit.then(() => false),
@@ -315,7 +331,7 @@ export async function startPostgres({
         clearTimeout(timer);
         if (late) {
           if (pid) signal(pid, 'SIGQUIT');
-          child.kill('SIGKILL');
+          child?.kill('SIGKILL');
           await exit;
         }
       }
@@ -323,7 +339,7 @@ export async function startPostgres({
     })());
 
   const url = `postgres://${SUPERUSER}@${HOST}:${chosenPort}/postgres`;
-  try {
+  const accepting = async () => {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       if (exited) throw new Error(`PostgreSQL stopped while starting:\n${log}`);
@@ -344,15 +360,53 @@ export async function startPostgres({
       }
       // Another server on the port would answer too.
       if (answered !== undefined) {
-        if (answered === dataDir) break;
+        if (answered === dataDir) return;
         throw new Error(`Port ${chosenPort} is taken by another PostgreSQL server (${answered})`);
       }
       await sleep(100);
     }
+  };
+  try {
+    await accepting();
   } catch (error) {
     await stop();
     throw error;
   }
+
+  /**
+   * `pg_ctl stop -m <mode>` ("fast": sessions are ended and the server shuts
+   * down cleanly; "immediate": it quits at once and recovers from its log
+   * when it starts), then the same server started again on the same port;
+   * resolves once it accepts connections.
+   */
+  const restart = async ({ mode = 'fast' } = {}) => {
+    if (!['smart', 'fast', 'immediate'].includes(mode))
+      throw new Error(`Not a shutdown mode of pg_ctl: ${mode}`);
+    if (stopping || exited) throw new Error('PostgreSQL is not running');
+    const seconds = String(Math.ceil(timeoutMs / 1000));
+    const [ctl, ctlArgs] = asUser(user, join(bin, 'pg_ctl'), [
+      'stop',
+      '-D',
+      dataDir,
+      '-m',
+      mode,
+      '-w',
+      '-t',
+      seconds,
+    ]);
+    const stopped = await new Promise((done) => {
+      const run = spawn(ctl, ctlArgs, { cwd: dataDir, stdio: ['ignore', 'pipe', 'pipe'] });
+      let said = '';
+      run.stdout.on('data', (chunk) => (said += chunk));
+      run.stderr.on('data', (chunk) => (said += chunk));
+      run.once('error', (error) => done({ status: null, said: String(error) }));
+      run.once('exit', (status) => done({ status, said }));
+    });
+    if (stopped.status !== 0) throw new Error(`pg_ctl stop -m ${mode} failed: ${stopped.said}`);
+    await exit;
+    launch();
+    await accepting();
+  };
 
   return {
     url,
@@ -360,6 +414,7 @@ export async function startPostgres({
     dir: dataDir,
     createDatabase: (name, template) => createDatabase(url, name, template),
     dropDatabase: (name) => dropDatabase(url, name),
+    restart,
     stop,
   };
 }

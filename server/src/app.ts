@@ -94,7 +94,11 @@ export async function buildApp(
     serverFactory: (handler) => {
       const serverOptions = {
         headersTimeout: settings.timeouts.headersMs,
-        connectionsCheckingInterval: Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4)),
+        // Node takes whole milliseconds only.
+        connectionsCheckingInterval: Math.min(
+          1000,
+          Math.max(25, Math.round(settings.timeouts.headersMs / 4)),
+        ),
       };
       const listener: Parameters<typeof createServer>[1] = (request, response) =>
         early ? early.handle(request, response, handler) : handler(request, response);

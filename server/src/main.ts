@@ -6,6 +6,7 @@ import { isLoopback, servedAddresses } from './addresses.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import { loadSettings, type Settings } from './config.js';
 import { seedDemo } from './demo/seed.js';
+import { messageOf } from './error-text.js';
 import { openStore } from './store/open.js';
 import { claimDatabase } from './store/sqlite/claim.js';
 import type { Store } from './store/store.js';
@@ -16,8 +17,6 @@ import { onStopRequest, superviseWorkers, tellPrimary } from './workers.js';
 
 /** The process's answers name it in this header when the debug hooks are on. */
 const WORKER_HEADER = 'x-plumora-worker';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * What is done once per start, before any request: nothing is uploaded yet,
@@ -106,6 +105,24 @@ async function single(settings: Settings): Promise<void> {
   announce(settings, (app.server.address() as AddressInfo).port, 1);
 }
 
+/**
+ * After a gateway process died while the others serve: the uploaded files
+ * it left without their row, or unfinished, go. Only files older than
+ * `ageMs`: a newer one may be another process's upload under way.
+ */
+async function sweepAfterDeath(settings: Settings, ageMs: number): Promise<void> {
+  const before = Date.now() - ageMs;
+  const store = await openStore(settings);
+  try {
+    const swept = await sweepUploads(uploadsDirOf(settings.dataDir), store.uploads, {
+      writtenBefore: before,
+    });
+    if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
+  } finally {
+    await store.close();
+  }
+}
+
 /** The primary of several: the store's once-only work on a store of its own, then the processes. */
 async function primary(settings: Settings): Promise<void> {
   // A SQLite file is theirs alone while the primary lives; the processes share it.
@@ -117,11 +134,14 @@ async function primary(settings: Settings): Promise<void> {
   } finally {
     await store.close();
   }
+  // An upload's file waits for its row no longer than its request takes, twice over.
+  const uploadAgeMs = 2 * settings.timeouts.requestMs;
   const code = await superviseWorkers({
     count: settings.workers,
     onReady: (port) => announce(settings, port, settings.workers),
     // Requests under way get their time, and the store its close.
     stopGraceMs: settings.timeouts.requestMs + 5000,
+    afterDeath: { delayMs: uploadAgeMs, run: () => sweepAfterDeath(settings, uploadAgeMs) },
   });
   claim?.release();
   process.exit(code);

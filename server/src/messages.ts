@@ -8,6 +8,7 @@ export const messages = {
   formEncodedOnly: 'Send the fields form-encoded (application/x-www-form-urlencoded).',
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   internal: 'Something went wrong on our side. Please try again.',
+  unavailable: 'Plumora is busy for a moment. Please try again.',
   nameMissing: 'Please enter your name.',
   nameTooLong: 'Your name can be at most 200 characters long.',
   emailInvalid: 'Please enter a valid e-mail address.',

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { messageOf } from './error-text.js';
 
 /** What a gateway process tells the primary. */
 export type WorkerReport =
@@ -17,6 +18,13 @@ export interface SupervisorOptions {
   readonly stopGraceMs: number;
   /** Where the supervisor's own lines go (default: standard error). */
   readonly log?: (line: string) => void;
+  /**
+   * What a process that died may have left half done (uploaded files without
+   * their row), cleared while the others serve: `run` is called once
+   * `delayMs` have passed since the last such death, time enough for what
+   * the others had under way then to end.
+   */
+  readonly afterDeath?: { readonly delayMs: number; readonly run: () => Promise<void> };
 }
 
 /** A process that ends sooner than this after it started listening died at once. */
@@ -71,6 +79,28 @@ export function superviseWorkers(options: SupervisorOptions): Promise<number> {
   const finished = new Promise<number>((resolve) => (finish = resolve));
 
   const live = () => slots.some((slot) => slot.worker !== null);
+
+  // One clearing up at a time, after the last death; a death during one asks for another.
+  let clearing: NodeJS.Timeout | null = null;
+  let clearingRuns: Promise<void> = Promise.resolve();
+  const clearAfterDeath = () => {
+    const after = options.afterDeath;
+    if (after === undefined) return;
+    if (clearing !== null) clearTimeout(clearing);
+    clearing = setTimeout(() => {
+      clearing = null;
+      if (stopping) return;
+      clearingRuns = clearingRuns.then(() =>
+        after.run().catch((error: unknown) => {
+          log(
+            `Clearing up after a gateway process failed: ${messageOf(error)}; tried again later.`,
+          );
+          clearAfterDeath();
+        }),
+      );
+    }, after.delayMs);
+    clearing.unref();
+  };
   const settle = () => {
     if (stopping && !live()) finish(exitCode);
   };
@@ -80,6 +110,8 @@ export function superviseWorkers(options: SupervisorOptions): Promise<number> {
     stopping = true;
     exitCode = code;
     if (reason !== undefined) log(reason);
+    if (clearing !== null) clearTimeout(clearing);
+    clearing = null;
     for (const slot of slots) {
       if (slot.restart !== null) clearTimeout(slot.restart);
       slot.restart = null;
@@ -138,6 +170,8 @@ export function superviseWorkers(options: SupervisorOptions): Promise<number> {
           `Plumora stopped: its gateway processes died right after starting ${slot.quickDeaths} times in a row; the last ${what}.`,
         );
       }
+      // A process that listened may have died with requests under way.
+      if (slot.listeningSince !== null) clearAfterDeath();
       const delay = FIRST_DELAY_MS * 2 ** Math.max(0, slot.quickDeaths - 1);
       log(
         `A gateway process (pid ${worker.process.pid}) ${what}; another starts in ${delay / 1000} s.`,

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -328,6 +328,34 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes
       await new Promise((done) => setTimeout(done, 50));
     }
     expect([...answering].filter((pid) => !workers.has(pid))).toHaveLength(1);
+
+    gateway.kill('SIGTERM');
+    expect(await exited(gateway)).toBe(0);
+  }, 30_000);
+  it('clears what a process killed mid-upload left, while the other serves on', async () => {
+    const dataDir = newDataDir();
+    const uploads = join(dataDir, 'uploads');
+    // Its requests end within 2 s: a file older than twice that belongs to no upload under way.
+    const gateway = startBuilt(dataDir, {
+      PLUMORA_WORKERS: '2',
+      PLUMORA_REQUEST_TIMEOUT_SECONDS: '2',
+    });
+    const base = await readyAt(gateway);
+    let said = '';
+    gateway.stdout.on('data', (chunk: string) => (said += chunk));
+    const left = [`${'a'.repeat(64)}.jpg`, `${'b'.repeat(64)}.jpg.part`];
+    mkdirSync(uploads, { recursive: true });
+    for (const name of left) writeFileSync(join(uploads, name), 'x');
+
+    const { worker } = await call(base, 'get_dashboard_info', {});
+    process.kill(Number(worker), 'SIGKILL');
+    // Written well after the death: it may be the other process's upload under way.
+    await new Promise((done) => setTimeout(done, 2000));
+    const underWay = `${'c'.repeat(64)}.jpg`;
+    writeFileSync(join(uploads, underWay), 'x');
+    while (readdirSync(uploads).length > 1) await new Promise((done) => setTimeout(done, 100));
+    expect(readdirSync(uploads)).toEqual([underWay]);
+    expect(said).toContain('Removed 2 unfinished or unrecorded uploads.');
 
     gateway.kill('SIGTERM');
     expect(await exited(gateway)).toBe(0);

@@ -37,7 +37,7 @@ function scratchDir(): string {
 }
 
 /** A fresh PostgreSQL database, a copy of the migrated template; `drop` removes it. */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const postgres = inject('postgres');
   if (!postgres) throw new Error('PostgreSQL tests run in the gateway-postgres project');
   const name = `${postgres.prefix}${randomBytes(6).toString('hex')}`;
@@ -79,7 +79,7 @@ function closing(store: Store, after: () => Promise<void>): Store {
 /** A store on a fresh, empty database of its own; closing it removes the database. */
 export async function openTestStore(): Promise<Store> {
   if (testStoreKind === 'sqlite') return openSqliteStore(MEMORY);
-  const database = await freshDatabase();
+  const database = await freshPostgresDatabase();
   try {
     const [store] = await openPostgresStores(database.url, 1);
     return closing(store, database.drop);
@@ -120,7 +120,7 @@ export async function openSharedTestStores(count: number): Promise<SharedTestSto
         (closed ??= closeAll(stores).finally(() => rmSync(dir, { recursive: true, force: true }))),
     };
   }
-  const database = await freshDatabase();
+  const database = await freshPostgresDatabase();
   let stores: Store[];
   try {
     stores = await openPostgresStores(database.url, count);
@@ -180,7 +180,7 @@ export async function openTestStoreWithSql(): Promise<{ store: Store; sql: TestS
       throw error;
     }
   }
-  const database = await freshDatabase();
+  const database = await freshPostgresDatabase();
   const client = new pg.Client({ connectionString: database.url, types });
   // An outside writer's connection that the server ends is of no interest to the test.
   client.on('error', () => undefined);
@@ -216,7 +216,7 @@ export async function openTestDatabase(): Promise<{
     const db = openDatabase(MEMORY);
     return { db: sqliteDatabase(db), close: async () => void db.close() };
   }
-  const database = await freshDatabase();
+  const database = await freshPostgresDatabase();
   try {
     const pool = await openPool(database.url);
     return {

@@ -82,3 +82,11 @@ describe('slow and idle clients', () => {
     expect(ms).toBeLessThan(GIVE_UP_MS);
   });
 });
+
+describe('the request time', () => {
+  it.each(['2', '7', '15'])('of %s s starts a gateway', async (seconds) => {
+    const settings = testSettings({ PLUMORA_REQUEST_TIMEOUT_SECONDS: seconds });
+    const built = await buildApp(settings, { store: await openTestStore() });
+    await built.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -45,6 +45,18 @@ describe('the start-up sweep of the uploads folder', () => {
 
     expect(await sweepUploads(dir, store.uploads)).toEqual([...removed].sort());
     expect(readdirSync(dir).sort()).toEqual([...kept, name('e')].sort());
+  });
+
+  it('leaves files written since a given time, as uploads under way elsewhere', async () => {
+    const then = Date.now() - 60_000;
+    const old = [name('a'), `${name('b')}.part`];
+    const recent = [name('c'), `${name('d')}.part`];
+    for (const file of [...old, ...recent]) writeFileSync(join(dir, file), 'x');
+    const before = new Date(then - 1000);
+    for (const file of old) utimesSync(join(dir, file), before, before);
+
+    expect(await sweepUploads(dir, store.uploads, { writtenBefore: then })).toEqual(old.sort());
+    expect(readdirSync(dir).sort()).toEqual(recent.sort());
   });
 
   it('finds nothing to do without an uploads folder', async () => {

@@ -9,6 +9,7 @@ import type {
 import { isRateLimited } from '../auth/rate-limited.js';
 import type { Settings } from '../config.js';
 import { messages, tooManyAttemptsWait } from '../messages.js';
+import { unavailable } from '../plugins/errors.js';
 
 // What the gateway's own HTML pages (password reset, e-mail confirmation)
 // share: their form fields, their replies and their refusals.
@@ -53,6 +54,8 @@ export async function formPageScope(
       request.log.info({ code: error.code }, `${what} request refused`);
       return html(reply, problemPage(messages.unreadable), status);
     }
+    if (unavailable(error, request, reply))
+      return html(reply, problemPage(messages.unavailable), 503);
     request.log.error({ err: error }, `${what} page failed`);
     return html(reply, problemPage(messages.internal), 500);
   });

@@ -75,3 +75,19 @@ export interface Dialect {
 
 /** Whether a flag read from either database is set (an integer on SQLite, a boolean on PostgreSQL). */
 export const isSet = (flag: unknown): boolean => flag === true || flag === 1;
+
+/**
+ * The database cannot be reached for now: it is down or restarting, or the
+ * connection a statement ran on was cut. A transaction cut before its
+ * COMMIT was answered wrote nothing, or all of it; the request may be sent
+ * again in a moment.
+ */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('The database cannot be reached', { cause });
+    this.name = 'StoreUnavailable';
+  }
+}
+
+export const isStoreUnavailable = (error: unknown): error is StoreUnavailable =>
+  error instanceof StoreUnavailable;

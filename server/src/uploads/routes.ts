@@ -5,6 +5,7 @@ import type { ActionResult, Services } from '../actions/action.js';
 import { ACTIONS_PREFIX } from '../actions/routes.js';
 import { liveSession } from '../auth/require-session.js';
 import { ClientError, messages } from '../messages.js';
+import { unavailable } from '../plugins/errors.js';
 import { absolutePicture, publicBase } from '../public-url.js';
 import type { UploadKind } from '../store/store.js';
 import { discardBody } from './discard-body.js';
@@ -179,6 +180,8 @@ async function uploadPosts(app: FastifyInstance, services: Services) {
       request.log.info({ code: error.code, status: refusal.status }, 'upload refused');
       return answer(reply, { error: refusal.text }, refusal.status);
     }
+    if (unavailable(error, request, reply))
+      return answer(reply, { error: messages.unavailable }, 503);
     request.log.error({ err: error }, 'upload failed');
     return answer(reply, { error: messages.internal }, 500);
   });

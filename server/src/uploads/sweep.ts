@@ -1,16 +1,39 @@
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UploadRepository } from '../store/store.js';
 import { PART_SUFFIX, UPLOAD_NAME } from './storage.js';
+
+export interface SweepOptions {
+  /**
+   * Only files last written before this time (milliseconds since the epoch):
+   * while other processes serve, a newer file may be an upload under way.
+   */
+  readonly writtenBefore?: number;
+}
+
+/** Whether the file was last written before `time`; a file gone meanwhile is not. */
+async function writtenBefore(path: string, time: number): Promise<boolean> {
+  try {
+    return (await stat(path)).mtimeMs < time;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
 
 /**
  * Removes what a crash can leave in the uploads folder: pictures written
  * without their upload row (the row is added right after the file), and
  * pictures never finished (`.part` files). Only files named as this gateway
  * names them are touched. Runs at start-up, before any upload can be under
- * way; answers the names removed.
+ * way, and after a gateway process died while others serve (then with
+ * `writtenBefore`); answers the names removed.
  */
-export async function sweepUploads(dir: string, uploads: UploadRepository): Promise<string[]> {
+export async function sweepUploads(
+  dir: string,
+  uploads: UploadRepository,
+  { writtenBefore: before }: SweepOptions = {},
+): Promise<string[]> {
   let entries;
   try {
     entries = await readdir(dir, { withFileTypes: true });
@@ -24,9 +47,11 @@ export async function sweepUploads(dir: string, uploads: UploadRepository): Prom
     const { name } = entry;
     const unfinished =
       name.endsWith(PART_SUFFIX) && UPLOAD_NAME.test(name.slice(0, -PART_SUFFIX.length));
-    const orphan = UPLOAD_NAME.test(name) && !(await uploads.exists(name));
-    if (!unfinished && !orphan) continue;
-    await rm(join(dir, name), { force: true });
+    if (!unfinished && !UPLOAD_NAME.test(name)) continue;
+    const path = join(dir, name);
+    if (before !== undefined && !(await writtenBefore(path, before))) continue;
+    if (!unfinished && (await uploads.exists(name))) continue;
+    await rm(path, { force: true });
     removed.push(name);
   }
   return removed.sort();

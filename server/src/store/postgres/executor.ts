@@ -1,6 +1,13 @@
 import type pg from 'pg';
-import type { Database, Queries, RowLock, Transaction } from '../database.js';
+import {
+  StoreUnavailable,
+  type Database,
+  type Queries,
+  type RowLock,
+  type Transaction,
+} from '../database.js';
 import { render, sql, type Sql } from '../sql.js';
+import { isConnectionFailure } from './connection-failure.js';
 import type { Pool } from './database.js';
 import { postgresDialect } from './dialect.js';
 
@@ -13,6 +20,15 @@ const config = (query: Sql, rowMode?: 'array'): pg.QueryConfig & { rowMode?: 'ar
 });
 
 type Send = (config: pg.QueryConfig) => Promise<pg.QueryResult>;
+
+/** Runs `step` on the database; a connection that failed under it is thrown as `StoreUnavailable`. */
+async function reaching<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw isConnectionFailure(error) ? new StoreUnavailable(error) : error;
+  }
+}
 
 /** Statements sent to a connection of the pool, or to the pool (a connection each). */
 function queries(send: Send): Queries {
@@ -39,18 +55,26 @@ const ATTEMPTS = 5;
  * The port on a pool. A transaction runs on a connection of its own,
  * committed when its work returns and rolled back when it throws; one that
  * lost a serialisation race or a deadlock is run again from the start, a
- * few times.
+ * few times. A connection that fails while it is checked out (the server
+ * ends it, or restarts) is heard by the transaction, not left to end the
+ * process, and is given back to the pool as broken, which closes it.
  */
 export function postgresDatabase(pool: Pool): Database {
   return {
-    ...queries((config) => pool.query(config)),
+    ...queries((config) => reaching(() => pool.query(config))),
     async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt += 1) {
-        const client = await pool.connect();
+        const client = await reaching(() => pool.connect());
+        let broken: Error | undefined;
+        const onError = (error: Error) => {
+          broken ??= error;
+        };
+        client.on('error', onError);
         let open = true;
+        const statement = (text: string) => reaching(() => client.query(text));
         const on = queries(async (config) => {
           if (!open) throw new Error('A statement after its transaction ended');
-          return client.query(config);
+          return reaching(() => client.query(config));
         });
         const tx: Transaction = {
           ...on,
@@ -62,17 +86,20 @@ export function postgresDatabase(pool: Pool): Database {
           },
         };
         try {
-          await client.query('BEGIN');
+          await statement('BEGIN');
           const result = await work(tx);
-          await client.query('COMMIT');
+          await statement('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => undefined);
+          // A connection that failed, or cannot roll back, is of no further use.
+          if (error instanceof StoreUnavailable) broken ??= error;
+          else await client.query('ROLLBACK').catch((failure: Error) => void (broken ??= failure));
           const code = (error as { code?: unknown }).code;
           if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
         } finally {
           open = false;
-          client.release();
+          client.off('error', onError);
+          client.release(broken);
         }
       }
     },

@@ -24,6 +24,10 @@ const MIGRATION_LOCK = 0x706c756d;
  */
 export async function migrate(pool: Pool, steps: readonly Migration[] = migrations): Promise<void> {
   const client = await pool.connect();
+  // A connection that fails while it migrates fails the step it is on.
+  let broken: Error | undefined;
+  const onError = (error: Error) => void (broken ??= error);
+  client.on('error', onError);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -56,6 +60,7 @@ export async function migrate(pool: Pool, steps: readonly Migration[] = migratio
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    client.off('error', onError);
+    client.release(broken);
   }
 }
