@@ -164,6 +164,7 @@ export async function buildApp(
     const paths = keptAnswerPaths(actions);
     early = createEarlyAnswers({
       store,
+      securityLog: services.securityLog,
       settings,
       now,
       cache,

@@ -34,10 +34,12 @@ describe('login_check', () => {
       action(t.app, 'check_user_requests', { userUUID: me.userId }, token);
     t.clock.advance(119_000);
     expect(await requests(me.token)).toEqual({ output: 0 });
-    t.clock.advance(2_000);
-    expect(await requests(me.token)).toEqual({ error: messages.signInAgain });
-    expect(await check(me.userId, me.token)).toEqual({ output: false });
     expect(await requests(next)).toEqual({ output: 0 });
+    t.clock.advance(2_000);
+    // Late, it is someone else's copy: the session ends for the new token too.
+    expect(await check(me.userId, me.token)).toEqual({ output: false });
+    expect(await requests(me.token)).toEqual({ error: messages.signInAgain });
+    expect(await requests(next)).toEqual({ error: messages.signInAgain });
   });
 
   it('refuses the old token from the end of its grace on, even right after using it', async () => {
@@ -51,7 +53,7 @@ describe('login_check', () => {
     expect(await requests(me.token)).toEqual({ output: 0 });
     t.clock.advance(1);
     expect(await requests(me.token)).toEqual({ error: messages.signInAgain });
-    expect(await requests(next)).toEqual({ output: 0 });
+    expect(await requests(next)).toEqual({ error: messages.signInAgain });
   });
 
   it('slides the expiry with every check', async () => {

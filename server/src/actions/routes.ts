@@ -68,7 +68,7 @@ export async function actionRoutes(
     done(null, replayBody(request.raw) ?? payload);
   });
 
-  const checkSession = requireSession(services.store, services.now);
+  const checkSession = requireSession(services.store, services.now, services.securityLog);
   const factor = services.settings.rateLimitFactor;
   for (const [name, action] of Object.entries(actions)) {
     const perAccount = accountLimit(app, name, action, factor);

@@ -82,6 +82,11 @@ export interface VerifiedSession extends LiveSession {
   readonly touchAfter: number;
 }
 
+/** A rotated-away token presented after its grace: the session it belonged to has ended. */
+export interface ReusedToken {
+  readonly reused: LiveSession;
+}
+
 export interface Rotation {
   readonly userId: string;
   readonly presentedHash: string;
@@ -136,14 +141,15 @@ export interface SessionRepository {
    * The live session (not revoked, not expired) whose current token, or whose
    * previous token within its grace period, has this hash. Marks it as used
    * (a write at most once a minute per session). A token its session rotated
-   * away before that ends the session: null.
+   * away, presented after its grace, ends the session: the ended one is answered.
    */
-  authenticate(tokenHash: string, now: number): Promise<VerifiedSession | null>;
+  authenticate(tokenHash: string, now: number): Promise<VerifiedSession | ReusedToken | null>;
   /**
    * Replaces the token of the user's live session that the presented token
    * opens, and slides its expiry. The current token rotates; the previous one,
    * within its grace period, once (its answer was lost). The previous token
-   * presented again, or any older token of the session, revokes the session.
+   * presented again or after its grace, or any older token of the session,
+   * revokes the session.
    */
   rotate(rotation: Rotation, now: number): Promise<RotationOutcome>;
   revoke(sessionId: string, now: number): Promise<void>;

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionResult, Services } from '../actions/action.js';
 import { ACTIONS_PREFIX } from '../actions/routes.js';
-import { liveSession } from '../auth/require-session.js';
+import { liveSession, reportReuse } from '../auth/require-session.js';
 import { ClientError, messages } from '../messages.js';
 import { absolutePicture, publicBase } from '../public-url.js';
 import type { UploadKind } from '../store/store.js';
@@ -127,7 +127,13 @@ async function upload(
     return { result: { error: messages.uploadMalformed }, status: 400, close: true };
 
   // Checked before a byte of the body is read; its user is compared with `userUUID` once that is.
-  const session = await liveSession(store, services.now, request.headers.authorization);
+  const session = await liveSession(
+    store,
+    services.now,
+    request.headers.authorization,
+    undefined,
+    reportReuse(services.securityLog, request.ip),
+  );
   if (session === null) return refuse(messages.signInAgain, true);
   if (Number(request.headers['content-length']) > MAX_BODY_BYTES)
     return refuse(messages.uploadTooLarge, true);
