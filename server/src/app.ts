@@ -8,6 +8,7 @@ import { actionRoutes, keptAnswerPaths } from './actions/routes.js';
 import { createLoginThrottle, loginDelays } from './auth/login-throttle.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import { createSecurityLog, securityLogWriter, type SecurityLog } from './auth/security-log.js';
+import { createUnknownTokenLimit } from './auth/unknown-tokens.js';
 import type { Settings } from './config.js';
 import { confirmRoutes } from './confirm/routes.js';
 import type { Mailer } from './mail/mailer.js';
@@ -31,6 +32,8 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 64 * 1024;
 const LIMIT_SWEEP_MS = 10 * 60_000;
+/** Session checks with tokens that open nothing, per address, before the rate-limit multiplier. */
+const UNKNOWN_TOKENS_PER_MINUTE = 30;
 
 export interface BuildOptions {
   /** The clock, in milliseconds since the epoch (default `Date.now`). */
@@ -145,6 +148,9 @@ export async function buildApp(
     settings,
     passwords: createPasswordHasher(settings.scryptCost),
     loginThrottle: createLoginThrottle(loginDelays(settings.rateLimitFactor), store.limits),
+    unknownTokens: createUnknownTokenLimit(
+      Math.round(UNKNOWN_TOKENS_PER_MINUTE * settings.rateLimitFactor),
+    ),
     securityLog: options.securityLog ?? createSecurityLog(securityLines.write, now),
     mail: mailer,
     now,

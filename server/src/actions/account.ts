@@ -1,10 +1,12 @@
 import { normaliseEmail } from '../auth/email.js';
 import type { SignInAttempt } from '../auth/login-throttle.js';
 import { passwordProblem } from '../auth/passwords.js';
+import { rateLimited } from '../auth/rate-limited.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
 import type { SecurityEvent } from '../auth/security-log.js';
 import { messages, tooManyAttemptsWait } from '../messages.js';
 import type { User } from '../store/store.js';
+import type { Output } from '../wire/contract.js';
 import {
   ok,
   refuse,
@@ -139,8 +141,25 @@ async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
   return openSession(ctx, user);
 }
 
-/** Whether the stored session is still good; if so, its next token. Anything unreadable is simply "no". */
+/**
+ * Whether the stored session is still good; if so, its next token. Anything
+ * unreadable is simply "no", and counts against the address: past a few a
+ * minute it is told to wait, before any lookup.
+ */
 async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'login_check'>> {
+  const { unknownTokens, ip } = ctx;
+  const now = ctx.now();
+  const wait = unknownTokens.wait(ip, now);
+  if (wait > 0) throw rateLimited(wait);
+  const answer = await checkedSession(ctx, now);
+  if (answer.output === false) unknownTokens.count(ip, now);
+  return answer;
+}
+
+async function checkedSession(
+  ctx: ActionContext<'login_check'>,
+  now: number,
+): Promise<{ output: Output<'login_check'> }> {
   const { store, settings } = ctx;
   let userId: string;
   let token: string;
@@ -148,13 +167,12 @@ async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'lo
     userId = ctx.fields.text('userUUID');
     token = ctx.fields.text('userTPID');
   } catch (error) {
-    if (error instanceof FieldError) return ok(false);
+    if (error instanceof FieldError) return { output: false };
     throw error;
   }
-  if (userId === '' || !looksLikeToken(token)) return ok(false);
+  if (userId === '' || !looksLikeToken(token)) return { output: false };
 
   const next = newToken();
-  const now = ctx.now();
   const outcome = await store.sessions.rotate(
     {
       userId,
@@ -168,11 +186,13 @@ async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'lo
   if (outcome.kind === 'reused') {
     ctx.securityLog.record('session.reused', { ip: ctx.ip, userId: outcome.session.userId });
   }
-  if (outcome.kind !== 'rotated') return ok(false);
-  return ok({
-    strTPID: next,
-    nFollowRequests: await store.followRequests.countPendingFor(outcome.session.userId),
-  });
+  if (outcome.kind !== 'rotated') return { output: false };
+  return {
+    output: {
+      strTPID: next,
+      nFollowRequests: await store.followRequests.countPendingFor(outcome.session.userId),
+    },
+  };
 }
 
 /**
