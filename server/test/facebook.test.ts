@@ -46,6 +46,7 @@ describe('loginFacebook', () => {
     expect(first.output).toEqual({
       strUUID: expect.any(String),
       strTPID: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      strDeviceSecret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       strFBID: 'fb-ada',
       strEmail: 'ada@example.org',
       nFollowRequests: 0,

@@ -46,6 +46,7 @@ const VERBATIM: ReadonlySet<string> = new Set<AnyTextField>([
   'strCurrentPasswd',
   'strNewPasswd',
   'userTPID',
+  'strDeviceSecret',
   'fbAccessToken',
   'ItemId',
   'IdType',

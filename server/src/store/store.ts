@@ -105,7 +105,7 @@ export type RotationOutcome =
   | { readonly kind: 'unknown' }
   | { readonly kind: 'reused'; readonly session: LiveSession };
 
-/** How a sign-in's requester relates to the account: its device or its address signed in to it before. */
+/** How a sign-in's requester relates to the account: its device (by its secret) or its address signed in to it before. */
 export type KnownBy = 'device' | 'address';
 
 export type FollowRequestStatus = 'pending' | 'accepted' | 'declined' | 'revoked';
@@ -154,10 +154,16 @@ export interface SessionRepository {
   rotate(rotation: Rotation, now: number): Promise<RotationOutcome>;
   revoke(sessionId: string, now: number): Promise<void>;
   /**
-   * Whether a session of this user (live or not) was opened from this device
-   * uuid, else from this address; null when neither. Empty values match nothing.
+   * Whether this device secret (its hash) was handed to this user at a
+   * sign-in, else whether a session of the user (live or not) was opened
+   * from this address; null when neither. Empty values match nothing.
    */
-  knownBy(userId: string, deviceUuid: string, ip: string): Promise<KnownBy | null>;
+  knownBy(userId: string, deviceSecretHash: string, ip: string): Promise<KnownBy | null>;
+  /**
+   * Remembers the device secret (its hash) as this user's, used now; past
+   * the limit per user, the one unused longest is forgotten.
+   */
+  rememberDevice(userId: string, deviceSecretHash: string, now: number): Promise<void>;
 }
 
 export interface FollowRequestRepository {

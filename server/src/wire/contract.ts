@@ -62,6 +62,8 @@ export const device = {
   devicePlatform: optional(text),
   deviceUUID: optional(text),
   deviceVersion: optional(text),
+  /** What an earlier sign-in handed this device (`strDeviceSecret` of its SessionInfo); empty before. */
+  strDeviceSecret: optional(text),
 } satisfies Fields;
 
 export type DeviceFields = SentFields<typeof device>;

@@ -7,6 +7,7 @@ import {
   type RetiredFamily,
 } from '../decisions/sessions.js';
 import {
+  DEVICES_PER_USER,
   RETIRED_PER_SESSION,
   SESSION_COLUMNS as COLUMNS,
   toVerified,
@@ -174,11 +175,12 @@ export function sessions(db: Database): SessionRepository {
 
     revoke,
 
-    async knownBy(userId, deviceUuid, ip) {
+    async knownBy(userId, deviceSecretHash, ip) {
       const row = await db.get<{ known: KnownBy | null }>(
         sql`SELECT CASE
-              WHEN CAST(${deviceUuid} AS TEXT) <> '' AND EXISTS (
-                SELECT 1 FROM sessions WHERE user_id = ${userId} AND device_uuid = ${deviceUuid})
+              WHEN CAST(${deviceSecretHash} AS TEXT) <> '' AND EXISTS (
+                SELECT 1 FROM device_secrets
+                WHERE secret_hash = ${deviceSecretHash} AND user_id = ${userId})
                 THEN 'device'
               WHEN CAST(${ip} AS TEXT) <> '' AND EXISTS (
                 SELECT 1 FROM sessions WHERE user_id = ${userId} AND client_ip = ${ip})
@@ -187,5 +189,20 @@ export function sessions(db: Database): SessionRepository {
       );
       return row?.known ?? null;
     },
+
+    rememberDevice: (userId, deviceSecretHash, now) =>
+      db.transaction(async (tx) => {
+        await tx.run(
+          sql`INSERT INTO device_secrets (secret_hash, user_id, created_at, last_used_at)
+              VALUES (${deviceSecretHash}, ${userId}, ${now}, ${now})
+              ON CONFLICT (secret_hash) DO UPDATE SET last_used_at = ${now}`,
+        );
+        await tx.run(
+          sql`DELETE FROM device_secrets
+              WHERE user_id = ${userId} AND secret_hash NOT IN (
+                SELECT secret_hash FROM device_secrets WHERE user_id = ${userId}
+                ORDER BY last_used_at DESC LIMIT ${DEVICES_PER_USER})`,
+        );
+      }),
   };
 }
