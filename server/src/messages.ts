@@ -62,6 +62,7 @@ export const messages = {
   detailTooLong:
     'The manufacturer, reseller and condition can be at most 200 characters long each.',
   codeTooLong: 'A product code can be at most 64 characters long.',
+  codeInvalid: 'A product code can hold only letters, digits, blanks and the signs - . _ : ( ) /.',
   priceInvalid: 'Please enter the price as a number, such as 12.50.',
   pricePrecision: 'That price has more decimals than its currency allows.',
   priceTooLarge: 'That price is too large.',
@@ -70,6 +71,7 @@ export const messages = {
   secretInvalid: 'The hide-from-others setting must be 1 or 0.',
   placeNotFound: 'We could not find that place. Please choose another one.',
   pictureInvalid: 'The picture address must be an http or https address.',
+  pictureNotYours: 'That picture was uploaded by someone else. Please choose a picture of your own.',
   alreadyOnList: 'That is already on your list.',
   filterInvalid: 'Please choose one of the categories: women, men, kids or tech.',
   coordinatesInvalid:

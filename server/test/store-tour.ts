@@ -183,6 +183,7 @@ export async function storeTour(store: Store): Promise<void> {
   );
   await store.uploads.isOverQuota(ann.id, quota);
   await store.uploads.exists('a.jpg');
+  await store.uploads.ownedBy('a.jpg', ann.id);
 
   await store.passwordResets.create(ann.id, 'r1', now + 1000, now);
   await store.passwordResets.countSince(ann.id, 0);

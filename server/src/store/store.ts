@@ -228,6 +228,8 @@ export interface UploadRepository {
   /** Whether the owner already is at or over the quota (checked before any work). */
   isOverQuota(ownerId: string, quota: UploadQuota): Promise<boolean>;
   exists(name: string): Promise<boolean>;
+  /** Whether the stored picture of this name is the owner's own upload. */
+  ownedBy(name: string, ownerId: string): Promise<boolean>;
 }
 
 export interface PasswordResetRepository {
