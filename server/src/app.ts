@@ -15,6 +15,7 @@ import type { Mailer } from './mail/mailer.js';
 import type { OutboxNotice } from './mail/outbox-mailer.js';
 import { mailerFor } from './mail/transport.js';
 import { compression } from './plugins/compress.js';
+import { clientErrorAnswers, namesTwoHosts, refuseTwoHosts } from './plugins/client-errors.js';
 import { errorHandling } from './plugins/errors.js';
 import { security, securityHeaders } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
@@ -79,6 +80,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // Set once the routes are: kept answers go out before Fastify's pipeline.
   let early: EarlyAnswers | undefined;
+  // Worked out once: Fastify's replies, the early answers and Node's own refusals send the same ones.
+  const headers = securityHeaders(settings);
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
@@ -89,6 +92,7 @@ export async function buildApp(
     connectionTimeout: settings.timeouts.requestMs,
     requestTimeout: settings.timeouts.requestMs,
     keepAliveTimeout: settings.timeouts.keepAliveMs,
+    clientErrorHandler: clientErrorAnswers(headers),
     // Fastify's own server, with the early answers in front of its listener.
     serverFactory: (handler) => {
       const server = createServer(
@@ -99,8 +103,12 @@ export async function buildApp(
             Math.max(25, settings.timeouts.headersMs / 4),
           ),
         },
-        (request, response) =>
-          early ? early.handle(request, response, handler) : handler(request, response),
+        (request, response) => {
+          // Which host a request is for must not depend on which of two a reader takes.
+          if (namesTwoHosts(request)) refuseTwoHosts(response, headers);
+          else if (early) early.handle(request, response, handler);
+          else handler(request, response);
+        },
       );
       server.keepAliveTimeout = settings.timeouts.keepAliveMs;
       server.requestTimeout = settings.timeouts.requestMs;
@@ -115,8 +123,6 @@ export async function buildApp(
 
   // The error handler first, so that what the plugins add (the CORS preflight) answers through it too.
   errorHandling(app);
-  // Worked out once: Fastify's replies and the early answers send the same ones.
-  const headers = securityHeaders(settings);
   await security(app, settings, headers, store.limits, now);
   await compression(app);
 

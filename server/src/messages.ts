@@ -5,6 +5,9 @@ export const messages = {
   notFound: 'Not found.',
   unreadable: 'The request could not be read.',
   tooLarge: 'The request is too large.',
+  requestTimedOut: 'The request took too long to arrive. Please try again.',
+  headersTooLarge: 'The request headers are too large.',
+  twoHosts: 'The request names more than one host.',
   formEncodedOnly: 'Send the fields form-encoded (application/x-www-form-urlencoded).',
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   internal: 'Something went wrong on our side. Please try again.',
@@ -71,7 +74,8 @@ export const messages = {
   secretInvalid: 'The hide-from-others setting must be 1 or 0.',
   placeNotFound: 'We could not find that place. Please choose another one.',
   pictureInvalid: 'The picture address must be an http or https address.',
-  pictureNotYours: 'That picture was uploaded by someone else. Please choose a picture of your own.',
+  pictureNotYours:
+    'That picture was uploaded by someone else. Please choose a picture of your own.',
   alreadyOnList: 'That is already on your list.',
   filterInvalid: 'Please choose one of the categories: women, men, kids or tech.',
   coordinatesInvalid:
