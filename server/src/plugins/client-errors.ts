@@ -13,14 +13,9 @@ import { messages } from '../messages.js';
 type Headers = Readonly<Record<string, string>>;
 
 const answerFor = (error: NodeJS.ErrnoException): [status: number, text: string] => {
-  switch (error.code) {
-    case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return [408, messages.requestTimedOut];
-    case 'HPE_HEADER_OVERFLOW':
-      return [431, messages.headersTooLarge];
-    default:
-      return [400, messages.unreadable];
-  }
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, messages.requestTimedOut];
+  if (error.code === 'HPE_HEADER_OVERFLOW') return [431, messages.headersTooLarge];
+  return [400, messages.unreadable];
 };
 
 /** Fastify's `clientErrorHandler`: the parser's refusals, written to the socket by hand. */
