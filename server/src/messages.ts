@@ -83,6 +83,8 @@ export const messages = {
   birthDateInvalid: 'Please choose a real date of birth.',
   birthDateFuture: 'Your date of birth cannot be in the future.',
   uploadMalformed: 'The upload could not be read. Please try again from the app.',
+  uploadPartMalformed:
+    'The upload could not be read: a part of it has no headers, or a header line without a colon.',
   picturesBusy: 'The server is busy with other pictures. Please try again in a moment.',
   pictureAddressRefused:
     'Pictures can only come from public https addresses. Please choose another picture.',
