@@ -390,9 +390,13 @@ async function freePort(): Promise<number> {
  * Starts the built gateway on a free port with a data folder of its own (on
  * SQLite, whatever the other stories run on), serving the built app or the
  * copy in `appDir`, so that a story can take it away for real (a stopped
- * gateway refuses every connection) or publish a version of its own.
+ * gateway refuses every connection), publish a version of its own, or run
+ * with settings of its own (`env`).
  */
-export async function ownGateway({ appDir }: { appDir?: string } = {}): Promise<OwnGateway> {
+export async function ownGateway({
+  appDir,
+  env: settings = {},
+}: { appDir?: string; env?: Record<string, string> } = {}): Promise<OwnGateway> {
   const { spawn } = await import('node:child_process');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-own-gateway-'));
@@ -406,6 +410,7 @@ export async function ownGateway({ appDir }: { appDir?: string } = {}): Promise<
     PLUMORA_RATE_LIMIT: 'off',
     PLUMORA_DEMO: 'off',
     ...(appDir ? { PLUMORA_APP_DIR: appDir } : {}),
+    ...settings,
   };
   delete env.PLUMORA_DATABASE_URL;
   delete env.PLUMORA_WORKERS;
