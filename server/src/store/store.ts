@@ -128,7 +128,7 @@ export interface UserRepository {
   /**
    * Links a Facebook id to an account whose address was never confirmed, now
    * shown to be the Facebook user's own: the account is confirmed, and the
-   * password and sessions that its registrant set are dropped. False when the
+   * password, sessions and known devices that its registrant set are dropped. False when the
    * account is confirmed or linked already, or another account has the id.
    */
   claimForFacebook(id: string, facebookId: string, now: number): Promise<boolean>;

@@ -87,6 +87,8 @@ export function users(db: Database): UserRepository {
           await tx.run(
             sql`UPDATE sessions SET revoked_at = ${now} WHERE user_id = ${id} AND revoked_at IS NULL`,
           );
+          // Nor is a device the registrant signed in from the owner's.
+          await tx.run(sql`DELETE FROM device_secrets WHERE user_id = ${id}`);
           return true;
         }),
       ),
