@@ -9,12 +9,14 @@ import { actionRoutes, keptAnswerPaths } from './actions/routes.js';
 import { createLoginThrottle, loginDelays } from './auth/login-throttle.js';
 import { createPasswordHasher } from './auth/passwords.js';
 import { createSecurityLog, securityLogWriter, type SecurityLog } from './auth/security-log.js';
+import { createUnknownTokenLimit } from './auth/unknown-tokens.js';
 import type { Settings } from './config.js';
 import { confirmRoutes } from './confirm/routes.js';
 import type { Mailer } from './mail/mailer.js';
 import type { OutboxNotice } from './mail/outbox-mailer.js';
 import { mailerFor } from './mail/transport.js';
 import { compression } from './plugins/compress.js';
+import { clientErrorAnswers, namesTwoHosts, refuseTwoHosts } from './plugins/client-errors.js';
 import { errorHandling } from './plugins/errors.js';
 import { security, securityHeaders } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
@@ -33,6 +35,8 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 64 * 1024;
 const LIMIT_SWEEP_MS = 10 * 60_000;
+/** Session checks with tokens that open nothing, per address, before the rate-limit multiplier. */
+const UNKNOWN_TOKENS_PER_MINUTE = 30;
 
 export interface BuildOptions {
   /** The clock, in milliseconds since the epoch (default `Date.now`). */
@@ -80,6 +84,8 @@ export async function buildApp(
   let early: EarlyAnswers | undefined;
   // Read and checked before anything opens, so a bad file stops the start in words.
   const tls = settings.tls ? readTls(settings.tls) : null;
+  // Worked out once: Fastify's replies, the early answers and Node's own refusals send the same ones.
+  const headers = securityHeaders(settings);
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
@@ -90,6 +96,7 @@ export async function buildApp(
     connectionTimeout: settings.timeouts.requestMs,
     requestTimeout: settings.timeouts.requestMs,
     keepAliveTimeout: settings.timeouts.keepAliveMs,
+    clientErrorHandler: clientErrorAnswers(headers),
     // Fastify's own server, with the early answers in front of its listener.
     serverFactory: (handler) => {
       const serverOptions = {
@@ -100,8 +107,12 @@ export async function buildApp(
           Math.max(25, Math.round(settings.timeouts.headersMs / 4)),
         ),
       };
-      const listener: Parameters<typeof createServer>[1] = (request, response) =>
-        early ? early.handle(request, response, handler) : handler(request, response);
+      const listener: Parameters<typeof createServer>[1] = (request, response) => {
+        // Which host a request is for must not depend on which of two a reader takes.
+        if (namesTwoHosts(request)) refuseTwoHosts(response, headers);
+        else if (early) early.handle(request, response, handler);
+        else handler(request, response);
+      };
       const server = tls
         ? createHttpsServer({ ...serverOptions, ...tls }, listener)
         : createServer(serverOptions, listener);
@@ -118,8 +129,6 @@ export async function buildApp(
 
   // The error handler first, so that what the plugins add (the CORS preflight) answers through it too.
   errorHandling(app);
-  // Worked out once: Fastify's replies and the early answers send the same ones.
-  const headers = securityHeaders(settings);
   await security(app, settings, headers, store.limits, now);
   await compression(app);
 
@@ -151,6 +160,9 @@ export async function buildApp(
     settings,
     passwords: createPasswordHasher(settings.scryptCost),
     loginThrottle: createLoginThrottle(loginDelays(settings.rateLimitFactor), store.limits),
+    unknownTokens: createUnknownTokenLimit(
+      Math.round(UNKNOWN_TOKENS_PER_MINUTE * settings.rateLimitFactor),
+    ),
     securityLog: options.securityLog ?? createSecurityLog(securityLines.write, now),
     mail: mailer,
     now,
@@ -170,6 +182,7 @@ export async function buildApp(
     const paths = keptAnswerPaths(actions);
     early = createEarlyAnswers({
       store,
+      securityLog: services.securityLog,
       settings,
       now,
       cache,

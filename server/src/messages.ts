@@ -5,6 +5,9 @@ export const messages = {
   notFound: 'Not found.',
   unreadable: 'The request could not be read.',
   tooLarge: 'The request is too large.',
+  requestTimedOut: 'The request took too long to arrive. Please try again.',
+  headersTooLarge: 'The request headers are too large.',
+  twoHosts: 'The request names more than one host.',
   formEncodedOnly: 'Send the fields form-encoded (application/x-www-form-urlencoded).',
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   internal: 'Something went wrong on our side. Please try again.',
@@ -63,6 +66,7 @@ export const messages = {
   detailTooLong:
     'The manufacturer, reseller and condition can be at most 200 characters long each.',
   codeTooLong: 'A product code can be at most 64 characters long.',
+  codeInvalid: 'A product code can hold only letters, digits, blanks and the signs - . _ : ( ) /.',
   priceInvalid: 'Please enter the price as a number, such as 12.50.',
   pricePrecision: 'That price has more decimals than its currency allows.',
   priceTooLarge: 'That price is too large.',
@@ -71,6 +75,8 @@ export const messages = {
   secretInvalid: 'The hide-from-others setting must be 1 or 0.',
   placeNotFound: 'We could not find that place. Please choose another one.',
   pictureInvalid: 'The picture address must be an http or https address.',
+  pictureNotYours:
+    'That picture was uploaded by someone else. Please choose a picture of your own.',
   alreadyOnList: 'That is already on your list.',
   filterInvalid: 'Please choose one of the categories: women, men, kids or tech.',
   coordinatesInvalid:
@@ -78,6 +84,8 @@ export const messages = {
   birthDateInvalid: 'Please choose a real date of birth.',
   birthDateFuture: 'Your date of birth cannot be in the future.',
   uploadMalformed: 'The upload could not be read. Please try again from the app.',
+  uploadPartMalformed:
+    'The upload could not be read: a part of it has no headers, or a header line without a colon.',
   picturesBusy: 'The server is busy with other pictures. Please try again in a moment.',
   pictureAddressRefused:
     'Pictures can only come from public https addresses. Please choose another picture.',

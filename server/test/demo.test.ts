@@ -55,13 +55,19 @@ describe('the demo data', () => {
         strEmail: DEMO_EMAIL,
         strPasswd: 'demo password 1',
       });
-      const session = login.output as { strUUID: string; strTPID: string; nFollowRequests: number };
+      const session = login.output as {
+        strUUID: string;
+        strTPID: string;
+        strDeviceSecret: string;
+        nFollowRequests: number;
+      };
       expect(session.nFollowRequests).toBe(1);
       const demo: Account = {
         userId: session.strUUID,
         token: session.strTPID,
         email: DEMO_EMAIL,
         password: 'demo password 1',
+        deviceSecret: session.strDeviceSecret,
       };
 
       const dashboard = await output<{

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
+import { hashToken } from '../src/auth/tokens.js';
 import { APP_ID, APP_SECRET, fakeGraph, type FakeUser } from './fake-graph.js';
 import { action, buildTestApp, device, registerAndLogin, type TestApp } from './helper.js';
 import { confirmEmail, confirmationToken } from './social-helper.js';
@@ -46,6 +47,7 @@ describe('loginFacebook', () => {
     expect(first.output).toEqual({
       strUUID: expect.any(String),
       strTPID: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      strDeviceSecret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       strFBID: 'fb-ada',
       strEmail: 'ada@example.org',
       nFollowRequests: 0,
@@ -78,6 +80,8 @@ describe('loginFacebook', () => {
     // The unconfirmed account lost its password and sessions and is now confirmed.
     expect(await signIn(squatter)).toEqual({ error: messages.credentialsWrong });
     expect(await session(squatter)).toEqual({ error: messages.signInAgain });
+    const squattersDevice = hashToken(squatter.deviceSecret ?? '');
+    expect(await t.app.store.sessions.knownBy(squatter.userId, squattersDevice, '')).toBeNull();
     expect(await t.app.store.users.findById(squatter.userId)).toMatchObject({
       passwordHash: null,
       emailConfirmed: true,

@@ -123,6 +123,8 @@ export interface Account {
   readonly token: string;
   readonly email: string;
   readonly password: string;
+  /** The device secret the sign-in handed the test device. */
+  readonly deviceSecret?: string;
 }
 
 /** Registers a new account and signs it in. */
@@ -141,9 +143,16 @@ export async function registerAndLogin(
   });
   if (!registered.output) throw new Error(`register refused: ${JSON.stringify(registered)}`);
   const login = await action(app, 'login', { ...device, strEmail: email, strPasswd: password });
-  const output = login.output as { strUUID: string; strTPID: string } | undefined;
+  const output = login.output as
+    { strUUID: string; strTPID: string; strDeviceSecret: string } | undefined;
   if (!output) throw new Error(`login refused: ${JSON.stringify(login)}`);
-  return { userId: output.strUUID, token: output.strTPID, email, password };
+  return {
+    userId: output.strUUID,
+    token: output.strTPID,
+    email,
+    password,
+    deviceSecret: output.strDeviceSecret,
+  };
 }
 
 /** One part of a multipart body: a text field, or a file with its name and type. */

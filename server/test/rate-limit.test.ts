@@ -93,11 +93,12 @@ describe('rate limits per account', () => {
 
 describe('sign-in failures', () => {
   const KNOWN_IP = '127.0.0.1'; // where registerAndLogin signed in, with `device`
-  const login = (me: Account, password: string, ip: string, deviceUUID: string) =>
+  /** A sign-in from `ip` carrying `strDeviceSecret` (empty: a device never handed one). */
+  const login = (me: Account, password: string, ip: string, strDeviceSecret: string) =>
     post(
       t.app,
       'login',
-      { ...device, deviceUUID, strEmail: me.email.toUpperCase(), strPasswd: password },
+      { ...device, strDeviceSecret, strEmail: me.email.toUpperCase(), strPasswd: password },
       undefined,
       ip,
     );
@@ -105,10 +106,13 @@ describe('sign-in failures', () => {
     const body = (await response).json<{ error?: string; output?: { strUUID: string } }>();
     return body.error ?? `signed in as ${body.output?.strUUID}`;
   };
-  /** Someone on other devices and addresses guesses at the account `count` times. */
+  /**
+   * Someone on other addresses guesses at the account `count` times, sending
+   * the owner's device fields (which are no secret) but no device secret.
+   */
   const guess = async (me: Account, count: number) => {
     for (let i = 0; i < count; i += 1) {
-      expect(await answerOf(login(me, 'wrong password', `10.0.0.${i}`, `guess-${i}`))).toBe(
+      expect(await answerOf(login(me, 'wrong password', `10.0.0.${i}`, ''))).toBe(
         messages.credentialsWrong,
       );
     }
@@ -118,8 +122,8 @@ describe('sign-in failures', () => {
     t = await buildTestApp();
     const me = await registerAndLogin(t.app);
     await guess(me, 6); // five are free; the sixth costs 30 seconds
-    const stranger = () => answerOf(login(me, me.password, '10.0.1.1', 'new-phone'));
-    const wrong = () => answerOf(login(me, 'wrong password', '10.0.1.2', 'new-phone'));
+    const stranger = () => answerOf(login(me, me.password, '10.0.1.1', ''));
+    const wrong = () => answerOf(login(me, 'wrong password', '10.0.1.2', ''));
     const wait = (text: string) => `Too many attempts. Please wait ${text} and try again.`;
     expect(await stranger()).toBe(wait('30 seconds'));
     t.clock.advance(29_500);
@@ -134,15 +138,28 @@ describe('sign-in failures', () => {
     expect(await stranger()).toBe(`signed in as ${me.userId}`);
   });
 
-  it.each([
-    ['the device it signed in from, at a new address', '10.0.2.1', device.deviceUUID, true],
-    ['the address it signed in from, on a new device', KNOWN_IP, 'new-phone', true],
-    ['a new device at a new address', '10.0.2.2', 'new-phone', false],
-  ])('never keep the owner out on %s', async (_case, ip, deviceUUID, signsIn) => {
+  it.each<[string, string, (me: Account, other: Account) => string, boolean]>([
+    [
+      'the device it signed in from, at a new address',
+      '10.0.2.1',
+      (me) => me.deviceSecret ?? '',
+      true,
+    ],
+    ['the address it signed in from, on a new device', KNOWN_IP, () => '', true],
+    ['a new device at a new address', '10.0.2.2', () => '', false],
+    ['a made-up device secret', '10.0.2.3', () => 'A'.repeat(43), false],
+    [
+      "another account's device secret",
+      '10.0.2.4',
+      (_me, other) => other.deviceSecret ?? '',
+      false,
+    ],
+  ])('never keep the owner out on %s', async (_case, ip, secretOf, signsIn) => {
     t = await buildTestApp();
     const me = await registerAndLogin(t.app);
+    const other = await registerAndLogin(t.app);
     await guess(me, 6);
-    expect(await answerOf(login(me, me.password, ip, deviceUUID))).toBe(
+    expect(await answerOf(login(me, me.password, ip, secretOf(me, other)))).toBe(
       signsIn
         ? `signed in as ${me.userId}`
         : 'Too many attempts. Please wait 30 seconds and try again.',
@@ -154,14 +171,34 @@ describe('sign-in failures', () => {
     const me = await registerAndLogin(t.app);
     await guess(me, 6);
     for (let i = 0; i < 6; i += 1) {
-      expect(await answerOf(login(me, 'wrong password', '10.0.2.1', device.deviceUUID))).toBe(
+      expect(await answerOf(login(me, 'wrong password', '10.0.2.1', me.deviceSecret ?? ''))).toBe(
         messages.credentialsWrong,
       );
     }
-    expect(await answerOf(login(me, me.password, '10.0.2.1', device.deviceUUID))).toBe(
+    expect(await answerOf(login(me, me.password, '10.0.2.1', me.deviceSecret ?? ''))).toBe(
       'Too many attempts. Please wait 30 seconds and try again.',
     );
-    expect(await answerOf(login(me, me.password, KNOWN_IP, 'other-known-phone'))).toBe(
+    expect(await answerOf(login(me, me.password, KNOWN_IP, ''))).toBe(`signed in as ${me.userId}`);
+  });
+
+  it("hold the owner's device neither by failures sent with its device fields nor by its address's limit", async () => {
+    t = await buildTestApp();
+    const me = await registerAndLogin(t.app);
+    const shared = '10.0.4.1';
+    // Strangers behind the owner's shared address use up its sign-ins for the minute.
+    const stranger = (i: number) =>
+      post(
+        t.app,
+        'login',
+        { ...device, strEmail: `s${i}@example.org`, strPasswd: 'guess' },
+        undefined,
+        shared,
+      );
+    for (let i = 0; i < 10; i += 1)
+      expect(await answerOf(stranger(i))).toBe(messages.credentialsWrong);
+    expectTruthfulWait(await stranger(10));
+    expectTruthfulWait(await login(me, me.password, shared, ''));
+    expect(await answerOf(login(me, me.password, shared, me.deviceSecret ?? ''))).toBe(
       `signed in as ${me.userId}`,
     );
   });
@@ -171,7 +208,7 @@ describe('sign-in failures', () => {
     const me = await registerAndLogin(t.app);
     const other = await registerAndLogin(t.app);
     await guess(other, 6);
-    expect(await answerOf(login(me, me.password, '10.0.9.1', 'new-phone'))).toBe(
+    expect(await answerOf(login(me, me.password, '10.0.9.1', ''))).toBe(
       `signed in as ${me.userId}`,
     );
   });

@@ -38,7 +38,7 @@ describe('register', () => {
     expect(user?.passwordHash).not.toContain(valid.strPasswd);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a missing name', { strFullName: '' }, messages.nameMissing],
     ['a blank name', { strFullName: '   ' }, messages.nameMissing],
     ['a name too long', { strFullName: 'x'.repeat(201) }, messages.nameTooLong],
@@ -47,6 +47,18 @@ describe('register', () => {
     ['an e-mail without a dot in the domain', { strEmail: 'ada@example' }, messages.emailInvalid],
     ['an e-mail with two @', { strEmail: 'ada@lab@example.org' }, messages.emailInvalid],
     ['an e-mail too long', { strEmail: `${'a'.repeat(250)}@example.org` }, messages.emailInvalid],
+    ...[
+      '"ada"@example.org',
+      '<ada@example.org>',
+      'Ada <ada@example.org>',
+      'ada,bo@example.org',
+      'a\\b@example.org',
+      'ada@exa>mple.org',
+    ].map((strEmail): [string, Record<string, string>, string] => [
+      `the e-mail ${strEmail}`,
+      { strEmail },
+      messages.emailInvalid,
+    ]),
     [
       'a short password',
       { strPasswd: 'seven77' },

@@ -81,7 +81,9 @@ export async function storeTour(store: Store): Promise<void> {
   await sessions.rotate({ ...rotation, presentedHash: 'u1', nextHash: 'u3' }, later);
   await sessions.authenticate('u1', later);
   await sessions.revoke(other.id, later);
-  await sessions.knownBy(ann.id, 'device-1', '127.0.0.1');
+  await sessions.rememberDevice(ann.id, 'secret-1', now);
+  await sessions.rememberDevice(ann.id, 'secret-1', later);
+  await sessions.knownBy(ann.id, 'secret-1', '127.0.0.1');
 
   await store.limits.hit('k', 1000, now);
   await store.limits.fail('k', 1000, now);
@@ -181,6 +183,7 @@ export async function storeTour(store: Store): Promise<void> {
   );
   await store.uploads.isOverQuota(ann.id, quota);
   await store.uploads.exists('a.jpg');
+  await store.uploads.ownedBy('a.jpg', ann.id);
 
   await store.passwordResets.create(ann.id, 'r1', now + 1000, now);
   await store.passwordResets.countSince(ann.id, 0);

@@ -318,6 +318,45 @@ describe('malformed uploads', () => {
   });
 });
 
+describe('uploads with parts that are not parts', () => {
+  beforeEach(() => start());
+
+  const user = () =>
+    `--x\r\nContent-Disposition: form-data; name="userUUID"\r\n\r\n${me.userId}\r\n`;
+  const picture = async () =>
+    `--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${(await jpeg()).toString('latin1')}\r\n`;
+  it.each<[string, () => Promise<string>]>([
+    ['a part with no headers, alone', async () => '--x\r\n\r\nwhatever\r\n--x--\r\n'],
+    [
+      'a header line without a colon, alone',
+      async () =>
+        `--x\r\nContent-Disposition form-data; name="userUUID"\r\n\r\n${me.userId}\r\n--x--\r\n`,
+    ],
+    [
+      'a part with no headers among good ones',
+      async () => `${user()}--x\r\n\r\nwhatever\r\n${await picture()}--x--\r\n`,
+    ],
+    [
+      'a header line without a colon after a good one',
+      async () =>
+        `${user()}${(await picture()).replace('Content-Type: image/jpeg', 'Content-Type: image/jpeg\r\nbogus')}--x--\r\n`,
+    ],
+  ])('are refused with 400 and say so: %s', async (_case, body) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/1.1.2/actions/upload_product_photo.php',
+      headers: {
+        'content-type': 'multipart/form-data; boundary=x',
+        authorization: `Bearer ${me.token}`,
+      },
+      payload: Buffer.from(await body(), 'latin1'),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(uploadAnswer(response)).toEqual({ error: messages.uploadPartMalformed });
+    expect(storedFiles()).toEqual([]);
+  });
+});
+
 describe('uploads refused before their body is read', () => {
   beforeEach(() => start());
 

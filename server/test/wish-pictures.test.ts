@@ -103,6 +103,7 @@ describe('wish pictures', () => {
     ['an IPv6 loopback address', 'https://[::1]/a.jpg', messages.pictureAddressRefused],
     ['a private network', 'https://10.1.2.3/a.jpg', messages.pictureAddressRefused],
     ['a mapped private address', 'https://[::ffff:192.168.0.1]/a', messages.pictureAddressRefused],
+    ['a translated private address', 'https://[::ffff:0:a00:1]/a', messages.pictureAddressRefused],
     [
       'the cloud metadata address',
       'https://169.254.169.254/latest',
@@ -128,6 +129,34 @@ describe('wish pictures', () => {
     ).toEqual({ error, field: 'productImage' });
     expect(fetched).toEqual([]);
     expect(await app.store.wishes.countOwn(me.userId)).toBe(0);
+  });
+
+  it("refuse another user's upload, except the picture a copy of their wish keeps", async () => {
+    const theirs = 'https://pictures.example.net/theirs.jpg';
+    const other = 'https://pictures.example.net/other.jpg';
+    await start({ [theirs]: { bytes: await jpeg() }, [other]: { bytes: await jpeg() } });
+    const friend = await registerAndLogin(app);
+    await befriend(app, me, friend);
+    const wish = await addWish(app, friend, { productImage: theirs });
+    const otherWish = await addWish(app, friend, { productName: 'Boat', productImage: other });
+    const shown = await thumbnail(me, wish);
+
+    expect(await as(app, me, 'add_product', { productName: 'Kite', productImage: shown })).toEqual({
+      error: messages.pictureNotYours,
+      field: 'productImage',
+    });
+    await output(app, me, 'add_product_to_my_list_too', { wantid: wish });
+    const [copy] = (await app.store.wishes.listOwn(me.userId)).map((own) => own.id);
+    // Sent back unchanged with an edit, the copy's picture stays; another of theirs is refused.
+    await output(app, me, 'update_product', { wantUUID: copy, editProductImage: shown });
+    expect(await storedPicture(copy)).toBe(await storedPicture(wish));
+    expect(
+      await as(app, me, 'update_product', {
+        wantUUID: copy,
+        editProductImage: await thumbnail(me, otherWish),
+      }),
+    ).toEqual({ error: messages.pictureNotYours, field: 'editProductImage' });
+    expect(fetched).toEqual([theirs, other]);
   });
 
   const elsewhere = 'https://pictures.example.net/a.jpg';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { identity } from '../config/identity';
 import { ns } from '../config/storageKeys';
-import { restoreSession } from '../app/session';
+import { destroySession, restoreSession } from '../app/session';
 import { requests } from '../gateway/requests';
 import { FakeFacebook, type FakePlatform } from '../platform/fakes';
 import { navigation } from '../shell/navigation';
@@ -268,5 +268,51 @@ describe('a refused registration', () => {
     expect(document.activeElement).toBe(el('strPasswd'));
     expect(el('strPasswd').getAttribute('aria-describedby')).toBe(error.id);
     expect(value('strEmail')).toBe('ann@example.test');
+  });
+});
+
+describe('the device secret', () => {
+  const secretOf = (body: string) => new URLSearchParams(body).get('strDeviceSecret');
+
+  it('is kept in the credential store only, sent with every sign-in, and outlives sign-out', async () => {
+    const secret = 'device-secret-1';
+    p.respond = answers({
+      login: { output: { ...session.output, strDeviceSecret: secret } },
+      register: { output: { ...session.output, strDeviceSecret: '' } },
+    });
+    changePage('loginAccountPage');
+    submit('loginAccountForm');
+    await settle();
+    expect(secretOf(p.requests[0].body)).toBe('');
+    expect(p.credentials.get(ns.deviceSecret)).toBe(secret);
+
+    destroySession();
+    changePage('registerPage');
+    submit('registerForm');
+    await settle();
+    changePage('loginAccountPage');
+    submit('loginAccountForm');
+    await settle();
+    // An answer without one keeps the one the device has.
+    expect(p.requests.map((request) => secretOf(request.body))).toEqual(['', secret, secret]);
+    // Nowhere to be read but where it is kept, and the request it goes out with.
+    expect([...p.store.data.values()].join()).not.toContain(secret);
+    expect(p.lines.join()).not.toContain(secret);
+    expect(document.documentElement.outerHTML).not.toContain(secret);
+    expect(Object.values(identity)).not.toContain(secret);
+  });
+
+  it('goes with a Facebook sign-in too, and with no other action', async () => {
+    await p.credentials.set(ns.deviceSecret, 'device-secret-2');
+    facebook.status = { status: 'connected', authResponse: { accessToken: 'fb-grant' } };
+    facebook.token = 'fb-grant';
+    facebook.graph['/me'] = { id: 'fb-7', name: 'Ann', email: 'ann@example.test' };
+    p.respond = answers({ loginFacebook: session });
+    changePage('loginPage');
+    tap('loginFacebookButton');
+    await settle();
+    const sent = p.requests.map((request) => [actionOf(request), secretOf(request.body)]);
+    expect(sent[0]).toEqual(['loginFacebook', 'device-secret-2']);
+    expect(sent.slice(1).every(([, secret]) => secret === null)).toBe(true);
   });
 });

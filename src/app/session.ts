@@ -75,8 +75,14 @@ export function signOut(): void {
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** Records a sign-in answer; a value it lacks keeps what was stored before. */
+/**
+ * Records a sign-in answer; a value it lacks keeps what was stored before.
+ * The device secret goes to the credential store only, and stays there
+ * when the user signs out: it is what makes this device known at the next sign-in.
+ */
 export function storeSession(output: Partial<SessionInfo>): void {
+  if (nonEmpty(output.strDeviceSecret))
+    void platform().credentials.set(ns.deviceSecret, output.strDeviceSecret);
   const pairs: Array<[IdentityField, unknown]> = [
     ['userUUID', output.strUUID],
     ['userTPID', output.strTPID],

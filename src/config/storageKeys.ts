@@ -7,6 +7,8 @@ export const ns = {
   userTPID: `${projectName}-UserTPID`,
   userFBID: `${projectName}-UserFBID`,
   userEmail: `${projectName}-UserEmail`,
+  /** The secret a sign-in handed this device (credential store); kept across sign-outs. */
+  deviceSecret: `${projectName}-DeviceSecret`,
   /** Prefix of every offline answer's key. */
   connection: `${projectName}-ServerBackup/`,
   /** The offline answers' keys, least recently stored first. */

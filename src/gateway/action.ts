@@ -1,7 +1,7 @@
 import { platform } from '../platform/installed';
 import { currentVisit, type Visit } from '../shell/visit';
 import type { ActionName, RequestFields } from './actions/contract';
-import { sendRequest, type ActionResponse, type Failure } from './channel';
+import { deviceSecret, sendRequest, type ActionResponse, type Failure } from './channel';
 import type { RequestParams } from './wire';
 
 // A typed action: its path, the fields it sends and how its output is read.
@@ -22,6 +22,8 @@ export interface ActionEntry<F extends RequestParams, O> {
   readonly kind: ActionKind;
   /** Carries the user's Facebook access grant, which the gateway verifies. */
   readonly facebook?: boolean;
+  /** A sign-in: carries the secret an earlier sign-in handed this device. */
+  readonly signIn?: boolean;
   /** Only to keep the field type; never set. */
   readonly fields?: F;
 }
@@ -38,6 +40,7 @@ export interface Answer<O> {
 
 export interface ActionOptions {
   facebook?: boolean;
+  signIn?: boolean;
   kind?: ActionKind;
 }
 
@@ -54,7 +57,13 @@ export function defineAction<
   read: (output: unknown) => O = (output) => output as O,
   options: ActionOptions = {},
 ): ActionEntry<F, O> {
-  return { path, read, kind: options.kind ?? 'write', facebook: options.facebook };
+  return {
+    path,
+    read,
+    kind: options.kind ?? 'write',
+    facebook: options.facebook,
+    signIn: options.signIn,
+  };
 }
 
 /** An action that only reads: abandoned when the screen that asked is left. */
@@ -105,6 +114,7 @@ export function callAction<F extends RequestParams, O>(
   if (!visit.live) return;
   const params = fields as RequestParams;
   if (entry.facebook) params.fbAccessToken = platform().facebook?.accessToken() ?? '';
+  if (entry.signIn) params.strDeviceSecret = deviceSecret();
   const loading = options.loading;
   if (loading) loading.hidden = false;
   const settle = () => {

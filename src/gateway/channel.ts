@@ -77,6 +77,11 @@ export function bearer(): string | null {
   return platform().credentials.get(ns.userTPID);
 }
 
+/** The secret a sign-in handed this device; empty before the first. Sent only with sign-ins. */
+export function deviceSecret(): string {
+  return platform().credentials.get(ns.deviceSecret) ?? '';
+}
+
 /** The gateway's answer to a request whose session it no longer knows. */
 export const SESSION_ENDED = 'Please sign in again.';
 

@@ -195,6 +195,8 @@ export interface SessionInfo {
   strFBID: string;
   strEmail: string;
   nFollowRequests: number;
+  /** This device's secret for the account; empty when the gateway handed none. */
+  strDeviceSecret: string;
 }
 
 export function readSessionInfo(value: unknown): SessionInfo {
@@ -205,6 +207,7 @@ export function readSessionInfo(value: unknown): SessionInfo {
     strFBID: text(r.strFBID),
     strEmail: text(r.strEmail),
     nFollowRequests: count(r.nFollowRequests),
+    strDeviceSecret: text(r.strDeviceSecret),
   };
 }
 

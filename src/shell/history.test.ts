@@ -348,6 +348,7 @@ describe('a signed-in user is never led back into the sign-in screens', () => {
       strFBID: '',
       strEmail: '',
       nFollowRequests: 0,
+      strDeviceSecret: '',
     };
     completeSignIn({ output, raw: { output } });
     await browserForward();

@@ -1,10 +1,13 @@
+import { holdAddress } from '../auth/address-limit.js';
 import { normaliseEmail } from '../auth/email.js';
 import type { SignInAttempt } from '../auth/login-throttle.js';
 import { passwordProblem } from '../auth/passwords.js';
+import { rateLimited } from '../auth/rate-limited.js';
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js';
 import type { SecurityEvent } from '../auth/security-log.js';
 import { messages, tooManyAttemptsWait } from '../messages.js';
-import type { User } from '../store/store.js';
+import type { KnownBy, User } from '../store/store.js';
+import type { Output } from '../wire/contract.js';
 import {
   ok,
   refuse,
@@ -14,7 +17,7 @@ import {
   type ContractActions,
   type SignedInContext,
 } from './action.js';
-import { deviceFrom } from './device.js';
+import { deviceSecretFrom } from './device.js';
 import { grantedFacebookId } from './facebook.js';
 import { FieldError } from './fields.js';
 import { welcomeNewUser } from './new-user.js';
@@ -22,6 +25,14 @@ import { openSession } from './session.js';
 
 const DAY_MS = 86_400_000;
 const MAX_NAME_LENGTH = 200;
+/** Sign-ins per address per minute, before the rate-limit multiplier. */
+const LOGINS_PER_MINUTE = 10;
+
+/** A limit per minute under the rate-limit multiplier: 0 (none) when limits are off. */
+const perMinute = (ctx: ActionContext, count: number) =>
+  ctx.settings.rateLimitFactor === 0
+    ? 0
+    : Math.max(1, Math.round(count * ctx.settings.rateLimitFactor));
 
 async function register(ctx: ActionContext<'register'>): Promise<Answer<'register'>> {
   const { fields, store, passwords } = ctx;
@@ -45,23 +56,22 @@ async function register(ctx: ActionContext<'register'>): Promise<Answer<'registe
 
 /**
  * Who is trying to sign in: the typed address, the client address, and
- * whether this device or address signed in to the account before.
+ * whether this device (by the secret an earlier sign-in handed it) or this
+ * address signed in to the account before.
  */
 async function signInAttempt(
   ctx: ActionContext<'login'>,
   email: string,
   user: User | null,
-): Promise<SignInAttempt> {
+): Promise<{ attempt: SignInAttempt; knownBy: KnownBy | null }> {
   const { ip } = ctx;
-  if (!user) return { email, ip, known: null };
-  const deviceUuid = deviceFrom(ctx.fields).uuid;
-  const knownBy = await ctx.store.sessions.knownBy(user.id, deviceUuid, ip);
-  if (knownBy === null) return { email, ip, known: null };
-  return {
-    email,
-    ip,
-    known: `${user.id}|${knownBy === 'device' ? `device:${deviceUuid}` : `address:${ip}`}`,
-  };
+  if (!user) return { attempt: { email, ip, known: null }, knownBy: null };
+  const secret = deviceSecretFrom(ctx.fields);
+  const knownBy = await ctx.store.sessions.knownBy(user.id, secret?.hash ?? '', ip);
+  if (knownBy === null) return { attempt: { email, ip, known: null }, knownBy };
+  // The counter's key names the secret by its hash only.
+  const by = knownBy === 'device' ? `device:${secret?.hash ?? ''}` : `address:${ip}`;
+  return { attempt: { email, ip, known: `${user.id}|${by}` }, knownBy };
 }
 
 /** A typed password that is to prove who the user is, with what to say and log when it does not. */
@@ -110,7 +120,8 @@ async function refusedPassword(
 /**
  * Sign-in by e-mail and password. Failures slow the account and the address
  * down; a device or address that signed in to the account before is held up
- * only by its own failures, so the owner is never locked out.
+ * only by its own failures, so the owner is never locked out. Sign-ins per
+ * address are limited too, except from a device the account knows.
  */
 async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
   const { fields, store, passwords, securityLog, ip } = ctx;
@@ -121,8 +132,12 @@ async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
   const email = validEmail ?? typed.trim();
 
   const user = validEmail === null ? null : await store.users.findByEmail(validEmail);
+  const { attempt, knownBy } = await signInAttempt(ctx, email, user);
+  // The owner's own device is not held up by what others at its address do.
+  if (knownBy !== 'device')
+    await holdAddress(store.limits, `login|${ip}`, perMinute(ctx, LOGINS_PER_MINUTE), ctx.now());
   const refused = await refusedPassword(ctx, {
-    attempt: await signInAttempt(ctx, email, user),
+    attempt,
     account: user ? { userId: user.id } : { email },
     password,
     stored: user?.passwordHash ?? null,
@@ -139,8 +154,25 @@ async function login(ctx: ActionContext<'login'>): Promise<Answer<'login'>> {
   return openSession(ctx, user);
 }
 
-/** Whether the stored session is still good; if so, its next token. Anything unreadable is simply "no". */
+/**
+ * Whether the stored session is still good; if so, its next token. Anything
+ * unreadable is simply "no", and counts against the address: past a few a
+ * minute it is told to wait, before any lookup.
+ */
 async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'login_check'>> {
+  const { unknownTokens, ip } = ctx;
+  const now = ctx.now();
+  const wait = unknownTokens.wait(ip, now);
+  if (wait > 0) throw rateLimited(wait);
+  const answer = await checkedSession(ctx, now);
+  if (answer.output === false) unknownTokens.count(ip, now);
+  return answer;
+}
+
+async function checkedSession(
+  ctx: ActionContext<'login_check'>,
+  now: number,
+): Promise<{ output: Output<'login_check'> }> {
   const { store, settings } = ctx;
   let userId: string;
   let token: string;
@@ -148,13 +180,12 @@ async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'lo
     userId = ctx.fields.text('userUUID');
     token = ctx.fields.text('userTPID');
   } catch (error) {
-    if (error instanceof FieldError) return ok(false);
+    if (error instanceof FieldError) return { output: false };
     throw error;
   }
-  if (userId === '' || !looksLikeToken(token)) return ok(false);
+  if (userId === '' || !looksLikeToken(token)) return { output: false };
 
   const next = newToken();
-  const now = ctx.now();
   const outcome = await store.sessions.rotate(
     {
       userId,
@@ -168,11 +199,13 @@ async function loginCheck(ctx: ActionContext<'login_check'>): Promise<Answer<'lo
   if (outcome.kind === 'reused') {
     ctx.securityLog.record('session.reused', { ip: ctx.ip, userId: outcome.session.userId });
   }
-  if (outcome.kind !== 'rotated') return ok(false);
-  return ok({
-    strTPID: next,
-    nFollowRequests: await store.followRequests.countPendingFor(outcome.session.userId),
-  });
+  if (outcome.kind !== 'rotated') return { output: false };
+  return {
+    output: {
+      strTPID: next,
+      nFollowRequests: await store.followRequests.countPendingFor(outcome.session.userId),
+    },
+  };
 }
 
 /**
@@ -245,7 +278,8 @@ export const accountActions: ContractActions<
   'register' | 'login' | 'login_check' | 'logout' | 'change_password'
 > = {
   register: { auth: false, rateLimit: { perMinute: 5 }, handler: register },
-  login: { auth: false, rateLimit: { perMinute: 10 }, handler: login },
+  // Limited per address in the handler, which knows the owner's devices.
+  login: { auth: false, handler: login },
   login_check: { auth: false, handler: loginCheck, refusedFields: () => ok(false) },
   logout: { auth: true, handler: logout },
   change_password: {

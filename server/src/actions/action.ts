@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { LoginThrottle } from '../auth/login-throttle.js';
 import type { SecurityLog } from '../auth/security-log.js';
+import type { UnknownTokenLimit } from '../auth/unknown-tokens.js';
 import type { Settings } from '../config.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { PictureFetcher } from '../uploads/fetch-picture.js';
@@ -31,6 +32,8 @@ export interface Services {
   readonly settings: Settings;
   readonly passwords: PasswordHasher;
   readonly loginThrottle: LoginThrottle;
+  /** Session checks whose tokens opened nothing, per address. */
+  readonly unknownTokens: UnknownTokenLimit;
   /** Sign-in failures and delays, sign-outs, password resets: written whatever the log setting. */
   readonly securityLog: SecurityLog;
   /** Sends e-mail (invitations, reminders, resets). */

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { PassThrough, type Readable } from 'node:stream';
-import { claimedUser, sessionFor } from '../auth/require-session.js';
+import { claimedUser, reportReuse, sessionFor } from '../auth/require-session.js';
+import type { SecurityLog } from '../auth/security-log.js';
 import type { Settings } from '../config.js';
 import { encode, THRESHOLD_BYTES, type Encoding } from '../plugins/compress.js';
 import type { Store } from '../store/store.js';
@@ -18,6 +19,8 @@ type WithBody = IncomingMessage & { [readBody]?: Buffer };
 
 export interface EarlyAnswersOptions {
   readonly store: Store;
+  /** Hears of a session that a late rotated-away token ended. */
+  readonly securityLog: SecurityLog;
   readonly settings: Settings;
   readonly now: () => number;
   readonly cache: AnswerCache;
@@ -50,7 +53,7 @@ export interface EarlyAnswers {
  * the body from what was read here (`replayBody`).
  */
 export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
-  const { store, settings, now, cache, paths, headers, bodyLimit } = options;
+  const { store, securityLog, settings, now, cache, paths, headers, bodyLimit } = options;
   const configuredBase = configured(settings);
   let stopped = false;
 
@@ -80,7 +83,14 @@ export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
     }
     const version = await store.version();
     // The route's own session check, through the same cache.
-    const session = await sessionFor(store, now, request.headers.authorization, userId, version);
+    const session = await sessionFor(
+      store,
+      now,
+      request.headers.authorization,
+      userId,
+      version,
+      reportReuse(securityLog, request.socket.remoteAddress ?? ''),
+    );
     if (session === null) return null;
     const key = answerKey(name, session.userId, requestBase);
     const kept = cache.get(key, version) ?? (await cache.pending(key, version));

@@ -48,14 +48,17 @@ export type WishPicture = { readonly stored: string | null } | { readonly proble
 
 /**
  * The picture address a wish of `ownerId` stores for what the app sent: null
- * for none, a path for one of this gateway's uploads (so it follows the
- * gateway to another address), the address itself on a known host, and
- * anything else fetched once and kept as the owner's own upload.
+ * for none, a path for one of the owner's uploads on this gateway (so it
+ * follows the gateway to another address), the address itself on a known
+ * host, and anything else fetched once and kept as the owner's own upload.
+ * Another user's upload is refused, unless it is the wish's `current`
+ * picture sent back unchanged (a copy of that user's wish keeps theirs).
  */
 export async function wishPicture(
   services: Services,
   ownerId: string,
   raw: string,
+  current: string | null = null,
 ): Promise<WishPicture> {
   const address = readPictureAddress(raw, services.settings.pictureHosts);
   switch (address.kind) {
@@ -65,10 +68,14 @@ export async function wishPicture(
       return { problem: messages.pictureInvalid };
     case 'known':
       return { stored: address.url };
-    case 'upload':
+    case 'upload': {
+      const stored = `${UPLOADS_PREFIX}${address.name}`;
+      if (stored === current || (await services.store.uploads.ownedBy(address.name, ownerId)))
+        return { stored };
       if (await services.store.uploads.exists(address.name))
-        return { stored: `${UPLOADS_PREFIX}${address.name}` };
+        return { problem: messages.pictureNotYours };
       break;
+    }
     case 'elsewhere':
       break;
   }

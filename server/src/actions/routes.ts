@@ -74,7 +74,7 @@ export async function actionRoutes(
   // answered by the route, after the session check, as any field's refusal.
   app.setValidatorCompiler(formValidatorCompiler);
 
-  const checkSession = requireSession(services.store, services.now);
+  const checkSession = requireSession(services.store, services.now, services.securityLog);
   const factor = services.settings.rateLimitFactor;
   for (const [name, action] of Object.entries(actions)) {
     const perAccount = accountLimit(app, name, action, factor);

@@ -120,8 +120,9 @@ async function giftee(ctx: SignedInContext, chosen: string, current?: string): P
 async function picture(
   ctx: SignedInContext<'add_product' | 'update_product'>,
   field: 'productImage' | 'editProductImage',
+  current: string | null = null,
 ): Promise<string | null> {
-  const picture = await wishPicture(ctx, ctx.session.userId, ctx.fields.text(field));
+  const picture = await wishPicture(ctx, ctx.session.userId, ctx.fields.text(field), current);
   if ('problem' in picture) throw new input.InputProblem(picture.problem, field);
   return picture.stored;
 }
@@ -206,7 +207,8 @@ async function updateProduct(
     for (const [field, name] of DETAIL_FIELDS) {
       if (fields.has(name)) changes[field] = input.detail(fields, name);
     }
-    if (fields.has('editProductImage')) changes.imageUrl = await picture(ctx, 'editProductImage');
+    if (fields.has('editProductImage'))
+      changes.imageUrl = await picture(ctx, 'editProductImage', wish.imageUrl);
   }
   await store.wishes.update(wish.id, changes, ctx.now());
   return ok(true);

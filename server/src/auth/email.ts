@@ -1,8 +1,11 @@
 import { hasFormatCharacters } from '../text/format-characters.js';
 
 const MAX_EMAIL_LENGTH = 254;
-// One @, a non-empty local part, and a domain of dot-separated labels.
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u;
+// One @, a non-empty local part, and a domain of dot-separated labels; none
+// of the characters that mail headers quote or separate addresses with
+// (quotes, angle brackets, commas and the like), so an address is one
+// unquoted address wherever it is written.
+const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@."<>()[\]\\,;:]+(?:\.[^\s@."<>()[\]\\,;:]+)+$/u;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/u;
 

@@ -5,9 +5,10 @@ import { createFailureCounter, type DelayPolicy } from './failure-counter.js';
  * Slows down password guessing without locking the owner out. Failed
  * sign-ins count per account (by typed e-mail address) and per client
  * address; past a few, each one makes the next attempt wait longer. A
- * requester that signed in to the account before (same device or address)
- * is not held up by the account's or the address's waits, only by its own
- * failures, so someone who merely knows the address cannot keep its owner out.
+ * requester that signed in to the account before (the same device, by the
+ * secret a sign-in handed it, or the same address) is not held up by the
+ * account's or the address's waits, only by its own failures, so someone
+ * who merely knows the address cannot keep its owner out.
  * The failures are kept in the store, for every gateway process on it.
  */
 export interface SignInAttempt {

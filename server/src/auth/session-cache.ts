@@ -22,9 +22,15 @@ export interface SessionCache {
   /**
    * Like the store's `authenticate`: the live session the token hash opens,
    * or null. `version` is the store's version, read by the caller for this
-   * request before the call.
+   * request before the call. A rotated-away token presented after its grace
+   * ended its session; `reused` hears which one.
    */
-  authenticate(tokenHash: string, now: number, version: number): Promise<LiveSession | null>;
+  authenticate(
+    tokenHash: string,
+    now: number,
+    version: number,
+    reused?: (session: LiveSession) => void,
+  ): Promise<LiveSession | null>;
 }
 
 export function createSessionCache(store: Store, limit = DEFAULT_LIMIT): SessionCache {
@@ -32,7 +38,7 @@ export function createSessionCache(store: Store, limit = DEFAULT_LIMIT): Session
   let keptAt: number | undefined;
 
   return {
-    async authenticate(tokenHash, now, version) {
+    async authenticate(tokenHash, now, version, reused) {
       // Versions only grow; a request that read an older one than the last
       // (its read was overtaken) neither uses nor fills the cache.
       if (keptAt === undefined || version > keptAt) {
@@ -47,6 +53,10 @@ export function createSessionCache(store: Store, limit = DEFAULT_LIMIT): Session
 
       const found = await store.sessions.authenticate(tokenHash, now);
       if (found === null) return null;
+      if ('reused' in found) {
+        reused?.(found.reused);
+        return null;
+      }
       const session: LiveSession = { id: found.id, userId: found.userId };
       // Kept only when nothing was written while it was read.
       if ((await store.version()) === version && keptAt === version) {

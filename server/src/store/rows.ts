@@ -64,6 +64,8 @@ export const SESSION_COLUMNS = sql`id, user_id, token_hash, previous_token_hash,
 export const TOUCH_INTERVAL_MS = 60_000;
 /** Rotated-away tokens remembered per session; older ones are merely unknown. */
 export const RETIRED_PER_SESSION = 64;
+/** Devices remembered per account; the one unused longest is forgotten first. */
+export const DEVICES_PER_USER = 20;
 
 /**
  * What presenting the token of `hash` opens of the session of `row`, last

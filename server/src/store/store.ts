@@ -82,6 +82,11 @@ export interface VerifiedSession extends LiveSession {
   readonly touchAfter: number;
 }
 
+/** A rotated-away token presented after its grace: the session it belonged to has ended. */
+export interface ReusedToken {
+  readonly reused: LiveSession;
+}
+
 export interface Rotation {
   readonly userId: string;
   readonly presentedHash: string;
@@ -100,7 +105,7 @@ export type RotationOutcome =
   | { readonly kind: 'unknown' }
   | { readonly kind: 'reused'; readonly session: LiveSession };
 
-/** How a sign-in's requester relates to the account: its device or its address signed in to it before. */
+/** How a sign-in's requester relates to the account: its device (by its secret) or its address signed in to it before. */
 export type KnownBy = 'device' | 'address';
 
 export type FollowRequestStatus = 'pending' | 'accepted' | 'declined' | 'revoked';
@@ -123,10 +128,10 @@ export interface UserRepository {
   /**
    * Links a Facebook id to an account whose address was never confirmed, now
    * shown to be the Facebook user's own: the account is confirmed, the
-   * password, sessions, Facebook link, follows, requests, invitations and
-   * ideas of its registrant are dropped, and the invitations to the address
-   * become requests. False when the account is confirmed already, or another
-   * account has the id.
+   * password, sessions, known devices, Facebook link, follows, requests,
+   * invitations and ideas of its registrant are dropped, and the invitations
+   * to the address become requests. False when the account is confirmed
+   * already, or another account has the id.
    */
   claimForFacebook(id: string, facebookId: string, now: number): Promise<boolean>;
   setProfilePhotoUrl(id: string, url: string | null): Promise<void>;
@@ -138,22 +143,29 @@ export interface SessionRepository {
    * The live session (not revoked, not expired) whose current token, or whose
    * previous token within its grace period, has this hash. Marks it as used
    * (a write at most once a minute per session). A token its session rotated
-   * away before that ends the session: null.
+   * away, presented after its grace, ends the session: the ended one is answered.
    */
-  authenticate(tokenHash: string, now: number): Promise<VerifiedSession | null>;
+  authenticate(tokenHash: string, now: number): Promise<VerifiedSession | ReusedToken | null>;
   /**
    * Replaces the token of the user's live session that the presented token
    * opens, and slides its expiry. The current token rotates; the previous one,
    * within its grace period, once (its answer was lost). The previous token
-   * presented again, or any older token of the session, revokes the session.
+   * presented again or after its grace, or any older token of the session,
+   * revokes the session.
    */
   rotate(rotation: Rotation, now: number): Promise<RotationOutcome>;
   revoke(sessionId: string, now: number): Promise<void>;
   /**
-   * Whether a session of this user (live or not) was opened from this device
-   * uuid, else from this address; null when neither. Empty values match nothing.
+   * Whether this device secret (its hash) was handed to this user at a
+   * sign-in, else whether a session of the user (live or not) was opened
+   * from this address; null when neither. Empty values match nothing.
    */
-  knownBy(userId: string, deviceUuid: string, ip: string): Promise<KnownBy | null>;
+  knownBy(userId: string, deviceSecretHash: string, ip: string): Promise<KnownBy | null>;
+  /**
+   * Remembers the device secret (its hash) as this user's, used now; past
+   * the limit per user, the one unused longest is forgotten.
+   */
+  rememberDevice(userId: string, deviceSecretHash: string, now: number): Promise<void>;
 }
 
 export interface FollowRequestRepository {
@@ -218,6 +230,8 @@ export interface UploadRepository {
   /** Whether the owner already is at or over the quota (checked before any work). */
   isOverQuota(ownerId: string, quota: UploadQuota): Promise<boolean>;
   exists(name: string): Promise<boolean>;
+  /** Whether the stored picture of this name is the owner's own upload. */
+  ownedBy(name: string, ownerId: string): Promise<boolean>;
 }
 
 export interface PasswordResetRepository {

@@ -5,8 +5,8 @@ import { BlockList, isIP } from 'node:net';
  * Addresses the gateway never connects to on a sender's behalf: this
  * machine, private and link-local networks, shared and reserved ranges,
  * documentation and benchmark ranges, multicast, and the IPv6 forms that
- * embed an IPv4 address (NAT64, 6to4, Teredo). IPv4-mapped IPv6 addresses
- * are judged by their IPv4 address.
+ * embed an IPv4 address (IPv4-translated, NAT64, 6to4, Teredo). IPv4-mapped
+ * IPv6 addresses are judged by their IPv4 address.
  */
 const NOT_PUBLIC = new BlockList();
 for (const [network, prefix] of [
@@ -50,8 +50,26 @@ for (const [network, prefix] of [
 export function isPublicAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return false;
-  if (family === 6 && !/^::ffff:/i.test(address) && !isGlobalUnicast(address)) return false;
-  return !NOT_PUBLIC.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  if (family === 4) return !NOT_PUBLIC.check(address, 'ipv4');
+  const mapped = mappedIpv4(address);
+  if (mapped !== null) return !NOT_PUBLIC.check(mapped, 'ipv4');
+  // Every other form that embeds an IPv4 address (translated, NAT64, 6to4,
+  // Teredo) is outside 2000::/3 or in the list, whatever address it embeds.
+  return isGlobalUnicast(address) && !NOT_PUBLIC.check(address, 'ipv6');
+}
+
+/**
+ * The IPv4 address of an IPv4-mapped IPv6 address (::ffff:0:0/96), in any
+ * spelling; null for any other address. The URL parser writes an IPv6
+ * address in its one canonical form, where a mapped one is "::ffff:" and
+ * exactly two more groups (an IPv4-translated one, ::ffff:0:0:0/96, has three).
+ */
+function mappedIpv4(address: string): string | null {
+  const canonical = new URL(`http://[${address}]/`).hostname.slice(1, -1);
+  const groups = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(canonical);
+  if (groups === null) return null;
+  const [high, low] = [groups[1], groups[2]].map((group) => Number.parseInt(group, 16));
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
 }
 
 /** Whether an IPv6 address is in 2000::/3, the only globally routed unicast range. */

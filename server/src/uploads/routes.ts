@@ -3,12 +3,13 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionResult, Services } from '../actions/action.js';
 import { ACTIONS_PREFIX } from '../actions/routes.js';
-import { liveSession } from '../auth/require-session.js';
+import { liveSession, reportReuse } from '../auth/require-session.js';
 import { ClientError, messages } from '../messages.js';
 import { unavailable } from '../plugins/errors.js';
 import { absolutePicture, publicBase } from '../public-url.js';
 import type { UploadKind } from '../store/store.js';
 import { discardBody } from './discard-body.js';
+import { partHeaderCheck } from './part-headers.js';
 import { keepPicture, quotaOf } from './keep.js';
 import { MAX_PICTURE_BYTES } from './picture.js';
 import { UPLOADS_PREFIX, uploadStorage, uploadsDirOf, type UploadStorage } from './storage.js';
@@ -25,6 +26,8 @@ const MAX_BODY_BYTES = MAX_PICTURE_BYTES + 64 * 1024;
 const DISCARD_BYTES = 4 * MAX_BODY_BYTES;
 /** A multipart body can only be read with the boundary its content type names. */
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^;\s]+)/i;
+/** The boundary a content type names, without its quotes (checked to be there first). */
+const boundaryOf = (type: string) => (BOUNDARY.exec(type)?.[1] ?? '').replace(/^"(.*)"$/, '$1');
 
 export interface UploadRoutesOptions {
   readonly services: Services;
@@ -87,6 +90,11 @@ async function receive(request: FastifyRequest): Promise<Received> {
   const fields = new Map<string, string>();
   let file: Buffer | null = null;
   let problem: string | null = null;
+  // Watched as the reader reads it, from the same chunks (attached in the same
+  // turn as the reader, so that neither misses the first one).
+  const headers = partHeaderCheck(boundaryOf(request.headers['content-type'] ?? ''));
+  const watch = (chunk: Buffer) => headers.push(chunk);
+  request.raw.on('data', watch);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -102,7 +110,10 @@ async function receive(request: FastifyRequest): Promise<Received> {
   } catch (error) {
     if (refusalFor(error as FastifyError) !== null) throw error;
     throw new ClientError(400, messages.uploadMalformed);
+  } finally {
+    request.raw.off('data', watch);
   }
+  if (headers.malformed) throw new ClientError(400, messages.uploadPartMalformed);
   return { fields, file, problem };
 }
 
@@ -128,7 +139,13 @@ async function upload(
     return { result: { error: messages.uploadMalformed }, status: 400, close: true };
 
   // Checked before a byte of the body is read; its user is compared with `userUUID` once that is.
-  const session = await liveSession(store, services.now, request.headers.authorization);
+  const session = await liveSession(
+    store,
+    services.now,
+    request.headers.authorization,
+    undefined,
+    reportReuse(services.securityLog, request.ip),
+  );
   if (session === null) return refuse(messages.signInAgain, true);
   if (Number(request.headers['content-length']) > MAX_BODY_BYTES)
     return refuse(messages.uploadTooLarge, true);

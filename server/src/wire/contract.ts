@@ -66,6 +66,8 @@ export const device = {
   devicePlatform: optional(deviceText),
   deviceUUID: optional(deviceText),
   deviceVersion: optional(deviceText),
+  /** What an earlier sign-in handed this device (`strDeviceSecret` of its SessionInfo); empty before. */
+  strDeviceSecret: optional(verbatim),
 } satisfies Fields;
 
 export type DeviceFields = SentFields<typeof device>;

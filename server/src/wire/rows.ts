@@ -79,6 +79,11 @@ export interface SessionInfo {
   strFBID: string;
   strEmail: string;
   nFollowRequests: Count;
+  /**
+   * This device's secret for the account: sent back with each sign-in, it
+   * tells the owner's device from strangers. Kept like the token, never shown.
+   */
+  strDeviceSecret: string;
 }
 
 /** The next token of a session that is still good. */

@@ -82,9 +82,17 @@ export function secret(fields: FormFields): boolean | undefined {
   throw new InputProblem(messages.secretInvalid, 'productSecret');
 }
 
+/**
+ * What a product code is written with: letters and digits, and the blanks and
+ * punctuation that barcodes, ASINs and merchants' ids are printed with.
+ * Nothing else (markup, quotes) has a place in a code.
+ */
+const CODE = /^[A-Za-z0-9 ._:()/-]*$/;
+
 function code(fields: FormFields, name: string): string {
   const text = fields.text(name).trim();
   if (text.length > MAX_CODE) throw new InputProblem(messages.codeTooLong, name);
+  if (!CODE.test(text)) throw new InputProblem(messages.codeInvalid, name);
   return text;
 }
 

@@ -19,12 +19,15 @@ export const loginCheck = defineAction('login_check', (o): LoginCheckOutput => {
 
 export const checkUserRequests = defineRead('check_user_requests', count);
 
-export const login = defineAction('login', readSessionInfo);
+export const login = defineAction('login', readSessionInfo, { signIn: true });
 
-export const loginFacebook = defineAction('loginFacebook', readSessionInfo, { facebook: true });
+export const loginFacebook = defineAction('loginFacebook', readSessionInfo, {
+  facebook: true,
+  signIn: true,
+});
 
 /** A new account is signed in at once: the answer carries its session. */
-export const register = defineAction('register', readSessionInfo);
+export const register = defineAction('register', readSessionInfo, { signIn: true });
 
 export const logout = defineAction('logout');
 

@@ -8,7 +8,7 @@ import type { Rotation } from '../store.js';
 
 /** What a rotation of the presented token does to the session whose current or previous token it is. */
 export type RotationStep =
-  /** Not this user's session, or a previous token past its grace: nothing is written. */
+  /** Not this user's session: nothing is written. */
   | { readonly kind: 'unknown' }
   /**
    * The current token: it becomes the previous one (working until the grace
@@ -21,10 +21,17 @@ export type RotationStep =
    * replaces the lost one, which is retired; the previous one keeps its deadline.
    */
   | { readonly kind: 'rotate-previous'; readonly retire: string }
-  /** The previous token presented once more after that: the session ends. */
+  /**
+   * The previous token presented once more after that, or first presented
+   * after its grace: someone else holds the session's tokens, and it ends.
+   */
   | { readonly kind: 'revoke' };
 
 const UNKNOWN: RotationStep = { kind: 'unknown' };
+
+/** Whether the previous token of `row` still works at `now`. */
+const withinGrace = (row: SessionRow, now: number): boolean =>
+  (row.previous_valid_until ?? 0) > now;
 
 /**
  * The step for presenting `rotation.presentedHash` to the live session of
@@ -39,9 +46,9 @@ export function decideRotation(
   if (row.user_id !== rotation.userId) return UNKNOWN;
   if (row.token_hash === hash) return { kind: 'rotate-current', retire: row.previous_token_hash };
   if (row.previous_token_hash !== hash) return UNKNOWN;
-  if (row.previous_reused_at !== null) return { kind: 'revoke' };
-  // Past its grace, a previous token that was never presented again has simply expired.
-  if ((row.previous_valid_until ?? 0) <= now) return UNKNOWN;
+  // The holder of the current token rotated it before this one came back, so
+  // whoever presents the previous token late, or twice, is not its only holder.
+  if (row.previous_reused_at !== null || !withinGrace(row, now)) return { kind: 'revoke' };
   return { kind: 'rotate-previous', retire: row.token_hash };
 }
 

@@ -1,5 +1,6 @@
 import type { Pool } from './database.js';
 import { schema } from './migrations/001-schema.js';
+import { deviceSecrets } from './migrations/002-device-secrets.js';
 
 export interface Migration {
   readonly version: number;
@@ -12,7 +13,7 @@ export interface Migration {
  * migrations/. A released step is never edited: changes go in a new step at
  * the end. Times are milliseconds since the epoch.
  */
-export const migrations: readonly Migration[] = [schema];
+export const migrations: readonly Migration[] = [schema, deviceSecrets];
 
 /** Any constant key shared by every process that migrates this database. */
 const MIGRATION_LOCK = 0x706c756d;

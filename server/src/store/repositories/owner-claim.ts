@@ -12,7 +12,7 @@ export type OwnersWayIn =
  * proven owner (Facebook vouched for the address, or a password-reset link
  * mailed to it was used). Whoever registered the address may not have been
  * its owner, so nothing they did as the account stays with it: their
- * sessions end; their follows both ways, their open requests either way and
+ * sessions end and the devices they signed in from are no longer known; their follows both ways, their open requests either way and
  * their invitations, their ideas for others and their purchase marks on
  * others' wishes go. The account's own list and profile stay, for the owner
  * to keep or change. The address is then confirmed, and the invitations
@@ -43,6 +43,7 @@ export async function handOverToOwner(
   await tx.run(
     sql`UPDATE sessions SET revoked_at = ${now} WHERE user_id = ${userId} AND revoked_at IS NULL`,
   );
+  await tx.run(sql`DELETE FROM device_secrets WHERE user_id = ${userId}`);
   await tx.run(sql`DELETE FROM follows WHERE follower = ${userId} OR followee = ${userId}`);
   await tx.run(
     sql`UPDATE follow_requests SET status = 'revoked', updated_at = ${now}

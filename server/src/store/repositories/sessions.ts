@@ -7,6 +7,7 @@ import {
   type RetiredFamily,
 } from '../decisions/sessions.js';
 import {
+  DEVICES_PER_USER,
   RETIRED_PER_SESSION,
   SESSION_COLUMNS as COLUMNS,
   toVerified,
@@ -23,6 +24,31 @@ const retiredFrom = (q: Queries, hash: string) =>
         FROM session_retired_tokens t JOIN sessions s ON s.id = t.session_id
         WHERE t.token_hash = ${hash} AND s.revoked_at IS NULL`,
   );
+
+/**
+ * The live session whose previous token has this hash, its grace over (the
+ * caller looked for it within its grace first), or that rotated it away earlier.
+ */
+const rotatedAwayFrom = async (q: Queries, hash: string, now: number) =>
+  (await q.get<RetiredFamily>(
+    sql`SELECT id, user_id FROM sessions
+        WHERE previous_token_hash = ${hash} AND revoked_at IS NULL AND expires_at > ${now}`,
+  )) ?? (await retiredFrom(q, hash));
+
+/**
+ * Whether any live session of the user knows the token at all: a cheap read
+ * before rotation takes the write lock, so that a made-up token costs no write.
+ */
+const knownToUser = async (q: Queries, hash: string, userId: string, now: number) =>
+  (await q.get<{ found: number }>(
+    sql`SELECT 1 AS found WHERE EXISTS (
+          SELECT 1 FROM sessions
+          WHERE (token_hash = ${hash} OR previous_token_hash = ${hash})
+            AND user_id = ${userId} AND revoked_at IS NULL AND expires_at > ${now})
+        OR EXISTS (
+          SELECT 1 FROM session_retired_tokens t JOIN sessions s ON s.id = t.session_id
+          WHERE t.token_hash = ${hash} AND s.user_id = ${userId} AND s.revoked_at IS NULL)`,
+  )) !== undefined;
 
 // A revoked session's tokens open nothing, so there is nothing left to recognise.
 async function revokeIn(q: Queries, sessionId: string, now: number): Promise<void> {
@@ -87,16 +113,20 @@ export function sessions(db: Database): SessionRepository {
         }
         return toVerified(row, hash, lastUsed);
       }
-      const family = await retiredFrom(db, hash);
-      if (family) await revoke(family.id, now);
-      return null;
+      // A token rotated away and presented after its grace is in someone else's hands too.
+      const family = await rotatedAwayFrom(db, hash, now);
+      if (!family) return null;
+      await revoke(family.id, now);
+      return { reused: { id: family.id, userId: family.user_id } };
     },
 
-    rotate: (rotation, now) =>
-      db.transaction(async (tx): Promise<RotationOutcome> => {
+    rotate: async (rotation, now) => {
+      if (!(await knownToUser(db, rotation.presentedHash, rotation.userId, now)))
+        return { kind: 'unknown' };
+      return db.transaction(async (tx): Promise<RotationOutcome> => {
         const hash = rotation.presentedHash;
-        // The previous token is found past its grace too, to tell reuse from
-        // expiry. The row stays locked until the rotation commits, and a
+        // The previous token is found past its grace too: presented then, it is
+        // reuse. The row stays locked until the rotation commits, and a
         // rotation that waited for it finds the row as the other one left it.
         const row = await tx.get<SessionRow>(
           sql`SELECT ${COLUMNS} FROM sessions
@@ -140,15 +170,17 @@ export function sessions(db: Database): SessionRepository {
             );
             return { kind: 'rotated', session };
         }
-      }),
+      });
+    },
 
     revoke,
 
-    async knownBy(userId, deviceUuid, ip) {
+    async knownBy(userId, deviceSecretHash, ip) {
       const row = await db.get<{ known: KnownBy | null }>(
         sql`SELECT CASE
-              WHEN CAST(${deviceUuid} AS TEXT) <> '' AND EXISTS (
-                SELECT 1 FROM sessions WHERE user_id = ${userId} AND device_uuid = ${deviceUuid})
+              WHEN CAST(${deviceSecretHash} AS TEXT) <> '' AND EXISTS (
+                SELECT 1 FROM device_secrets
+                WHERE secret_hash = ${deviceSecretHash} AND user_id = ${userId})
                 THEN 'device'
               WHEN CAST(${ip} AS TEXT) <> '' AND EXISTS (
                 SELECT 1 FROM sessions WHERE user_id = ${userId} AND client_ip = ${ip})
@@ -157,5 +189,20 @@ export function sessions(db: Database): SessionRepository {
       );
       return row?.known ?? null;
     },
+
+    rememberDevice: (userId, deviceSecretHash, now) =>
+      db.transaction(async (tx) => {
+        await tx.run(
+          sql`INSERT INTO device_secrets (secret_hash, user_id, created_at, last_used_at)
+              VALUES (${deviceSecretHash}, ${userId}, ${now}, ${now})
+              ON CONFLICT (secret_hash) DO UPDATE SET last_used_at = ${now}`,
+        );
+        await tx.run(
+          sql`DELETE FROM device_secrets
+              WHERE user_id = ${userId} AND secret_hash NOT IN (
+                SELECT secret_hash FROM device_secrets WHERE user_id = ${userId}
+                ORDER BY last_used_at DESC LIMIT ${DEVICES_PER_USER})`,
+        );
+      }),
   };
 }

@@ -29,5 +29,11 @@ export function uploads(db: Database): UploadRepository {
     async exists(name) {
       return (await db.get(sql`SELECT 1 AS found FROM uploads WHERE name = ${name}`)) !== undefined;
     },
+    async ownedBy(name, ownerId) {
+      const found = await db.get(
+        sql`SELECT 1 AS found FROM uploads WHERE name = ${name} AND owner_id = ${ownerId}`,
+      );
+      return found !== undefined;
+    },
   };
 }

@@ -9,6 +9,7 @@ import { profilePhotoPaths } from './migrations/007-profile-photo-paths.js';
 import { trendCounts } from './migrations/008-trend-counts.js';
 import { listReads } from './migrations/009-list-reads.js';
 import { sharedState } from './migrations/010-shared-state.js';
+import { deviceSecrets } from './migrations/011-device-secrets.js';
 
 export interface Migration {
   readonly version: number;
@@ -32,6 +33,7 @@ export const migrations: readonly Migration[] = [
   trendCounts,
   listReads,
   sharedState,
+  deviceSecrets,
 ];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */
