@@ -483,18 +483,7 @@ function prove(store, { env, openReader }) {
     };
 
     let live = await start();
-    const pictures = await smallPictures(8, 64);
-    /** @type {WriterState[]} */
-    const states = [];
-    for (let i = 0; i < WRITERS; i++) {
-      const user = await newUser(live, `Durable Writer ${i}`);
-      states.push(writerState({ ...user, index: i }));
-    }
-
-    const target = new Target();
-    const stop = { done: false };
-    target.open(live);
-    const writers = states.map((state) => writer(target, state, pictures, stop));
+    const { states, target, stop, writers } = await startWriters(live, 'Durable Writer');
 
     let integrityFailures = 0;
     /** Each lost fact and each orphan file once, however many checks find it again. */
@@ -567,6 +556,27 @@ function prove(store, { env, openReader }) {
 /** @typedef {{ lost: number; integrityFailures: number; orphans: number; value: number }} Proof */
 
 /**
+ * WRITERS new users writing to the gateway until `stop.done`, through a
+ * target they wait at while it is down.
+ * @param {import('./gateway.mjs').Gateway} gateway
+ * @param {string} name The start of the writers' names.
+ */
+async function startWriters(gateway, name) {
+  const pictures = await smallPictures(8, 64);
+  /** @type {WriterState[]} */
+  const states = [];
+  for (let i = 0; i < WRITERS; i++) {
+    const user = await newUser(gateway, `${name} ${i}`);
+    states.push(writerState({ ...user, index: i }));
+  }
+  const target = new Target();
+  const stop = { done: false };
+  target.open(gateway);
+  const writers = states.map((state) => writer(target, state, pictures, stop));
+  return { states, target, stop, writers };
+}
+
+/**
  * The processes the gateway's primary runs (Linux's /proc).
  * @param {number | string} pid
  * @returns {string[]}
@@ -629,16 +639,7 @@ function proveRestarts(postgres, url) {
     let gateway = await startGateway(env, [], { dataDir });
     defer(() => gateway?.stop());
 
-    const pictures = await smallPictures(8, 64);
-    const states = [];
-    for (let i = 0; i < WRITERS; i++) {
-      const user = await newUser(gateway, `Restart Writer ${i}`);
-      states.push(writerState({ ...user, index: i }));
-    }
-    const target = new Target();
-    const stop = { done: false };
-    target.open(gateway);
-    const writers = states.map((state) => writer(target, state, pictures, stop));
+    const { states, target, stop, writers } = await startWriters(gateway, 'Restart Writer');
     const park = async () => {
       target.close();
       while (target.parked < WRITERS) await sleep(5);

@@ -32,8 +32,11 @@ export async function action(
   return (await response.json()) as { error?: string; output?: unknown };
 }
 
-/** Registers a new user and signs in through the gateway. */
-export async function signedInAccount(request: APIRequestContext): Promise<Account> {
+/** Registers a new user and signs in through the gateway (the stories' own, or the one `mailbox` belongs to). */
+export async function signedInAccount(
+  request: APIRequestContext,
+  mailbox: Mailbox = storiesMailbox(),
+): Promise<Account> {
   const email = `e2e-${randomUUID()}@example.test`;
   const password = 'plum-orchard-47';
   const device = {
@@ -50,7 +53,7 @@ export async function signedInAccount(request: APIRequestContext): Promise<Accou
       strPasswd: password,
     }),
   ).not.toHaveProperty('error');
-  await confirmAddress(request, email);
+  await confirmAddress(request, email, mailbox);
   const login = await action(request, 'login', { ...device, strEmail: email, strPasswd: password });
   const output = login.output as { strUUID: string; strTPID: string };
   return { email, password, uuid: output.strUUID, token: output.strTPID };
@@ -60,10 +63,14 @@ export async function signedInAccount(request: APIRequestContext): Promise<Accou
  * Confirms a new account's address through the link of its welcome e-mail,
  * as its owner does: until then others cannot find or ask it by that address.
  */
-export async function confirmAddress(request: APIRequestContext, email: string): Promise<void> {
-  await expect.poll(() => outboxMail(email, 'welcome')).toBeTruthy();
+export async function confirmAddress(
+  request: APIRequestContext,
+  email: string,
+  mailbox: Mailbox = storiesMailbox(),
+): Promise<void> {
+  await expect.poll(() => outboxMail(email, 'welcome', mailbox)).toBeTruthy();
   const token = /confirm-email\?token=([\w-]{43})/.exec(
-    (await outboxMail(email, 'welcome'))!.text,
+    (await outboxMail(email, 'welcome', mailbox))!.text,
   )![1];
   const page = await request.post('/1.1.2/www/confirm-email', { form: { token } });
   expect(await page.text()).toContain('Address confirmed');
@@ -104,16 +111,25 @@ export async function launchSignedIn(page: Page, account: Account): Promise<void
   await expect(screen(page, 'dashboardPage')).toBeVisible();
 }
 
-/**
- * The newest mail of a kind sent to an address, read from the gateway's
- * outbox: in its PostgreSQL database when PLUMORA_DATABASE_URL names one,
- * else in the SQLite file of its data folder.
- */
+/** Where a gateway keeps its outbox: its PostgreSQL database, else the SQLite file of its data folder. */
+export interface Mailbox {
+  readonly databaseUrl?: string;
+  readonly dataDir?: string;
+}
+
+/** The outbox of the gateway the stories run against. */
+const storiesMailbox = (): Mailbox => ({
+  databaseUrl: process.env.PLUMORA_DATABASE_URL,
+  dataDir: process.env.E2E_DATA_DIR,
+});
+
+/** The newest mail of a kind sent to an address, read from a gateway's outbox (the stories' own by default). */
 export async function outboxMail(
   to: string,
   kind: string,
+  mailbox: Mailbox = storiesMailbox(),
 ): Promise<{ subject: string; text: string } | undefined> {
-  const url = process.env.PLUMORA_DATABASE_URL;
+  const url = mailbox.databaseUrl;
   if (url) {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
@@ -128,8 +144,8 @@ export async function outboxMail(
       await client.end();
     }
   }
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
+  const dataDir = mailbox.dataDir;
+  if (!dataDir) throw new Error('The gateway has no data folder: E2E_DATA_DIR is not set');
   const db = new Database(join(dataDir, 'plumora.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return db
@@ -385,6 +401,8 @@ export async function expectFocusOnHeading(page: Page, pageId: string): Promise<
 export interface OwnGateway {
   base: string;
   port: number;
+  /** Its outbox, for the mail it sends. */
+  mailbox: Mailbox;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -463,7 +481,13 @@ export async function ownGateway({
   };
   await start();
   const scheme = env.PLUMORA_TLS_CERT ? 'https' : 'http';
-  return { base: `${scheme}://127.0.0.1:${port}`, port, start, stop };
+  return {
+    base: `${scheme}://127.0.0.1:${port}`,
+    port,
+    mailbox: { databaseUrl: env.PLUMORA_DATABASE_URL, dataDir },
+    start,
+    stop,
+  };
 }
 
 /** From the footer's Add Wish sheet to the wish from scratch. */

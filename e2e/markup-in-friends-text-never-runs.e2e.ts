@@ -51,16 +51,18 @@ const markup = {
 /** What each person types, field by field. */
 const ada = {
   name: `"><img src=x onerror=__pwned(30)>Ada ${markup.closeTitle}`,
-  email: `"><svg/onload=__pwned(31)>.${tag}@example.test`,
+  // Addresses refuse what markup is made of (quotes aside from the single one,
+  // angle brackets, parentheses, colons): what is left still looks like it.
+  email: `'/onload=__pwned31'.${tag}@example.test`,
   invitations: [
-    `<script>__pwned(32)</script>${tag}@example.test`,
-    `javascript:__pwned(33)//${tag}@example.test`,
-    `'-__pwned(34)-'${tag}@example.test`,
+    `&lt&gt&amp.${tag}@example.test`,
+    `{strFullName}{nWantCount}.${tag}@example.test`,
+    `'-__pwned34-'${tag}@example.test`,
   ],
 };
 const bea = {
   name: `<svg onload=__pwned(40)>Bea ${markup.entities}`,
-  email: `<img/src=x/onerror=__pwned(41)>${tag}@example.test`,
+  email: `x'/onerror='__pwned41'${tag}@example.test`,
 };
 
 interface WishText {
@@ -95,13 +97,15 @@ const wishes: Record<'plain' | 'coded' | 'placeholders', WishText> = {
     productCondition: markup.mathStyle,
   },
 };
+// Product codes take letters, digits, blanks and - . _ : ( ) / only: what is
+// left of markup and script in them.
 const codes = {
-  productASIN: `<SVG ONLOAD=__PWNED(50)>${tag}`.toUpperCase(),
-  productUPC: '<img src=x onerror=__pwned(51)>',
-  productEAN: '"><svg onload=__pwned(52)>',
+  productASIN: `SVG ONLOAD__PWNED(50)${tag}`.toUpperCase(),
+  productUPC: 'img src/x onerror:__pwned(51)',
+  productEAN: '/svg onload __pwned(52)/',
   productGTIN: 'javascript:__pwned(53)',
-  productGPID: '</template><svg onload=__pwned(54)>',
-  productGMID: "'-__pwned(55)-'",
+  productGPID: '/template/svg onload:__pwned(54)',
+  productGMID: '-__pwned(55)-',
 };
 const idea: WishText = {
   productName: markup.autofocus,

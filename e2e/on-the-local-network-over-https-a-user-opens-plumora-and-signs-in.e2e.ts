@@ -33,7 +33,7 @@ test('on the local network over https, a user opens Plumora and signs in', async
 
     // The account is made by the gateway's actions, from this side, before the browser comes.
     const api = await requests.newContext({ baseURL: gateway.base, ignoreHTTPSErrors: true });
-    const account = await signedInAccount(api);
+    const account = await signedInAccount(api, gateway.mailbox);
     await api.dispose();
 
     // The name resolves to this machine's loopback, where the gateway listens; the

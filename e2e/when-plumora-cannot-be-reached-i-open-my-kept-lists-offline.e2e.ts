@@ -12,7 +12,7 @@ test('when Plumora cannot be reached, I open my kept lists offline, and the app 
   const gateway = await ownGateway();
   const request = await playwright.request.newContext({ baseURL: gateway.base });
   try {
-    const me = await signedInAccount(request);
+    const me = await signedInAccount(request, gateway.mailbox);
     await addWish(request, me, 'Rose teapot', '32');
 
     await page.goto(`${gateway.base}/`);

@@ -30,7 +30,7 @@ test('while the database restarts, a wish I save is refused in words, keeps what
   });
   const request = await playwright.request.newContext({ baseURL: gateway.base });
   try {
-    const me = await signedInAccount(request);
+    const me = await signedInAccount(request, gateway.mailbox);
     await page.goto(`${gateway.base}/`);
     await expect(screen(page, 'loginPage')).toBeVisible();
     await storeSessionInApp(page, me);

@@ -75,8 +75,6 @@ export const messages = {
   secretInvalid: 'The hide-from-others setting must be 1 or 0.',
   placeNotFound: 'We could not find that place. Please choose another one.',
   pictureInvalid: 'The picture address must be an http or https address.',
-  pictureNotYours:
-    'That picture was uploaded by someone else. Please choose a picture of your own.',
   alreadyOnList: 'That is already on your list.',
   filterInvalid: 'Please choose one of the categories: women, men, kids or tech.',
   coordinatesInvalid:

@@ -131,7 +131,7 @@ describe('wish pictures', () => {
     expect(await app.store.wishes.countOwn(me.userId)).toBe(0);
   });
 
-  it("refuse another user's upload, except the picture a copy of their wish keeps", async () => {
+  it("copy another user's upload as the sender's own, except the picture a copy of their wish keeps", async () => {
     const theirs = 'https://pictures.example.net/theirs.jpg';
     const other = 'https://pictures.example.net/other.jpg';
     await start({ [theirs]: { bytes: await jpeg() }, [other]: { bytes: await jpeg() } });
@@ -141,21 +141,24 @@ describe('wish pictures', () => {
     const otherWish = await addWish(app, friend, { productName: 'Boat', productImage: other });
     const shown = await thumbnail(me, wish);
 
-    expect(await as(app, me, 'add_product', { productName: 'Kite', productImage: shown })).toEqual({
-      error: messages.pictureNotYours,
-      field: 'productImage',
-    });
+    await output(app, me, 'add_product', { productName: 'Kite', productImage: shown });
+    const [kite] = await app.store.wishes.listOwn(me.userId);
+    const kept = await storedPicture(kite.id);
+    expect(kept).not.toBe(await storedPicture(wish));
+    expect(
+      await app.store.uploads.ownedBy(kept!.slice(kept!.lastIndexOf('/') + 1), me.userId),
+    ).toBe(true);
+    await output(app, me, 'remove_product', { wantid: kite.id });
     await output(app, me, 'add_product_to_my_list_too', { wantid: wish });
     const [copy] = (await app.store.wishes.listOwn(me.userId)).map((own) => own.id);
     // Sent back unchanged with an edit, the copy's picture stays; another of theirs is refused.
     await output(app, me, 'update_product', { wantUUID: copy, editProductImage: shown });
     expect(await storedPicture(copy)).toBe(await storedPicture(wish));
-    expect(
-      await as(app, me, 'update_product', {
-        wantUUID: copy,
-        editProductImage: await thumbnail(me, otherWish),
-      }),
-    ).toEqual({ error: messages.pictureNotYours, field: 'editProductImage' });
+    await output(app, me, 'update_product', {
+      wantUUID: copy,
+      editProductImage: await thumbnail(me, otherWish),
+    });
+    expect(await storedPicture(copy)).not.toBe(await storedPicture(otherWish));
     expect(fetched).toEqual([theirs, other]);
   });
 

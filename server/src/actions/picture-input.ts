@@ -1,7 +1,9 @@
 import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
+import { readFile } from 'node:fs/promises';
 import { importPicture } from '../uploads/import-picture.js';
-import { UPLOAD_NAME, UPLOADS_PREFIX } from '../uploads/storage.js';
+import { keepPicture, type Kept } from '../uploads/keep.js';
+import { UPLOAD_NAME, UPLOADS_PREFIX, uploadStorage, uploadsDirOf } from '../uploads/storage.js';
 import type { Services } from './action.js';
 
 const MAX_URL_LENGTH = 2048;
@@ -51,8 +53,10 @@ export type WishPicture = { readonly stored: string | null } | { readonly proble
  * for none, a path for one of the owner's uploads on this gateway (so it
  * follows the gateway to another address), the address itself on a known
  * host, and anything else fetched once and kept as the owner's own upload.
- * Another user's upload is refused, unless it is the wish's `current`
- * picture sent back unchanged (a copy of that user's wish keeps theirs).
+ * Another user's upload (a catalogue product's picture, a friend's wish's)
+ * is copied as the owner's own, so no wish depends on another user's file,
+ * unless it is the wish's `current` picture sent back unchanged (a copy of
+ * that user's wish keeps theirs).
  */
 export async function wishPicture(
   services: Services,
@@ -72,8 +76,10 @@ export async function wishPicture(
       const stored = `${UPLOADS_PREFIX}${address.name}`;
       if (stored === current || (await services.store.uploads.ownedBy(address.name, ownerId)))
         return { stored };
-      if (await services.store.uploads.exists(address.name))
-        return { problem: messages.pictureNotYours };
+      if (await services.store.uploads.exists(address.name)) {
+        const copied = await copyUpload(services, ownerId, address.name);
+        return 'problem' in copied ? copied : { stored: copied.path };
+      }
       break;
     }
     case 'elsewhere':
@@ -81,4 +87,12 @@ export async function wishPicture(
   }
   const kept = await importPicture(services, ownerId, address.url);
   return 'problem' in kept ? kept : { stored: kept.path };
+}
+
+/** Another user's upload, kept again as the owner's own, within the owner's quota. */
+async function copyUpload(services: Services, ownerId: string, name: string): Promise<Kept> {
+  const path = uploadStorage(uploadsDirOf(services.settings.dataDir)).pathOf(name);
+  const bytes = path === null ? null : await readFile(path).catch(() => null);
+  if (bytes === null) return { problem: messages.pictureFetchFailed };
+  return keepPicture(services, ownerId, 'product', bytes);
 }
