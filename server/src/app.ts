@@ -17,11 +17,12 @@ import { compression } from './plugins/compress.js';
 import { errorHandling } from './plugins/errors.js';
 import { security, securityHeaders } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
+import { requestDeadlines, type RequestDeadlines } from './request-deadlines.js';
 import { resetRoutes } from './reset/routes.js';
 import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
 import { createPictureFetcher, type PictureFetcher } from './uploads/fetch-picture.js';
-import { uploadRoutes } from './uploads/routes.js';
+import { UPLOAD_PATHS, uploadRoutes } from './uploads/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,34 +77,45 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // Set once the routes are: kept answers go out before Fastify's pipeline.
   let early: EarlyAnswers | undefined;
+  let deadlines: RequestDeadlines | undefined;
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A slow, stalled or idle client does not keep its socket: silence for
     // `requestMs` closes it, and so does a request (body included) not fully
-    // received by then. Node checks the last two every `connectionsCheckingInterval`.
+    // received by then (`requestDeadlines`; an upload is held to a rate
+    // instead). Node checks the headers' time every `connectionsCheckingInterval`.
     connectionTimeout: settings.timeouts.requestMs,
-    requestTimeout: settings.timeouts.requestMs,
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     // Fastify's own server, with the early answers in front of its listener.
     serverFactory: (handler) => {
+      const checkMs = Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4));
       const server = createServer(
-        {
-          headersTimeout: settings.timeouts.headersMs,
-          connectionsCheckingInterval: Math.min(
-            1000,
-            Math.max(25, settings.timeouts.headersMs / 4),
-          ),
+        { headersTimeout: settings.timeouts.headersMs, connectionsCheckingInterval: checkMs },
+        (request, response) => {
+          deadlines?.watch(request);
+          if (early) early.handle(request, response, handler);
+          else handler(request, response);
         },
-        (request, response) =>
-          early ? early.handle(request, response, handler) : handler(request, response),
       );
       server.keepAliveTimeout = settings.timeouts.keepAliveMs;
-      server.requestTimeout = settings.timeouts.requestMs;
+      server.requestTimeout = 0;
       server.setTimeout(settings.timeouts.requestMs);
+      deadlines = requestDeadlines(server, {
+        requestMs: settings.timeouts.requestMs,
+        slowPaths: new Set(UPLOAD_PATHS),
+        minBytesPerSecond: settings.load.uploadMinBytesPerSecond,
+        graceMs: settings.load.uploadGraceMs,
+        maxMs: settings.load.uploadMaxMs,
+        checkMs,
+      });
       return server;
     },
+  });
+  app.addHook('onClose', () => {
+    deadlines?.stop();
+    return Promise.resolve();
   });
 
   const store = options.store ?? (await openStore(settings));
