@@ -90,7 +90,8 @@ export async function buildApp(
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     // Fastify's own server, with the early answers in front of its listener.
     serverFactory: (handler) => {
-      const checkMs = Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4));
+      // Node takes whole milliseconds only.
+      const checkMs = Math.round(Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4)));
       const server = createServer(
         { headersTimeout: settings.timeouts.headersMs, connectionsCheckingInterval: checkMs },
         (request, response) => {
@@ -165,7 +166,7 @@ export async function buildApp(
 
   await staticFiles(app, settings);
   const actions = { ...allActions, ...options.actions };
-  const cache = createAnswerCache();
+  const cache = createAnswerCache({ bytes: settings.load.answerCacheBytes });
   await app.register(actionRoutes, { actions, services, cache });
   await app.register(uploadRoutes, { services });
   await app.register(resetRoutes, { services });

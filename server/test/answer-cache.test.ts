@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAnswerCache } from '../src/actions/answer-cache.js';
+import { answerKey, createAnswerCache } from '../src/actions/answer-cache.js';
 import { action, buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
 
 // The dashboard answer is kept between writes: it must never go stale or
@@ -92,6 +92,41 @@ describe('the answer cache', () => {
     expect(String(cache.variant('k', 2, 'upper', upper))).toBe('NEWER');
     expect(cache.variant('k', 1, 'upper', upper)).toBeUndefined();
     expect(cache.variant('other', 2, 'upper', upper)).toBeUndefined();
+  });
+});
+
+describe('the bounds of the answer cache', () => {
+  const key = (user: string, base = 'https://plumora.example') =>
+    answerKey('get_dashboard_info', user, base);
+  const kilobytes = (n: number) => Buffer.alloc(n * 1024, 0x61);
+
+  it('holds at most its bytes, compressed copies counted, and drops the entry used least lately', () => {
+    const cache = createAnswerCache({ bytes: 300 * 1024 });
+    cache.set(key('a'), 1, kilobytes(100));
+    cache.set(key('b'), 1, kilobytes(100));
+    // Read now: "b" is the one used least lately.
+    expect(cache.get(key('a'), 1)).toBeDefined();
+    expect(cache.variant(key('a'), 1, 'br', () => kilobytes(50))).toBeDefined();
+    cache.set(key('c'), 1, kilobytes(100));
+    expect(cache.get(key('b'), 1)).toBeUndefined();
+    expect(cache.get(key('a'), 1)).toBeDefined();
+    expect(cache.get(key('c'), 1)).toBeDefined();
+    // An answer larger than the whole cache is not kept, and drops nothing.
+    cache.set(key('d'), 1, kilobytes(400));
+    expect(cache.get(key('d'), 1)).toBeUndefined();
+    expect(cache.get(key('a'), 1)).toBeDefined();
+  });
+
+  it('keeps an action’s answers for one user at two base addresses at most', () => {
+    const cache = createAnswerCache();
+    const other = key('other');
+    cache.set(other, 1, kilobytes(1));
+    for (let i = 0; i < 1000; i++)
+      cache.set(key('me', `http://host-${i}.example`), 1, kilobytes(1));
+    expect(cache.get(key('me', 'http://host-999.example'), 1)).toBeDefined();
+    expect(cache.get(key('me', 'http://host-998.example'), 1)).toBeDefined();
+    expect(cache.get(key('me', 'http://host-997.example'), 1)).toBeUndefined();
+    expect(cache.get(other, 1)).toBeDefined();
   });
 });
 
