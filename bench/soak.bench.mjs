@@ -317,7 +317,7 @@ async function runProfile(name, profile) {
       PLUMORA_UPLOAD_QUOTA_FILES: '1000000',
       PLUMORA_UPLOAD_QUOTA_MB: '100000',
       PLUMORA_MAIL_DAILY_LIMIT: '100000',
-    });
+    }, process.env.SOAK_NODE_ARGS ? process.env.SOAK_NODE_ARGS.split(" ") : []);
     defer(() => gateway.stop());
 
     const users = [];
