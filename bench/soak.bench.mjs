@@ -11,7 +11,8 @@
 // Figures: errors (answers that are not 2xx, network failures, refusals the
 // step did not expect), the p99 latency over every request, and the
 // gateway's RSS growth from the end of the warm-up to the end of the run.
-// SOAK_PROFILE=ordinary or busy runs one of them.
+// SOAK_PROFILE=ordinary or busy runs one of them; SOAK_NODE_ARGS are node
+// flags for the gateway (--cpu-prof, say).
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -313,11 +314,14 @@ async function runProfile(name, profile) {
   const warmUpSeconds = Math.min(10, seconds / 6);
   let met = false;
   await withCleanup(async (defer) => {
-    const gateway = await startGateway({
-      PLUMORA_UPLOAD_QUOTA_FILES: '1000000',
-      PLUMORA_UPLOAD_QUOTA_MB: '100000',
-      PLUMORA_MAIL_DAILY_LIMIT: '100000',
-    }, process.env.SOAK_NODE_ARGS ? process.env.SOAK_NODE_ARGS.split(" ") : []);
+    const gateway = await startGateway(
+      {
+        PLUMORA_UPLOAD_QUOTA_FILES: '1000000',
+        PLUMORA_UPLOAD_QUOTA_MB: '100000',
+        PLUMORA_MAIL_DAILY_LIMIT: '100000',
+      },
+      process.env.SOAK_NODE_ARGS ? process.env.SOAK_NODE_ARGS.split(' ') : [],
+    );
     defer(() => gateway.stop());
 
     const users = [];
