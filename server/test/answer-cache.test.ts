@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerKey, createAnswerCache } from '../src/actions/answer-cache.js';
 import { action, buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
+import { befriend } from './social-helper.js';
 
 // The dashboard answer is kept between writes: it must never go stale or
 // reach another user.
@@ -53,6 +54,22 @@ describe('kept dashboard answers', () => {
       ann.token,
     );
     expect((await dashboard(ann)).output.strUserName).toBe('Ann Lee');
+  });
+
+  it('outlive a visit to a friend whose wishes were all seen already', async () => {
+    await befriend(t.app, ann, bo);
+    t.clock.advance(1000);
+    await wish(bo, 'Kite');
+    t.clock.advance(1000);
+    const visit = () =>
+      action(t.app, 'get_user_info', { userUUID: ann.userId, userid: bo.userId }, ann.token);
+    const before = await t.app.store.version();
+    await visit();
+    // Bo's new wish is seen now: written once.
+    const seen = await t.app.store.version();
+    expect(seen).toBeGreaterThan(before);
+    await visit();
+    expect(await t.app.store.version()).toBe(seen);
   });
 
   it('refuse a token of another user as before', async () => {
