@@ -4,9 +4,9 @@ import { MEMORY, openDatabase, type Db } from '../src/store/sqlite/database.js';
 import { sqliteDatabase } from '../src/store/sqlite/executor.js';
 import { walSyncer } from '../src/store/sqlite/wal-sync.js';
 
-// A write on SQLite is reported done once the WAL is on disk, an fsync that
-// runs off the event loop: the connection serves others meanwhile, and
-// commits made while one fsync runs share the next.
+// A write on SQLite is reported done once the WAL is on disk: the
+// connection serves others while it waits, and the commits of one turn of
+// the event loop share one fsync.
 
 /** A sync the test finishes by hand, and how many were asked for. */
 function handSync() {
@@ -71,23 +71,21 @@ describe('writes on SQLite', () => {
 });
 
 describe('the WAL sync', () => {
-  it('runs one at a time, and the commits made while one runs share the next', async () => {
-    const sync = handSync();
-    const paths: string[] = [];
-    const durable = walSyncer('/data/plumora.sqlite-wal', (path) => {
-      paths.push(path);
-      return sync.sync();
+  it('is one for the commits of one turn, made before any of them is done', async () => {
+    const synced: string[] = [];
+    const durable = walSyncer('/data/plumora.sqlite-wal', (path) => void synced.push(path));
+    const turn = [durable(), durable(), durable()];
+    expect(synced).toEqual([]);
+    await Promise.all(turn);
+    expect(synced).toEqual(['/data/plumora.sqlite-wal']);
+    await durable();
+    expect(synced).toHaveLength(2);
+  });
+
+  it('fails the writes of its turn when the fsync fails', async () => {
+    const durable = walSyncer('/data/plumora.sqlite-wal', () => {
+      throw new Error('EIO');
     });
-    const first = durable();
-    const later = [durable(), durable(), durable()];
-    expect(sync.asked()).toBe(1);
-    sync.finishAll();
-    await first;
-    await settle();
-    // The three made while the first ran: one more sync for them all.
-    expect(sync.asked()).toBe(1);
-    sync.finishAll();
-    await Promise.all(later);
-    expect(paths).toEqual(['/data/plumora.sqlite-wal', '/data/plumora.sqlite-wal']);
+    await expect(Promise.all([durable(), durable()])).rejects.toThrow('EIO');
   });
 });

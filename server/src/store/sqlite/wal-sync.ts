@@ -1,49 +1,43 @@
-import { open } from 'node:fs/promises';
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 
 /**
- * Makes what a connection has committed durable, off the event loop: the
- * database runs with synchronous=NORMAL, so a COMMIT writes the WAL without
- * waiting for the disk, and this fsyncs the WAL file in libuv's thread pool
- * before the write is reported done. One fsync at a time: a commit made
- * while one runs waits for the next, which covers every commit made before
- * it began (a group commit). What a checkpoint copies into the database file
- * SQLite syncs itself.
+ * Makes what a connection has committed durable, once per turn of the event
+ * loop: the database runs with synchronous=NORMAL, so a COMMIT writes the
+ * WAL without waiting for the disk, and the commits of one turn share one
+ * fsync of the WAL file, made before the turn's next step (setImmediate) and
+ * before any of those writes is reported done: a group commit. Under load
+ * this costs one fsync per turn rather than one per write; an fsync in the
+ * thread pool would cost each write more turns of a busy loop to hear of it.
+ * What a checkpoint copies into the database file SQLite syncs itself.
  */
 export function walSyncer(
   walPath: string,
-  syncFile: (path: string) => Promise<void> = fsyncFile,
+  syncFile: (path: string) => void = fsyncFile,
 ): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  let following: Promise<void> | null = null;
-
-  const start = (): Promise<void> => {
-    const sync = syncFile(walPath).finally(() => {
-      if (running === sync) running = null;
-    });
-    running = sync;
-    return sync;
-  };
-
+  let pending: Promise<void> | null = null;
   return () => {
-    // The one under way may have begun before this commit: the next one covers it.
-    if (following !== null) return following;
-    if (running === null) return start();
-    following = running
-      .catch(() => undefined)
-      .then(() => {
-        following = null;
-        return start();
+    pending ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        // Commits after this point are the next turn's.
+        pending = null;
+        try {
+          syncFile(walPath);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
       });
-    return following;
+    });
+    return pending;
   };
 }
 
 /** fsync of a file by its path: the file's written pages, whoever wrote them, reach the disk. */
-async function fsyncFile(path: string): Promise<void> {
-  const handle = await open(path, 'r');
+function fsyncFile(path: string): void {
+  const fd = openSync(path, 'r');
   try {
-    await handle.sync();
+    fsyncSync(fd);
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
