@@ -24,7 +24,7 @@ export function walSyncer(
           syncFile(walPath);
           resolve();
         } catch (error) {
-          reject(error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
     });
