@@ -134,6 +134,19 @@ describe('the bounds of the answer cache', () => {
     expect(cache.get(key('a'), 1)).toBeDefined();
   });
 
+  it('lets every entry go once a newer version is seen, not only those asked for again', () => {
+    const cache = createAnswerCache();
+    cache.set(key('a'), 1, kilobytes(100));
+    cache.variant(key('a'), 1, 'br', () => kilobytes(10));
+    cache.set(key('b'), 1, kilobytes(100));
+    expect(cache.heldBytes()).toBeGreaterThanOrEqual(210 * 1024);
+    cache.set(key('c'), 2, kilobytes(1));
+    expect(cache.heldBytes()).toBeLessThan(2 * 1024);
+    // An answer made from an older read is dead already: not kept.
+    cache.set(key('a'), 1, kilobytes(100));
+    expect(cache.heldBytes()).toBeLessThan(2 * 1024);
+  });
+
   it('keeps an action’s answers for one user at two base addresses at most', () => {
     const cache = createAnswerCache();
     const other = key('other');

@@ -1,8 +1,9 @@
 /**
  * Answers of cacheable actions, serialised and encoded, by action and user. An entry
  * holds while the store's version is the one it was made at: any write
- * anywhere ends it. Bounded in bytes (its compressed copies counted with
- * it): the entry used least lately goes first. An action's answers for one
+ * anywhere ends it, and all of them go as soon as a newer version is seen.
+ * Bounded in bytes (its compressed copies counted with it): the entry used
+ * least lately goes first. An action's answers for one
  * user are kept for a few base addresses at most, so a sender choosing
  * Host headers at will makes its own entries go, not everyone else's.
  *
@@ -12,6 +13,8 @@
  */
 export interface AnswerCache {
   get(key: string, version: number): Buffer | undefined;
+  /** The bytes the kept answers hold, their compressed copies included. */
+  heldBytes(): number;
   set(key: string, version: number, body: Buffer): void;
   /** The answer for `key` being made at `version`, if one is. */
   pending(key: string, version: number): Promise<Buffer> | undefined;
@@ -76,6 +79,8 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
   const groups = new Map<string, Set<string>>();
   let bytes = 0;
   let uses = 0;
+  /** The newest version seen: every entry made at an older one is dead. */
+  let newest = -Infinity;
   const making = new Map<string, { version: number; body: Promise<Buffer> }>();
 
   const remove = (key: string) => {
@@ -94,7 +99,17 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
     }
   };
 
+  /** A newer version ends every entry at once, rather than each when it is next asked for. */
+  const reach = (version: number) => {
+    if (version <= newest) return;
+    newest = version;
+    entries.clear();
+    groups.clear();
+    bytes = 0;
+  };
+
   const get = (key: string, version: number) => {
+    reach(version);
     const entry = entries.get(key);
     if (!entry) return undefined;
     if (entry.version === version) {
@@ -109,8 +124,9 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
     return undefined;
   };
   const set = (key: string, version: number, body: Buffer) => {
-    const entry = entries.get(key);
-    if (entry !== undefined && entry.version > version) return;
+    reach(version);
+    // Made from a read that a write has overtaken: dead already.
+    if (version < newest) return;
     remove(key);
     const size = body.length + key.length;
     if (size > limits.bytes) return;
@@ -133,6 +149,7 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
   return {
     get,
     set,
+    heldBytes: () => bytes,
     pending(key, version) {
       const pending = making.get(key);
       return pending !== undefined && pending.version === version ? pending.body : undefined;
