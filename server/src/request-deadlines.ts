@@ -82,6 +82,8 @@ export function requestDeadlines(
         readBefore: request.socket.bytesRead,
         slow: rules.slowPaths.has(path),
       });
+      // Let go of it as soon as it is done, so that it is not kept alive into an older heap.
+      request.once('close', () => watched.delete(request));
     },
     stop() {
       clearInterval(timer);
