@@ -21,11 +21,12 @@ import { errorHandling } from './plugins/errors.js';
 import { security, securityHeaders } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
 import { readTls } from './tls.js';
+import { requestDeadlines, type RequestDeadlines } from './request-deadlines.js';
 import { resetRoutes } from './reset/routes.js';
 import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
 import { createPictureFetcher, type PictureFetcher } from './uploads/fetch-picture.js';
-import { uploadRoutes } from './uploads/routes.js';
+import { UPLOAD_PATHS, uploadRoutes } from './uploads/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,28 +87,28 @@ export async function buildApp(
   const tls = settings.tls ? readTls(settings.tls) : null;
   // Worked out once: Fastify's replies, the early answers and Node's own refusals send the same ones.
   const headers = securityHeaders(settings);
+  let deadlines: RequestDeadlines | undefined;
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A slow, stalled or idle client does not keep its socket: silence for
     // `requestMs` closes it, and so does a request (body included) not fully
-    // received by then. Node checks the last two every `connectionsCheckingInterval`.
+    // received by then (`requestDeadlines`; an upload is held to a rate
+    // instead). Node checks the headers' time every `connectionsCheckingInterval`.
     connectionTimeout: settings.timeouts.requestMs,
-    requestTimeout: settings.timeouts.requestMs,
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     clientErrorHandler: clientErrorAnswers(headers),
     // Fastify's own server, with the early answers in front of its listener.
     serverFactory: (handler) => {
+      // Node takes whole milliseconds only.
+      const checkMs = Math.round(Math.min(1000, Math.max(25, settings.timeouts.headersMs / 4)));
       const serverOptions = {
         headersTimeout: settings.timeouts.headersMs,
-        // Node takes whole milliseconds only.
-        connectionsCheckingInterval: Math.min(
-          1000,
-          Math.max(25, Math.round(settings.timeouts.headersMs / 4)),
-        ),
+        connectionsCheckingInterval: checkMs,
       };
       const listener: Parameters<typeof createServer>[1] = (request, response) => {
+        deadlines?.watch(request);
         // Which host a request is for must not depend on which of two a reader takes.
         if (namesTwoHosts(request)) refuseTwoHosts(response, headers);
         else if (early) early.handle(request, response, handler);
@@ -117,10 +118,22 @@ export async function buildApp(
         ? createHttpsServer({ ...serverOptions, ...tls }, listener)
         : createServer(serverOptions, listener);
       server.keepAliveTimeout = settings.timeouts.keepAliveMs;
-      server.requestTimeout = settings.timeouts.requestMs;
+      server.requestTimeout = 0;
       server.setTimeout(settings.timeouts.requestMs);
+      deadlines = requestDeadlines(server, {
+        requestMs: settings.timeouts.requestMs,
+        slowPaths: new Set(UPLOAD_PATHS),
+        minBytesPerSecond: settings.load.uploadMinBytesPerSecond,
+        graceMs: settings.load.uploadGraceMs,
+        maxMs: settings.load.uploadMaxMs,
+        checkMs,
+      });
       return server;
     },
+  });
+  app.addHook('onClose', () => {
+    deadlines?.stop();
+    return Promise.resolve();
   });
 
   const store = options.store ?? (await openStore(settings));
@@ -171,7 +184,7 @@ export async function buildApp(
 
   await staticFiles(app, settings);
   const actions = { ...allActions, ...options.actions };
-  const cache = createAnswerCache();
+  const cache = createAnswerCache({ bytes: settings.load.answerCacheBytes });
   await app.register(actionRoutes, { actions, services, cache });
   await app.register(uploadRoutes, { services });
   await app.register(resetRoutes, { services });

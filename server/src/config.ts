@@ -57,6 +57,7 @@ export interface Settings {
   readonly timeouts: ServerTimeouts;
   /** The certificate and key https is served with; null serves plain http. */
   readonly tls: TlsFiles | null;
+  readonly load: LoadLimits;
   /**
    * Hosts whose https pictures a wish may show as they are: those of the
    * catalogue's sources. A picture anywhere else is fetched once and kept as an upload.
@@ -79,6 +80,37 @@ export interface ServerTimeouts {
 export interface TlsFiles {
   readonly certPath: string;
   readonly keyPath: string;
+}
+
+/** What one user, and everyone at once, may hold of the gateway's memory and time. */
+export interface LoadLimits {
+  /** Picture uploads under way at once, in all and per user; a further one is refused as busy. */
+  readonly uploadsAtOnce: number;
+  readonly uploadsPerUser: number;
+  /**
+   * An upload's body may come slowly, but after `graceMs` it must have come
+   * at `minBytesPerSecond` on average since the request began, and be whole by `maxMs`.
+   */
+  readonly uploadMinBytesPerSecond: number;
+  readonly uploadGraceMs: number;
+  readonly uploadMaxMs: number;
+  /** The kept answers of cacheable actions, in bytes (compressed copies included). */
+  readonly answerCacheBytes: number;
+  /** Wishes one user may have (their own and their ideas for others). */
+  readonly wishesPerUser: number;
+}
+
+/** The limits on load, from their PLUMORA_* variables. */
+function loadLimits(env: Env): LoadLimits {
+  return {
+    uploadsAtOnce: integer(env, 'PLUMORA_UPLOADS_AT_ONCE', 8, 1, 1000),
+    uploadsPerUser: integer(env, 'PLUMORA_UPLOADS_PER_USER', 2, 1, 1000),
+    uploadMinBytesPerSecond: integer(env, 'PLUMORA_UPLOAD_MIN_KBPS', 32, 1, 1_000_000) * 1024,
+    uploadGraceMs: integer(env, 'PLUMORA_UPLOAD_GRACE_SECONDS', 10, 1, 600) * 1000,
+    uploadMaxMs: integer(env, 'PLUMORA_UPLOAD_MAX_SECONDS', 300, 2, 3600) * 1000,
+    answerCacheBytes: integer(env, 'PLUMORA_ANSWER_CACHE_MB', 64, 1, 100_000) * 1024 * 1024,
+    wishesPerUser: integer(env, 'PLUMORA_WISHES_PER_USER', 1000, 1, 1_000_000),
+  };
 }
 
 /**
@@ -152,6 +184,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
       integer(env, 'PLUMORA_KEEP_ALIVE_SECONDS', 5, 1, 600),
       integer(env, 'PLUMORA_REQUEST_TIMEOUT_SECONDS', 15, 2, 600),
     ),
+    load: loadLimits(env),
     pictureHosts: hostNames(env, 'PLUMORA_PICTURE_HOSTS', CATALOGUE_PICTURE_HOSTS),
     tls: tlsFiles(env, cwd),
     published: {

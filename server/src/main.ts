@@ -10,6 +10,7 @@ import { messageOf } from './error-text.js';
 import { openStore } from './store/open.js';
 import { claimDatabase } from './store/sqlite/claim.js';
 import type { Store } from './store/store.js';
+import { receivingDirOf, sweepReceiving } from './uploads/receiving.js';
 import { uploadsDirOf } from './uploads/storage.js';
 import { sweepUploads } from './uploads/sweep.js';
 import { certificateCovers } from './tls.js';
@@ -26,6 +27,7 @@ const WORKER_HEADER = 'x-plumora-worker';
 async function prepare(settings: Settings, store: Store): Promise<void> {
   const swept = await sweepUploads(uploadsDirOf(settings.dataDir), store.uploads);
   if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
+  await sweepReceiving(receivingDirOf(settings.dataDir));
   if (!settings.demo) return;
   const demo = await seedDemo(
     store,

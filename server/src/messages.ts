@@ -85,6 +85,8 @@ export const messages = {
   uploadPartMalformed:
     'The upload could not be read: a part of it has no headers, or a header line without a colon.',
   picturesBusy: 'The server is busy with other pictures. Please try again in a moment.',
+  uploadsUnderWay:
+    'Your other pictures are still uploading. Please wait until they are done, then try again.',
   pictureAddressRefused:
     'Pictures can only come from public https addresses. Please choose another picture.',
   pictureFetchFailed:
@@ -95,6 +97,11 @@ export const messages = {
   passwordGuessableAdvice: 'Add another word or two that are less common.',
   confirmLinkDead: 'This link has expired or was already used.',
 } as const;
+
+/** The refusal of a wish beyond the most one user may have. */
+export function wishLimitReached(limit: number): string {
+  return `Your lists hold ${limit.toLocaleString('en-US')} wishes, the most they can. Please remove some before adding more.`;
+}
 
 /** The wait before trying again, rounded up: seconds under two minutes, then minutes, then hours. */
 export function tooManyAttemptsWait(ms: number): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAnswerCache } from '../src/actions/answer-cache.js';
+import { answerKey, createAnswerCache } from '../src/actions/answer-cache.js';
 import { action, buildTestApp, registerAndLogin, type Account, type TestApp } from './helper.js';
+import { befriend } from './social-helper.js';
 
 // The dashboard answer is kept between writes: it must never go stale or
 // reach another user.
@@ -55,6 +56,22 @@ describe('kept dashboard answers', () => {
     expect((await dashboard(ann)).output.strUserName).toBe('Ann Lee');
   });
 
+  it('outlive a visit to a friend whose wishes were all seen already', async () => {
+    await befriend(t.app, ann, bo);
+    t.clock.advance(1000);
+    await wish(bo, 'Kite');
+    t.clock.advance(1000);
+    const visit = () =>
+      action(t.app, 'get_user_info', { userUUID: ann.userId, userid: bo.userId }, ann.token);
+    const before = await t.app.store.version();
+    await visit();
+    // Bo's new wish is seen now: written once.
+    const seen = await t.app.store.version();
+    expect(seen).toBeGreaterThan(before);
+    await visit();
+    expect(await t.app.store.version()).toBe(seen);
+  });
+
   it('refuse a token of another user as before', async () => {
     await dashboard(ann);
     expect(await action(t.app, 'get_dashboard_info', { userUUID: ann.userId }, bo.token)).toEqual({
@@ -92,6 +109,54 @@ describe('the answer cache', () => {
     expect(String(cache.variant('k', 2, 'upper', upper))).toBe('NEWER');
     expect(cache.variant('k', 1, 'upper', upper)).toBeUndefined();
     expect(cache.variant('other', 2, 'upper', upper)).toBeUndefined();
+  });
+});
+
+describe('the bounds of the answer cache', () => {
+  const key = (user: string, base = 'https://plumora.example') =>
+    answerKey('get_dashboard_info', user, base);
+  const kilobytes = (n: number) => Buffer.alloc(n * 1024, 0x61);
+
+  it('holds at most its bytes, compressed copies counted, and drops the entry used least lately', () => {
+    const cache = createAnswerCache({ bytes: 300 * 1024 });
+    cache.set(key('a'), 1, kilobytes(100));
+    cache.set(key('b'), 1, kilobytes(100));
+    // Read now: "b" is the one used least lately.
+    expect(cache.get(key('a'), 1)).toBeDefined();
+    expect(cache.variant(key('a'), 1, 'br', () => kilobytes(50))).toBeDefined();
+    cache.set(key('c'), 1, kilobytes(100));
+    expect(cache.get(key('b'), 1)).toBeUndefined();
+    expect(cache.get(key('a'), 1)).toBeDefined();
+    expect(cache.get(key('c'), 1)).toBeDefined();
+    // An answer larger than the whole cache is not kept, and drops nothing.
+    cache.set(key('d'), 1, kilobytes(400));
+    expect(cache.get(key('d'), 1)).toBeUndefined();
+    expect(cache.get(key('a'), 1)).toBeDefined();
+  });
+
+  it('lets every entry go once a newer version is seen, not only those asked for again', () => {
+    const cache = createAnswerCache();
+    cache.set(key('a'), 1, kilobytes(100));
+    cache.variant(key('a'), 1, 'br', () => kilobytes(10));
+    cache.set(key('b'), 1, kilobytes(100));
+    expect(cache.heldBytes()).toBeGreaterThanOrEqual(210 * 1024);
+    cache.set(key('c'), 2, kilobytes(1));
+    expect(cache.heldBytes()).toBeLessThan(2 * 1024);
+    // An answer made from an older read is dead already: not kept.
+    cache.set(key('a'), 1, kilobytes(100));
+    expect(cache.heldBytes()).toBeLessThan(2 * 1024);
+  });
+
+  it('keeps an action’s answers for one user at two base addresses at most', () => {
+    const cache = createAnswerCache();
+    const other = key('other');
+    cache.set(other, 1, kilobytes(1));
+    for (let i = 0; i < 1000; i++)
+      cache.set(key('me', `http://host-${i}.example`), 1, kilobytes(1));
+    expect(cache.get(key('me', 'http://host-999.example'), 1)).toBeDefined();
+    expect(cache.get(key('me', 'http://host-998.example'), 1)).toBeDefined();
+    expect(cache.get(key('me', 'http://host-997.example'), 1)).toBeUndefined();
+    expect(cache.get(other, 1)).toBeDefined();
   });
 });
 

@@ -50,7 +50,8 @@ describe('the SQLite database', () => {
     const { db } = tempDb();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    // NORMAL: the store syncs the WAL itself, off the event loop, before a write is done.
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
   });
 
   it('records every migration once, and reopening applies none again', () => {

@@ -119,6 +119,8 @@ export async function storeTour(store: Store): Promise<void> {
   const ownWish = { ...wish('w1', ann.id, ann.id, 'gtin:00012345678905', false), placeId: 'place' };
   await store.wishes.create(ownWish, now);
   await store.wishes.create(wish('w2', ann.id, bo.id, 'wish:w2', true), now);
+  await store.wishes.createWithinLimit(wish('w3', ann.id, ann.id, 'wish:w3', false), 1000, now);
+  await store.wishes.remove('w3');
   await store.wishes.findById('w1');
   await store.wishes.listOwn(ann.id);
   await store.wishes.listShared(ann.id);

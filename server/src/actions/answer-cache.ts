@@ -1,7 +1,11 @@
 /**
  * Answers of cacheable actions, serialised and encoded, by action and user. An entry
  * holds while the store's version is the one it was made at: any write
- * anywhere ends it. Bounded: the oldest entries go first.
+ * anywhere ends it, and all of them go as soon as a newer version is seen.
+ * Bounded in bytes (its compressed copies counted with it): the entry used
+ * least lately goes first. An action's answers for one
+ * user are kept for a few base addresses at most, so a sender choosing
+ * Host headers at will makes its own entries go, not everyone else's.
  *
  * Requests that find no entry while the same answer is being made for the
  * same version wait for that one instead of each making their own: after a
@@ -9,6 +13,8 @@
  */
 export interface AnswerCache {
   get(key: string, version: number): Buffer | undefined;
+  /** The bytes the kept answers hold, their compressed copies included. */
+  heldBytes(): number;
   set(key: string, version: number, body: Buffer): void;
   /** The answer for `key` being made at `version`, if one is. */
   pending(key: string, version: number): Promise<Buffer> | undefined;
@@ -36,37 +42,114 @@ export interface AnswerCache {
   ): Promise<Buffer>;
 }
 
-/** The key of an action's answer for a user, whose pictures are addressed from `base`. */
+/**
+ * The key of an action's answer for a user, whose pictures are addressed
+ * from `base`; all but the base name the answer's group.
+ */
 export function answerKey(action: string, userId: string, base: string): string {
   return `${action}\n${userId}\n${base}`;
 }
 
-export function createAnswerCache(limit = 1000): AnswerCache {
-  const entries = new Map<
-    string,
-    { version: number; body: Buffer; variants?: Map<string, Buffer> }
-  >();
+const groupOf = (key: string) => key.slice(0, key.lastIndexOf('\n'));
+
+export interface AnswerCacheLimits {
+  /** The bytes of the kept answers and their forms, together. */
+  readonly bytes: number;
+  /** Entries of one group (an action's answers for one user): one per base address. */
+  readonly perGroup: number;
+}
+
+/** The gateway's own address and one more (a name for it on the local network, say). */
+const DEFAULT_LIMITS: AnswerCacheLimits = { bytes: 64 * 1024 * 1024, perGroup: 2 };
+
+interface Entry {
+  readonly version: number;
+  readonly body: Buffer;
+  variants?: Map<string, Buffer>;
+  /** The body's bytes and its forms', with the key's. */
+  size: number;
+  /** When it was last used, counted in uses of the cache. */
+  used: number;
+}
+
+export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): AnswerCache {
+  const limits = { ...DEFAULT_LIMITS, ...chosen };
+  // In order of use, the least lately used first.
+  const entries = new Map<string, Entry>();
+  const groups = new Map<string, Set<string>>();
+  let bytes = 0;
+  let uses = 0;
+  /** The newest version seen: every entry made at an older one is dead. */
+  let newest = -Infinity;
   const making = new Map<string, { version: number; body: Promise<Buffer> }>();
 
+  const remove = (key: string) => {
+    const entry = entries.get(key);
+    if (entry === undefined) return;
+    entries.delete(key);
+    bytes -= entry.size;
+    const group = groups.get(groupOf(key));
+    group?.delete(key);
+    if (group?.size === 0) groups.delete(groupOf(key));
+  };
+  const shrink = () => {
+    for (const key of entries.keys()) {
+      if (bytes <= limits.bytes) break;
+      remove(key);
+    }
+  };
+
+  /** A newer version ends every entry at once, rather than each when it is next asked for. */
+  const reach = (version: number) => {
+    if (version <= newest) return;
+    newest = version;
+    entries.clear();
+    groups.clear();
+    bytes = 0;
+  };
+
   const get = (key: string, version: number) => {
+    reach(version);
     const entry = entries.get(key);
     if (!entry) return undefined;
-    if (entry.version === version) return entry.body;
+    if (entry.version === version) {
+      // Used now: it goes last in the order.
+      entries.delete(key);
+      entries.set(key, entry);
+      entry.used = ++uses;
+      return entry.body;
+    }
     // Versions only grow: an entry older than a version read is dead.
-    if (entry.version < version) entries.delete(key);
+    if (entry.version < version) remove(key);
     return undefined;
   };
   const set = (key: string, version: number, body: Buffer) => {
-    const entry = entries.get(key);
-    if (entry !== undefined && entry.version > version) return;
-    entries.delete(key);
-    entries.set(key, { version, body });
-    if (entries.size > limit) entries.delete(entries.keys().next().value as string);
+    reach(version);
+    // Made from a read that a write has overtaken: dead already.
+    if (version < newest) return;
+    remove(key);
+    const size = body.length + key.length;
+    if (size > limits.bytes) return;
+    const groupKey = groupOf(key);
+    const group = groups.get(groupKey) ?? new Set<string>();
+    groups.set(groupKey, group);
+    // The group's entry used least lately makes room.
+    while (group.size >= limits.perGroup) {
+      let oldest: string | undefined;
+      for (const k of group)
+        if (oldest === undefined || entries.get(k)!.used < entries.get(oldest)!.used) oldest = k;
+      remove(oldest!);
+    }
+    group.add(key);
+    entries.set(key, { version, body, size, used: ++uses });
+    bytes += size;
+    shrink();
   };
 
   return {
     get,
     set,
+    heldBytes: () => bytes,
     pending(key, version) {
       const pending = making.get(key);
       return pending !== undefined && pending.version === version ? pending.body : undefined;
@@ -80,6 +163,9 @@ export function createAnswerCache(limit = 1000): AnswerCache {
       if (made === undefined) {
         made = make(body);
         entry.variants.set(name, made);
+        entry.size += made.length;
+        bytes += made.length;
+        shrink();
       }
       return made;
     },

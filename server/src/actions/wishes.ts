@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { messages } from '../messages.js';
+import { messages, wishLimitReached } from '../messages.js';
 import { isGlobalProduct, productKey, queryForCodes } from '../products/codes.js';
 import { absolutePicture } from '../public-url.js';
 import type {
@@ -127,6 +127,20 @@ async function picture(
   return picture.stored;
 }
 
+/**
+ * Adds a wish of the signed-in user, within the most one user may have: a
+ * list (and the answers made of it) stays of a bounded size.
+ */
+async function added(
+  ctx: SignedInContext<'add_product' | 'add_product_to_my_list_too'>,
+  wish: NewWish,
+): Promise<Answer<'add_product' | 'add_product_to_my_list_too'>> {
+  const limit = ctx.settings.load.wishesPerUser;
+  if ((await ctx.store.wishes.createWithinLimit(wish, limit, ctx.now())) === null)
+    return refuse(wishLimitReached(limit));
+  return ok(true);
+}
+
 async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'add_product'>> {
   const { store, fields } = ctx;
   const profile = await myProfile(ctx);
@@ -170,8 +184,7 @@ async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'
     category: known?.category ?? null,
     productKey: productKey(codes, id),
   };
-  await store.wishes.create(wish, ctx.now());
-  return ok(true);
+  return added(ctx, wish);
 }
 
 async function updateProduct(
@@ -302,8 +315,7 @@ async function addProductToMyListToo(
     notes: '',
     placeId: null,
   };
-  await store.wishes.create(copy, ctx.now());
-  return ok(true);
+  return added(ctx, copy);
 }
 
 /** A trend as a list row shows it: a catalogue product has no owner and no purchase marks. */

@@ -96,6 +96,8 @@ export interface TrendingProduct<P extends TrendSummary = CatalogueProduct> {
 
 export interface WishRepository {
   create(wish: NewWish, now: number): Promise<Wish>;
+  /** Adds the wish unless its owner has `limit` wishes (theirs and ideas) already; null then. */
+  createWithinLimit(wish: NewWish, limit: number, now: number): Promise<Wish | null>;
   findById(id: string): Promise<Wish | null>;
   /** The user's wishes for themself (secret ones included), newest first. */
   listOwn(ownerId: string): Promise<WishSummary[]>;

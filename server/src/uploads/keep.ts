@@ -1,7 +1,7 @@
 import type { Services } from '../actions/action.js';
 import { messages } from '../messages.js';
 import type { UploadKind, UploadQuota } from '../store/store.js';
-import { preparePicture } from './picture.js';
+import { preparePicture, type PictureSource } from './picture.js';
 import { UPLOADS_PREFIX, uploadStorage, uploadsDirOf } from './storage.js';
 
 /** A kept picture's stored address (a path of this gateway), or why it was refused. */
@@ -13,7 +13,7 @@ export const quotaOf = ({ settings }: Services): UploadQuota => ({
 });
 
 /**
- * Turns received picture bytes into a stored upload of `ownerId`: prepared
+ * Turns a received picture into a stored upload of `ownerId`: prepared
  * (see `preparePicture`), written durably under a random name and recorded
  * within the owner's quota. Nothing stays behind when it is refused.
  */
@@ -21,10 +21,10 @@ export async function keepPicture(
   services: Services,
   ownerId: string,
   kind: UploadKind,
-  bytes: Buffer,
+  source: PictureSource,
 ): Promise<Kept> {
   const { store, now } = services;
-  const prepared = await preparePicture(bytes);
+  const prepared = await preparePicture(source);
   if ('problem' in prepared) return prepared;
 
   const storage = uploadStorage(uploadsDirOf(services.settings.dataDir));

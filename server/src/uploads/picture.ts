@@ -1,4 +1,4 @@
-import { fileTypeFromBuffer } from 'file-type';
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
 import sharp from 'sharp';
 import { messages } from '../messages.js';
 import { taskQueue, type TaskQueue } from './task-queue.js';
@@ -19,6 +19,9 @@ const QUALITY = 85;
 export const decoding: TaskQueue = taskQueue(2, 4);
 sharp.cache(false);
 
+/** A picture's bytes, or the file that holds them (read from disk, never wholly into memory). */
+export type PictureSource = Buffer | { readonly path: string };
+
 export type Prepared = { readonly jpeg: Buffer } | { readonly problem: string };
 
 /**
@@ -28,15 +31,16 @@ export type Prepared = { readonly jpeg: Buffer } | { readonly problem: string };
  * and encoded afresh, which drops all metadata (EXIF with GPS, XMP, ICC).
  * The decoding waits its turn in `queue`, and is refused when the line is full.
  */
-export async function preparePicture(bytes: Buffer, queue = decoding): Promise<Prepared> {
-  const type = await fileTypeFromBuffer(bytes);
+export async function preparePicture(source: PictureSource, queue = decoding): Promise<Prepared> {
+  const input = Buffer.isBuffer(source) ? source : source.path;
+  const type = await (Buffer.isBuffer(input) ? fileTypeFromBuffer(input) : fileTypeFromFile(input));
   if (!type || !ACCEPTED.has(type.mime)) return { problem: messages.uploadWrongType };
-  return queue.tryRun(() => encode(bytes)) ?? { problem: messages.picturesBusy };
+  return queue.tryRun(() => encode(input)) ?? { problem: messages.picturesBusy };
 }
 
-async function encode(bytes: Buffer): Promise<Prepared> {
+async function encode(input: Buffer | string): Promise<Prepared> {
   try {
-    const jpeg = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' })
+    const jpeg = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' })
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: QUALITY })

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionResult, Services } from '../actions/action.js';
@@ -11,8 +11,11 @@ import type { UploadKind } from '../store/store.js';
 import { discardBody } from './discard-body.js';
 import { partHeaderCheck } from './part-headers.js';
 import { keepPicture, quotaOf } from './keep.js';
-import { MAX_PICTURE_BYTES } from './picture.js';
+import { decoding, MAX_PICTURE_BYTES } from './picture.js';
+import { receiveFile, receivingDirOf, type ReceivedFile } from './receiving.js';
 import { UPLOADS_PREFIX, uploadStorage, uploadsDirOf, type UploadStorage } from './storage.js';
+import type { TaskQueue } from './task-queue.js';
+import { uploadSlots, type UploadSlots } from './upload-slots.js';
 
 const MAX_FIELD_BYTES = 1024;
 const MAX_FIELDS = 4;
@@ -28,6 +31,15 @@ const DISCARD_BYTES = 4 * MAX_BODY_BYTES;
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^;\s]+)/i;
 /** The boundary a content type names, without its quotes (checked to be there first). */
 const boundaryOf = (type: string) => (BOUNDARY.exec(type)?.[1] ?? '').replace(/^"(.*)"$/, '$1');
+
+/** Seconds a client refused as busy is asked to wait before it tries again. */
+const RETRY_AFTER_SECONDS = 5;
+
+/** The upload paths, whose bodies are held to a rate rather than to the request's time limit. */
+export const UPLOAD_PATHS: readonly string[] = [
+  `${ACTIONS_PREFIX}upload_product_photo.php`,
+  `${ACTIONS_PREFIX}upload_profile_photo.php`,
+];
 
 export interface UploadRoutesOptions {
   readonly services: Services;
@@ -77,18 +89,26 @@ function refusalFor(error: FastifyError): Refusal | null {
 
 interface Received {
   readonly fields: ReadonlyMap<string, string>;
-  readonly file: Buffer | null;
+  /** The file as received, on disk; its receiver removes it. */
+  readonly file: ReceivedFile | null;
   readonly problem: string | null;
 }
 
+/** Reads a part's stream to its end, keeping nothing. */
+async function drain(stream: AsyncIterable<unknown>): Promise<void> {
+  for await (const chunk of stream) void chunk;
+}
+
 /**
- * Reads every part within the limits; the file is kept in memory (at most
- * 8 MiB). A limit passed is thrown as the plugin's error; a body that is no
- * well-formed multipart (no boundary, a part cut short) as a 400.
+ * Reads every part within the limits; the file goes to a file in `dir` as it
+ * comes, so an upload holds little memory however large or slow. A limit
+ * passed is thrown as the plugin's error; a body that is no well-formed
+ * multipart (no boundary, a part cut short) as a 400. Nothing is left in
+ * `dir` when it throws.
  */
-async function receive(request: FastifyRequest): Promise<Received> {
+async function receive(request: FastifyRequest, dir: string): Promise<Received> {
   const fields = new Map<string, string>();
-  let file: Buffer | null = null;
+  let file: ReceivedFile | null = null;
   let problem: string | null = null;
   // Watched as the reader reads it, from the same chunks (attached in the same
   // turn as the reader, so that neither misses the first one).
@@ -98,9 +118,12 @@ async function receive(request: FastifyRequest): Promise<Received> {
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'file') problem ??= messages.uploadWrongField;
-        else file = bytes;
+        if (part.fieldname !== 'file') {
+          problem ??= messages.uploadWrongField;
+          await drain(part.file);
+        } else {
+          file = await receiveFile(part.file, dir);
+        }
       } else if (part.fieldnameTruncated || part.valueTruncated || fields.has(part.fieldname)) {
         problem ??= messages.uploadExtraFields;
       } else {
@@ -108,6 +131,7 @@ async function receive(request: FastifyRequest): Promise<Received> {
       }
     }
   } catch (error) {
+    if (file !== null) await rm(file.path, { force: true });
     if (refusalFor(error as FastifyError) !== null) throw error;
     throw new ClientError(400, messages.uploadMalformed);
   } finally {
@@ -125,11 +149,28 @@ interface Outcome {
   readonly result: ActionResult;
   readonly status?: number;
   readonly close?: boolean;
+  /** Seconds after which trying again may find room. */
+  readonly retryAfter?: number;
 }
+
+/** What uploads share: the places for uploads under way, the decoding queue, the folder bodies arrive in. */
+interface UploadLoad {
+  readonly slots: UploadSlots;
+  readonly queue: TaskQueue;
+  readonly receivingDir: string;
+}
+
+const busy = (error: string, status: number, close: boolean): Outcome => ({
+  result: { error },
+  status,
+  close,
+  retryAfter: RETRY_AFTER_SECONDS,
+});
 
 async function upload(
   kind: UploadKind,
   services: Services,
+  load: UploadLoad,
   request: FastifyRequest,
 ): Promise<Outcome> {
   const { store, settings } = services;
@@ -152,16 +193,33 @@ async function upload(
   if (await store.uploads.isOverQuota(session.userId, quotaOf(services)))
     return refuse(messages.uploadQuota, true);
 
-  const { fields, file, problem } = await receive(request);
-  if (fields.get('userUUID') !== session.userId) return refuse(messages.signInAgain);
-  if (problem !== null) return refuse(problem);
-  if (file === null || file.length === 0) return refuse(messages.uploadMissing);
+  // Busy is said before the body is read: a body read only to be refused costs its sender for nothing.
+  if (!load.queue.hasRoom()) return busy(messages.picturesBusy, 503, true);
+  const slot = load.slots.take(session.userId);
+  if (slot === null)
+    return load.slots.hasRoom()
+      ? busy(messages.uploadsUnderWay, 429, true)
+      : busy(messages.picturesBusy, 503, true);
+  let file: ReceivedFile | null = null;
+  try {
+    const received = await receive(request, load.receivingDir);
+    file = received.file;
+    if (received.fields.get('userUUID') !== session.userId) return refuse(messages.signInAgain);
+    if (received.problem !== null) return refuse(received.problem);
+    if (file === null || file.size === 0) return refuse(messages.uploadMissing);
 
-  const kept = await keepPicture(services, session.userId, kind, file);
-  if ('problem' in kept) return refuse(kept.problem);
-  // The path is stored, never an address made from this request's Host header.
-  if (kind === 'profile') await store.users.setProfilePhotoUrl(session.userId, kept.path);
-  return { result: { output: absolutePicture(publicBase(settings, request), kept.path) } };
+    const kept = await keepPicture(services, session.userId, kind, { path: file.path });
+    // The line filled while the body came (with pictures fetched for wishes).
+    if ('problem' in kept && kept.problem === messages.picturesBusy)
+      return busy(kept.problem, 503, false);
+    if ('problem' in kept) return refuse(kept.problem);
+    // The path is stored, never an address made from this request's Host header.
+    if (kind === 'profile') await store.users.setProfilePhotoUrl(session.userId, kept.path);
+    return { result: { output: absolutePicture(publicBase(settings, request), kept.path) } };
+  } finally {
+    slot.release();
+    if (file !== null) await rm(file.path, { force: true });
+  }
 }
 
 /**
@@ -203,17 +261,24 @@ async function uploadPosts(app: FastifyInstance, services: Services) {
     return answer(reply, { error: messages.internal }, 500);
   });
 
+  const { load: limits, dataDir } = services.settings;
+  const load: UploadLoad = {
+    slots: uploadSlots(limits.uploadsAtOnce, limits.uploadsPerUser),
+    queue: decoding,
+    receivingDir: receivingDirOf(dataDir),
+  };
   const kinds: Readonly<Record<string, UploadKind>> = {
     upload_product_photo: 'product',
     upload_profile_photo: 'profile',
   };
   for (const [name, kind] of Object.entries(kinds)) {
     app.post(`${ACTIONS_PREFIX}${name}.php`, async (request, reply) => {
-      const { result, status, close } = await upload(kind, services, request);
+      const { result, status, close, retryAfter } = await upload(kind, services, load, request);
       if (close) {
         await discardBody(request.raw, DISCARD_BYTES);
         reply.header('connection', 'close');
       }
+      if (retryAfter !== undefined) reply.header('retry-after', String(retryAfter));
       return answer(reply, result, status);
     });
   }

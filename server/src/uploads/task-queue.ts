@@ -5,6 +5,8 @@ export interface TaskQueue {
    * running it, when `running` tasks run and `waiting` more wait already.
    */
   tryRun<T>(task: () => Promise<T>): Promise<T> | null;
+  /** Whether a task given now would run or wait its turn rather than be refused. */
+  hasRoom(): boolean;
 }
 
 export function taskQueue(running: number, waiting: number): TaskQueue {
@@ -19,6 +21,7 @@ export function taskQueue(running: number, waiting: number): TaskQueue {
   };
 
   return {
+    hasRoom: () => active < running || line.length < waiting,
     tryRun<T>(task: () => Promise<T>): Promise<T> | null {
       let turn: Promise<void>;
       if (active < running) {

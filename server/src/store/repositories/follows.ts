@@ -54,8 +54,13 @@ export function follows(db: Database): FollowRepository {
       return Number(row?.n ?? 0);
     },
     async markSeen(follower, followee, now) {
+      // Only when there is something new to have seen: a write here would end every kept answer.
       await db.run(
-        sql`UPDATE follows SET seen_at = ${now} WHERE follower = ${follower} AND followee = ${followee}`,
+        sql`UPDATE follows SET seen_at = ${now}
+            WHERE follower = ${follower} AND followee = ${followee}
+              AND EXISTS (SELECT 1 FROM wishes w
+                          WHERE w.owner_id = ${followee} AND ${shared(db.dialect)}
+                            AND w.created_at > follows.seen_at)`,
       );
     },
     async removeBoth(a, b) {

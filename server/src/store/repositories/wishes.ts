@@ -141,6 +141,19 @@ export function wishes(db: Database): WishRepository {
       await insertWish(db, wish, now);
       return (await byId(wish.id))!;
     },
+    async createWithinLimit(wish, limit, now) {
+      const added = await db.transaction(async (tx) => {
+        // Two adds of one owner at once: the second counts after the first has added.
+        await tx.lock(sql`SELECT 1 FROM users WHERE id = ${wish.ownerId}`, 'no key update');
+        const row = await tx.get<{ n: number }>(
+          sql`SELECT COUNT(*) AS n FROM wishes w WHERE w.owner_id = ${wish.ownerId}`,
+        );
+        if (Number(row?.n ?? 0) >= limit) return false;
+        await insertWish(tx, wish, now);
+        return true;
+      });
+      return added ? byId(wish.id) : null;
+    },
     findById: byId,
     listOwn: async (ownerId) =>
       toSummaries(ownerId, await db.values<SummaryRow>(wishLists.own(ownerId))),

@@ -9,8 +9,10 @@ export const MEMORY = ':memory:';
 
 /**
  * Opens (creating if needed) the database file and brings its schema up to
- * date. WAL with synchronous=FULL: a committed write is on disk before the
- * answer that reports it is sent.
+ * date. WAL with synchronous=NORMAL: a COMMIT does not wait for the disk on
+ * the event loop; the store makes each write durable (an fsync of the WAL in
+ * the thread pool, see `walSyncer`) before it resolves, so a committed write
+ * is still on disk before the answer that reports it is sent.
  */
 export function openDatabase(path: string): Db {
   if (path !== MEMORY) mkdirSync(dirname(path), { recursive: true });
@@ -20,7 +22,9 @@ export function openDatabase(path: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Once up to date, on disk before anything is served.
     migrate(db);
+    db.pragma('synchronous = NORMAL');
     return db;
   } catch (error) {
     db.close();

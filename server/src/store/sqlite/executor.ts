@@ -60,10 +60,14 @@ export interface SqliteDatabase extends Database {
  * and kept. A transaction is BEGIN IMMEDIATE ... COMMIT around its work,
  * whose statements run at once (better-sqlite3 is synchronous): it holds the
  * file's write lock from its start, other processes' writers wait for it
- * (busy_timeout), and with synchronous=FULL its COMMIT is on disk before it
- * resolves.
+ * (busy_timeout). A write (a transaction, or a statement outside one that is
+ * not read-only) resolves once `durable` has made it so (see `walSyncer`);
+ * the connection is free for others meanwhile.
  */
-export function sqliteDatabase(db: Db): SqliteDatabase {
+export function sqliteDatabase(
+  db: Db,
+  durable: () => Promise<void> = () => Promise.resolve(),
+): SqliteDatabase {
   const objects = new Map<string, Statement<Bound[]>>();
   const arrays = new Map<string, Statement<Bound[]>>();
   const prepared = (query: Sql, kept: Map<string, Statement<Bound[]>>) => {
@@ -88,13 +92,30 @@ export function sqliteDatabase(db: Db): SqliteDatabase {
     while (turn.held) await turn.given;
     return read();
   }
+  /** A statement on its own: a write (an INSERT ... RETURNING read with `get` too) waits to be durable. */
+  async function alone<T>(
+    query: Sql,
+    kept: Map<string, Statement<Bound[]>>,
+    use: (statement: Statement<Bound[]>, values: Bound[]) => T,
+  ): Promise<T> {
+    const [result, wrote] = await outside(() => {
+      const statement = prepared(query, kept);
+      const result = use(statement, bound(query.values));
+      // A statement that changed no row (an UPDATE that matched none) wrote nothing.
+      const wrote = !statement.readonly && !(typeof result === 'number' && result === 0);
+      return [result, wrote] as const;
+    });
+    if (wrote) await durable();
+    return result;
+  }
 
   return {
     dialect: sqliteDialect,
-    all: <Row>(query: Sql) => outside(() => all(query) as Row[]),
-    get: <Row>(query: Sql) => outside(() => get(query) as Row | undefined),
-    values: <Row extends unknown[]>(query: Sql) => outside(() => values(query) as Row[]),
-    run: (query: Sql) => outside(() => run(query)),
+    all: <Row>(query: Sql) => alone(query, objects, (s, v) => s.all(...v) as Row[]),
+    get: <Row>(query: Sql) => alone(query, objects, (s, v) => s.get(...v) as Row | undefined),
+    values: <Row extends unknown[]>(query: Sql) =>
+      alone(query, arrays, (s, v) => s.all(...v) as Row[]),
+    run: (query: Sql) => alone(query, objects, (s, v) => s.run(...v).changes),
     outside,
     async transaction(work) {
       while (turn.held) await turn.given;
@@ -114,12 +135,12 @@ export function sqliteDatabase(db: Db): SqliteDatabase {
         lock: async () => {},
         lockTable: async () => {},
       };
+      let result: Awaited<ReturnType<typeof work>>;
       try {
         db.exec('BEGIN IMMEDIATE');
         try {
-          const result = await work(tx);
+          result = await work(tx);
           db.exec('COMMIT');
-          return result;
         } catch (error) {
           // A failure that ended the transaction (a full disk) leaves nothing to roll back.
           if (db.inTransaction) db.exec('ROLLBACK');
@@ -129,6 +150,8 @@ export function sqliteDatabase(db: Db): SqliteDatabase {
         open = false;
         turn.give();
       }
+      await durable();
+      return result;
     },
   };
 }

@@ -2,6 +2,7 @@ import { repositories } from '../repositories/index.js';
 import type { Store } from '../store.js';
 import { claimDatabase, type Claim } from './claim.js';
 import { MEMORY, openDatabase, type Db } from './database.js';
+import { walSyncer } from './wal-sync.js';
 import { sqliteDatabase } from './executor.js';
 
 export { MEMORY } from './database.js';
@@ -51,7 +52,7 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     claim?.release();
     throw error;
   }
-  const database = sqliteDatabase(db);
+  const database = sqliteDatabase(db, inMemory ? undefined : walSyncer(`${path}-wal`));
   const version = versionOf(db, inMemory || Boolean(options.sole));
   return {
     ...repositories(database),
