@@ -3,7 +3,7 @@ import { updateAccount, type AccountInfo } from '../gateway/actions/session';
 import { byName, requireByName } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { calcBirthDays, calcBirthYears } from '../toolkit/birthDate';
+import { calcBirthDays, calcBirthYears, type BirthDateLists } from '../toolkit/birthDate';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { chooseEntry, enableFormSelect, type SelectEntry } from '../toolkit/widgets';
 import { bindPasswordPart } from './accountPassword';
@@ -21,17 +21,17 @@ export function currencyEntries(codes: AccountInfo['currencyCodes']): SelectEntr
   return codes.map(([code, name]) => ({ value: code, label: `(${code}) ${name}` }));
 }
 
-function fillAccountForm(screen: HTMLElement, account: AccountInfo): void {
+function fillAccountForm(
+  screen: HTMLElement,
+  birthDate: BirthDateLists,
+  account: AccountInfo,
+): void {
   const name = byName<HTMLInputElement>(screen, 'editFullName');
   if (name) name.value = account.userName;
-  const choose = (control: string, value: string) => {
-    const select = byName<HTMLSelectElement>(screen, control);
-    if (select) chooseEntry(select, value);
-  };
-  choose('editBirthYear', account.birthYear);
-  choose('editBirthMonth', account.birthMonth);
-  choose('editBirthDay', account.birthDay);
-  calcBirthDays();
+  chooseEntry(birthDate.year, account.birthYear);
+  chooseEntry(birthDate.month, account.birthMonth);
+  chooseEntry(birthDate.day, account.birthDay);
+  calcBirthDays(birthDate);
   const currency = enableFormSelect(
     requireByName<HTMLSelectElement>(screen, 'editDefaultCurrency'),
     currencyEntries(account.currencyCodes),
@@ -44,10 +44,15 @@ export const editAccountScreen = defineScreen({
   name: 'Edit Profile',
   chrome: { back: true, title: 'Edit Profile' },
   bind: (screen) => {
-    calcBirthYears();
-    calcBirthDays();
-    for (const control of ['editBirthYear', 'editBirthMonth'])
-      byName(screen, control)?.addEventListener('change', calcBirthDays);
+    const birthDate: BirthDateLists = {
+      year: requireByName<HTMLSelectElement>(screen, 'editBirthYear'),
+      month: requireByName<HTMLSelectElement>(screen, 'editBirthMonth'),
+      day: requireByName<HTMLSelectElement>(screen, 'editBirthDay'),
+    };
+    calcBirthYears(birthDate.year);
+    calcBirthDays(birthDate);
+    for (const list of [birthDate.year, birthDate.month])
+      list.addEventListener('change', () => calcBirthDays(birthDate));
 
     const form = requireByName<HTMLFormElement>(screen, 'editAccountForm');
     const submitButton = requireByName(form, 'editAccountButton');
@@ -76,7 +81,7 @@ export const editAccountScreen = defineScreen({
     const password = bindPasswordPart(screen);
 
     readAccount(screen, (account) => {
-      fillAccountForm(screen, account);
+      fillAccountForm(screen, birthDate, account);
       closed?.open();
       password.open(account.hasPassword);
     });

@@ -142,22 +142,27 @@ describe('two decimals', () => {
 
 describe('birth date lists', () => {
   it('years run from the clock year down to 1900; day 31 into April becomes 1', () => {
-    calcBirthYears();
+    const lists = {
+      year: sel('editBirthYear'),
+      month: sel('editBirthMonth'),
+      day: sel('editBirthDay'),
+    };
+    calcBirthYears(lists.year);
     expect(entries('editBirthYear').slice(0, 3)).toEqual(['Year', '2026', '2025']);
     expect(entries('editBirthYear').at(-1)).toBe('1900');
-    calcBirthDays();
+    calcBirthDays(lists);
     expect(sel('editBirthDay').options).toHaveLength(32);
     expect(chosen('editBirthDay')).toBe('Day');
     choose('editBirthDay', '31');
     choose('editBirthMonth', '4');
-    calcBirthDays();
+    calcBirthDays(lists);
     expect(chosen('editBirthDay')).toBe('1');
     // February without a year keeps its 29th; a year that has none takes it away.
     choose('editBirthMonth', '2');
-    calcBirthDays();
+    calcBirthDays(lists);
     expect(sel('editBirthDay').options).toHaveLength(30);
     choose('editBirthYear', '2001');
-    calcBirthDays();
+    calcBirthDays(lists);
     expect(sel('editBirthDay').options).toHaveLength(29);
   });
 });
