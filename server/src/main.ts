@@ -107,12 +107,25 @@ async function single(settings: Settings): Promise<void> {
   announce(settings, (app.server.address() as AddressInfo).port, 1);
 }
 
+/** Whether a process of this machine is still running. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
- * After a gateway process died while the others serve: the uploaded files
- * it left without their row, or unfinished, go. Only files older than
- * `ageMs`: a newer one may be another process's upload under way.
+ * After a gateway process died while the others serve: the uploads it was
+ * still receiving, and the uploaded files it left without their row or
+ * unfinished, go. Only uploaded files older than `ageMs`: a newer one may be
+ * another process's upload under way.
  */
 async function sweepAfterDeath(settings: Settings, ageMs: number): Promise<void> {
+  const received = await sweepReceiving(receivingDirOf(settings.dataDir), running);
+  if (received.length > 0) console.log(`Removed ${received.length} uploads left half received.`);
   const before = Date.now() - ageMs;
   const store = await openStore(settings);
   try {

@@ -348,6 +348,12 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes
     for (const name of left) writeFileSync(join(uploads, name), 'x');
 
     const { worker } = await call(base, 'get_dashboard_info', {});
+    // What the process was still receiving goes too; the other process's stays.
+    const receiving = join(dataDir, 'tmp');
+    const halfReceived = `upload-${worker}-${'d'.repeat(32)}.part`;
+    const othersUnderWay = `upload-${gateway.pid}-${'e'.repeat(32)}.part`;
+    mkdirSync(receiving, { recursive: true });
+    for (const name of [halfReceived, othersUnderWay]) writeFileSync(join(receiving, name), 'x');
     process.kill(Number(worker), 'SIGKILL');
     // Written well after the death: it may be the other process's upload under way.
     await new Promise((done) => setTimeout(done, 2000));
@@ -356,6 +362,7 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes
     while (readdirSync(uploads).length > 1) await new Promise((done) => setTimeout(done, 100));
     expect(readdirSync(uploads)).toEqual([underWay]);
     expect(said).toContain('Removed 2 unfinished or unrecorded uploads.');
+    expect(readdirSync(receiving)).toEqual([othersUnderWay]);
 
     gateway.kill('SIGTERM');
     expect(await exited(gateway)).toBe(0);
