@@ -498,7 +498,7 @@ async function runProfile(name, profile) {
 
     for (const [what, n] of errors) console.log(`error x${n}: ${what}`);
     console.log(
-      `${name}: ${userCount} users for ${seconds} s (warm-up ${warmUpSeconds} s): ${requests} requests, ${round1(requests / (wallMs / 1000))} per second; p50 ${round1(p50)} ms; load client CPU ${round1(clientCpu)} % of one core, its event-loop delay p99 ${round1(Math.max(0, clientDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS))} ms`,
+      `${name}: ${userCount} users for ${seconds} s (warm-up ${round1(warmUpSeconds)} s): ${requests} requests, ${round1(requests / (wallMs / 1000))} per second; p50 ${round1(p50)} ms; load client CPU ${round1(clientCpu)} % of one core, its event-loop delay p99 ${round1(Math.max(0, clientDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS))} ms`,
     );
     const bySlowest = [...latenciesByStep]
       .map(
