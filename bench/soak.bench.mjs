@@ -1,11 +1,18 @@
-// A minute of ordinary use: 100 users who follow each other in small
-// circles, each pausing 200-1000 ms between steps, read their dashboards,
-// friends' pages, wishes and trends, add, change, copy, mark and remove
-// wishes, now and then upload a small picture or check their session, all
-// against the built gateway as a real process. Figures: errors (answers
-// that are not 2xx, network failures, refusals the step did not expect),
-// the p99 latency over every request, and the gateway's RSS growth from
-// the end of the warm-up to the end of the run. SOAK_SECONDS shortens it.
+// Two profiles against the built gateway as a real process (SQLite, one
+// process), each from a fresh gateway:
+// - ordinary: a minute of ordinary use: 100 users who follow each other in
+//   small circles, each pausing 200-1000 ms between steps, read their
+//   dashboards, friends' pages, wishes and trends, add, change, copy, mark
+//   and remove wishes, now and then upload a small picture or check their
+//   session. SOAK_SECONDS shortens it.
+// - busy: load to hold: 200 users on a connection each, one request after
+//   another without a pause, 10 % of them writes, for a minute
+//   (SOAK_BUSY_SECONDS).
+// Figures: errors (answers that are not 2xx, network failures, refusals the
+// step did not expect), the p99 latency over every request, and the
+// gateway's RSS growth from the end of the warm-up to the end of the run.
+// SOAK_PROFILE=ordinary or busy runs one of them; SOAK_NODE_ARGS are node
+// flags for the gateway (--cpu-prof, say).
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -18,10 +25,37 @@ import { call, follow, inBatches, newUser } from './users.mjs';
 
 const { messages } = await built('messages.js');
 
-const USERS = 100;
-const SECONDS = Number(process.env.SOAK_SECONDS) || 60;
-const WARM_UP_SECONDS = Math.min(10, SECONDS / 6);
-const THINK_MS = { min: 200, max: 1000 };
+/**
+ * @typedef {object} Profile
+ * @property {number} users
+ * @property {number} seconds
+ * @property {{ min: number; max: number }} thinkMs each user's pause between steps
+ * @property {number | null} writes share of the steps that write; null: every step by its weight
+ * @property {boolean} uploads whether uploads are among the steps
+ * @property {{ errors: number; p99Ms: number; rssGrowthPercent: number }} targets
+ */
+
+/** @satisfies {Record<string, Profile>} */
+const PROFILES = {
+  ordinary: {
+    users: 100,
+    seconds: Number(process.env.SOAK_SECONDS) || 60,
+    thinkMs: { min: 200, max: 1000 },
+    writes: null,
+    uploads: true,
+    targets: { errors: 0, p99Ms: 50, rssGrowthPercent: 20 },
+  },
+  busy: {
+    users: 200,
+    seconds: Number(process.env.SOAK_BUSY_SECONDS) || 60,
+    thinkMs: { min: 0, max: 0 },
+    writes: 0.1,
+    uploads: false,
+    targets: { errors: 0, p99Ms: 150, rssGrowthPercent: 20 },
+  },
+};
+/** @typedef {keyof typeof PROFILES} ProfileName */
+
 /** Each user follows the next few users, and so is followed by the few before. */
 const CIRCLE = 3;
 const START_WISHES = 5;
@@ -30,7 +64,6 @@ const ASINS = Array.from({ length: 12 }, (_, i) => `B0SOAK${String(i).padStart(4
 const FILTERS = ['', 'womenFilter', 'menFilter', 'kidsFilter', 'techFilter'];
 /** The client's event-loop delay is sampled this often; each sample holds this interval too. */
 const DELAY_RESOLUTION_MS = 5;
-const targets = { errors: 0, p99Ms: 50, rssGrowthPercent: 20 };
 
 /** @typedef {import('./gateway.mjs').Gateway} Gateway */
 /** @typedef {import('./gateway.mjs').ActionName} ActionName */
@@ -100,15 +133,23 @@ function readJson(text) {
 }
 
 /** @type {number[]} */
-const latencies = [];
+let latencies = [];
 /**
  * Latencies by step, to say which steps make the tail.
  * @type {Map<string, number[]>}
  */
-const latenciesByStep = new Map();
+let latenciesByStep = new Map();
 /** @type {Map<string, number>} */
-const errors = new Map();
+let errors = new Map();
 let requests = 0;
+
+/** Each profile counts afresh. */
+function resetFigures() {
+  latencies = [];
+  latenciesByStep = new Map();
+  errors = new Map();
+  requests = 0;
+}
 
 /** @param {string} what */
 function countError(what) {
@@ -217,14 +258,18 @@ function wishFields(me) {
 const OTHERS_WISH = [messages.wishNotFound];
 
 /** @typedef {(gw: Gateway, me: Person, pictures: readonly Picture[]) => Promise<unknown>} Step */
+/** @typedef {'read' | 'write' | 'upload' | 'session'} StepKind */
+/** @typedef {readonly [weight: number, kind: StepKind, step: Step]} WeightedStep */
 
 /**
- * The steps and how often each comes, out of the sum of the weights.
- * @type {Array<[number, Step]>}
+ * The steps, what they do (a read, a write, an upload, a session check),
+ * and how often each comes, out of the sum of the weights of those chosen from.
+ * @type {readonly WeightedStep[]}
  */
 const steps = [
   [
     22,
+    'read',
     async (gw, me) => {
       const answer = await action(gw, me, 'get_dashboard_info');
       if (answer?.output) me.own = answer.output.arrWantList.map((w) => w.strWantId);
@@ -232,6 +277,7 @@ const steps = [
   ],
   [
     15,
+    'read',
     async (gw, me) => {
       const answer = await action(gw, me, 'get_user_info', { userid: pick(me.friends) ?? '' });
       if (answer?.output) me.seen = answer.output.arrWantList.map((w) => w.strWantId);
@@ -239,18 +285,20 @@ const steps = [
   ],
   [
     15,
+    'read',
     async (gw, me) => {
       const mine = Math.random() < 0.4;
       const wantid = pick(mine ? me.own : me.seen) ?? pick(me.own);
       if (wantid) await action(gw, me, 'get_product_info', { wantid }, mine ? [] : OTHERS_WISH);
     },
   ],
-  [8, (gw, me) => action(gw, me, 'get_trends', { filter: pick(FILTERS) ?? '' })],
-  [5, (gw, me) => action(gw, me, 'get_following_info')],
-  [3, (gw, me) => action(gw, me, 'check_user_requests')],
-  [8, (gw, me) => action(gw, me, 'add_product', wishFields(me))],
+  [8, 'read', (gw, me) => action(gw, me, 'get_trends', { filter: pick(FILTERS) ?? '' })],
+  [5, 'read', (gw, me) => action(gw, me, 'get_following_info')],
+  [3, 'read', (gw, me) => action(gw, me, 'check_user_requests')],
+  [8, 'write', (gw, me) => action(gw, me, 'add_product', wishFields(me))],
   [
     8,
+    'write',
     async (gw, me) => {
       const wantUUID = pick(me.own);
       if (wantUUID)
@@ -263,6 +311,7 @@ const steps = [
   ],
   [
     3,
+    'write',
     async (gw, me) => {
       // Removes a wish but keeps a few, so the other steps have some to work on.
       if (me.own.length <= 3) return;
@@ -272,6 +321,7 @@ const steps = [
   ],
   [
     5,
+    'write',
     async (gw, me) => {
       const wantid = pick(me.seen);
       if (wantid) await action(gw, me, 'mark_product_purchased', { wantid }, OTHERS_WISH);
@@ -279,6 +329,7 @@ const steps = [
   ],
   [
     3,
+    'write',
     async (gw, me) => {
       const wantid = pick(me.seen);
       if (wantid)
@@ -290,6 +341,7 @@ const steps = [
   ],
   [
     3,
+    'upload',
     async (gw, me, pictures) => {
       const kind = Math.random() < 0.2 ? 'profile' : 'product';
       const picture = pick(pictures);
@@ -304,6 +356,7 @@ const steps = [
   ],
   [
     2,
+    'session',
     async (gw, me) => {
       const answer = await action(gw, me, 'login_check', { userTPID: me.user.token });
       if (answer?.output) me.user = { ...me.user, token: answer.output.strTPID };
@@ -311,15 +364,34 @@ const steps = [
     },
   ],
 ];
-const totalWeight = steps.reduce((sum, [weight]) => sum + weight, 0);
 
-function chooseStep() {
-  let roll = Math.random() * totalWeight;
-  for (const [weight, step] of steps) {
+/**
+ * Picks by weight among `choices` (of `steps`, never none).
+ * @param {readonly WeightedStep[]} choices
+ * @returns {Step}
+ */
+function byWeight(choices) {
+  const total = choices.reduce((sum, [weight]) => sum + weight, 0);
+  let roll = Math.random() * total;
+  for (const [weight, , step] of choices) {
     roll -= weight;
     if (roll < 0) return step;
   }
-  return steps[0][1];
+  return choices[0][2];
+}
+
+/**
+ * A profile's next step: every step by its weight, or writes in their share and reads otherwise.
+ * @param {Profile} profile
+ * @returns {() => Step}
+ */
+function stepChooser(profile) {
+  const mixed = steps.filter(([, kind]) => profile.uploads || kind !== 'upload');
+  const { writes: writeShare } = profile;
+  if (writeShare === null) return () => byWeight(mixed);
+  const reads = steps.filter(([, kind]) => kind === 'read');
+  const writes = steps.filter(([, kind]) => kind === 'write');
+  return () => byWeight(Math.random() < writeShare ? writes : reads);
 }
 
 /**
@@ -328,110 +400,160 @@ function chooseStep() {
  * @param {Person} me
  * @param {readonly Picture[]} pictures
  * @param {number} until
+ * @param {Profile} profile
  */
-async function simulate(gateway, me, pictures, until) {
+async function simulate(gateway, me, pictures, until, profile) {
+  const next = stepChooser(profile);
   // Users start spread over the first second, not all at once.
   await sleep(randomInt(0, 1000));
   while (performance.now() < until) {
-    await chooseStep()(gateway, me, pictures);
-    await sleep(randomInt(THINK_MS.min, THINK_MS.max));
+    await next()(gateway, me, pictures);
+    await sleep(randomInt(profile.thinkMs.min, profile.thinkMs.max));
   }
 }
 
-await withCleanup(async (defer) => {
-  const gateway = await startGateway({
-    PLUMORA_UPLOAD_QUOTA_FILES: '1000000',
-    PLUMORA_UPLOAD_QUOTA_MB: '100000',
-    PLUMORA_MAIL_DAILY_LIMIT: '100000',
-  });
-  defer(() => gateway.stop());
-  defer(() => agent.destroy());
+/** Node flags for the gateway, from SOAK_NODE_ARGS (split at white space). */
+const nodeArgs = (process.env.SOAK_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
 
-  /** @type {BenchUser[]} */
-  const users = [];
-  await inBatches(
-    Array.from({ length: USERS }, (_, i) => i),
-    10,
-    async (i) => (users[i] = await newUser(gateway, `Soak User ${i}`)),
-  );
-  for (let offset = 1; offset <= CIRCLE; offset++)
-    await inBatches(users, 10, (user) => {
-      const next = users[(users.indexOf(user) + offset) % USERS];
-      return follow(gateway, user, next);
+/**
+ * One profile on a fresh gateway: its figures printed; whether they met its targets.
+ * @param {ProfileName} name
+ * @param {Profile} profile
+ * @returns {Promise<boolean>}
+ */
+async function runProfile(name, profile) {
+  resetFigures();
+  const { users: userCount, seconds, targets } = profile;
+  const warmUpSeconds = Math.min(10, seconds / 6);
+  let met = false;
+  await withCleanup(async (defer) => {
+    const gateway = await startGateway(
+      {
+        PLUMORA_UPLOAD_QUOTA_FILES: '1000000',
+        PLUMORA_UPLOAD_QUOTA_MB: '100000',
+        PLUMORA_MAIL_DAILY_LIMIT: '100000',
+      },
+      nodeArgs,
+    );
+    defer(() => gateway.stop());
+
+    /** @type {BenchUser[]} */
+    const users = [];
+    await inBatches(
+      Array.from({ length: userCount }, (_, i) => i),
+      10,
+      async (i) => (users[i] = await newUser(gateway, `Soak User ${i}`)),
+    );
+    for (let offset = 1; offset <= CIRCLE; offset++)
+      await inBatches(users, 10, (user) => {
+        const next = users[(users.indexOf(user) + offset) % userCount];
+        return follow(gateway, user, next);
+      });
+    await inBatches(users, 10, async (user) => {
+      for (let i = 0; i < START_WISHES; i++)
+        await call(gateway, user, 'add_product', wishFields({ user }));
     });
-  await inBatches(users, 10, async (user) => {
-    for (let i = 0; i < START_WISHES; i++)
-      await call(gateway, user, 'add_product', wishFields({ user }));
+    /** @param {number} i */
+    const friendsOf = (i) =>
+      Array.from({ length: CIRCLE }, (_, k) => [
+        users[(i + k + 1) % userCount].uuid,
+        users[(i - k - 1 + userCount) % userCount].uuid,
+      ]).flat();
+    const people = users.map((user, i) => person(user, friendsOf(i)));
+    const pictures = await smallPictures(10, 64);
+
+    const startedAt = performance.now();
+    const until = startedAt + seconds * 1000;
+    const cpuBefore = process.cpuUsage();
+    // How late the client's own timers and answers ran: near zero when it is no bottleneck.
+    const clientDelay = monitorEventLoopDelay({ resolution: DELAY_RESOLUTION_MS });
+    clientDelay.enable();
+    const warmUp = sleep(warmUpSeconds * 1000).then(() => rssKiB(gateway.pid));
+    // The RSS every few seconds, to tell a rise that levels off from one that goes on.
+    /** @type {number[]} */
+    const rssSeries = [];
+    const sampler = setInterval(
+      () => rssSeries.push(Math.round(rssKiB(gateway.pid) / 1024)),
+      (seconds * 1000) / 12,
+    );
+    defer(() => clearInterval(sampler));
+    const [rssWarm] = await Promise.all([
+      warmUp,
+      ...people.map((me) => simulate(gateway, me, pictures, until, profile)),
+    ]);
+    const wallMs = performance.now() - startedAt;
+    const cpu = process.cpuUsage(cpuBefore);
+    clientDelay.disable();
+    const rssEnd = rssKiB(gateway.pid);
+    clearInterval(sampler);
+
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const p50 = percentile(sorted, 50);
+    const p99 = percentile(sorted, 99);
+    const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0);
+    const growth = ((rssEnd - rssWarm) / rssWarm) * 100;
+    const clientCpu = ((cpu.user + cpu.system) / 1000 / wallMs) * 100;
+    /** @param {number} x */
+    const round1 = (x) => Math.round(x * 10) / 10;
+
+    for (const [what, n] of errors) console.log(`error x${n}: ${what}`);
+    console.log(
+      `${name}: ${userCount} users for ${seconds} s (warm-up ${round1(warmUpSeconds)} s): ${requests} requests, ${round1(requests / (wallMs / 1000))} per second; p50 ${round1(p50)} ms; load client CPU ${round1(clientCpu)} % of one core, its event-loop delay p99 ${round1(Math.max(0, clientDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS))} ms`,
+    );
+    const bySlowest = [...latenciesByStep]
+      .map(
+        ([step, values]) =>
+          /** @type {[string, number, number]} */ ([
+            step,
+            percentile(
+              values.sort((a, b) => a - b),
+              99,
+            ),
+            values.length,
+          ]),
+      )
+      .sort((a, b) => b[1] - a[1]);
+    console.log(
+      `p99 by step: ${bySlowest.map(([step, p, n]) => `${step} ${round1(p)} ms (${n})`).join(', ')}`,
+    );
+    console.log(`gateway RSS over the run, MiB: ${rssSeries.join(' ')}`);
+    console.log(
+      `errors ${errorCount}, p99 ${round1(p99)} ms, RSS ${Math.round(rssWarm / 1024)} MiB after warm-up -> ${Math.round(rssEnd / 1024)} MiB at the end (growth ${round1(growth)} %)`,
+    );
+    const bench = name === 'ordinary' ? 'soak' : `soak-${name}`;
+    /**
+     * @param {string} what
+     * @param {number} value
+     * @param {number} target
+     */
+    const record = (what, value, target) =>
+      console.log(JSON.stringify({ bench: `${bench}${what}`, value, target, better: 'lower' }));
+    record('-errors', errorCount, targets.errors);
+    record('-rss-growth-percent', round1(growth), targets.rssGrowthPercent);
+    record('', round1(p99), targets.p99Ms);
+    met =
+      errorCount <= targets.errors && p99 <= targets.p99Ms && growth <= targets.rssGrowthPercent;
   });
-  /** @param {number} i */
-  const friendsOf = (i) =>
-    Array.from({ length: CIRCLE }, (_, k) => [
-      users[(i + k + 1) % USERS].uuid,
-      users[(i - k - 1 + USERS) % USERS].uuid,
-    ]).flat();
-  const people = users.map((user, i) => person(user, friendsOf(i)));
-  const pictures = await smallPictures(10, 64);
+  return met;
+}
 
-  const startedAt = performance.now();
-  const until = startedAt + SECONDS * 1000;
-  const cpuBefore = process.cpuUsage();
-  // How late the client's own timers and answers ran: near zero when it is no bottleneck.
-  const clientDelay = monitorEventLoopDelay({ resolution: DELAY_RESOLUTION_MS });
-  clientDelay.enable();
-  const warmUp = sleep(WARM_UP_SECONDS * 1000).then(() => rssKiB(gateway.pid));
-  // The RSS every few seconds, to tell a rise that levels off from one that goes on.
-  /** @type {number[]} */
-  const rssSeries = [];
-  const sampler = setInterval(
-    () => rssSeries.push(Math.round(rssKiB(gateway.pid) / 1024)),
-    (SECONDS * 1000) / 12,
-  );
-  defer(() => clearInterval(sampler));
-  const [rssWarm] = await Promise.all([
-    warmUp,
-    ...people.map((me) => simulate(gateway, me, pictures, until)),
-  ]);
-  const wallMs = performance.now() - startedAt;
-  const cpu = process.cpuUsage(cpuBefore);
-  clientDelay.disable();
-  const rssEnd = rssKiB(gateway.pid);
-  clearInterval(sampler);
+/**
+ * @param {string} name
+ * @returns {name is ProfileName}
+ */
+const isProfileName = (name) => Object.hasOwn(PROFILES, name);
 
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const p50 = percentile(sorted, 50);
-  const p99 = percentile(sorted, 99);
-  const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0);
-  const growth = ((rssEnd - rssWarm) / rssWarm) * 100;
-  const clientCpu = ((cpu.user + cpu.system) / 1000 / wallMs) * 100;
-  /** @param {number} x */
-  const round1 = (x) => Math.round(x * 10) / 10;
-
-  for (const [what, n] of errors) console.log(`error x${n}: ${what}`);
-  console.log(
-    `${USERS} users for ${SECONDS} s (warm-up ${WARM_UP_SECONDS} s): ${requests} requests, ${round1(requests / (wallMs / 1000))} per second; p50 ${round1(p50)} ms; load client CPU ${round1(clientCpu)} % of one core, its event-loop delay p99 ${round1(Math.max(0, clientDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS))} ms`,
+const asked = process.env.SOAK_PROFILE ? [process.env.SOAK_PROFILE] : Object.keys(PROFILES);
+const chosen = asked.filter(isProfileName);
+if (chosen.length < asked.length) {
+  const unknown = asked.filter((name) => !isProfileName(name));
+  console.error(
+    `Unknown SOAK_PROFILE: ${unknown.join(', ')}. Known: ${Object.keys(PROFILES).join(', ')}`,
   );
-  const bySlowest = [...latenciesByStep]
-    .map(
-      ([step, values]) =>
-        /** @type {[string, number, number]} */ ([
-          step,
-          percentile(
-            values.sort((a, b) => a - b),
-            99,
-          ),
-          values.length,
-        ]),
-    )
-    .sort((a, b) => b[1] - a[1]);
-  console.log(
-    `p99 by step: ${bySlowest.map(([step, p, n]) => `${step} ${round1(p)} ms (${n})`).join(', ')}`,
-  );
-  console.log(`gateway RSS over the run, MiB: ${rssSeries.join(' ')}`);
-  console.log(
-    `errors ${errorCount}, p99 ${round1(p99)} ms, RSS ${Math.round(rssWarm / 1024)} MiB after warm-up -> ${Math.round(rssEnd / 1024)} MiB at the end (growth ${round1(growth)} %)`,
-  );
-  console.log(JSON.stringify({ bench: 'soak', value: round1(p99), target: 50, better: 'lower' }));
-  const met =
-    errorCount <= targets.errors && p99 <= targets.p99Ms && growth <= targets.rssGrowthPercent;
-  if (!met) process.exitCode = 1;
-});
+  process.exit(2);
+}
+try {
+  for (const name of chosen) if (!(await runProfile(name, PROFILES[name]))) process.exitCode = 1;
+} finally {
+  agent.destroy();
+}
