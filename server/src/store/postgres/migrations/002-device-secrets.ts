@@ -1,21 +1,9 @@
+import { postgresTypes } from '../../steps/column-types.js';
+import { deviceSecretsStep } from '../../steps/device-secrets.js';
 import type { Migration } from '../migrations.js';
 
-/**
- * The devices that signed in to an account: each was handed a random secret
- * at sign-in, kept here only as its SHA-256 hash, and sends it back with its
- * next sign-in to be told apart from strangers. No answer depends on these
- * rows, so they leave the store's version alone.
- */
 export const deviceSecrets: Migration = {
   version: 2,
   name: 'device secrets',
-  sql: `
-    CREATE TABLE device_secrets (
-      secret_hash  TEXT COLLATE "C" PRIMARY KEY,
-      user_id      TEXT COLLATE "C" NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      created_at   BIGINT NOT NULL,
-      last_used_at BIGINT NOT NULL
-    );
-    CREATE INDEX device_secrets_user ON device_secrets (user_id, last_used_at);
-  `,
+  sql: deviceSecretsStep(postgresTypes),
 };

@@ -1,0 +1,14 @@
+/**
+ * The column types a schema step written once for both databases names:
+ * SQLite's own, or PostgreSQL's (ids and hashes compared byte by byte, times
+ * in 64 bits).
+ */
+export interface ColumnTypes {
+  /** An id, a hash or a code: text compared byte by byte. */
+  readonly key: string;
+  /** Milliseconds since the epoch. */
+  readonly time: string;
+}
+
+export const sqliteTypes: ColumnTypes = { key: 'TEXT', time: 'INTEGER' };
+export const postgresTypes: ColumnTypes = { key: 'TEXT COLLATE "C"', time: 'BIGINT' };
