@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageText } from '../src/links/fetch-page.js';
 import { decimalText, readProduct, type PageProduct } from '../src/links/read-product.js';
 
 const page = new URL('https://shop.example/toys/kite?id=7');
@@ -193,5 +194,35 @@ describe('prices as decimal text', () => {
     [null, null],
   ])('%j reads as %j', (raw, expected) => {
     expect(decimalText(raw)).toBe(expected);
+  });
+});
+
+describe("a page's character set", () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  it.each<[string, Buffer, string, string]>([
+    ['named by the header', latin1('<title>Caf\u00e9</title>'), 'ISO-8859-1', 'Café'],
+    [
+      'declared by <meta charset>',
+      latin1('<meta charset="windows-1252"><title>Caf\u00e9</title>'),
+      '',
+      'Café',
+    ],
+    [
+      'declared by http-equiv',
+      latin1(
+        '<meta http-equiv="Content-Type" content="text/html; charset=latin1"><title>Caf\u00e9</title>',
+      ),
+      '',
+      'Café',
+    ],
+    ['UTF-8 otherwise', Buffer.from('<title>Café</title>'), '', 'Café'],
+    [
+      'UTF-8 for a name no decoder knows',
+      Buffer.from('<title>Café</title>'),
+      'no-such-set',
+      'Café',
+    ],
+  ])('%s', (_name, bytes, header, title) => {
+    expect(readProduct(pageText(bytes, header), page).title).toBe(title);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../uploads/addresses.js';
 import { readAtMost } from '../uploads/fetch-picture.js';
 import { linkProblem, linkProblemText } from './link-address.js';
+import { charsetOf, declaredCharset } from './page-tags.js';
 
 /** A page read, at the address it was read from after any redirects. */
 export interface Page {
@@ -146,19 +147,24 @@ function get(
   });
 }
 
-/** The media type of a Content-Type, in lower case, and its charset. */
-function contentType(header: string | undefined): { type: string; charset: string } {
-  const [type = '', ...parameters] = (header ?? '').split(';');
-  const charset =
-    parameters
-      .map((parameter) => /^\s*charset\s*=\s*"?([^";\s]+)"?\s*$/i.exec(parameter)?.[1])
-      .find((value) => value !== undefined) ?? 'utf-8';
-  return { type: type.trim().toLowerCase(), charset };
+/** How far into a page its declared character set is looked for, as browsers do. */
+const CHARSET_PREFIX = 1024;
+
+/** The page's bytes as text: in the charset its header names, else its head, else UTF-8. */
+export function pageText(bytes: Buffer, headerCharset: string): string {
+  const named =
+    headerCharset || declaredCharset(bytes.subarray(0, CHARSET_PREFIX).toString('latin1'));
+  try {
+    return new TextDecoder(named || 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
 }
 
 /** The body decoded, as text, or a failure when it is no HTML or larger than `max` bytes. */
 async function readHtml(response: IncomingMessage, max: number): Promise<string> {
-  const { type, charset } = contentType(response.headers['content-type']);
+  const header = response.headers['content-type'] ?? '';
+  const type = (header.split(';')[0] ?? '').trim().toLowerCase();
   if (!HTML_TYPES.has(type)) {
     response.destroy();
     throw new NotHtml();
@@ -171,13 +177,7 @@ async function readHtml(response: IncomingMessage, max: number): Promise<string>
   try {
     const bytes = await readAtMost(body, max);
     if (bytes === null) throw new TooLarge();
-    let decoder: InstanceType<typeof TextDecoder>;
-    try {
-      decoder = new TextDecoder(charset);
-    } catch {
-      decoder = new TextDecoder('utf-8');
-    }
-    return decoder.decode(bytes);
+    return pageText(bytes, charsetOf(header));
   } finally {
     response.destroy();
     body.destroy();

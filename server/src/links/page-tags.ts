@@ -62,6 +62,38 @@ function addProperty(item: Item, names: readonly string[], value: unknown): void
   }
 }
 
+/**
+ * The character set a page's head declares (`<meta charset>`, or the
+ * Content-Type of an `http-equiv` one), read from its first bytes as Latin-1,
+ * where the names are ASCII whatever the page's own encoding; "" for none.
+ */
+export function declaredCharset(head: string): string {
+  let charset = '';
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (name !== 'meta' || charset !== '') return;
+        if (attributes.charset) charset = attributes.charset.trim();
+        else if (attributes['http-equiv']?.trim().toLowerCase() === 'content-type')
+          charset = charsetOf(attributes.content ?? '');
+        if (charset !== '') parser.pause();
+      },
+    },
+    { lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.end(head);
+  return charset;
+}
+
+/** The charset parameter of a Content-Type; "" without one. */
+export function charsetOf(contentType: string): string {
+  for (const parameter of contentType.split(';').slice(1)) {
+    const [name = '', value = ''] = parameter.split('=');
+    if (name.trim().toLowerCase() === 'charset') return value.trim().replace(/^"|"$/g, '');
+  }
+  return '';
+}
+
 /** Reads the tags of a page in one pass of the HTML parser. */
 export function readPageTags(html: string): PageTags {
   const jsonLd: string[] = [];
