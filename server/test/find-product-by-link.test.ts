@@ -254,11 +254,17 @@ describe('reading a product from a shop link', () => {
     expect(USER_AGENT).toContain('Plumora/1.1.2');
   });
 
-  it('answers the same link again from memory, for that user only', async () => {
+  it('answers the same link again from memory, for that user only, with what they wish for now', async () => {
     await start();
-    const link = `http://${host}/og`;
+    const link = `http://${host}/graph`;
     const first = await found(link);
-    expect(await found(link)).toEqual(first);
+    expect(first.product.userWants).toBe(false);
+    await as(gateway.app, me, 'add_product', {
+      productName: 'Delta kite',
+      productEAN: first.product.ean,
+      productLink: link,
+    });
+    expect(await found(link)).toEqual({ ...first, product: { ...first.product, userWants: true } });
     expect(received).toHaveLength(1);
     const other = await registerAndLogin(gateway.app);
     expect(await lookUp(link, other)).toMatchObject({ output: { found: true } });
@@ -327,7 +333,8 @@ describe('addresses a link may not lead to', () => {
     await start();
     const address = link.startsWith('/') ? `http://${host}${link}` : link;
     expect(await lookUp(address)).toEqual({ error, field: 'strLink' });
-    expect(received.every((r) => !['/kite'].includes(r.path))).toBe(true);
+    // Nothing was asked of any server but the first hop of a redirect.
+    expect(received.map((r) => r.path)).toEqual(link.startsWith('/') ? [link] : []);
   });
 
   it('refuses a test server on any other port than the one named', async () => {
