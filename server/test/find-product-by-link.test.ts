@@ -172,15 +172,18 @@ let dataDir: string;
 let me: Account;
 let picturesAsked: string[];
 
-async function start(fetcher: { timeoutMs?: number } = {}) {
+/** A gateway whose page reader knows the tests' names; `own` leaves it the one its settings make. */
+async function start(fetcher: { timeoutMs?: number } = {}, own?: { env: Record<string, string> }) {
   dataDir = mkdtempSync(join(tmpdir(), 'plumora-links-'));
   picturesAsked = [];
   const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#a63' } })
     .png()
     .toBuffer();
   gateway = await buildTestApp({
-    env: { PLUMORA_DATA_DIR: dataDir, PLUMORA_LINK_TEST_HOSTS: host },
-    fetchPage: createPageFetcher({ testHosts: [host], resolve: fakeDns, ...fetcher }),
+    env: { PLUMORA_DATA_DIR: dataDir, ...(own?.env ?? { PLUMORA_LINK_TEST_HOSTS: host }) },
+    ...(own
+      ? {}
+      : { fetchPage: createPageFetcher({ testHosts: [host], resolve: fakeDns, ...fetcher }) }),
     fetchPicture: async (url) => {
       picturesAsked.push(url.href);
       return { bytes };
@@ -336,6 +339,21 @@ describe('addresses a link may not lead to', () => {
     // Nothing was asked of any server but the first hop of a redirect.
     expect(received.map((r) => r.path)).toEqual(link.startsWith('/') ? [link] : []);
   });
+
+  it.each([
+    [() => ({ PLUMORA_LINK_TEST_HOSTS: host }), true],
+    [() => ({}), false],
+  ])(
+    'lets the gateway read a test server only when the setting names it (%#)',
+    async (env, read) => {
+      await start({}, { env: env() });
+      expect(await lookUp(`http://${host}/og`)).toEqual(
+        read
+          ? expect.objectContaining({ output: expect.objectContaining({ found: true }) })
+          : { error: messages.linkSchemeOrPort, field: 'strLink' },
+      );
+    },
+  );
 
   it('refuses a test server on any other port than the one named', async () => {
     await start();
