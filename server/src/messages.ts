@@ -105,6 +105,7 @@ export const messages = {
   linkTooLarge: 'That page is too large to read (more than 2 MB).',
   linkNotWebPage: "That address is not a web page. Please enter the address of the product's page.",
   linkBusy: 'Plumora is still reading your last link. Please wait until it is done.',
+  linksBusy: 'Plumora is reading many pages just now. Please try again in a moment.',
   productLinkInvalid: 'The shop link must be an http or https address of at most 2,048 characters.',
   passwordGuessable: 'This password is too easy to guess:',
   passwordGuessableAdvice: 'Add another word or two that are less common.',

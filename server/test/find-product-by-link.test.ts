@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createPageFetcher, USER_AGENT } from '../src/links/fetch-page.js';
+import { createPageFetcher, USER_AGENT, type PageFetchOptions } from '../src/links/fetch-page.js';
 import { messages, tooManyAttemptsWait } from '../src/messages.js';
 import type { AllAddresses } from '../src/uploads/addresses.js';
 import type { LinkedProduct } from '../src/wire/contract.js';
@@ -173,7 +173,10 @@ let me: Account;
 let picturesAsked: string[];
 
 /** A gateway whose page reader knows the tests' names; `own` leaves it the one its settings make. */
-async function start(fetcher: { timeoutMs?: number } = {}, own?: { env: Record<string, string> }) {
+async function start(
+  fetcher: Partial<PageFetchOptions> = {},
+  own?: { env: Record<string, string> },
+) {
   dataDir = mkdtempSync(join(tmpdir(), 'plumora-links-'));
   picturesAsked = [];
   const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#a63' } })
@@ -295,6 +298,16 @@ describe('reading a product from a shop link', () => {
     );
     expect(refused.statusCode).toBe(429);
     expect(json(refused)).toEqual({ error: tooManyAttemptsWait(60_000) });
+  });
+
+  it('reads a few pages at once, for everyone together', async () => {
+    await start({ timeoutMs: 300, reading: 1, waiting: 0 });
+    const other = await registerAndLogin(gateway.app);
+    const slow = lookUp(`http://${host}/slow`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await lookUp(`http://${host}/og`, other)).toEqual({ error: messages.linksBusy });
+    expect(await slow).toEqual({ error: messages.linkTimedOut });
+    expect(await lookUp(`http://${host}/og`, other)).toHaveProperty('output');
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
   type AllAddresses,
 } from '../uploads/addresses.js';
 import { readAtMost } from '../uploads/fetch-picture.js';
+import { taskQueue } from '../uploads/task-queue.js';
 import { linkProblem, linkProblemText } from './link-address.js';
 import { charsetOf, declaredCharset } from './page-tags.js';
 
@@ -40,9 +41,18 @@ export interface PageFetchOptions {
   readonly testHosts: readonly string[];
   /** The name resolver (a fake one in tests). */
   readonly resolve: AllAddresses;
+  /** Pages read at once, and how many more may wait their turn (each holds up to `maxBytes`). */
+  readonly reading: number;
+  readonly waiting: number;
 }
 
-export const PAGE_LIMITS = { timeoutMs: 8_000, maxBytes: 2 * 1024 * 1024, maxRedirects: 5 };
+export const PAGE_LIMITS = {
+  timeoutMs: 8_000,
+  maxBytes: 2 * 1024 * 1024,
+  maxRedirects: 5,
+  reading: 8,
+  waiting: 16,
+};
 
 export const USER_AGENT = `Plumora/${GATEWAY_VERSION} (wish-list link reader)`;
 const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
@@ -57,18 +67,22 @@ class TooLarge extends Error {}
  * addresses only (checked on the address each socket connects to), at most a
  * few redirects (each checked the same way), within a time limit for the
  * whole exchange and a size limit for the page as decoded. No cookie is sent,
- * and none is kept.
+ * and none is kept. A few pages are read at once, for all users together.
  */
 export function createPageFetcher(options: Partial<PageFetchOptions> = {}): PageFetcher {
-  const { timeoutMs, maxBytes, maxRedirects, testHosts, resolve } = {
+  const { timeoutMs, maxBytes, maxRedirects, testHosts, resolve, reading, waiting } = {
     ...PAGE_LIMITS,
     testHosts: [],
     resolve: dnsLookup as AllAddresses,
     ...options,
   };
   const publicLookup = publicLookupVia(resolve);
+  const queue = taskQueue(reading, waiting);
 
-  return async (address) => {
+  return (address) =>
+    queue.tryRun(() => fetchPage(address)) ?? Promise.resolve({ problem: messages.linksBusy });
+
+  async function fetchPage(address: URL): Promise<PageFetched> {
     const deadline = AbortSignal.timeout(timeoutMs);
     let url = address;
     try {
@@ -109,7 +123,7 @@ export function createPageFetcher(options: Partial<PageFetchOptions> = {}): Page
       if (deadline.aborted) return { problem: messages.linkTimedOut };
       return { problem: messages.linkUnreachable };
     }
-  };
+  }
 }
 
 function get(
