@@ -260,6 +260,7 @@ export function growthSet({
       asin: product?.asin ?? '',
       gpid: '',
       gmid: '',
+      link: '',
       category: product?.category ?? null,
       productKey: product ? `asin:${product.asin}` : `wish:${id}`,
       markedBy,

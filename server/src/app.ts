@@ -26,6 +26,8 @@ import { resetRoutes } from './reset/routes.js';
 import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
 import { createPictureFetcher, type PictureFetcher } from './uploads/fetch-picture.js';
+import { createPageFetcher, type PageFetcher } from './links/fetch-page.js';
+import { recentLookups } from './links/recent-lookups.js';
 import { UPLOAD_PATHS, uploadRoutes } from './uploads/routes.js';
 
 declare module 'fastify' {
@@ -54,6 +56,8 @@ export interface BuildOptions {
   readonly securityLog?: SecurityLog;
   /** Fetches a wish's picture from another host (default: over https, public addresses only). */
   readonly fetchPicture?: PictureFetcher;
+  /** Fetches a shop's page a wish links to (default: public addresses only, and the test hosts). */
+  readonly fetchPage?: PageFetcher;
 }
 
 function logger(settings: Settings): FastifyServerOptions['logger'] {
@@ -180,6 +184,8 @@ export async function buildApp(
     mail: mailer,
     now,
     fetchPicture: options.fetchPicture ?? createPictureFetcher(),
+    fetchPage: options.fetchPage ?? createPageFetcher({ testHosts: settings.linkTestHosts }),
+    linkLookups: recentLookups(),
   };
 
   await staticFiles(app, settings);

@@ -63,6 +63,11 @@ export interface Settings {
    * catalogue's sources. A picture anywhere else is fetched once and kept as an upload.
    */
   readonly pictureHosts: readonly string[];
+  /**
+   * For tests only: `host:port` pairs a wish's shop link may be read from
+   * although they are not public (and over plain http on their port).
+   */
+  readonly linkTestHosts: readonly string[];
   readonly published: PublishedSettings;
 }
 
@@ -186,6 +191,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     ),
     load: loadLimits(env),
     pictureHosts: hostNames(env, 'PLUMORA_PICTURE_HOSTS', CATALOGUE_PICTURE_HOSTS),
+    linkTestHosts: testHosts(env, 'PLUMORA_LINK_TEST_HOSTS'),
     tls: tlsFiles(env, cwd),
     published: {
       gatewayBase: url(env, 'PLUMORA_GATEWAY_URL', ''),
@@ -312,6 +318,25 @@ function hostNames(env: Env, name: string, fallback: readonly string[]): readonl
       throw new Error(`${name} lists "${host}", which is no host name.`);
     return [host];
   });
+}
+
+/** A comma-separated list of `host:port` pairs, as an address's host names them; empty by default. */
+function testHosts(env: Env, name: string): readonly string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let parsed: URL | undefined;
+      try {
+        parsed = new URL(`http://${entry}/`);
+      } catch {
+        parsed = undefined;
+      }
+      if (parsed?.host !== entry || parsed.port === '')
+        throw new Error(`${name} lists "${entry}", which is no host:port pair.`);
+      return entry;
+    });
 }
 
 function rateLimit(env: Env, name: string): number {

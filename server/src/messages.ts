@@ -93,6 +93,20 @@ export const messages = {
     'We could not fetch the picture from that address. Please choose another picture or upload one.',
   pictureFetchTooLarge:
     'The picture at that address is larger than 8 MB. Please choose another one.',
+  linkInvalid: "Please enter the shop page's web address, such as https://shop.example/kite.",
+  linkSchemeOrPort:
+    'Plumora reads only http and https addresses on the usual ports (80 and 443). Please enter another address.',
+  linkRefused:
+    'Plumora may not fetch that address: it is not a public web address. Please enter the address of a shop page.',
+  linkRedirectRefused:
+    'That page sends Plumora on to an address it may not fetch. Please enter the address of a shop page.',
+  linkUnreachable: 'We could not reach that page. Please check the address, or try again later.',
+  linkTimedOut: 'That page took too long to answer. Please try again later.',
+  linkTooLarge: 'That page is too large to read (more than 2 MB).',
+  linkNotWebPage: "That address is not a web page. Please enter the address of the product's page.",
+  linkBusy: 'Plumora is still reading your last link. Please wait until it is done.',
+  linksBusy: 'Plumora is reading many pages just now. Please try again in a moment.',
+  productLinkInvalid: 'The shop link must be an http or https address of at most 2,048 characters.',
   passwordGuessable: 'This password is too easy to guess:',
   passwordGuessableAdvice: 'Add another word or two that are less common.',
   confirmLinkDead: 'This link has expired or was already used.',
@@ -150,6 +164,8 @@ export const fieldLabels: Readonly<Partial<Record<string, string>>> = {
   productImage: 'the picture address',
   editProductImage: 'the picture address',
   productCost: 'the price',
+  productLink: 'the shop link',
+  strLink: 'the web address',
   productTax: 'the tax',
   productShipping: 'the shipping cost',
   productCurrencyCode: 'the currency',

@@ -73,6 +73,7 @@ export function wish(
     asin: '',
     gpid: '',
     gmid: '',
+    link: '',
     placeId: null,
   };
 }

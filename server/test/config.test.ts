@@ -37,6 +37,7 @@ describe('settings from the environment', () => {
         wishesPerUser: 1000,
       },
       pictureHosts: CATALOGUE_PICTURE_HOSTS,
+      linkTestHosts: [],
       tls: null,
       published: {
         gatewayBase: '',
@@ -78,6 +79,7 @@ describe('settings from the environment', () => {
         PLUMORA_KEEP_ALIVE_SECONDS: '8',
         PLUMORA_REQUEST_TIMEOUT_SECONDS: '30',
         PLUMORA_PICTURE_HOSTS: ' Images.Shop.example , cdn.example.org ',
+        PLUMORA_LINK_TEST_HOSTS: ' 127.0.0.1:4100 , Shop.test:8081,',
         PLUMORA_DATABASE_URL: 'postgres://plumora:must never show@db.example/plumora',
         PLUMORA_WORKERS: '4',
         PLUMORA_TLS_CERT: 'tls/plumora.crt',
@@ -118,6 +120,7 @@ describe('settings from the environment', () => {
         wishesPerUser: 5000,
       },
       pictureHosts: ['images.shop.example', 'cdn.example.org'],
+      linkTestHosts: ['127.0.0.1:4100', 'shop.test:8081'],
       tls: { certPath: '/srv/tls/plumora.crt', keyPath: '/etc/plumora/plumora.key' },
       published: {
         gatewayBase: 'https://api.plumora.example',
@@ -155,6 +158,8 @@ describe('settings from the environment', () => {
     ['PLUMORA_REQUEST_TIMEOUT_SECONDS', '1'],
     ['PLUMORA_PICTURE_HOSTS', 'cdn.example:8443'],
     ['PLUMORA_PICTURE_HOSTS', 'https://cdn.example'],
+    ['PLUMORA_LINK_TEST_HOSTS', '127.0.0.1'],
+    ['PLUMORA_LINK_TEST_HOSTS', 'http://127.0.0.1:4100'],
   ])('refuse %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

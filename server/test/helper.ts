@@ -51,6 +51,7 @@ export async function buildTestApp(
       // Tests never reach the network: a picture from elsewhere cannot be fetched.
       fetchPicture:
         options.fetchPicture ?? (async () => ({ problem: messages.pictureFetchFailed })),
+      ...(options.fetchPage ? { fetchPage: options.fetchPage } : {}),
     });
     await app.ready();
     return { app, clock };

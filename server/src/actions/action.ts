@@ -5,6 +5,8 @@ import type { SecurityLog } from '../auth/security-log.js';
 import type { UnknownTokenLimit } from '../auth/unknown-tokens.js';
 import type { Settings } from '../config.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { PageFetcher } from '../links/fetch-page.js';
+import type { RecentLookups } from '../links/recent-lookups.js';
 import type { PictureFetcher } from '../uploads/fetch-picture.js';
 import type { LiveSession, Store } from '../store/store.js';
 import type { ActionName, ListFieldName, Output, TextFieldName } from '../wire/contract.js';
@@ -42,6 +44,10 @@ export interface Services {
   readonly now: () => number;
   /** Fetches a picture a wish names on another host. */
   readonly fetchPicture: PictureFetcher;
+  /** Fetches a shop's page a user links a wish to. */
+  readonly fetchPage: PageFetcher;
+  /** The link lookups under way and those just answered. */
+  readonly linkLookups: RecentLookups;
 }
 
 /** A request's context; `T` and `L` name the text and list fields it may read. */

@@ -87,6 +87,7 @@ function productInfo(wish: Wish, viewerId: string, base: string): ProductInfo {
     strProductLocationCountry: place?.country ?? '',
     strProductLatitude: place ? String(place.latitude) : '',
     strProductLongitude: place ? String(place.longitude) : '',
+    strProductLink: wish.link,
   };
 }
 
@@ -154,6 +155,7 @@ async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'
     condition: input.detail(fields, 'productCondition'),
   };
   const notes = input.notes(fields);
+  const link = input.productLink(fields);
   const taxMinor = input.optionalPrice(fields, 'productTax', currencyCode);
   const shippingMinor = input.optionalPrice(fields, 'productShipping', currencyCode);
   const secret = input.secret(fields) ?? false;
@@ -181,6 +183,7 @@ async function addProduct(ctx: SignedInContext<'add_product'>): Promise<Answer<'
     shippingMinor,
     ...details,
     ...codes,
+    link,
     category: known?.category ?? null,
     productKey: productKey(codes, id),
   };
@@ -200,6 +203,7 @@ async function updateProduct(
   const currencyLocked = [wish.upc, wish.ean, wish.gtin, wish.asin].some((c) => c !== '');
   const changes: { -readonly [K in keyof WishChanges]: WishChanges[K] } = {};
   if (fields.has('productNotes')) changes.notes = input.notes(fields);
+  if (fields.has('productLink')) changes.link = input.productLink(fields);
   const secret = input.secret(fields);
   if (secret !== undefined) changes.secret = secret;
   if (fields.has('productGiftee'))
@@ -254,6 +258,7 @@ function productOfWish(wish: Wish): ProductData {
     asin: wish.asin,
     gpid: wish.gpid,
     gmid: wish.gmid,
+    link: wish.link,
     category: wish.category,
     productKey: wish.productKey,
   };
@@ -277,6 +282,7 @@ function productOfTrend({ product, productKey }: TrendingProduct): ProductData {
     asin: product.asin,
     gpid: product.googlePid,
     gmid: product.googleAid,
+    link: '',
     category: product.category,
     productKey,
   };

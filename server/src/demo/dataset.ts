@@ -234,6 +234,7 @@ export function demoDataset(demoPasswordHash: string, picture: DemoPictures): Se
       secret: false,
       notes: '',
       placeId: null,
+      link: '',
       name: item.title,
       imageUrl: item.thumbnail,
       costMinor: item.costMinor,

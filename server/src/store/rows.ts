@@ -217,6 +217,7 @@ export interface WishRow {
   asin: string;
   gpid: string;
   gmid: string;
+  product_link: string;
   place_id: string | null;
   created_at: number;
   updated_at: number;
@@ -293,6 +294,7 @@ export function toWish(row: WishRow): Wish {
     asin: row.asin,
     gpid: row.gpid,
     gmid: row.gmid,
+    link: row.product_link,
     placeId: row.place_id,
     createdAt: row.created_at,
     updatedAt: row.updated_at,

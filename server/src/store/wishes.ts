@@ -20,6 +20,8 @@ export interface ProductData {
   readonly asin: string;
   readonly gpid: string;
   readonly gmid: string;
+  /** The shop page it came from, as the owner gave it; "" for none. */
+  readonly link: string;
   readonly category: Category | null;
   /** Wishes of one product share this key (see products/codes.ts). */
   readonly productKey: string;
@@ -73,6 +75,7 @@ export type WishChanges = Partial<
     | 'manufacturer'
     | 'reseller'
     | 'condition'
+    | 'link'
     | 'notes'
     | 'gifteeId'
     | 'secret'

@@ -90,6 +90,15 @@ export function bareHost(url: URL): string {
  */
 export function mayFetch(url: URL): boolean {
   if (url.protocol !== 'https:' || url.port !== '') return false;
+  return mayFetchHost(url);
+}
+
+/**
+ * Whether an address names a host the gateway may connect to for a sender,
+ * whatever its scheme and port: no credentials, and a name (not this
+ * machine's) or a public IP address. Names are checked again once resolved.
+ */
+export function mayFetchHost(url: URL): boolean {
   if (url.username !== '' || url.password !== '') return false;
   const host = bareHost(url).toLowerCase().replace(/\.$/, '');
   if (isIP(host) !== 0) return isPublicAddress(host);
@@ -117,12 +126,26 @@ type LookupCallback = (
  * one for the connection). A name with any non-public address is refused.
  */
 export function publicLookup(hostname: string, options: LookupOptions, callback: LookupCallback) {
-  dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
-    if (error) return callback(error, []);
-    if (addresses.length === 0 || !addresses.every((entry) => isPublicAddress(entry.address)))
-      return callback(new AddressRefused(hostname), []);
-    if (options.all) return callback(null, addresses);
-    const [first] = addresses as [LookupAddress];
-    return callback(null, first.address, first.family);
-  });
+  publicLookupVia(dnsLookup)(hostname, options, callback);
+}
+
+/** Resolves every address of a name, as `dns.lookup` with `all: true` does. */
+export type AllAddresses = (
+  hostname: string,
+  options: LookupOptions & { all: true },
+  callback: (error: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void,
+) => void;
+
+/** The same `lookup` over another resolver (a fake one in tests). */
+export function publicLookupVia(resolve: AllAddresses) {
+  return (hostname: string, options: LookupOptions, callback: LookupCallback): void => {
+    resolve(hostname, { ...options, all: true }, (error, addresses) => {
+      if (error) return callback(error, []);
+      if (addresses.length === 0 || !addresses.every((entry) => isPublicAddress(entry.address)))
+        return callback(new AddressRefused(hostname), []);
+      if (options.all) return callback(null, addresses);
+      const [first] = addresses as [LookupAddress];
+      return callback(null, first.address, first.family);
+    });
+  };
 }

@@ -10,10 +10,16 @@ const fetching = taskQueue(4, 8);
 /**
  * Fetches the picture a wish names on a host of its sender's choosing, once,
  * and keeps it as the sender's own upload, so viewers load it from this
- * gateway and no other host learns who looks at the wish.
+ * gateway and no other host learns who looks at the wish. `mayFetchUrl`
+ * says which addresses may be fetched (public https ones by default).
  */
-export async function importPicture(services: Services, ownerId: string, url: URL): Promise<Kept> {
-  if (!mayFetch(url)) return { problem: messages.pictureAddressRefused };
+export async function importPicture(
+  services: Services,
+  ownerId: string,
+  url: URL,
+  mayFetchUrl: (url: URL) => boolean = mayFetch,
+): Promise<Kept> {
+  if (!mayFetchUrl(url)) return { problem: messages.pictureAddressRefused };
   if (await services.store.uploads.isOverQuota(ownerId, quotaOf(services)))
     return { problem: messages.uploadQuota };
   const fetched = await (fetching.tryRun(() => services.fetchPicture(url)) ?? {

@@ -19,6 +19,7 @@ import type {
   FoundPersonRow,
   FriendRow,
   GifteeInfo,
+  LinkedProduct,
   LoginCheck,
   PlaceRow,
   ProductInfo,
@@ -149,6 +150,8 @@ export const contract = {
       productManufacturer: optional(text),
       productReseller: optional(text),
       productCondition: optional(text),
+      /** The shop's web page the wish came from; the empty text takes it away. */
+      productLink: optional(text),
     },
     output: done,
   },
@@ -175,6 +178,8 @@ export const contract = {
       productUPC: optional(text),
       productEAN: optional(text),
       productGTIN: optional(text),
+      /** The shop's web page the wish came from (see find_product_by_link). */
+      productLink: optional(text),
       /** Always empty; the shop's position comes with `productLocation`. Not read. */
       productLatitude: optional(text),
       productLongitude: optional(text),
@@ -185,6 +190,8 @@ export const contract = {
     fields: { ItemId: verbatim, IdType: verbatim, AccountId: optional(verbatim) },
     output: shape<ProductSearch>(),
   },
+  /** Reads a shop's web page (http or https, public addresses only) for the product it shows. */
+  find_product_by_link: { fields: { strLink: text }, output: shape<LinkedProduct>() },
 
   // The pickers of the wish forms.
   get_currency_info: {

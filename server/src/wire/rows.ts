@@ -163,6 +163,8 @@ export interface ProductInfo {
   /** Decimal degrees as text, or the empty text without a shop. */
   strProductLatitude: string;
   strProductLongitude: string;
+  /** The shop's web page the wish came from, as the user gave it; the empty text for none. */
+  strProductLink: string;
 }
 
 /** One product of a catalogue source. */
@@ -188,6 +190,20 @@ export interface ProductHit {
   manufacturer: string;
   /** Whether the caller has a wish for the product already: a JSON boolean, not a flag text. */
   userWants: boolean;
+}
+
+/** What a shop's web page says of its product. */
+export interface LinkedProduct {
+  /**
+   * Whether the page described a product (structured data, or product tags).
+   * When false only what was found is filled (at least the page's title, when
+   * it has one): nothing is invented.
+   */
+  found: boolean;
+  /** The link the wish keeps: the address the user gave, never rewritten. */
+  link: string;
+  /** As a catalogue hit: `title`, `thumbnail` (a picture the gateway keeps), `cost` and `currencyCode`, `reseller` (the site's name), `manufacturer`, codes when the page gives them. */
+  product: ProductHit;
 }
 
 export interface ProductSearch {

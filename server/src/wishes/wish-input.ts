@@ -1,5 +1,6 @@
 import { FieldError, type FormFields } from '../actions/fields.js';
 import { messages } from '../messages.js';
+import { readLink } from '../links/link-address.js';
 import type { ProductCodes } from '../products/codes.js';
 import { isCurrencyCode, parsePrice } from './money.js';
 
@@ -70,6 +71,17 @@ export function optionalPrice(
 ): number | null {
   const text = fields.text(name).trim();
   return text === '' ? null : price(text, currencyCode, name);
+}
+
+/**
+ * The shop page a wish came from: an http or https address of at most 2,048
+ * characters, kept as the owner gave it (never rewritten); empty for none.
+ */
+export function productLink(fields: FormFields): string {
+  const text = fields.text('productLink').trim();
+  if (text !== '' && readLink(text) === null)
+    throw new InputProblem(messages.productLinkInvalid, 'productLink');
+  return text;
 }
 
 /** "1" hides the wish from others, "0" or nothing does not. */

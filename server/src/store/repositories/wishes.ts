@@ -108,6 +108,7 @@ const CHANGEABLE: Readonly<Record<keyof WishChanges, Sql>> = {
   manufacturer: sql`manufacturer`,
   reseller: sql`reseller`,
   condition: sql`condition`,
+  link: sql`product_link`,
   notes: sql`notes`,
   gifteeId: sql`giftee_id`,
   secret: sql`secret`,
@@ -118,13 +119,14 @@ export async function insertWish(q: Queries, wish: NewWish, now: number): Promis
   await q.run(
     sql`INSERT INTO wishes (id, owner_id, giftee_id, secret, product_key, category, name,
           image_url, cost_minor, currency_code, tax_minor, shipping_minor, manufacturer, reseller,
-          condition, notes, upc, ean, gtin, asin, gpid, gmid, place_id, created_at, updated_at)
+          condition, notes, upc, ean, gtin, asin, gpid, gmid, product_link, place_id, created_at,
+          updated_at)
         VALUES (${wish.id}, ${wish.ownerId}, ${wish.gifteeId}, ${wish.secret}, ${wish.productKey},
           ${wish.category}, ${wish.name}, ${wish.imageUrl}, ${wish.costMinor},
           ${wish.currencyCode}, ${wish.taxMinor}, ${wish.shippingMinor}, ${wish.manufacturer},
           ${wish.reseller}, ${wish.condition}, ${wish.notes}, ${wish.upc}, ${wish.ean},
-          ${wish.gtin}, ${wish.asin}, ${wish.gpid}, ${wish.gmid}, ${wish.placeId}, ${now},
-          ${now})`,
+          ${wish.gtin}, ${wish.asin}, ${wish.gpid}, ${wish.gmid}, ${wish.link}, ${wish.placeId},
+          ${now}, ${now})`,
   );
 }
 

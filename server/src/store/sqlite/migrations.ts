@@ -10,6 +10,7 @@ import { trendCounts } from './migrations/008-trend-counts.js';
 import { listReads } from './migrations/009-list-reads.js';
 import { sharedState } from './migrations/010-shared-state.js';
 import { deviceSecrets } from './migrations/011-device-secrets.js';
+import { productLinks } from './migrations/012-product-links.js';
 
 export interface Migration {
   readonly version: number;
@@ -34,6 +35,7 @@ export const migrations: readonly Migration[] = [
   listReads,
   sharedState,
   deviceSecrets,
+  productLinks,
 ];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */
