@@ -92,6 +92,14 @@ const serviceWorker = VitePWA({
     theme_color: '#ffffff',
     background_color: '#f7f5f9',
     icons: manifestIcons(),
+    // A link shared from another app opens the app's root address with the
+    // shared parts in the query (src/app/sharedLink.ts names them): the
+    // gateway serves the app there as at any visit.
+    share_target: {
+      action: './',
+      method: 'GET',
+      params: { title: 'shared-title', text: 'shared-text', url: 'shared-url' },
+    },
   },
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,svg,png,wasm,woff,woff2}'],

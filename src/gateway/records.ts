@@ -138,10 +138,13 @@ export interface ProductInfo {
   strProductLocationCountry: string;
   strProductLatitude: string;
   strProductLongitude: string;
+  /** The shop's web page the wish came from; the empty text for none. */
+  strProductLink: string;
 }
 
 const productTexts = [
   'strProductName',
+  'strProductLink',
   'strProductCostFormatted',
   'strProductCurrencyCode',
   'strProductManufacturer',
@@ -176,6 +179,18 @@ export function readProductInfo(value: unknown): ProductInfo {
     bUserOwn: flag(r.bUserOwn),
     bProductSecret: flag(r.bProductSecret),
   };
+}
+
+/** What a shop's web page says of its product; `found` false when the page described none. */
+export interface LinkedProduct {
+  found: boolean;
+  link: string;
+  product: ProductHit;
+}
+
+export function readLinkedProduct(value: unknown): LinkedProduct {
+  const r = record<Wire.LinkedProduct>(value);
+  return { found: truthy(r.found), link: text(r.link), product: readProductHit(r.product) };
 }
 
 /** A wish is a global product when any catalogue code is present. */

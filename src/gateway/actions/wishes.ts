@@ -3,6 +3,7 @@ import { count, list, picture, record, text } from '../read';
 import {
   readPersonRow,
   readProductHit,
+  readLinkedProduct,
   readProductInfo,
   readWishRow,
   type PersonRow,
@@ -74,3 +75,6 @@ export const findProduct = defineRead('find_product', (o): ProductSearch => {
     local: list(r.local, readProductHit),
   };
 });
+
+/** The product a shop's web page shows, read by the gateway. */
+export const findProductByLink = defineRead('find_product_by_link', readLinkedProduct);

@@ -1,0 +1,40 @@
+import type { LinkedProduct } from '../gateway/records';
+import { changePage } from '../shell/router';
+
+// A shop's page read by the gateway, handed from the link screen to the
+// new-wish screen it opens: a page that described its product opens the
+// new wish from a hit, one that did not the wish from scratch, filled with
+// what was found. The latest page read is held for the run, so that Back and
+// Forward find it again.
+
+let held: LinkedProduct | undefined;
+
+/** Whether a text typed or pasted is a web address rather than a code. */
+export function looksLikeLink(text: string): boolean {
+  return /^(?:https?:\/\/|www\.)/i.test(text.trim());
+}
+
+/** Opens the new wish with what the page said. */
+export function openLinkedProduct(linked: LinkedProduct): void {
+  held = linked;
+  changePage(linked.found ? 'newProductPage' : 'addWantScratchPage', { link: linked.link });
+}
+
+/** The page read for this link, when it is the one held. */
+export function linkedProduct(link: string): LinkedProduct | undefined {
+  return held?.link === link ? held : undefined;
+}
+
+/** No page held, as at a fresh launch (tests). */
+export function forgetLinkedProduct(): void {
+  held = undefined;
+}
+
+/** A web address the app may open: only http and https ones. */
+export function isWebAddress(link: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(link).protocol);
+  } catch {
+    return false;
+  }
+}
