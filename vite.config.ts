@@ -93,12 +93,12 @@ const serviceWorker = VitePWA({
     background_color: '#f7f5f9',
     icons: manifestIcons(),
     // A link shared from another app opens the app's root address with the
-    // shared parts in the query (src/app/sharedLink.ts names them): the
-    // gateway serves the app there as at any visit.
+    // shared parts in the query (src/app/sharedLink.ts): the gateway and the
+    // worker serve the app there as at any visit.
     share_target: {
       action: './',
       method: 'GET',
-      params: { title: 'shared-title', text: 'shared-text', url: 'shared-url' },
+      params: { title: 'title', text: 'text', url: 'url' },
     },
   },
   injectManifest: {

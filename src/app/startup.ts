@@ -30,7 +30,7 @@ import {
 } from '../shell/router';
 import { checkNetworkConnection, networkPresent } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
-import { keepSharedLink, signedInHome } from './sharedLink';
+import { isShared, signedInHome } from './sharedLink';
 import { endSession } from './sessionEnded';
 
 // One start-up run: from the stored identity to the first real screen.
@@ -260,7 +260,7 @@ export function launch(): void {
 export function onDeviceReady(): void {
   platform().log('DEVICE IS READY');
   // A share opens the app afresh: it shows the shared link's wish, not what was on show.
-  reopened = keepSharedLink(window.location, window.history) ? undefined : savedVisit();
+  reopened = isShared() ? undefined : savedVisit();
   bindShell();
   launch();
 }

@@ -13,6 +13,4 @@ export const ns = {
   connection: `${projectName}-ServerBackup/`,
   /** The offline answers' keys, least recently stored first. */
   connectionIndex: `${projectName}-ServerBackupIndex`,
-  /** A link shared from another app, kept in the tab's storage until its wish is opened. */
-  sharedLink: `${projectName}-SharedLink`,
 } as const;

@@ -1,4 +1,3 @@
-import { takeSharedLink } from '../app/sharedLink';
 import { resetIdentity } from '../config/identity';
 import { resetRequests } from '../gateway/requests';
 import { resetHeaderActions } from '../shell/headerActions';
@@ -14,5 +13,4 @@ export function resetRunState(): void {
   resetHeaderActions();
   resetKeyStrokes();
   forgetLinkedProduct();
-  takeSharedLink();
 }

@@ -1,11 +1,10 @@
-import { takeSharedLink } from '../app/sharedLink';
 import { findProductByLink } from '../gateway/actions/wishes';
 import { requireByName } from '../shell/dom';
 import { pageParams, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { hideChromeWhileTyping } from '../toolkit/typingChrome';
-import { openLinkedProduct } from './linkedProduct';
+import { openLinkedProduct, takeSharedLink } from './linkedProduct';
 
 // A wish from a shop's web page: the gateway reads the page, and the new
 // wish opens filled with what it said. A link handed over (typed into the
@@ -35,7 +34,8 @@ export const addWantLinkScreen = defineScreen({
     });
 
     // A handed-over link is for this visit only.
-    const handed = pageParams('addWantLinkPage').link ?? takeSharedLink();
+    const shared = takeSharedLink();
+    const handed = pageParams('addWantLinkPage').link ?? shared;
     setPageParams('addWantLinkPage', {});
     if (handed) {
       field.value = handed;

@@ -1,5 +1,5 @@
 import { addProduct } from '../gateway/actions/wishes';
-import type { LinkedProduct } from '../gateway/records';
+import type { LinkedProduct } from '../gateway/actions/wishes';
 import { requireByName, show } from '../shell/dom';
 import type { Visit } from '../shell/visit';
 import { changePage, pageParams, setPageParams } from '../shell/router';

@@ -246,14 +246,10 @@ describe('a link shared from another app', () => {
   afterEach(() => window.history.replaceState(null, '', '/'));
 
   it.each([
-    [
-      'its address',
-      'shared-url=https%3A%2F%2Fshop.test%2Fp%2F1&shared-title=Kite',
-      'https://shop.test/p/1',
-    ],
+    ['its address', 'url=https%3A%2F%2Fshop.test%2Fp%2F1&title=Kite', 'https://shop.test/p/1'],
     [
       'inside its text',
-      'shared-text=Look+at+this%3A+https%3A%2F%2Fshop.test%2Fp%2F1.',
+      'text=Look+at+this%3A+https%3A%2F%2Fshop.test%2Fp%2F1.',
       'https://shop.test/p/1',
     ],
   ])(
@@ -282,7 +278,7 @@ describe('a link shared from another app', () => {
       login: { output: { strUUID: 'u-1', strTPID: 't-1', strEmail: 'ann@example.test' } },
       find_product_by_link: page(true, { title: 'Red Kite' }),
     });
-    share(`shared-url=${encodeURIComponent(LINK)}`);
+    share(`url=${encodeURIComponent(LINK)}`);
     await launch();
     expect(onPage()).toBe('loginPage');
     expect(lookups()).toEqual([]);
@@ -295,17 +291,19 @@ describe('a link shared from another app', () => {
     await settle();
     expect(lookups()).toEqual([expect.objectContaining({ strLink: LINK })]);
     expect(onPage()).toBe('newProductPage');
-    expect(sessionStorage.getItem(ns.sharedLink)).toBeNull();
+    expect(window.location.search).toBe('');
     changePage('addWantLinkPage');
     expect(el<HTMLInputElement>('addWantLinkField').value).toBe('');
   });
 
-  it('a share without any link opens the app as usual', async () => {
+  it('a share without any link opens the link screen empty, and looks nothing up', async () => {
     signedInStore();
     p.respond = answers({ login_check: { output: { strTPID: 't-1' } } });
-    share('shared-text=Just+words');
+    share('text=Just+words&title=Kites');
     await launch();
-    expect(onPage()).toBe('dashboardPage');
+    expect(onPage()).toBe('addWantLinkPage');
+    expect(el<HTMLInputElement>('addWantLinkField').value).toBe('');
     expect(lookups()).toEqual([]);
+    expect(window.location.search).toBe('');
   });
 });

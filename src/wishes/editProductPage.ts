@@ -1,7 +1,7 @@
 import { navigation } from '../shell/navigation';
 import { callAction } from '../gateway/action';
 import { getProductInfo, removeProduct, updateProduct } from '../gateway/actions/wishes';
-import { isGlobalProduct, type ProductInfo } from '../gateway/records';
+import { isGlobalProduct, type ProductInfo } from '../gateway/products';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
 import { requireByName, show } from '../shell/dom';
 import { confirmAction, showRefusal } from '../shell/notices';

@@ -1,4 +1,5 @@
-import type { LinkedProduct } from '../gateway/records';
+import { SHARED } from '../app/sharedLink';
+import type { LinkedProduct } from '../gateway/actions/wishes';
 import { changePage } from '../shell/router';
 
 // A shop's page read by the gateway, handed from the link screen to the
@@ -37,4 +38,30 @@ export function isWebAddress(link: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The first web address in a text: a link shared inside a message. */
+export function linkInText(text: string): string | undefined {
+  const found = /\bhttps?:\/\/[^\s<>"']+/i.exec(text)?.[0];
+  // A link at a sentence's end leaves the sentence's stop behind.
+  return found?.replace(/[.,;:!?)\]]+$/, '');
+}
+
+/**
+ * Takes a share out of the tab's address, once (a reload does not share it
+ * again): the link of its address, else the first one in its text or title.
+ */
+export function takeSharedLink(): string | undefined {
+  const { location, history } = window;
+  const query = new URLSearchParams(location.search);
+  if (!SHARED.some((name) => query.has(name))) return undefined;
+  const link = SHARED.map((name) => linkInText(query.get(name) ?? '')).find(Boolean);
+  for (const name of SHARED) query.delete(name);
+  const rest = query.toString();
+  history.replaceState(
+    history.state,
+    '',
+    `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`,
+  );
+  return link;
 }

@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
 import { addProduct, findProduct } from '../gateway/actions/wishes';
-import type { ProductHit } from '../gateway/records';
+import type { ProductHit } from '../gateway/products';
 import { disableUiElement, enableUiElement } from '../shell/controls';
 import { requireByName, show } from '../shell/dom';
 import { changePage, pageParams, setPageParams } from '../shell/router';

@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
 import { getProductInfo, markProductPurchased } from '../gateway/actions/wishes';
-import type { ProductInfo } from '../gateway/records';
+import type { ProductInfo } from '../gateway/products';
 import { settings } from '../config/settings';
 import { platform } from '../platform/installed';
 import { byName, requireByName, show } from '../shell/dom';
