@@ -98,6 +98,7 @@ const serviceWorker = VitePWA({
     share_target: {
       action: './',
       method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
       params: { title: 'title', text: 'text', url: 'url' },
     },
   },
