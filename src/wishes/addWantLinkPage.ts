@@ -17,7 +17,8 @@ export const addWantLinkScreen = defineScreen({
   name: 'Add Wish From a Link',
   root: true,
   highlight: 'addWantPage',
-  chrome: { title: 'Add Wish From a Link', profile: true },
+  // A shared link opens it first thing, after a sign-in or a registration too.
+  chrome: { header: true, footer: true, title: 'Add Wish From a Link', profile: true },
   bind: (screen, visit) => {
     const form = requireByName<HTMLFormElement>(screen, 'findLinkForm');
     const field = requireByName<HTMLInputElement>(screen, 'addWantLinkField');

@@ -17,6 +17,7 @@ import {
   sentFields,
   sentOf,
   settle,
+  shown,
   submit,
   tap,
 } from '../testing/steps';
@@ -294,6 +295,29 @@ describe('a link shared from another app', () => {
     expect(window.location.search).toBe('');
     changePage('addWantLinkPage');
     expect(el<HTMLInputElement>('addWantLinkField').value).toBe('');
+  });
+
+  it('signed out, a registration leads from its welcome to the shared link, header and footer shown', async () => {
+    identity.userUUID = undefined;
+    identity.userTPID = undefined;
+    p.respond = answers({
+      register: { output: { strUUID: 'u-new', strTPID: 't-new', strEmail: 'new@example.test' } },
+      find_product_by_link: page(true, { title: 'Red Kite' }),
+    });
+    share(`url=${encodeURIComponent(LINK)}`);
+    await launch();
+    changePage('registerPage');
+    el<HTMLInputElement>('strFullName').value = 'Ann';
+    el<HTMLInputElement>('strEmail').value = 'new@example.test';
+    el<HTMLInputElement>('strPasswd').value = 'plum-orchard-47';
+    submit('registerForm');
+    await settle();
+    expect(onPage()).toBe('registerSuccessPage');
+    tap(document.querySelector('#content [data-page-link]'));
+    expect(onPage()).toBe('addWantLinkPage');
+    expect(shown('header') && shown('footer')).toBe(true);
+    await settle();
+    expect(lookups()).toEqual([expect.objectContaining({ strLink: LINK })]);
   });
 
   it('a share without any link opens the link screen empty, and looks nothing up', async () => {
