@@ -1,49 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { action, jpegFile, ownGateway, screen, storeSessionInApp } from './helpers';
+import { action, ownGateway, screen, storeSessionInApp } from './helpers';
+import { startShop } from './shopPage';
 
-// A shop's product page, served on 127.0.0.1 by the story itself, which the
-// gateway is allowed to read (PLUMORA_LINK_TEST_HOSTS): its structured data
-// names the product, its picture and its price. The link pasted has a query
-// of its own, which the wish keeps as it was.
-
-function shopPage(picture: Buffer): Server {
-  const product = {
-    '@context': 'https://schema.org',
-    '@type': 'Product',
-    name: 'Red Delta Kite',
-    image: '/pictures/kite.jpg',
-    offers: { '@type': 'Offer', price: '24.50', priceCurrency: 'EUR' },
-  };
-  return createServer((request, response) => {
-    const path = (request.url ?? '').split('?')[0];
-    if (path === '/pictures/kite.jpg') {
-      response.writeHead(200, { 'content-type': 'image/jpeg' }).end(picture);
-    } else if (path === '/kites/red-delta') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(
-        `<!doctype html><html><head><title>Red Delta Kite – Kite Shop</title>
-        <meta property="og:site_name" content="Kite Shop">
-        <script type="application/ld+json">${JSON.stringify(product)}</script>
-        </head><body><h1>Red Delta Kite</h1></body></html>`,
-      );
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-}
+// The gateway reads a shop's product page served by the story itself
+// (shopPage.ts). The link pasted has a query of its own, which the wish
+// keeps as it was.
 
 test("a user pastes a shop's link and saves the wish with its picture and price", async ({
   page,
   playwright,
 }) => {
-  const shop = shopPage(readFileSync(await jpegFile(400, 400)));
-  await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
-  const shopPort = (shop.address() as AddressInfo).port;
-  const link = `http://127.0.0.1:${shopPort}/kites/red-delta?colour=red&ref=share`;
-  const gateway = await ownGateway({ env: { PLUMORA_LINK_TEST_HOSTS: `127.0.0.1:${shopPort}` } });
+  const shop = await startShop();
+  const link = `${shop.base}/kites/red-delta?colour=red&ref=share`;
+  const gateway = await ownGateway({ env: { PLUMORA_LINK_TEST_HOSTS: shop.host } });
   const request = await playwright.request.newContext({ baseURL: gateway.base });
   try {
     const device = {
@@ -111,6 +81,6 @@ test("a user pastes a shop's link and saves the wish with its picture and price"
   } finally {
     await request.dispose();
     await gateway.stop();
-    await new Promise((resolve) => shop.close(resolve));
+    await shop.stop();
   }
 });
