@@ -92,6 +92,15 @@ const serviceWorker = VitePWA({
     theme_color: '#ffffff',
     background_color: '#f7f5f9',
     icons: manifestIcons(),
+    // A link shared from another app opens the app's root address with the
+    // shared parts in the query (src/app/sharedLink.ts): the gateway and the
+    // worker serve the app there as at any visit.
+    share_target: {
+      action: './',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'title', text: 'text', url: 'url' },
+    },
   },
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,svg,png,wasm,woff,woff2}'],

@@ -55,6 +55,7 @@ async function installableApp(page: Page): Promise<void> {
     display: string;
     orientation: string;
     icons: Array<{ src: string; sizes: string; purpose?: string }>;
+    share_target?: { action: string; method?: string; params: Record<string, string> };
   };
   expect(data).toMatchObject({
     name: 'Plumora',
@@ -62,6 +63,12 @@ async function installableApp(page: Page): Promise<void> {
     display: 'standalone',
     orientation: 'any',
   });
+  // Offered as a place to share a shop's link to, opening the app's own root.
+  expect(data.share_target).toMatchObject({
+    method: 'GET',
+    params: { url: 'url', text: 'text', title: 'title' },
+  });
+  expect(new URL(data.share_target!.action, manifest.url).pathname).toBe('/');
   const maskable = data.icons.find(
     (icon) => icon.purpose === 'maskable' && icon.sizes === '512x512',
   );

@@ -22,6 +22,7 @@ import { pendingRequestScreen } from './social/pendingRequestPage';
 import { publicUserScreen } from './social/publicUserPage';
 import { userScreen } from './social/userPage';
 import { addWantBarcodeScreen } from './wishes/addWantBarcodePage';
+import { addWantLinkScreen } from './wishes/addWantLinkPage';
 import { addWantScanScreen } from './wishes/addWantScanPage';
 import { addWantScratchScreen } from './wishes/addWantScratchPage';
 import { dashboardScreen } from './wishes/dashboardPage';
@@ -46,6 +47,7 @@ export const laterScreens: Record<LaterPageId, ScreenDeclaration> = {
   ideasPage: ideasScreen,
   addWantScanPage: addWantScanScreen,
   addWantBarcodePage: addWantBarcodeScreen,
+  addWantLinkPage: addWantLinkScreen,
   newProductPage: newProductScreen,
   addWantScratchPage: addWantScratchScreen,
   editProductPage: editProductScreen,

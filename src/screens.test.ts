@@ -63,6 +63,7 @@ const SCREENS: Array<[PageId, string, string]> = [
   ['ideasPage', 'Trending Wishes – Plumora', 'Trending Wishes'],
   ['addWantScanPage', 'Scan a Barcode – Plumora', 'Scan a barcode'],
   ['addWantBarcodePage', 'Enter a Barcode – Plumora', 'Enter a barcode'],
+  ['addWantLinkPage', 'Add Wish From a Link – Plumora', "Add a wish from a shop's link"],
   ['newProductPage', 'Add Product Details – Plumora', 'Add Product Details'],
   ['addWantScratchPage', 'Add Wish From Scratch – Plumora', 'Add Product Details'],
   ['followingPage', 'Following – Plumora', 'Following'],

@@ -1,5 +1,6 @@
 import { navigation } from '../shell/navigation';
 import { storeSession } from '../app/session';
+import { signedInHome } from '../app/sharedLink';
 import { register } from '../gateway/actions/session';
 import { followingBubble } from '../shell/chrome';
 import { byName, requireByName } from '../shell/dom';
@@ -10,7 +11,8 @@ import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
 
 // Registration by e-mail. The new account is signed in at once: the answer
-// carries its session, and "Start Wishing!" opens its dashboard.
+// carries its session, and "Start Wishing!" opens its dashboard (or the
+// new wish of a link shared meanwhile).
 
 /** The typed fields, kept while the user reads the terms. */
 const TYPED = ['strFullName', 'strEmail', 'strPasswd'] as const;
@@ -70,4 +72,10 @@ export const registerSuccessScreen = defineScreen({
   name: 'Registration Completed',
   theme: 'white',
   reload: { signedOut: 'loginPage' },
+  bind: (screen) => {
+    const start = screen.querySelector<HTMLAnchorElement>('[data-page-link]');
+    if (!start) return;
+    start.dataset.pageLink = signedInHome();
+    start.hash = start.dataset.pageLink;
+  },
 });

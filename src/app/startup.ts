@@ -30,6 +30,7 @@ import {
 } from '../shell/router';
 import { checkNetworkConnection, networkPresent } from './network';
 import { destroySession, restoreSession, setFacebookId, validateSession } from './session';
+import { isShared, signedInHome } from './sharedLink';
 import { endSession } from './sessionEnded';
 
 // One start-up run: from the stored identity to the first real screen.
@@ -162,7 +163,7 @@ function reloadTarget(page: PageId, signedIn: boolean, home: PageId): PageId {
  * sign-in screen when that is all there is.
  */
 function reopenOr(signedIn: boolean): void {
-  const home = signedIn ? 'dashboardPage' : 'loginPage';
+  const home = signedIn ? signedInHome() : 'loginPage';
   const saved = reopened;
   reopened = undefined;
   if (!saved) {
@@ -237,7 +238,7 @@ export function initApp(): void {
 
   // The first screen's code comes while the session check waits.
   if (identity.userUUID && identity.userTPID)
-    loadScreen(reopened?.page ?? 'dashboardPage').catch(() => undefined);
+    loadScreen(reopened?.page ?? signedInHome()).catch(() => undefined);
 
   validateSession(
     showFirstScreen,
@@ -258,7 +259,8 @@ export function launch(): void {
 
 export function onDeviceReady(): void {
   platform().log('DEVICE IS READY');
-  reopened = savedVisit();
+  // A share opens the app afresh: it shows the shared link's wish, not what was on show.
+  reopened = isShared() ? undefined : savedVisit();
   bindShell();
   launch();
 }

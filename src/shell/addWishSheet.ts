@@ -4,7 +4,7 @@ import type { PageTarget } from './pages';
 import { changePage } from './router';
 
 // The Add Wish sheet, which the footer's Add Wish opens over the screen on
-// show: its three ways to add a wish and Cancel. A tap anywhere on it closes
+// show: its four ways to add a wish and Cancel. A tap anywhere on it closes
 // it, and a choice then opens its screen; Escape and Back close it too. It
 // comes with the screens fetched on demand, the only ones that show the
 // footer: its markup (addWishSheet.html) goes into the page at its first

@@ -16,6 +16,7 @@ export const pageIds = [
   'productPage',
   'addWantScanPage',
   'addWantBarcodePage',
+  'addWantLinkPage',
   'newProductPage',
   'addWantScratchPage',
   'editProductPage',

@@ -3,6 +3,7 @@ import { resetRequests } from '../gateway/requests';
 import { resetHeaderActions } from '../shell/headerActions';
 import { resetNavigation } from '../shell/navigation';
 import { resetKeyStrokes } from '../wishes/keyStrokes';
+import { forgetLinkedProduct } from '../wishes/linkedProduct';
 
 /** The records of a run as at a fresh launch: nobody signed in, no page shown, nothing under way. */
 export function resetRunState(): void {
@@ -11,4 +12,5 @@ export function resetRunState(): void {
   resetRequests();
   resetHeaderActions();
   resetKeyStrokes();
+  forgetLinkedProduct();
 }

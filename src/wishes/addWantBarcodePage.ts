@@ -3,10 +3,14 @@ import { byName, hide, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { hideChromeWhileTyping } from '../toolkit/typingChrome';
+import { looksLikeLink } from './linkedProduct';
 import { productSearchHandler, productSearchInit, productSearchOf } from './productSearch';
 
 // Typing a product's code: each pause in the typing looks the code up, and
-// only the answer for the latest code is shown.
+// only the answer for the latest code is shown. A web address pasted in, or
+// typed and sent with Enter, is looked up as a shop's link instead.
+
+export const LINK_HINT = 'Press Enter to look up this link.';
 
 export const KEYSTROKE_PAUSE_MS = 500;
 
@@ -21,7 +25,21 @@ export const addWantBarcodeScreen = defineScreen({
     const field = byName<HTMLInputElement>(screen, 'strUpcCode');
     const manual = byName(screen, 'addWantBarcodeManualDetails');
     if (!form || !field) return;
-    form.addEventListener('submit', (event) => event.preventDefault());
+    const asLink = () => {
+      clearTimeout(keyStrokes.intent);
+      keyStrokes.intent = undefined;
+      changePage('addWantLinkPage', { link: field.value.trim() });
+    };
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (looksLikeLink(field.value)) asLink();
+    });
+    field.addEventListener('paste', () =>
+      // The pasted text is in the field once the event has run.
+      visit.setTimeout(() => {
+        if (looksLikeLink(field.value)) asLink();
+      }, 0),
+    );
     hideChromeWhileTyping(form, visit);
 
     let manualCode = '';
@@ -36,6 +54,11 @@ export const addWantBarcodeScreen = defineScreen({
       productSearchInit(search);
       clearTimeout(keyStrokes.intent);
       hide(manual);
+      if (looksLikeLink(text)) {
+        search.message.textContent = LINK_HINT;
+        search.message.hidden = false;
+        return;
+      }
       // The pause is the visit's own: it ends unrun when the screen is left.
       const token = visit.setTimeout(() => {
         productSearchHandler(search, text, 'UPC', {

@@ -1,14 +1,31 @@
 import { addProduct } from '../gateway/actions/wishes';
-import { requireByName } from '../shell/dom';
+import type { LinkedProduct } from '../gateway/actions/wishes';
+import { requireByName, show } from '../shell/dom';
+import type { Visit } from '../shell/visit';
 import { changePage, pageParams, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
-import { bindWishForm, composeWishForm, type WishFormMode } from './wishForm';
+import { linkedProduct } from './linkedProduct';
+import {
+  bindWishForm,
+  chooseCurrency,
+  composeWishForm,
+  type WishForm,
+  type WishFormMode,
+} from './wishForm';
 
 // A wish described by hand: photo, name, price and currency, the code when
-// a search handed one over, notes, the giftee and a nearby shop.
+// a search handed one over, notes, the giftee and a nearby shop. A shop's
+// page that described no product hands over its link and what it did say.
+
+export const PAGE_NOT_READ =
+  'We could not read the product from that page; please check the details.';
 
 const UPC = 'scratchProductUPC';
 const UPC_FIELD = 'scratchProductUPCField';
+const LINK = 'scratchProductLink';
+const RESELLER = 'scratchProductReseller';
+const MANUFACTURER = 'scratchProductManufacturer';
+const IMAGE = 'scratchProductImage';
 
 const FORM: WishFormMode = {
   names: {
@@ -31,7 +48,12 @@ const FORM: WishFormMode = {
     location: 'Where Can it Be Bought?',
     save: 'Save To List',
   },
-  hidden: [['productImage', 'scratchProductImage']],
+  hidden: [
+    ['productImage', IMAGE],
+    ['productLink', LINK],
+    ['productReseller', RESELLER],
+    ['productManufacturer', MANUFACTURER],
+  ],
   photo: {
     names: {
       photoButton: 'scratchTakePhotoButton',
@@ -41,9 +63,29 @@ const FORM: WishFormMode = {
       photoCancel: 'scratchPhotoCancel',
       photoError: 'scratchPhotoError',
     },
-    imageField: 'scratchProductImage',
+    imageField: IMAGE,
   },
 };
+
+/** The fields only a page's link fills; without one they are not sent. */
+const FROM_A_PAGE = [LINK, RESELLER, MANUFACTURER];
+
+/** What the page said, each part where the user may change it; nothing else is filled. */
+function fillFromPage(wish: WishForm, visit: Visit, { link, product }: LinkedProduct): void {
+  wish.field(LINK).value = link;
+  wish.field(RESELLER).value = product.reseller;
+  wish.field(MANUFACTURER).value = product.manufacturer;
+  wish.name.value = product.title;
+  wish.cost.value = String(product.cost);
+  if (product.thumbnail) {
+    wish.field(IMAGE).value = product.thumbnail;
+    wish.picture.src = product.thumbnail;
+    wish.picture.alt = product.title;
+    show(wish.picture);
+  }
+  chooseCurrency(wish.currency, visit, product.currencyCode);
+  wish.refuse(PAGE_NOT_READ);
+}
 
 export const addWantScratchScreen = defineScreen({
   id: 'addWantScratchPage',
@@ -58,13 +100,13 @@ export const addWantScratchScreen = defineScreen({
       onSaved: () => changePage('dashboardPage'),
     });
 
-    // A handed-over code is for this visit only.
-    const upc = pageParams('addWantScratchPage').upc ?? '';
-    if (upc !== '') {
-      wish.field(UPC).value = upc;
-      setPageParams('addWantScratchPage', {});
-    } else {
-      requireByName(screen, UPC_FIELD).remove();
-    }
+    // A handed-over code or page is for this visit only.
+    const { upc = '', link } = pageParams('addWantScratchPage');
+    setPageParams('addWantScratchPage', {});
+    if (upc !== '') wish.field(UPC).value = upc;
+    else requireByName(screen, UPC_FIELD).remove();
+    const page = link === undefined ? undefined : linkedProduct(link);
+    if (page) fillFromPage(wish, visit, page);
+    else for (const name of FROM_A_PAGE) requireByName(screen, name).remove();
   },
 });

@@ -1,7 +1,7 @@
 import { navigation } from '../shell/navigation';
 import { callAction } from '../gateway/action';
 import { getProductInfo, removeProduct, updateProduct } from '../gateway/actions/wishes';
-import { isGlobalProduct, type ProductInfo } from '../gateway/records';
+import { isGlobalProduct, type ProductInfo } from '../gateway/products';
 import { disableUiElement, enableUiElement, isDisabled } from '../shell/controls';
 import { requireByName, show } from '../shell/dom';
 import { confirmAction, showRefusal } from '../shell/notices';
@@ -12,15 +12,19 @@ import { updateToggleState } from '../shell/toggleSwitch';
 import type { Visit } from '../shell/visit';
 import { setLabel } from '../toolkit/labels';
 import { processProductThumbnails } from '../toolkit/thumbnails';
-import { chooseEntry } from '../toolkit/widgets';
-import { bindWishForm, composeWishForm, type WishForm, type WishFormMode } from './wishForm';
+import {
+  bindWishForm,
+  chooseCurrency,
+  composeWishForm,
+  type WishForm,
+  type WishFormMode,
+} from './wishForm';
 
 // Changing or removing one of the user's own wishes. A product from the
 // catalogue keeps its own description: its catalogue fields and photo are
 // locked, and for a product with a UPC, EAN, GTIN or ASIN its currency too.
 
 export const REMOVE_QUESTION = 'Are you sure you want to remove this item from your list?';
-export const CURRENCY_CHECK_MS = 10;
 
 /** Its currency is the catalogue's too; a GPID alone leaves it free. */
 export function hasCurrencyLock(info: ProductInfo): boolean {
@@ -57,6 +61,7 @@ const FORM: WishFormMode = {
     ['productManufacturer', 'editProductManufacturer'],
     ['productReseller', 'editProductReseller'],
     ['productCondition', 'editProductCondition'],
+    ['productLink', 'editProductLink'],
   ],
   photo: {
     names: {
@@ -78,17 +83,11 @@ const CATALOGUE_FIELDS = ['editProductManufacturer', 'editProductReseller', 'edi
 const text = (value: string | number | null | undefined) =>
   value === null || value === undefined ? '' : String(value);
 
-/** Once the currency picker has its list, the wish's own currency is chosen in it. */
+/** The wish's own currency, chosen once the picker has its list, and locked for a catalogue's. */
 function applyCurrency(picker: HTMLSelectElement, visit: Visit, info: ProductInfo): void {
-  const check = () => {
-    if (isDisabled(picker)) {
-      visit.setTimeout(check, CURRENCY_CHECK_MS);
-      return;
-    }
-    chooseEntry(picker, info.strProductCurrencyCode);
+  chooseCurrency(picker, visit, info.strProductCurrencyCode, () => {
     if (hasCurrencyLock(info)) disableUiElement(picker);
-  };
-  check();
+  });
 }
 
 function fill(
@@ -112,6 +111,8 @@ function fill(
   wish.field('editProductManufacturer').value = info.strProductManufacturer;
   wish.field('editProductReseller').value = info.strProductReseller;
   wish.field('editProductCondition').value = info.strProductCondition;
+  // The shop's link goes back as it came.
+  wish.field('editProductLink').value = info.strProductLink;
   const secret = wish.field('editProductSecret');
   secret.value = info.bProductSecret ? '1' : '0';
   secret.dispatchEvent(new Event(updateToggleState));

@@ -90,6 +90,18 @@ describe('editing a wish', () => {
     expect(navigation.currentActivePageId).toBe('productPage');
   });
 
+  it("a wish from a shop's page sends its link back as it came, and a currency the app does not list stays", async () => {
+    const link = 'https://shop.test/p/kite?colour=red&utm_source=x';
+    await edit({ strProductLink: link, strProductCurrencyCode: 'ISK' });
+    expect(el<HTMLSelectElement>('editProductCurrencyCode').value).toBe('ISK');
+    el<HTMLInputElement>('editProductName').value = 'Red kite, large';
+    expect(await update()).toMatchObject({
+      productName: 'Red kite, large',
+      productCurrencyCode: 'ISK',
+      productLink: link,
+    });
+  });
+
   it.each([
     ['a UPC', { strProductUPC: '842103005127' }, false],
     ['a GPID alone', { strProductGPID: 'g-1' }, true],

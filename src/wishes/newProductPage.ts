@@ -1,17 +1,19 @@
 import { callAction } from '../gateway/action';
 import { addProduct, findProduct } from '../gateway/actions/wishes';
-import type { ProductHit } from '../gateway/records';
+import type { ProductHit } from '../gateway/products';
 import { disableUiElement, enableUiElement } from '../shell/controls';
-import { show } from '../shell/dom';
-import { changePage, pageParams } from '../shell/router';
+import { requireByName, show } from '../shell/dom';
+import { changePage, pageParams, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { setLabel } from '../toolkit/labels';
 import { processProductThumbnails } from '../toolkit/thumbnails';
+import { linkedProduct } from './linkedProduct';
 import { bindWishForm, composeWishForm, type WishForm, type WishFormMode } from './wishForm';
 
-// A product found by its code becomes a wish: its details, most of them
-// hidden, with the name, price and notes to change, the giftee, the shop
-// and whether the wish is hidden from others.
+// A product found by its code, or read from a shop's web page, becomes a
+// wish: its details, most of them hidden, with the name, price and notes to
+// change, the giftee, the shop and whether the wish is hidden from others.
+// A wish from a page keeps the page's link.
 
 export const NO_PRODUCT_INFO = 'Failed to retrieve product info.';
 export const ALREADY_WISHED = 'This product is in your list';
@@ -27,6 +29,8 @@ export function chosenHit(found: {
 
 const text = (value: string | number | null | undefined) =>
   value === null || value === undefined ? '' : String(value);
+
+const LINK = 'newProductLink';
 
 /** The form of this screen: the hit's details in hidden fields, its currency only shown. */
 const FORM: WishFormMode = {
@@ -60,6 +64,7 @@ const FORM: WishFormMode = {
     ['productLongitude', 'newProductLongitude'],
     ['productImage', 'newProductImage'],
     ['productManufacturer', 'newProductManufacturer'],
+    ['productLink', LINK],
   ],
   currencyShownOnly: true,
   waitsForWish: true,
@@ -120,7 +125,20 @@ export const newProductScreen = defineScreen({
       action: addProduct,
       onSaved: () => changePage('dashboardPage'),
     });
-    const { productid = '', barcodetype = '', accountid = '' } = pageParams('newProductPage');
+    const { link, ...hitParams } = pageParams('newProductPage');
+    if (link !== undefined) {
+      // The page was read already: its link is for this visit only.
+      setPageParams('newProductPage', hitParams);
+      const linked = linkedProduct(link);
+      if (!linked) wish.refuse(NO_PRODUCT_INFO);
+      else {
+        fill(wish, linked.product);
+        wish.field(LINK).value = linked.link;
+      }
+      return;
+    }
+    requireByName(screen, LINK).remove();
+    const { productid = '', barcodetype = '', accountid = '' } = hitParams;
     const lookup: { ItemId: string; IdType: string; AccountId?: string } = {
       ItemId: productid,
       IdType: barcodetype,

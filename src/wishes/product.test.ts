@@ -162,3 +162,28 @@ describe('the product screen', () => {
     expect(bannerTexts()[0]).toBe("Device doesn't support this action");
   });
 });
+
+describe("the shop's link", () => {
+  const shop = () => live('productVisitShopButton') as HTMLAnchorElement;
+
+  it('Visit Shop opens the link as kept, in a new tab that cannot reach back', async () => {
+    const link = 'https://shop.test/p/kite?colour=red&utm_source=x#reviews';
+    respond({ ...friendsWish, strProductLink: link });
+    await visit();
+    expect(shop().hidden).toBe(false);
+    expect(shop().getAttribute('href')).toBe(link);
+    expect(shop().target).toBe('_blank');
+    expect(shop().rel.split(' ').sort()).toEqual(['noopener', 'noreferrer']);
+    expect(shop().textContent?.trim()).toBe('Visit Shop');
+  });
+
+  it.each(['', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'shop.test/kite'])(
+    'a wish with the link %j shows no Visit Shop',
+    async (link) => {
+      respond({ ...friendsWish, strProductLink: link });
+      await visit();
+      expect(shop().hidden).toBe(true);
+      expect(shop().hasAttribute('href')).toBe(false);
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import { callAction } from '../gateway/action';
 import { getProductInfo, markProductPurchased } from '../gateway/actions/wishes';
-import type { ProductInfo } from '../gateway/records';
+import type { ProductInfo } from '../gateway/products';
 import { settings } from '../config/settings';
 import { platform } from '../platform/installed';
 import { byName, requireByName, show } from '../shell/dom';
@@ -10,6 +10,7 @@ import { changePage, pageParams, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 import { copyWishToMyList } from './copyWish';
+import { isWebAddress } from './linkedProduct';
 
 // One wish with its product, its details and the shop it was found at, and
 // the actions on it as tiles.
@@ -95,6 +96,13 @@ function showProduct(screen: HTMLElement, info: ProductInfo): void {
     setActive(byName(screen, 'addToWishListButton'), true);
   }
   fillLocation(byName(screen, 'productLocationAddress'), info);
+  // The shop's own page, as the wish keeps it, in a tab of its own; an
+  // address of another kind than http or https is never made a link.
+  const shop = byName<HTMLAnchorElement>(screen, 'productVisitShopButton');
+  if (shop && isWebAddress(info.strProductLink)) {
+    shop.href = info.strProductLink;
+    show(shop);
+  }
   if (info.strProductASIN !== '') {
     const amazon = byName(screen, 'productBuyAmazonButton');
     show(amazon);

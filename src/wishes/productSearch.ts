@@ -2,7 +2,7 @@ import { keyStrokes } from './keyStrokes';
 import { navigation } from '../shell/navigation';
 import { callAction } from '../gateway/action';
 import { findProduct } from '../gateway/actions/wishes';
-import type { ProductHit } from '../gateway/records';
+import type { ProductHit } from '../gateway/products';
 import { hide, requireByName, show } from '../shell/dom';
 import {
   emptyList,

@@ -1,6 +1,6 @@
 import type { ActionEntry, Answer } from '../gateway/action';
 import type { RequestParams } from '../gateway/wire';
-import { disableUiElement } from '../shell/controls';
+import { disableUiElement, isDisabled } from '../shell/controls';
 import { requireByName } from '../shell/dom';
 import type { Visit } from '../shell/visit';
 import { buttonSubmitHandler } from '../toolkit/buttonSubmit';
@@ -80,6 +80,37 @@ export interface WishFormMode {
 }
 
 const TEMPLATE = 'template#wishForm';
+
+/** How often a currency waiting for the picker's list looks again. */
+export const CURRENCY_CHECK_MS = 10;
+
+/**
+ * Once the currency picker has its list, chooses the wish's own currency in
+ * it; a code the list lacks is added as it is, so that it is kept. `then`
+ * runs once it is chosen.
+ */
+export function chooseCurrency(
+  picker: HTMLSelectElement,
+  visit: Visit,
+  code: string,
+  then?: () => void,
+): void {
+  const check = () => {
+    if (isDisabled(picker)) {
+      visit.setTimeout(check, CURRENCY_CHECK_MS);
+      return;
+    }
+    if (code !== '' && !Array.from(picker.options).some((o) => o.value === code)) {
+      const option = document.createElement('option');
+      option.value = code;
+      option.textContent = code;
+      picker.append(option);
+    }
+    if (code !== '') picker.value = code;
+    then?.();
+  };
+  check();
+}
 
 /** The name a part goes by on this screen; none for a part it leaves out. */
 function named(part: string, mode: WishFormMode): string | undefined {

@@ -1,14 +1,7 @@
 import { defineAction, defineRead } from '../action';
-import { count, list, picture, record, text } from '../read';
-import {
-  readPersonRow,
-  readProductHit,
-  readProductInfo,
-  readWishRow,
-  type PersonRow,
-  type ProductHit,
-  type WishRow,
-} from '../records';
+import { count, list, picture, record, text, truthy } from '../read';
+import { readProductHit, readProductInfo, type ProductHit } from '../products';
+import { readPersonRow, readWishRow, type PersonRow, type WishRow } from '../records';
 import type * as Wire from './contract';
 
 // Wishes and products.
@@ -74,3 +67,18 @@ export const findProduct = defineRead('find_product', (o): ProductSearch => {
     local: list(r.local, readProductHit),
   };
 });
+
+/** What a shop's web page says of its product; `found` false when the page described none. */
+export interface LinkedProduct {
+  found: boolean;
+  link: string;
+  product: ProductHit;
+}
+
+export function readLinkedProduct(value: unknown): LinkedProduct {
+  const r = record<Wire.LinkedProduct>(value);
+  return { found: truthy(r.found), link: text(r.link), product: readProductHit(r.product) };
+}
+
+/** The product a shop's web page shows, read by the gateway. */
+export const findProductByLink = defineRead('find_product_by_link', readLinkedProduct);
