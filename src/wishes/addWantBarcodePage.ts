@@ -3,7 +3,7 @@ import { byName, hide, show } from '../shell/dom';
 import { changePage } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { hideChromeWhileTyping } from '../toolkit/typingChrome';
-import { looksLikeLink } from './linkedProduct';
+import { asWebAddress, looksLikeLink } from './linkedProduct';
 import { productSearchHandler, productSearchInit, productSearchOf } from './productSearch';
 
 // Typing a product's code: each pause in the typing looks the code up, and
@@ -28,7 +28,7 @@ export const addWantBarcodeScreen = defineScreen({
     const asLink = () => {
       clearTimeout(keyStrokes.intent);
       keyStrokes.intent = undefined;
-      changePage('addWantLinkPage', { link: field.value.trim() });
+      changePage('addWantLinkPage', { link: asWebAddress(field.value) });
     };
     form.addEventListener('submit', (event) => {
       event.preventDefault();

@@ -4,7 +4,7 @@ import { pageParams, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { hideChromeWhileTyping } from '../toolkit/typingChrome';
-import { openLinkedProduct, takeSharedLink } from './linkedProduct';
+import { asWebAddress, openLinkedProduct, takeSharedLink } from './linkedProduct';
 
 // A wish from a shop's web page: the gateway reads the page, and the new
 // wish opens filled with what it said. A link handed over (typed into the
@@ -23,6 +23,8 @@ export const addWantLinkScreen = defineScreen({
     const form = requireByName<HTMLFormElement>(screen, 'findLinkForm');
     const field = requireByName<HTMLInputElement>(screen, 'addWantLinkField');
     hideChromeWhileTyping(form, visit);
+    // Before the form is read: "www.shop.example/kite" is looked up as https.
+    form.addEventListener('submit', () => (field.value = asWebAddress(field.value)));
     formSubmitHandler({
       formElement: form,
       submitButton: requireByName(screen, 'addWantLinkLookUp'),

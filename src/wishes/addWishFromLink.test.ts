@@ -219,7 +219,8 @@ describe('the code field takes a link', () => {
     send();
     await settle();
     expect(sentOf(p.requests, 'find_product')).toEqual([]);
-    expect(lookups()).toEqual([expect.objectContaining({ strLink: 'www.shop.test/kite' })]);
+    // Without its scheme, it is read as the https address it names.
+    expect(lookups()).toEqual([expect.objectContaining({ strLink: 'https://www.shop.test/kite' })]);
     expect(onPage()).toBe('newProductPage');
   });
 

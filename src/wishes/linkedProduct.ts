@@ -15,6 +15,12 @@ export function looksLikeLink(text: string): boolean {
   return /^(?:https?:\/\/|www\.)/i.test(text.trim());
 }
 
+/** A link as the gateway reads it: one typed from "www." is an https address. */
+export function asWebAddress(text: string): string {
+  const link = text.trim();
+  return /^www\./i.test(link) ? `https://${link}` : link;
+}
+
 /** Opens the new wish with what the page said. */
 export function openLinkedProduct(linked: LinkedProduct): void {
   held = linked;

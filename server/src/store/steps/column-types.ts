@@ -4,7 +4,7 @@
  * in 64 bits).
  */
 export interface ColumnTypes {
-  /** An id, a hash or a code: text compared byte by byte. */
+  /** An id, a hash, a code or a link: text compared byte by byte. */
   readonly key: string;
   /** Milliseconds since the epoch. */
   readonly time: string;
