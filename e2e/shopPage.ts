@@ -9,6 +9,8 @@ import { jpegFile } from './helpers';
 // picture and its price, and its site name the shop.
 
 export const SHOP_PRODUCT = 'Red Delta Kite';
+/** The title of the shop's sign-in page, which shows no product. */
+export const SHOP_SIGN_IN = 'Sign in to Kite Shop';
 
 export interface Shop {
   /** http://127.0.0.1:PORT */
@@ -37,6 +39,12 @@ export async function startShop(): Promise<Shop> {
         <meta property="og:site_name" content="Kite Shop">
         <script type="application/ld+json">${JSON.stringify(product)}</script>
         </head><body><h1>${SHOP_PRODUCT}</h1></body></html>`,
+      );
+    } else if (path === '/account/sign-in') {
+      // A login wall: nothing of a product on it.
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(
+        `<!doctype html><html><head><title>${SHOP_SIGN_IN}</title></head>
+        <body><form><input name="email"><button>Sign in</button></form></body></html>`,
       );
     } else {
       response.writeHead(404).end();
