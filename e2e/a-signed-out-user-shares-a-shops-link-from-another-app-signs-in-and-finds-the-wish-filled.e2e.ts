@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { action, ownGateway, screen } from './helpers';
+import { ownGateway, screen, signedInAccount } from './helpers';
 import { SHOP_PRODUCT, startShop } from './shopPage';
 
 // Another app shares a message with a shop's link in it: the phone opens
@@ -17,20 +16,7 @@ test("a signed-out user shares a shop's link from another app, signs in, and fin
   const gateway = await ownGateway({ env: { PLUMORA_LINK_TEST_HOSTS: shop.host } });
   const request = await playwright.request.newContext({ baseURL: gateway.base });
   try {
-    const device = {
-      deviceName: 'e2e',
-      devicePlatform: 'Web',
-      deviceUUID: 'e2e',
-      deviceVersion: '1',
-    };
-    const email = `e2e-${randomUUID()}@example.test`;
-    const password = 'plum-orchard-47';
-    await action(request, 'register', {
-      ...device,
-      strFullName: 'Ada Tester',
-      strEmail: email,
-      strPasswd: password,
-    });
+    const { email, password } = await signedInAccount(request, gateway.mailbox);
 
     const shared = new URLSearchParams({ title: 'Kite Shop', text: `Look at this kite! ${link}` });
     await page.goto(`${gateway.base}/?${shared.toString()}`);

@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { action, ownGateway, screen, storeSessionInApp } from './helpers';
+import { ownGateway, screen, signedInAccount, storeSessionInApp } from './helpers';
 import { startShop } from './shopPage';
 
 // The gateway reads a shop's product page served by the story itself
@@ -16,29 +15,10 @@ test("a user pastes a shop's link and saves the wish with its picture and price"
   const gateway = await ownGateway({ env: { PLUMORA_LINK_TEST_HOSTS: shop.host } });
   const request = await playwright.request.newContext({ baseURL: gateway.base });
   try {
-    const device = {
-      deviceName: 'e2e',
-      devicePlatform: 'Web',
-      deviceUUID: 'e2e',
-      deviceVersion: '1',
-    };
-    const email = `e2e-${randomUUID()}@example.test`;
-    const password = 'plum-orchard-47';
-    await action(request, 'register', {
-      ...device,
-      strFullName: 'Ada Tester',
-      strEmail: email,
-      strPasswd: password,
-    });
-    const login = await action(request, 'login', {
-      ...device,
-      strEmail: email,
-      strPasswd: password,
-    });
-    const { strUUID: uuid, strTPID: token } = login.output as { strUUID: string; strTPID: string };
+    const account = await signedInAccount(request, gateway.mailbox);
     await page.goto(`${gateway.base}/`);
     await expect(screen(page, 'loginPage')).toBeVisible();
-    await storeSessionInApp(page, { email, password, uuid, token });
+    await storeSessionInApp(page, account);
     await page.reload();
     await expect(screen(page, 'dashboardPage')).toBeVisible();
 
