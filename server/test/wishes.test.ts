@@ -154,6 +154,15 @@ describe('add_product and get_product_info', () => {
     expect(await t.app.store.wishes.countOwn(me.userId)).toBe(0);
   });
 
+  it('keeps a currency of three letters that is not among the listed ones, shown with its code', async () => {
+    const id = await addWish(t.app, me, { productCost: '24.50', productCurrencyCode: 'xbt' });
+    expect(await info(me, id)).toMatchObject({
+      strProductCurrencyCode: 'XBT',
+      nProductCost: '24.50',
+      strProductCostFormatted: 'XBT\u00a024.50',
+    });
+  });
+
   it('refuses a giftee that is a stranger, and takes one I follow', async () => {
     expect(
       await as(t.app, me, 'add_product', { productName: 'X', productGiftee: ann.userId }),

@@ -41,11 +41,16 @@ export function detail(fields: FormFields, name: string): string {
   return text;
 }
 
-/** An ISO 4217 code; the fallback when the field is empty or absent. */
+/**
+ * A wish's currency: an ISO 4217 code, or any other code of its form (three
+ * letters) that a shop's page priced the product in, kept as it is and
+ * shown with its code; the fallback when the field is empty or absent.
+ */
 export function currency(fields: FormFields, name: string, fallback: string): string {
   const code = fields.text(name).trim().toUpperCase();
   if (code === '') return fallback;
-  if (!isCurrencyCode(code)) throw new InputProblem(messages.currencyInvalid, name);
+  if (!isCurrencyCode(code) && !/^[A-Z]{3}$/.test(code))
+    throw new InputProblem(messages.currencyInvalid, name);
   return code;
 }
 
