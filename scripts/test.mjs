@@ -6,11 +6,20 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ensurePostgres, npmRun, run } from './setup.mjs';
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureOpenssl,
+  ensurePostgres,
+  npmRun,
+  run,
+} from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
 ensurePostgres();
+// The https tests make their certificates with it.
+ensureOpenssl();
 
 const out = mkdtempSync(join(tmpdir(), 'plumora-test-'));
 let stepsFailed = 0;
