@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** How long a request's body may take to arrive. */
 export interface DeadlineRules {
@@ -24,10 +25,10 @@ export interface RequestDeadlines {
 }
 
 interface Watched {
+  readonly request: IncomingMessage;
   readonly started: number;
   /** The socket's bytes read before this request: a kept-alive socket carried others first. */
   readonly readBefore: number;
-  readonly slow: boolean;
 }
 
 /**
@@ -37,36 +38,42 @@ interface Watched {
  * its socket closed, as Node does (through the server's `clientError`
  * handlers). The bytes counted are the socket's, so a body nobody reads
  * yet still counts as it comes.
+ *
+ * A socket carries one request at a time, so each socket holds the one it
+ * is receiving: a request costs a field set, and what is held stays bounded
+ * by the connections, however many requests they carry.
  */
 export function requestDeadlines(
   server: Server,
   rules: DeadlineRules,
   now: () => number = Date.now,
 ): RequestDeadlines {
-  const watched = new Map<IncomingMessage, Watched>();
+  const receiving = new Map<Socket, Watched | undefined>();
 
-  const overdue = (request: IncomingMessage, entry: Watched, at: number): boolean => {
-    const elapsed = at - entry.started;
-    if (!entry.slow) return elapsed > rules.requestMs;
+  const overdue = ({ request, started, readBefore }: Watched, at: number): boolean => {
+    const elapsed = at - started;
+    const path = (request.url ?? '').split('?', 1)[0] ?? '';
+    if (!rules.slowPaths.has(path)) return elapsed > rules.requestMs;
     if (elapsed > rules.maxMs) return true;
     if (elapsed <= rules.graceMs) return false;
-    const received = request.socket.bytesRead - entry.readBefore;
+    const received = request.socket.bytesRead - readBefore;
     return received < (rules.minBytesPerSecond * elapsed) / 1000;
   };
 
   const check = () => {
     const at = now();
-    for (const [request, entry] of watched) {
-      if (request.complete || request.socket.destroyed) {
-        watched.delete(request);
-      } else if (overdue(request, entry, at)) {
-        watched.delete(request);
+    for (const [socket, entry] of receiving) {
+      if (entry === undefined) continue;
+      if (entry.request.complete || socket.destroyed) {
+        // Done: nothing of it is held until the socket's next request.
+        receiving.set(socket, undefined);
+      } else if (overdue(entry, at)) {
+        receiving.set(socket, undefined);
         const error = Object.assign(new Error('Request timeout'), {
           code: 'ERR_HTTP_REQUEST_TIMEOUT',
         });
-        if (server.listenerCount('clientError') > 0)
-          server.emit('clientError', error, request.socket);
-        else request.socket.destroy(error);
+        if (server.listenerCount('clientError') > 0) server.emit('clientError', error, socket);
+        else socket.destroy(error);
       }
     }
   };
@@ -76,18 +83,13 @@ export function requestDeadlines(
   return {
     watch(request) {
       if (request.complete) return;
-      const path = (request.url ?? '').split('?', 1)[0] ?? '';
-      watched.set(request, {
-        started: now(),
-        readBefore: request.socket.bytesRead,
-        slow: rules.slowPaths.has(path),
-      });
-      // Let go of it as soon as it is done, so that it is not kept alive into an older heap.
-      request.once('close', () => watched.delete(request));
+      const socket = request.socket;
+      if (!receiving.has(socket)) socket.once('close', () => receiving.delete(socket));
+      receiving.set(socket, { request, started: now(), readBefore: socket.bytesRead });
     },
     stop() {
       clearInterval(timer);
-      watched.clear();
+      receiving.clear();
     },
   };
 }
