@@ -108,6 +108,12 @@ for (const colorScheme of COLOR_SCHEMES) {
       );
       await checkScreen(page, 'newProductPage');
 
+      // A wish from a shop's link: the field takes the focus, as the code field does.
+      await footerTab(page, 'addWantPage').click();
+      await page.getByRole('link', { name: 'From a Link' }).click();
+      await expect(page.getByLabel("The product's web address at the shop")).toBeFocused();
+      await checkScreen(page, 'addWantLinkPage');
+
       // A wish from scratch, and its photo choices.
       await footerTab(page, 'addWantPage').click();
       await page.getByRole('link', { name: 'From Scratch' }).click();

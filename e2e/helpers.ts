@@ -577,6 +577,10 @@ export async function visitEverySignedInScreen(
   await expect(screen(page, 'addWantScratchPage')).toBeVisible();
   await visit('add wish from scratch');
   await footerTab('addWantPage').click();
+  await page.locator('[data-scan-target="addWantLinkPage"]').click();
+  await expect(screen(page, 'addWantLinkPage')).toBeVisible();
+  await visit('add wish from a link');
+  await footerTab('addWantPage').click();
   await page.locator('[data-scan-target="addWantBarcodePage"]').click();
   await page.getByRole('textbox', { name: 'Enter product UPC code' }).fill(CATALOGUE_UPC);
   await expect(page.locator('[data-name="addWantBarcodeListAmazon"] .row')).toHaveCount(1);
