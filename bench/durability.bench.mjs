@@ -466,13 +466,7 @@ async function settledOrphans(dataDir, openReader) {
 function prove(store, { env, openReader }) {
   counts = { acked: 0, refused: 0, failed: 0, refusals: new Map() };
   return withCleanup(async (defer) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
-    const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-    const forgetDir = atProcessExit(removeDir);
-    defer(() => {
-      forgetDir();
-      removeDir();
-    });
+    const dataDir = temporaryDataDir(defer);
     /** @type {Gateway | null} */
     let gateway = null;
     defer(() => gateway?.stop());
@@ -553,6 +547,21 @@ function prove(store, { env, openReader }) {
   });
 }
 
+/**
+ * A data folder of the round's own, removed when the round ends or the run is cut short.
+ * @param {(undo: () => unknown) => void} defer
+ */
+function temporaryDataDir(defer) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const forgetDir = atProcessExit(removeDir);
+  defer(() => {
+    forgetDir();
+    removeDir();
+  });
+  return dataDir;
+}
+
 /** @typedef {{ lost: number; integrityFailures: number; orphans: number; value: number }} Proof */
 
 /**
@@ -623,13 +632,7 @@ const alive = (pid) => {
 function proveRestarts(postgres, url) {
   counts = { acked: 0, refused: 0, failed: 0, refusals: new Map() };
   return withCleanup(async (defer) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-durability-'));
-    const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-    const forgetDir = atProcessExit(removeDir);
-    defer(() => {
-      forgetDir();
-      removeDir();
-    });
+    const dataDir = temporaryDataDir(defer);
     const env = {
       ...ENV,
       PLUMORA_DATABASE_URL: url,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { ownGateway, screen, signedInAccount, storeSessionInApp } from './helpers';
+import { launchSignedIn, ownGateway, screen, signedInAccount } from './helpers';
 import { SHOP_SIGN_IN, startShop } from './shopPage';
 
 // The link leads to the shop's sign-in page: the gateway finds no product on
@@ -16,11 +16,7 @@ test('a shop page that shows no product opens the wish from scratch with its tit
   const request = await playwright.request.newContext({ baseURL: gateway.base });
   try {
     const account = await signedInAccount(request, gateway.mailbox);
-    await page.goto(`${gateway.base}/`);
-    await expect(screen(page, 'loginPage')).toBeVisible();
-    await storeSessionInApp(page, account);
-    await page.reload();
-    await expect(screen(page, 'dashboardPage')).toBeVisible();
+    await launchSignedIn(page, account, gateway.base);
 
     await page.locator('[data-footer-target="addWantPage"]').click();
     await page.getByRole('link', { name: 'From a Link' }).click();

@@ -102,9 +102,12 @@ export async function credentialsAtRest(page: Page): Promise<void> {
 export const screen = (page: Page, pageId: string) =>
   page.locator(`#content [data-page-id="${pageId}"]`);
 
-/** Shows the app signed in as the account: its session stored, then a fresh launch. */
-export async function launchSignedIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
+/**
+ * Shows the app signed in as the account: its session stored, then a fresh
+ * launch; from the stories' gateway, or the one at `base`.
+ */
+export async function launchSignedIn(page: Page, account: Account, base = ''): Promise<void> {
+  await page.goto(`${base}/`);
   await expect(screen(page, 'loginPage')).toBeVisible();
   await storeSessionInApp(page, account);
   await page.reload();

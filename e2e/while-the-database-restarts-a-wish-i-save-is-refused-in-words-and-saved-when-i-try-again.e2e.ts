@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startPostgres } from '../scripts/postgres-server.mjs';
 import {
+  launchSignedIn,
   openWishFromScratch,
   ownGateway,
   screen,
   signedInAccount,
-  storeSessionInApp,
 } from './helpers';
 
 // The gateway keeps its data in a PostgreSQL server of the story's own,
@@ -31,11 +31,7 @@ test('while the database restarts, a wish I save is refused in words, keeps what
   const request = await playwright.request.newContext({ baseURL: gateway.base });
   try {
     const me = await signedInAccount(request, gateway.mailbox);
-    await page.goto(`${gateway.base}/`);
-    await expect(screen(page, 'loginPage')).toBeVisible();
-    await storeSessionInApp(page, me);
-    await page.reload();
-    await expect(screen(page, 'dashboardPage')).toBeVisible();
+    await launchSignedIn(page, me, gateway.base);
 
     await openWishFromScratch(page);
     const name = page.getByPlaceholder('Product Name');
