@@ -23,6 +23,7 @@ import { staticFiles } from './plugins/static.js';
 import { readTls } from './tls.js';
 import { requestDeadlines, type RequestDeadlines } from './request-deadlines.js';
 import { resetRoutes } from './reset/routes.js';
+import { sharedListRoutes } from './shared-list/routes.js';
 import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
 import { createPictureFetcher, type PictureFetcher } from './uploads/fetch-picture.js';
@@ -195,6 +196,7 @@ export async function buildApp(
   await app.register(uploadRoutes, { services });
   await app.register(resetRoutes, { services });
   await app.register(confirmRoutes, { services });
+  await app.register(sharedListRoutes, { services });
 
   // Every request a log line, and CORS's headers, need Fastify's pipeline.
   if (!settings.log && settings.allowedOrigins.length === 0) {

@@ -110,6 +110,16 @@ export const messages = {
   passwordGuessable: 'This password is too easy to guess:',
   passwordGuessableAdvice: 'Add another word or two that are less common.',
   confirmLinkDead: 'This link has expired or was already used.',
+  shareEndInvalid:
+    'Please choose an end date for the link that is still to come, within five years.',
+  shareGone: 'This list is no longer shared.',
+  shareVisitorName: 'Please enter your name, so others know who is getting it.',
+  shareVisitorNameTooLong: 'Your name can be at most 100 characters long.',
+  shareTaken: 'Someone is already getting this one.',
+  shareWishGone: 'That wish is no longer on this list.',
+  shareNotYours: 'Only the browser that said it would get this can take that back.',
+  shareCrossSite:
+    'This form can only be sent from its own page. Please open the list again and try once more.',
 } as const;
 
 /** The refusal of a wish beyond the most one user may have. */

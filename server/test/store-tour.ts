@@ -130,6 +130,13 @@ export async function storeTour(store: Store): Promise<void> {
   await store.wishes.countIdeas(ann.id, bo.id);
   await store.wishes.update('w1', { name: 'Renamed', secret: true }, now);
   await store.wishes.update('w1', { secret: false }, now);
+  await store.sharedLists.replace(ann.id, 's1', null, now);
+  await store.sharedLists.find(ann.id);
+  await store.sharedLists.ownerOf('s1', now);
+  await store.sharedLists.mark(ann.id, 'w1', 'Grandma', 'b1', now);
+  await store.sharedLists.wishes(ann.id, 'b1');
+  await store.sharedLists.unmark(ann.id, 'w1', 'b1');
+  await store.sharedLists.remove(ann.id);
   await store.wishes.markPurchased('w1', bo.id, now);
   await store.wishes.ownedProductKeys(ann.id, ['gtin:00012345678905']);
   await store.wishes.trending(null, 1, 50);

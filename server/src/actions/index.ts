@@ -7,6 +7,7 @@ import { peopleActions } from './people.js';
 import { placeActions } from './places.js';
 import { productActions } from './products.js';
 import { profileActions } from './profile.js';
+import { shareLinkActions } from './share-link.js';
 import { wishActions } from './wishes.js';
 
 /** Every action the gateway answers, by name: exactly those of the contract. */
@@ -19,4 +20,5 @@ export const actions: ContractActions<ActionName> = {
   ...linkActions,
   ...placeActions,
   ...profileActions,
+  ...shareLinkActions,
 };

@@ -12,9 +12,11 @@ import type {
   PendingRequest,
   ProfileRepository,
 } from './social.js';
+import type { SharedListRepository } from './shared-lists.js';
 import type { CatalogueRepository, PlaceRepository, WishRepository } from './wishes.js';
 
 export type * from './seed.js';
+export type * from './shared-lists.js';
 export type * from './social.js';
 export type * from './wishes.js';
 
@@ -338,6 +340,7 @@ export interface Store {
   readonly emailConfirmations: EmailConfirmationRepository;
   readonly facebookPeople: FacebookPeopleRepository;
   readonly limits: LimitRepository;
+  readonly sharedLists: SharedListRepository;
   /**
    * A number that changes, in the same transaction, with every write that an
    * answer may depend on, by any process on the store (a session's last-use

@@ -27,6 +27,8 @@ import type {
   ProfileInfo,
   PublicUserInfo,
   SessionInfo,
+  ShareLinkInfo,
+  NewShareLink,
   TrendRow,
   UserInfo,
 } from './rows.js';
@@ -237,6 +239,15 @@ export const contract = {
     facebook: true,
     output: shape<FriendRow[]>(),
   },
+
+  // The user's list shared by a link with people who have no account.
+  get_share_link: { fields: {}, output: shape<ShareLinkInfo>() },
+  /**
+   * A new link for the user's list (a link it had stops working), ending at
+   * `nEndsAt` (milliseconds since the epoch) when given.
+   */
+  create_share_link: { fields: { nEndsAt: optional(number) }, output: shape<NewShareLink>() },
+  stop_sharing: { fields: {}, output: done },
 } as const satisfies Readonly<Record<string, ActionDefinition>>;
 
 /**

@@ -233,3 +233,18 @@ export interface GifteeInfo {
   /** The giftee of the wish asked about; absent without one. */
   giftee?: string;
 }
+
+/** Whether the user's list is shared by a link; the link itself is shown only when it is made. */
+export interface ShareLinkInfo {
+  bShared: Flag;
+  /** The link's end (milliseconds since the epoch); null for a link without an end, or none. */
+  nEndsAt: number | null;
+  /** The link has ended: it opens nothing until a new one is made. */
+  bEnded: Flag;
+}
+
+/** A list's new link, shown to its owner this once. */
+export interface NewShareLink {
+  strShareLink: string;
+  nEndsAt: number | null;
+}

@@ -16,6 +16,7 @@ import { places } from './places.js';
 import { profiles } from './profiles.js';
 import { seed } from './seed.js';
 import { sessions } from './sessions.js';
+import { sharedLists } from './shared-lists.js';
 import { uploads } from './uploads.js';
 import { users } from './users.js';
 import { wishes } from './wishes.js';
@@ -41,5 +42,6 @@ export function repositories(db: Database): Repositories {
     passwordResets: passwordResets(db),
     emailConfirmations: emailConfirmations(db),
     facebookPeople: facebookPeople(db),
+    sharedLists: sharedLists(db),
   };
 }
