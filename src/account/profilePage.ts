@@ -14,6 +14,7 @@ import type { Visit } from '../shell/visit';
 import { photoCaptureHandler } from '../toolkit/photo';
 import { processProfileThumbnails } from '../toolkit/thumbnails';
 import { connectFacebook, disconnectFacebook } from './profileFacebook';
+import { profileShareHandler } from './profileShare';
 import { holdScreen } from './returnAfterFlow';
 
 // The user's own menu, with their picture, name, e-mail and wish count.
@@ -111,6 +112,7 @@ export const profileScreen = defineScreen({
       onSuccess: () => reloadPage(),
       errorElement: requireByName(screen, 'profilePhotoError'),
     });
+    profileShareHandler(screen);
     showProfile(screen);
   },
 });

@@ -215,6 +215,17 @@ export interface Clock {
   now(): Date;
 }
 
+/** How a link was handed on, or why it was not. */
+export type LinkShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
+
+/**
+ * Hands a link on: the system's share sheet where the device has one, else
+ * the clipboard. Called from a tap, which both need.
+ */
+export interface LinkSharing {
+  share(link: { title: string; text: string; url: string }): Promise<LinkShareOutcome>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   credentials: CredentialStore;
@@ -234,6 +245,7 @@ export interface Platform {
   scanner?: BarcodeScanner;
   /** The contacts lookup; absent when the device offers none. */
   contacts?: Contacts;
+  linkSharing: LinkSharing;
   clock: Clock;
   /** The runtime's console, for the app's diagnostic lines. */
   log(this: void, line: string): void;

@@ -15,6 +15,7 @@ import {
 } from './lazyServices';
 import { createLocalStore } from './keyValueStore';
 import { createBrowserLifecycle } from './lifecycle';
+import { browserLinkSharing } from './linkSharing';
 import { createBrowserNetwork } from './network';
 
 export interface BrowserPlatformOptions {
@@ -55,6 +56,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     geolocation: createBrowserGeolocation(),
     scanner: createLazyScanner(),
     contacts: contactPicker ? createLazyContacts(contactPicker) : undefined,
+    linkSharing: browserLinkSharing(),
     clock: { now: () => new Date() },
     log: (line) => console.log(line),
   };

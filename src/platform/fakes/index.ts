@@ -16,6 +16,8 @@ import type {
   PhotoPicker,
   Lifecycle,
   LifecycleEvent,
+  LinkShareOutcome,
+  LinkSharing,
   Platform,
 } from '../services';
 
@@ -198,6 +200,16 @@ export class FakeContacts implements Contacts {
 
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpAnswer> | HttpAnswer;
 
+/** Answers every share with `outcome`, keeping the links it was handed. */
+export class FakeLinkSharing implements LinkSharing {
+  outcome: LinkShareOutcome = 'shared';
+  readonly links: { title: string; text: string; url: string }[] = [];
+  share(link: { title: string; text: string; url: string }) {
+    this.links.push(link);
+    return Promise.resolve(this.outcome);
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   credentials: FakeCredentials;
@@ -212,6 +224,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   scanner?: FakeScanner;
   contacts?: FakeContacts;
+  linkSharing: FakeLinkSharing;
   today: Date;
 }
 
@@ -249,6 +262,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     geolocation: new FakeGeolocation(),
     scanner: new FakeScanner(),
     contacts: new FakeContacts(),
+    linkSharing: new FakeLinkSharing(),
     today: new Date('2026-12-23T12:00:00Z'),
     clock: { now: () => fake.today },
     ...overrides,
