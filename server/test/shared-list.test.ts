@@ -127,6 +127,8 @@ describe('the owner shares a list by a link', () => {
     expect(page.body).toContain('<meta name="robots" content="noindex">');
     expect(page.headers['x-robots-tag']).toBe('noindex');
     expect(page.headers['cache-control']).toBe('no-store');
+    // The token stays on this site: no other site is told the page's address.
+    expect(page.headers['referrer-policy']).toBe('same-origin');
     // The app's own policy: scripts and styles of its own origin only, no frames.
     const appAnswer = await app.inject({ method: 'GET', url: '/settings.json' });
     expect(page.headers['content-security-policy']).toBe(
@@ -364,6 +366,10 @@ describe('a visitor says "I\'ll get this"', () => {
     ['another site says so', { 'sec-fetch-site': 'cross-site' }],
     ['another origin', { origin: 'https://evil.example', 'sec-fetch-site': '' }],
     ['a hidden origin', { origin: 'null', 'sec-fetch-site': '' }],
+    [
+      'another site, whatever its origin says',
+      { origin: 'http://localhost:80', 'sec-fetch-site': 'same-site' },
+    ],
   ])('refuses a form sent from %s', async (_case, headers) => {
     const { app, wish, path } = await sharedList();
     const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== ''));

@@ -49,7 +49,7 @@ function documentOf(about: Description, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <meta name="color-scheme" content="light dark">
 <title>${text(about.title)} · Plumora</title>
 <meta name="description" content="${attr(about.description)}">

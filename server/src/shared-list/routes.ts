@@ -38,6 +38,9 @@ export async function sharedListRoutes(
   await formPageScope(app, 'shared list', sharedProblemPage);
   app.addHook('onRequest', (_request, reply, done) => {
     void reply.header('x-robots-tag', 'noindex');
+    // The page's own forms say their origin (under no-referrer it is "null");
+    // the link's token never leaves for another site.
+    void reply.header('referrer-policy', 'same-origin');
     done();
   });
 

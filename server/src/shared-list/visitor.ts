@@ -46,13 +46,14 @@ export function ensureBrowser(request: FastifyRequest, reply: FastifyReply): str
 
 /**
  * Whether a post comes from the gateway's own pages. A browser says where a
- * form was sent from in `Sec-Fetch-Site`, and older ones in `Origin`; a post
- * that says another site, or a hidden one ("null"), is refused. One that
- * says neither is no browser's form sent across sites.
+ * form was sent from in `Sec-Fetch-Site`, which alone then decides; an older
+ * one says it in `Origin`, which must be the gateway's own (a hidden one,
+ * "null", is not). A post that says neither is no browser's form sent from
+ * another site.
  */
 export function sentFromOwnPage(request: FastifyRequest, ownOrigins: readonly string[]): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   return ownOrigins.includes(origin.toLowerCase());
