@@ -158,6 +158,17 @@ describe('the owner shares a list by a link', () => {
     );
   });
 
+  it('shows no link that is not a web address', async () => {
+    const { app } = await start();
+    const owner = await registerAndLogin(app);
+    const id = await addWish(app, owner, { productName: 'Odd link' });
+    await app.store.wishes.update(id, { link: 'javascript:alert(1)' }, t.clock.now());
+    const { path } = await share(app, owner);
+    const { body } = await browser(app).open(path);
+    expect(body).toContain('Odd link');
+    expect(body).not.toContain('javascript:');
+  });
+
   it('describes itself to link previews with the owner and the first picture, absolute', async () => {
     const { app } = await start({ env: { PLUMORA_GATEWAY_URL: 'https://plumora.example/' } });
     const owner = await registerAndLogin(app, { name: 'Maya Lind' });
@@ -293,6 +304,19 @@ describe('a visitor says "I\'ll get this"', () => {
     const someoneElse = await browser(app, '203.0.113.9').open(path);
     expect(someoneElse.body).toContain('<p class="purchased">Purchased</p>');
     expect(someoneElse.body).not.toContain('name="wantid"');
+  });
+
+  it('keeps its cookie to https when the page came over https', async () => {
+    const { app } = await start({ env: { PLUMORA_TRUST_PROXY: 'on' } });
+    const owner = await registerAndLogin(app);
+    const wish = await addWish(app, owner);
+    const { path } = await share(app, owner);
+    const marked = await browser(app).send(...markFor(path, wish), {
+      'x-forwarded-proto': 'https',
+      origin: 'https://localhost:80',
+    });
+    expect(marked.statusCode).toBe(303);
+    expect(String(marked.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Lax; Secure$/);
   });
 
   it('is taken back from the same browser only', async () => {

@@ -84,12 +84,13 @@ function markForm(view: ListView, wish: SharedWish): string {
   const problem = view.problem?.wishId === wish.id ? view.problem : undefined;
   const errorId = `problem-${wish.id}`;
   const described = problem === undefined ? '' : ` aria-describedby="${attr(errorId)}"`;
-  const invalid = problem === undefined ? '' : ' aria-invalid="true"';
+  // A refused name is where the visitor lands again, to type it anew.
+  const invalid = problem === undefined ? '' : ' aria-invalid="true" autofocus';
   return `<form class="mark" method="post" action="${action(view.token, 'mark')}">
 <input type="hidden" name="wantid" value="${attr(wish.id)}">
 <label>Your name <input name="name" required maxlength="100" autocomplete="name" value="${attr(problem?.typedName ?? '')}"${described}${invalid}></label>
 ${problem === undefined ? '' : alert(problem.text, errorId)}
-<button type="submit">I'll get this</button>
+<button type="submit">I'll get this<span class="visually-hidden">: ${text(wish.name)}</span></button>
 </form>`;
 }
 
@@ -99,13 +100,14 @@ function purchasedBlock(view: ListView, wish: SharedWish): string {
   return `<p class="purchased">Purchased: you said you'll get this.</p>
 ${problem}<form class="undo" method="post" action="${action(view.token, 'undo')}">
 <input type="hidden" name="wantid" value="${attr(wish.id)}">
-<button type="submit" class="secondary">I won't get it after all</button>
+<button type="submit" class="secondary">I won't get it after all<span class="visually-hidden">: ${text(wish.name)}</span></button>
 </form>`;
 }
 
 function wishItem(view: ListView, wish: SharedWish): string {
   const shop =
-    wish.link === ''
+    // Only a web address is a link to follow; anything else stored is not shown.
+    !/^https?:\/\//i.test(wish.link)
       ? ''
       : `<p><a href="${attr(wish.link)}" target="_blank" rel="noopener noreferrer">${text(
           wish.reseller === '' ? 'See it in the shop' : `See it at ${wish.reseller}`,
