@@ -69,3 +69,19 @@ describe('the templates of the built page and of the code fetched on demand', ()
     expect(launch).not.toContain('<!-- templates -->');
   });
 });
+
+describe("the page's description for link previews and search engines", () => {
+  const built = minifyHtml(inlineTemplates(page));
+  const content = (attribute: string) =>
+    new RegExp(`<meta ${attribute} content="([^"]+)"`).exec(built)?.[1];
+
+  it.each([
+    ['name="description"'],
+    ['property="og:title"'],
+    ['property="og:description"'],
+    ['property="og:type"'],
+    ['property="og:site_name"'],
+  ])('names itself in %s', (attribute) => {
+    expect(content(attribute)).toMatch(/\w/);
+  });
+});

@@ -31,7 +31,7 @@ const lastDay = (endsAt: number) =>
   new Intl.DateTimeFormat(undefined, { dateStyle: 'long' }).format(new Date(endsAt - 1));
 
 export const NOT_SHARED_TEXT =
-  'Your list is not shared. A link lets people without an account see your public wishes and say "I\'ll get this". You won\'t see what they choose.';
+  'Your list is not shared. A link lets people without an account see your public wishes and say "I\'ll get this". Your app never shows what they choose; opening the link yourself does.';
 
 /** The line that says whether and until when the list is shared. */
 export function shareStatusText(state: ShareLinkState): string {

@@ -62,12 +62,16 @@ export async function formPageScope(
 }
 
 /** The route options that limit a page's posts per client address (none with rate limits off). */
-export function postLimit(settings: Settings, page: string): RouteShorthandOptions {
+export function postLimit(
+  settings: Settings,
+  page: string,
+  perMinute = POSTS_PER_MINUTE,
+): RouteShorthandOptions {
   if (settings.rateLimitFactor === 0) return {};
   return {
     config: {
       rateLimit: {
-        max: Math.max(1, Math.round(POSTS_PER_MINUTE * settings.rateLimitFactor)),
+        max: Math.max(1, Math.round(perMinute * settings.rateLimitFactor)),
         timeWindow: 60_000,
         keyGenerator: (request: FastifyRequest) => `${page}|${request.ip}`,
       },

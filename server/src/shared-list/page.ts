@@ -145,7 +145,7 @@ export function listPage(view: ListView): string {
     `<header>
 <p class="brand">Plumora</p>
 <h1>${text(title)}</h1>
-<p class="lead">${text(`Say "I'll get this" so nobody buys the same gift twice. ${view.ownerName} won't see who is getting what.`)}</p>
+<p class="lead">${text(`Say "I'll get this" so nobody buys the same gift twice. To keep the surprise, ${view.ownerName}'s app never shows what is taken.`)}</p>
 </header>
 ${top}${list}`,
   );

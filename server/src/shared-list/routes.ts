@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action.js';
 import { plainLine } from '../actions/fields.js';
 import { hashToken, looksLikeToken } from '../auth/tokens.js';
 import { GATEWAY_VERSION, originOf } from '../config.js';
 import { messages } from '../messages.js';
 import { absolutePicture, publicBase } from '../public-url.js';
-import { field, formPageScope, html } from '../reset/form-scope.js';
+import { field, formPageScope, html, postLimit } from '../reset/form-scope.js';
 import { SHARED_LIST_PREFIX, SHARED_LIST_STYLESHEET } from './link.js';
 import { goneListPage, listPage, sharedProblemPage, type Problem } from './page.js';
 import { SHARED_LIST_STYLES } from './style.js';
@@ -106,18 +106,7 @@ export async function sharedListRoutes(
     return ownerId === null ? gone(reply) : page(reply, request, ownerId);
   });
 
-  const limit: RouteShorthandOptions =
-    settings.rateLimitFactor === 0
-      ? {}
-      : {
-          config: {
-            rateLimit: {
-              max: Math.max(1, Math.round(MARKS_PER_MINUTE * settings.rateLimitFactor)),
-              timeWindow: 60_000,
-              keyGenerator: (request: FastifyRequest) => `shared-list-mark|${request.ip}`,
-            },
-          },
-        };
+  const limit = postLimit(settings, 'shared-list-mark', MARKS_PER_MINUTE);
 
   /** The checks both forms share: sent from the page itself, to a live link. */
   async function posted(request: TokenRequest, reply: FastifyReply) {
