@@ -18,7 +18,7 @@ test('the owner stops sharing, and the link says the list is no longer shared', 
 
   const visitor = await (await browser.newContext()).newPage();
   await visitor.goto(link);
-  await expect(visitor.getByText('Blue teapot')).toBeVisible();
+  await expect(visitor.getByRole('heading', { name: 'Blue teapot' })).toBeVisible();
 
   await owner.getByRole('button', { name: 'Stop Sharing' }).click();
   await owner.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();

@@ -90,7 +90,7 @@ function markForm(view: ListView, wish: SharedWish): string {
 <input type="hidden" name="wantid" value="${attr(wish.id)}">
 <label>Your name <input name="name" required maxlength="100" autocomplete="name" value="${attr(problem?.typedName ?? '')}"${described}${invalid}></label>
 ${problem === undefined ? '' : alert(problem.text, errorId)}
-<button type="submit">I'll get this<span class="visually-hidden">: ${text(wish.name)}</span></button>
+<button type="submit" aria-label="${attr(`I'll get this: ${wish.name}`)}">I'll get this</button>
 </form>`;
 }
 
@@ -100,7 +100,7 @@ function purchasedBlock(view: ListView, wish: SharedWish): string {
   return `<p class="purchased">Purchased: you said you'll get this.</p>
 ${problem}<form class="undo" method="post" action="${action(view.token, 'undo')}">
 <input type="hidden" name="wantid" value="${attr(wish.id)}">
-<button type="submit" class="secondary">I won't get it after all<span class="visually-hidden">: ${text(wish.name)}</span></button>
+<button type="submit" class="secondary" aria-label="${attr(`I won't get it after all: ${wish.name}`)}">I won't get it after all</button>
 </form>`;
 }
 
