@@ -302,6 +302,7 @@ describe('a visitor says "I\'ll get this"', () => {
     const mine = await visitor.open(path);
     expect(mine.body).toContain("Purchased: you said you'll get this.");
     const someoneElse = await browser(app, '203.0.113.9').open(path);
+    expect(someoneElse.body).not.toContain('Grandma Rose');
     expect(someoneElse.body).toContain('<p class="purchased">Purchased</p>');
     expect(someoneElse.body).not.toContain('name="wantid"');
   });
@@ -317,6 +318,18 @@ describe('a visitor says "I\'ll get this"', () => {
     });
     expect(marked.statusCode).toBe(303);
     expect(String(marked.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Lax; Secure$/);
+  });
+
+  it("starts the same browser's next mark with the name it gave", async () => {
+    const { app, owner, wish, path } = await sharedList();
+    await addWish(app, owner, { productName: 'Red scarf' });
+    const visitor = browser(app);
+    expect((await visitor.open(path)).body).not.toContain('value="Grandma Rose"');
+    await visitor.send(...markFor(path, wish));
+    const scarf = /<li class="wish"[^]*?Red scarf[^]*?<\/li>/.exec((await visitor.open(path)).body);
+    expect(scarf?.[0]).toContain(
+      'name="name" required maxlength="100" autocomplete="name" value="Grandma Rose"',
+    );
   });
 
   it('is taken back from the same browser only', async () => {

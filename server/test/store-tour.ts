@@ -135,6 +135,7 @@ export async function storeTour(store: Store): Promise<void> {
   await store.sharedLists.ownerOf('s1', now);
   await store.sharedLists.mark(ann.id, 'w1', 'Grandma', 'b1', now);
   await store.sharedLists.wishes(ann.id, 'b1');
+  await store.sharedLists.lastName('b1');
   await store.sharedLists.unmark(ann.id, 'w1', 'b1');
   await store.sharedLists.remove(ann.id);
   await store.wishes.markPurchased('w1', bo.id, now);

@@ -21,6 +21,8 @@ export interface ListView {
   readonly wishes: readonly SharedWish[];
   /** Picture addresses made absolute, with the default picture for none. */
   readonly picture: (stored: string | null) => string;
+  /** The name this browser gave last, to start its next mark with; "" for none. */
+  readonly visitorName: string;
   /** The first wish's picture for link previews, absolute; null when no wish has one. */
   readonly previewPicture: string | null;
   readonly problem?: Problem;
@@ -88,7 +90,7 @@ function markForm(view: ListView, wish: SharedWish): string {
   const invalid = problem === undefined ? '' : ' aria-invalid="true" autofocus';
   return `<form class="mark" method="post" action="${action(view.token, 'mark')}">
 <input type="hidden" name="wantid" value="${attr(wish.id)}">
-<label>Your name <input name="name" required maxlength="100" autocomplete="name" value="${attr(problem?.typedName ?? '')}"${described}${invalid}></label>
+<label>Your name <input name="name" required maxlength="100" autocomplete="name" value="${attr(problem?.typedName ?? view.visitorName)}"${described}${invalid}></label>
 ${problem === undefined ? '' : alert(problem.text, errorId)}
 <button type="submit" aria-label="${attr(`I'll get this: ${wish.name}`)}">I'll get this</button>
 </form>`;

@@ -67,7 +67,9 @@ export async function sharedListRoutes(
     const base = publicBase(settings, request);
     const profile = await store.profiles.get(ownerId);
     if (profile === null) return gone(reply);
-    const wishes = await store.sharedLists.wishes(ownerId, browserHash(request));
+    const browser = browserHash(request);
+    const wishes = await store.sharedLists.wishes(ownerId, browser);
+    const visitorName = browser === null ? null : await store.sharedLists.lastName(browser);
     const first = wishes.find((wish) => wish.imageUrl !== null && wish.imageUrl !== '');
     return html(
       reply,
@@ -75,6 +77,7 @@ export async function sharedListRoutes(
         token: request.params.token,
         ownerName: profile.fullName,
         wishes,
+        visitorName: visitorName ?? '',
         picture: (stored) => absolutePicture(base, stored) ?? DEFAULT_PICTURE,
         previewPicture: first ? absolutePicture(base, first.imageUrl) : null,
         ...(problem === undefined ? {} : { problem }),

@@ -49,6 +49,8 @@ export interface SharedListRepository {
     browserHash: string,
     now: number,
   ): Promise<VisitorMarkOutcome>;
+  /** The name this browser gave with its latest mark, on any list; null before its first. */
+  lastName(browserHash: string): Promise<string | null>;
   /** Takes back the mark this browser set on one of the owner's wishes; false when it set none. */
   unmark(ownerId: string, wishId: string, browserHash: string): Promise<boolean>;
 }

@@ -23,7 +23,7 @@ interface SharedWishRow {
 /** Links that open lists, and the marks their visitors set; each write one statement or transaction. */
 export function sharedLists(db: Database): SharedListRepository {
   const { dialect } = db;
-  /** The owner's wish `id` as the shared list shows it, in the terms of the shared-list index. */
+  /** The owner's wishes the shared list shows (`w`), in the terms of the shared-list index. */
   const shown = (ownerId: string) => sql`w.owner_id = ${ownerId} AND ${shared(dialect)}`;
 
   return {
@@ -92,6 +92,13 @@ export function sharedLists(db: Database): SharedListRepository {
         );
         return added > 0 ? 'marked' : 'taken';
       }),
+    async lastName(browserHash) {
+      const row = await db.get<{ visitor_name: string }>(
+        sql`SELECT visitor_name FROM visitor_marks WHERE browser_hash = ${browserHash}
+            ORDER BY created_at DESC LIMIT 1`,
+      );
+      return row?.visitor_name ?? null;
+    },
     async unmark(ownerId, wishId, browserHash) {
       const removed = await db.run(
         sql`DELETE FROM visitor_marks

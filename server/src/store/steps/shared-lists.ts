@@ -9,7 +9,8 @@ import type { ColumnTypes } from './column-types.js';
  *
  * A visitor of a shared list may say they will get a wish: a visitor mark,
  * one per wish, with the name they gave and the hash of the random cookie
- * of the browser that set it (only that browser may take it back). Like a
+ * of the browser that set it (only that browser may take it back, and its
+ * next mark starts with the name it gave last). Like a
  * follower's mark, it keeps the surprise: it counts in a wish's `marked`
  * flag and never in `marked_by_owner`.
  */
@@ -26,6 +27,7 @@ export const sharedListsStep = ({ key, time }: ColumnTypes): string => `
     browser_hash ${key} NOT NULL,
     created_at   ${time} NOT NULL
   );
+  CREATE INDEX visitor_marks_browser ON visitor_marks (browser_hash, created_at);
 `;
 
 /** The tables above, whose every write changes what answers show. */
