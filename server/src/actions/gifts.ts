@@ -17,7 +17,10 @@ async function unmarkProductPurchased(
   ctx: SignedInContext<'unmark_product_purchased'>,
 ): Promise<Answer<'unmark_product_purchased'>> {
   const myId = ctx.session.userId;
-  const wish = await visibleWish(ctx.store, ctx.fields.text('wantid'), myId);
+  const id = ctx.fields.text('wantid');
+  // A received wish its giver saw before: refused as received, not as unknown.
+  const wish =
+    (await visibleWish(ctx.store, id, myId)) ?? (await followedWish(ctx.store, id, myId));
   if (wish === null) return refuse(messages.wishNotFound);
   if (wish.archivedAt !== null) return refuse(messages.wishReceived);
   // Only the user's own mark goes: whether anyone else marked it stays unsaid.

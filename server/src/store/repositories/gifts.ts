@@ -1,4 +1,4 @@
-import type { Database } from '../database.js';
+import type { Database, Dialect } from '../database.js';
 import { isSet } from '../database.js';
 import { sql } from '../sql.js';
 import type { Gift, GiftRepository, RemovedGift } from '../store.js';
@@ -23,7 +23,7 @@ type GiftRow = [
  * may see them; the follow also keeps out the user's own wishes. Sorted by
  * person as the people they follow are, then the latest mark first.
  */
-export const givingList = (db: Database, me: string) => sql`
+export const givingList = (dialect: Dialect, me: string) => sql`
   SELECT w.id, w.name, w.image_url, w.cost_minor, w.currency_code,
          COALESCE(p.name, w.reseller), w.owner_id, u.full_name, w.archived_at, m.reveal,
          m.created_at
@@ -31,7 +31,7 @@ export const givingList = (db: Database, me: string) => sql`
     JOIN follows f ON f.follower = ${me} AND f.followee = w.owner_id
     JOIN users u ON u.id = w.owner_id
     LEFT JOIN places p ON p.id = w.place_id
-  WHERE m.user_id = ${me} AND ${seenByFollowers(db.dialect)}
+  WHERE m.user_id = ${me} AND ${seenByFollowers(dialect)}
   ORDER BY lower(u.full_name), u.id, m.created_at DESC, w.id`;
 
 interface RemovedRow {
@@ -61,7 +61,7 @@ const toRemoved = (row: RemovedRow): RemovedGift => ({
 export function gifts(db: Database): GiftRepository {
   return {
     async giving(userId) {
-      const rows = await db.values<GiftRow>(givingList(db, userId));
+      const rows = await db.values<GiftRow>(givingList(db.dialect, userId));
       return rows.map(
         ([
           wishId,
