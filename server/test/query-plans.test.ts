@@ -114,7 +114,7 @@ const allowed: readonly (readonly [string, string])[] = [
     "sorts only the user's own purchase marks, by the names of the people they are for",
   ],
   [
-    text(revealedGivers(sql``)).split('WHERE')[0]!,
+    text(revealedGivers(sql``)).split('WHERE')[0],
     "sorts only the revealed marks of one owner's archived wishes, as they were marked",
   ],
   ['ORDER BY list.key', 'sorts only the Facebook ids asked for, a thousand at most'],

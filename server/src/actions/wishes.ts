@@ -101,6 +101,9 @@ function productInfo(wish: Wish, viewerId: string, base: string, gift: GiftView)
     strProductLink: wish.link,
     bPurchasedByMe: flag(gift.markedByMe),
     bArchived: flag(wish.archivedAt !== null),
+    bArchivable: flag(
+      wish.ownerId === viewerId && wish.gifteeId === wish.ownerId && wish.archivedAt === null,
+    ),
     arrGivenBy: [...gift.givenBy],
   };
 }

@@ -202,6 +202,8 @@ export interface ProductInfo {
   bPurchasedByMe: Flag;
   /** "true": its owner archived it as received (only the owner sees an archived wish). */
   bArchived: Flag;
+  /** "true" to the owner of a wish for themself still on their list: they may archive it as received. */
+  bArchivable: Flag;
   /** To the owner of an archived wish: the givers who let them know. Empty otherwise. */
   arrGivenBy: string[];
 }
