@@ -29,8 +29,8 @@ describe('the gifts I am giving, by person', () => {
   it.each([
     ['one currency', [gift('ann', 1250, 'USD'), gift('ann', 5000, 'USD')], 'Total: 62.50 USD'],
     [
-      'a total per currency, in the order they come',
-      [gift('ann', 3000, 'JPY'), gift('ann', 1250, 'USD'), gift('ann', 1, 'JPY')],
+      'a total per currency, by code',
+      [gift('ann', 1250, 'USD'), gift('ann', 3000, 'JPY'), gift('ann', 1, 'JPY')],
       'Total: 3001 JPY + 12.50 USD',
     ],
     ['three decimals', [gift('ann', 1005, 'KWD')], 'Total: 1.005 KWD'],

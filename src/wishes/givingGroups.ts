@@ -14,7 +14,7 @@ export interface GiftGroup {
   ownerId: string;
   ownerName: string;
   gifts: GiftRow[];
-  /** One total per currency, in the order the currencies first come. */
+  /** One total per currency, by currency code. */
   totals: CurrencyTotal[];
 }
 
@@ -31,6 +31,8 @@ export function groupGifts(rows: readonly GiftRow[]): GiftGroup[] {
     if (total) total.minor += BigInt(gift.nCostMinor);
     else group.totals.push({ currency: gift.strCurrencyCode, minor: BigInt(gift.nCostMinor) });
   }
+  for (const group of groups.values())
+    group.totals.sort((a, b) => (a.currency < b.currency ? -1 : a.currency > b.currency ? 1 : 0));
   return [...groups.values()];
 }
 
