@@ -54,14 +54,18 @@ test('a user archives a received wish and sees who gave it only if they agreed',
   await gilPage.getByRole('link', { name: "Gifts I'm Giving" }).click();
   const gift = gilPage.locator('.giving-gift', { hasText: 'Telescope' });
   await expect(gift).toContainText('Received');
-  const tell = gift.getByRole('checkbox', { name: 'Tell them it was me' });
-  await expect(tell).not.toBeChecked();
-  await tell.check();
-  await expect(tell).toBeEnabled();
+  const tell = gift.getByRole('button', { name: 'Tell them it was me' });
+  await expect(tell).toHaveAttribute('aria-pressed', 'false');
+  const sent = gilPage.waitForResponse((r) => r.url().endsWith('/set_gift_reveal.php'));
+  await tell.click();
+  await sent;
+  await expect(tell).toHaveAttribute('aria-pressed', 'true');
   await gilPage.reload();
   await expect(
-    gilPage.locator('.giving-gift', { hasText: 'Telescope' }).getByRole('checkbox'),
-  ).toBeChecked();
+    gilPage.locator('.giving-gift', { hasText: 'Telescope' }).getByRole('button', {
+      name: 'Tell them it was me',
+    }),
+  ).toHaveAttribute('aria-pressed', 'true');
 
   // The owner now sees Gil, and only Gil.
   await ownerPage.reload();

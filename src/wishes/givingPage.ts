@@ -39,20 +39,28 @@ export function giftSubtitle(gift: GiftRow): string {
   return gift.strShop === '' ? price : `${price} · ${gift.strShop}`;
 }
 
-/** The checkbox that lets the owner know, sent at once; put back as it was when refused. */
+/** Whether the reveal button says it is on. */
+function setPressed(button: HTMLElement, on: boolean): void {
+  button.setAttribute('aria-pressed', String(on));
+  if (on) button.dataset.look = 'active';
+  else delete button.dataset.look;
+}
+
+/** "Tell them it was me": on or off at each tap, sent at once; back as it was when refused. */
 function bindReveal(row: HTMLElement, gift: GiftRow): void {
-  const label = part(row, 'revealLabel');
-  const box = part<HTMLInputElement>(row, 'reveal');
+  const button = part(row, 'reveal');
   const error = part(row, 'error');
-  label.hidden = false;
-  box.checked = gift.bRevealed;
-  box.addEventListener('change', () => {
-    const wanted = box.checked;
-    box.disabled = true;
+  button.hidden = false;
+  setPressed(button, gift.bRevealed);
+  button.addEventListener('click', () => {
+    if (button.getAttribute('aria-disabled') === 'true') return;
+    const wanted = button.getAttribute('aria-pressed') !== 'true';
+    setPressed(button, wanted);
+    button.setAttribute('aria-disabled', 'true');
     error.hidden = true;
     const settle = (ok: boolean, text = '') => {
-      box.disabled = false;
-      if (!ok) box.checked = !wanted;
+      button.removeAttribute('aria-disabled');
+      if (!ok) setPressed(button, !wanted);
       error.textContent = text;
       error.hidden = text === '';
     };
