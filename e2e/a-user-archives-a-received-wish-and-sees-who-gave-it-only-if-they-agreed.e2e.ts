@@ -25,7 +25,7 @@ test('a user archives a received wish and sees who gave it only if they agreed',
     await action(
       request,
       'mark_product_purchased',
-      { wantid: telescope!.strWantId, userUUID: giver.uuid },
+      { wantid: telescope.strWantId, userUUID: giver.uuid },
       giver.token,
     );
 
