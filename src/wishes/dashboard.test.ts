@@ -84,9 +84,9 @@ describe('the dashboard', () => {
     expect(live('dashArchived')!.hidden).toBe(false);
     expect(rows('dashMyWantList')).toHaveLength(2);
     const [named, unnamed] = rows('dashArchivedList');
-    expect(textOf(named!.querySelector('.row-subtitle'))).toBe('$9.00 USD Given by Bo, Cy <i>');
-    expect(textOf(unnamed!.querySelector('.row-subtitle'))).toBe('$9.00 USD');
-    tap(named!.querySelector('a'));
+    expect(textOf(named.querySelector('.row-subtitle'))).toBe('$9.00 USD Given by Bo, Cy <i>');
+    expect(textOf(unnamed.querySelector('.row-subtitle'))).toBe('$9.00 USD');
+    tap(named.querySelector('a'));
     expect(pageParams('productPage')).toEqual({ wantid: 'a1' });
   });
 
