@@ -553,6 +553,18 @@ export async function visitEverySignedInScreen(
   await addWish(request, me, 'Board game', '39.99');
   await addWish(request, friend, 'Telescope', '120.00');
   await follow(request, me, friend);
+  // A gift of mine for the friend, for the gifts I'm giving.
+  const theirs = (
+    (await action(request, 'get_user_info', { userid: friend.uuid, userUUID: me.uuid }, me.token))
+      .output as { arrWantList: Array<{ strWantId: string }> }
+  ).arrWantList;
+  for (const { strWantId } of theirs)
+    await action(
+      request,
+      'mark_product_purchased',
+      { wantid: strWantId, userUUID: me.uuid },
+      me.token,
+    );
 
   const footerTab = (target: string) => page.locator(`#footer [data-footer-target="${target}"]`);
   const header = (name: string) => page.locator(`#header [data-name="${name}"]`);
@@ -600,6 +612,9 @@ export async function visitEverySignedInScreen(
   await footerTab('ideasPage').click();
   await expect(page.locator('[data-name="ideasSubpageList"] .row').first()).toBeVisible();
   await visit('ideas');
+  await page.getByRole('link', { name: "Gifts I'm Giving" }).click();
+  await expect(page.locator('.giving-total')).toHaveText('Total: 120.00 USD');
+  await visit("gifts I'm giving");
   await footerTab('invitePage').click();
   await expect(screen(page, 'invitePage')).toBeVisible();
   await visit('invite');

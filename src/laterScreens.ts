@@ -27,6 +27,7 @@ import { addWantScanScreen } from './wishes/addWantScanPage';
 import { addWantScratchScreen } from './wishes/addWantScratchPage';
 import { dashboardScreen } from './wishes/dashboardPage';
 import { editProductScreen } from './wishes/editProductPage';
+import { givingScreen } from './wishes/givingPage';
 import { ideasScreen } from './wishes/ideasPage';
 import { newProductScreen } from './wishes/newProductPage';
 import { productScreen } from './wishes/productPage';
@@ -45,6 +46,7 @@ export const laterScreens: Record<LaterPageId, ScreenDeclaration> = {
   editAccountPage: editAccountScreen,
   productPage: productScreen,
   ideasPage: ideasScreen,
+  givingPage: givingScreen,
   addWantScanPage: addWantScanScreen,
   addWantBarcodePage: addWantBarcodeScreen,
   addWantLinkPage: addWantLinkScreen,

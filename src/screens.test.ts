@@ -43,6 +43,19 @@ const READS = {
   get_currency_info: { output: { currencyCodes: ['USD'], defaultCurrency: 'USD' } },
   get_giftee_info: { output: { userUUID: 'u-1', giftees: [], giftee: 'u-1' } },
   find_product: { output: { amazon: [], google: [], local: [] } },
+  get_giving_info: {
+    output: {
+      arrGiftList: [
+        {
+          ...wish,
+          nCostMinor: 500,
+          strOwnerUUID: 'u-2',
+          strOwnerName: 'Maya Chen',
+          status: 'marked',
+        },
+      ],
+    },
+  },
 };
 
 /** Each screen: its title, and the text of its one h1 once its reads are answered. */
@@ -61,6 +74,7 @@ const SCREENS: Array<[PageId, string, string]> = [
   ['productPage', 'Wish Details – Plumora', 'Wish Details'],
   ['editProductPage', 'Edit Product Details – Plumora', 'Edit Product Details'],
   ['ideasPage', 'Trending Wishes – Plumora', 'Trending Wishes'],
+  ['givingPage', "Gifts I'm Giving – Plumora", "Gifts I'm Giving"],
   ['addWantScanPage', 'Scan a Barcode – Plumora', 'Scan a barcode'],
   ['addWantBarcodePage', 'Enter a Barcode – Plumora', 'Enter a barcode'],
   ['addWantLinkPage', 'Add Wish From a Link – Plumora', "Add a wish from a shop's link"],

@@ -76,6 +76,11 @@ export const messages = {
   placeNotFound: 'We could not find that place. Please choose another one.',
   pictureInvalid: 'The picture address must be an http or https address.',
   alreadyOnList: 'That is already on your list.',
+  notMarkedByYou: 'You have not marked this wish purchased.',
+  wishReceived: 'This wish was already received.',
+  archiveOwnOnly: 'Only a wish of your own for yourself can be marked received.',
+  revealInvalid: 'Please choose 1 to let them know it was you, or 0 not to.',
+  removedGiftNotFound: 'We could not find that removed gift.',
   filterInvalid: 'Please choose one of the categories: women, men, kids or tech.',
   coordinatesInvalid:
     'Please send a latitude from -90 to 90 and a longitude from -180 to 180, in degrees.',

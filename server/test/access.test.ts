@@ -96,7 +96,9 @@ describe('access', () => {
     form: (id): Form =>
       name === 'update_product'
         ? { wantUUID: id, productName: 'Taken over', productNotes: 'Taken over' }
-        : { wantid: id },
+        : name === 'set_gift_reveal'
+          ? { wantid: id, reveal: '1' }
+          : { wantid: id },
   });
   const reaches: Reach[] = [
     onWish('a follower edits the wish', 'follower', 'update_product', 'wish'),
@@ -113,6 +115,23 @@ describe('access', () => {
     onWish('the giftee reads an idea about themself', 'follower', 'get_product_info', 'idea'),
     onWish('an asker reads the wish', 'asker', 'get_product_info', 'wish'),
     onWish('a stranger copies the wish', 'stranger', 'add_product_to_my_list_too', 'wish'),
+    onWish('a stranger undoes a mark on the wish', 'stranger', 'unmark_product_purchased', 'wish'),
+    onWish(
+      'a follower undoes a mark on the secret wish',
+      'follower',
+      'unmark_product_purchased',
+      'secret',
+    ),
+    onWish('a follower archives the wish', 'follower', 'archive_product', 'wish'),
+    onWish('a stranger archives the wish', 'stranger', 'archive_product', 'wish'),
+    onWish('the giftee archives an idea about themself', 'follower', 'archive_product', 'idea'),
+    onWish('a stranger asks to be named as the giver', 'stranger', 'set_gift_reveal', 'wish'),
+    onWish(
+      'a follower asks to be named on the secret wish',
+      'follower',
+      'set_gift_reveal',
+      'secret',
+    ),
     onWish('a follower copies the secret wish', 'follower', 'add_product_to_my_list_too', 'secret'),
     onWish('the giftee copies an idea', 'follower', 'add_product_to_my_list_too', 'idea'),
     ...(
@@ -296,6 +315,41 @@ describe('access', () => {
     expect(seen).toEqual(
       views.map(([label, who, name, , , flag]) => [label, roleOf(w, who), name, flag]),
     );
+    expect(findings.slice(start)).toEqual([]);
+  });
+
+  it("until the owner archives a wish, no answer of theirs changes with a follower's mark on it", async () => {
+    const start = findings.length;
+    const reads = Object.entries(actions)
+      .filter(([name, definition]) => definition.auth && name.startsWith('get_'))
+      .map(([name]) => name);
+    const answers = async () => {
+      const bodies: Record<string, string> = {};
+      for (const name of reads)
+        bodies[name] = (await sendAs(w, w.owner, name, ownerFields(w, name))).body;
+      return bodies;
+    };
+    const before = await answers();
+    expect(
+      (await sendAs(w, w.follower, 'mark_product_purchased', { wantid: w.wish })).answer,
+    ).toEqual({ output: true });
+    expect(
+      (await sendAs(w, w.follower, 'set_gift_reveal', { wantid: w.wish, reveal: '1' })).answer,
+    ).toEqual({ output: true });
+    const after = await answers();
+    for (const name of reads)
+      if (after[name] !== before[name]) found('leak', `${name} shows the owner a follower's mark`);
+
+    // Archived as received: only now is the giver who agreed named, to the owner alone.
+    expect((await sendAs(w, w.owner, 'archive_product', { wantid: w.wish })).answer).toEqual({
+      output: true,
+    });
+    const product = outputOf(
+      (await sendAs(w, w.owner, 'get_product_info', { wantid: w.wish })).answer,
+    );
+    expect(product.arrGivenBy).toEqual(['The follower']);
+    const asker = await sendAs(w, w.asker, 'get_product_info', { wantid: w.wish });
+    expect(isRefusal(asker)).toBe(true);
     expect(findings.slice(start)).toEqual([]);
   });
 

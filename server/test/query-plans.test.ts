@@ -10,8 +10,9 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { catalogueLookups } from '../src/store/repositories/catalogue.js';
 import { followedList } from '../src/store/repositories/follows.js';
-import { trendReads, wishLists } from '../src/store/repositories/wishes.js';
-import { render, type Sql } from '../src/store/sql.js';
+import { givingList } from '../src/store/repositories/gifts.js';
+import { revealedGivers, trendReads, wishLists } from '../src/store/repositories/wishes.js';
+import { render, sql, type Sql } from '../src/store/sql.js';
 import { MEMORY, openDatabase } from '../src/store/sqlite/database.js';
 import { sqliteDialect } from '../src/store/sqlite/dialect.js';
 import { openSqliteStore } from '../src/store/sqlite/index.js';
@@ -108,6 +109,14 @@ const allowed: readonly (readonly [string, string])[] = [
   [text(byAsin), 'sorts only the products of one code: one per source at most'],
   [text(byGoogle('')), 'sorts only the products of one code: one per source at most'],
   [text(following), "sorts only the user's own follows, by the names of the people followed"],
+  [
+    text(givingList(sqliteDialect, 'me')),
+    "sorts only the user's own purchase marks, by the names of the people they are for",
+  ],
+  [
+    text(revealedGivers(sql``)).split('WHERE')[0],
+    "sorts only the revealed marks of one owner's archived wishes, as they were marked",
+  ],
   ['ORDER BY list.key', 'sorts only the Facebook ids asked for, a thousand at most'],
   ['ORDER BY latitude, longitude, id', 'sorts by id only the places at one position'],
 ];

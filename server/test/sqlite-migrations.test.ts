@@ -186,4 +186,43 @@ describe('migrating a database of an older schema', () => {
       .all();
     expect(kept).toEqual(counted);
   });
+
+  it("keeps the purchase marks already there as their givers' own: none tells the owner, none is archived", async () => {
+    const path = tempPath();
+    const old = olderDb(path, (version) => version < 14);
+    for (const id of [people.owner, people.friend])
+      old
+        .prepare(
+          `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 0, 0)`,
+        )
+        .run(id, `${id}@example.org`, id);
+    old
+      .prepare(
+        `INSERT INTO wishes (id, owner_id, giftee_id, product_key, name, currency_code,
+           created_at, updated_at) VALUES ('w', ?, ?, 'wish:w', 'Kite', 'USD', 0, 0)`,
+      )
+      .run(people.owner, people.owner);
+    old
+      .prepare(`INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES ('w', ?, 5)`)
+      .run(people.friend);
+    old.close();
+
+    const store = openSqliteStore(path);
+    try {
+      expect(await store.gifts.markOf('w', people.friend)).toEqual({ reveal: false });
+      expect((await store.wishes.findById('w'))?.archivedAt).toBeNull();
+      expect(await store.wishes.listArchived(people.owner)).toEqual([]);
+      await store.wishes.remove('w', 9);
+      expect(await store.gifts.removed(people.friend)).toEqual([
+        expect.objectContaining({
+          name: 'Kite',
+          ownerName: people.owner,
+          markedAt: 5,
+          removedAt: 9,
+        }),
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
 });

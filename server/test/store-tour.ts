@@ -120,7 +120,7 @@ export async function storeTour(store: Store): Promise<void> {
   await store.wishes.create(ownWish, now);
   await store.wishes.create(wish('w2', ann.id, bo.id, 'wish:w2', true), now);
   await store.wishes.createWithinLimit(wish('w3', ann.id, ann.id, 'wish:w3', false), 1000, now);
-  await store.wishes.remove('w3');
+  await store.wishes.remove('w3', now);
   await store.wishes.findById('w1');
   await store.wishes.listOwn(ann.id);
   await store.wishes.listShared(ann.id);
@@ -143,7 +143,21 @@ export async function storeTour(store: Store): Promise<void> {
   await store.wishes.trending(null, 1, 50);
   await store.wishes.trending('tech', 1, 50);
   await store.wishes.trendingProduct('product', 1);
-  await store.wishes.remove('w2');
+  await store.wishes.remove('w2', now);
+
+  await store.gifts.markOf('w1', bo.id);
+  await store.gifts.setReveal('w1', bo.id, true);
+  await store.wishes.unmarkPurchased('w1', bo.id);
+  await store.wishes.markPurchased('w1', bo.id, now);
+  await store.gifts.giving(bo.id);
+  await store.wishes.archive('w1', now);
+  await store.wishes.listArchived(ann.id);
+  await store.wishes.revealedGivers('w1');
+  await store.wishes.create(wish('w4', ann.id, ann.id, 'wish:w4', false), now);
+  await store.wishes.markPurchased('w4', bo.id, now);
+  await store.wishes.remove('w4', now);
+  const [removed] = await store.gifts.removed(bo.id);
+  await store.gifts.dismissRemoved(removed?.id ?? '', bo.id);
 
   await store.follows.isFollowing(ann.id, bo.id);
   await store.follows.listFollowed(ann.id);

@@ -122,7 +122,7 @@ describe('trend counts', () => {
                 await addUser(sql, c.giftee);
                 await store.wishes.update(chosen, { gifteeId: c.giftee }, made);
               } else if (c.op === 'remove' && chosen) {
-                await store.wishes.remove(chosen);
+                await store.wishes.remove(chosen, made);
               } else if (c.op === 'removeUser') {
                 // Their wishes, and others' ideas for them, go by cascade.
                 await sql('DELETE FROM users WHERE id = $1', [c.who]);

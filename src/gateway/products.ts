@@ -1,5 +1,5 @@
 import type * as Wire from './actions/contract';
-import { amount, flag, picture, record, text, truthy } from './read';
+import { amount, flag, list, picture, record, text, truthy } from './read';
 
 // The product records of the wish screens, read from their wire rows: the
 // catalogue's hits and one wish with its product. Only the screens fetched
@@ -78,6 +78,14 @@ export interface ProductInfo {
   strProductLongitude: string;
   /** The shop's web page the wish came from; the empty text for none. */
   strProductLink: string;
+  /** The user marked it purchased, and may take the mark back. */
+  bPurchasedByMe: boolean;
+  /** Its owner (the user) archived it as received. */
+  bArchived: boolean;
+  /** The user's own wish for themself, on their list: they may archive it as received. */
+  bArchivable: boolean;
+  /** To the owner of an archived wish: the givers who let them know. */
+  arrGivenBy: string[];
 }
 
 const productTexts = [
@@ -116,6 +124,10 @@ export function readProductInfo(value: unknown): ProductInfo {
     bPurchased: flag(r.bPurchased),
     bUserOwn: flag(r.bUserOwn),
     bProductSecret: flag(r.bProductSecret),
+    bPurchasedByMe: flag(r.bPurchasedByMe),
+    bArchived: flag(r.bArchived),
+    bArchivable: flag(r.bArchivable),
+    arrGivenBy: list(r.arrGivenBy, text).filter((name) => name !== ''),
   };
 }
 

@@ -1,5 +1,5 @@
 import type * as Wire from './actions/contract';
-import { amount, count, flag, picture, record, text } from './read';
+import { amount, count, flag, list, picture, record, text } from './read';
 
 // The answer records that several screens share, read from their wire rows.
 
@@ -24,6 +24,19 @@ export function readWishRow(value: unknown): WishRow {
     strCurrencyCode: text(r.strCurrencyCode),
     bPurchased: flag(r.bPurchased),
     bOnMyList: flag(r.bOnMyList),
+  };
+}
+
+/** A wish its owner archived as received, with the givers who let them know. */
+export interface ArchivedRow extends WishRow {
+  arrGivenBy: string[];
+}
+
+export function readArchivedRow(value: unknown): ArchivedRow {
+  const r = record<Wire.ArchivedRow>(value);
+  return {
+    ...readWishRow(value),
+    arrGivenBy: list(r.arrGivenBy, text).filter((name) => name !== ''),
   };
 }
 

@@ -21,6 +21,7 @@ export const pageIds = [
   'addWantScratchPage',
   'editProductPage',
   'ideasPage',
+  'givingPage',
   'followingPage',
   'userPage',
   'publicUserPage',

@@ -65,6 +65,31 @@ const ann = {
 };
 
 describe('the dashboard', () => {
+  it('shows the received wishes under Archived, with their givers when they let the user know', async () => {
+    dashboard(ann);
+    await visit();
+    expect(live('dashArchived')!.hidden).toBe(true);
+
+    const received = (id: string, givers: string[]) => ({
+      strWantId: id,
+      strProductName: `Gift ${id}`,
+      strProductThumbnail: null,
+      nCost: '9.00',
+      strCurrencyCode: 'USD',
+      bPurchased: 'false',
+      arrGivenBy: givers,
+    });
+    dashboard({ ...ann, arrArchivedList: [received('a1', ['Bo', 'Cy <i>']), received('a2', [])] });
+    await visit();
+    expect(live('dashArchived')!.hidden).toBe(false);
+    expect(rows('dashMyWantList')).toHaveLength(2);
+    const [named, unnamed] = rows('dashArchivedList');
+    expect(textOf(named.querySelector('.row-subtitle'))).toBe('$9.00 USD Given by Bo, Cy <i>');
+    expect(textOf(unnamed.querySelector('.row-subtitle'))).toBe('$9.00 USD');
+    tap(named.querySelector('a'));
+    expect(pageParams('productPage')).toEqual({ wantid: 'a1' });
+  });
+
   it('shows the picture, name, counts, the new-wishes bubble and both lists', async () => {
     dashboard(ann);
     changePage('dashboardPage');

@@ -1,9 +1,9 @@
 import { identity } from '../config/identity';
 import { callAction } from '../gateway/action';
 import { getDashboardInfo, type DashboardInfo } from '../gateway/actions/wishes';
-import type { PersonRow, WishRow } from '../gateway/records';
+import type { ArchivedRow, PersonRow, WishRow } from '../gateway/records';
 import { headerTitle, markFooterArrow, showFooterArrowIfMarked } from '../shell/chrome';
-import { byName, requireByName, setText } from '../shell/dom';
+import { byName, hide, requireByName, setText, show } from '../shell/dom';
 import { notifyHandler, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
 import { liveScreen, rememberedSubpage, rememberSubpage } from '../shell/router';
@@ -31,6 +31,34 @@ const personWithNewRow: RowPattern = {
   subtitleEmphasis: '+{nNewWantCount} New',
   emphasisLook: 'new',
 };
+
+/** A received wish: what it cost, and who gave it when they let the user know. */
+const archivedRow: RowPattern = { ...wishRow, subtitle: '${nCost} {strCurrencyCode}' };
+const archivedGivenRow: RowPattern = {
+  ...archivedRow,
+  subtitleEmphasis: 'Given by {strGivenBy}',
+  emphasisLook: 'strong',
+};
+
+/** The archive under the user's wishes, shown only when it holds something. */
+function showArchived(screen: HTMLElement, list: ListArea, rows: ArchivedRow[]): void {
+  const section = byName(screen, 'dashArchived');
+  if (rows.length === 0) {
+    hide(section);
+    return;
+  }
+  listViewHandler<ArchivedRow & { strGivenBy: string }>({
+    list,
+    listItemsArray: processProductThumbnails(rows).map((row) => ({
+      ...row,
+      strGivenBy: row.arrGivenBy.join(', '),
+    })),
+    listItemHtml: archivedRow,
+    listItemMethods: ['wantid'],
+    onEach: (row) => (row.arrGivenBy.length > 0 ? { listItemHtml: archivedGivenRow } : undefined),
+  });
+  show(section);
+}
 
 /** The friends' new wishes in words, after the tab's label: the bubble shows the bare count. */
 function newWishesText(count: number): string {
@@ -76,6 +104,7 @@ function selectTab(screen: HTMLElement, tab: Tab): void {
 interface Lists {
   wishes: ListArea;
   friends: ListArea;
+  archived: ListArea;
 }
 
 function showAnswer(screen: HTMLElement, lists: Lists, info: DashboardInfo): void {
@@ -100,6 +129,7 @@ function showAnswer(screen: HTMLElement, lists: Lists, info: DashboardInfo): voi
     emptyResultMessage: NO_WISHES,
     onEmpty: () => markFooterArrow('footerArrowAddWant'),
   });
+  showArchived(screen, lists.archived, info.arrArchivedList);
   listsToCome.set(screen, () =>
     listViewHandler<PersonRow>({
       list: lists.friends,
@@ -142,6 +172,7 @@ export const dashboardScreen = defineScreen({
     const lists: Lists = {
       wishes: listArea(screen, 'dashMyWantList'),
       friends: listArea(screen, 'dashFriendsFamilyList'),
+      archived: listArea(screen, 'dashArchivedList'),
     };
 
     bindSubpageTabs(screen, subpageTabsOf(screen, TABS), (tab) => selectTab(screen, tab));

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { navigation } from '../shell/navigation';
 import { changePage, pageParams } from '../shell/router';
 import { addTemplate, live, loadApp } from '../testing/shell';
-import { answers, bannerTexts, settle, tap } from '../testing/steps';
+import { answers, bannerTexts, sentOf, settle, tap } from '../testing/steps';
 import { retailerAddress } from './productPage';
 
 let p: FakePlatform;
@@ -186,4 +186,74 @@ describe("the shop's link", () => {
       expect(shop().hasAttribute('href')).toBe(false);
     },
   );
+});
+
+describe('a gift after its mark', () => {
+  it('my own mark reads "Purchased by you" with Undo, which takes it back and shows the wish afresh', async () => {
+    respond(
+      { ...friendsWish, bPurchased: 'true', bPurchasedByMe: 'true' },
+      { unmark_product_purchased: { output: true } },
+    );
+    await visit();
+    expect(live('markAsPurchasedCaption')!.textContent).toBe('Purchased by you');
+    expect(active('markAsPurchasedButton')).toBe(true);
+    expect(visible('undoPurchasedButton')).toBe(true);
+    expect(visible('archiveProductButton')).toBe(false);
+
+    respond({ ...friendsWish }, { unmark_product_purchased: { output: true } });
+    tap('undoPurchasedButton');
+    expect(live('undoPurchasedCaption')!.textContent).toBe('Undoing..');
+    await settle();
+    await settle();
+    expect(sentOf(p.requests, 'unmark_product_purchased')).toEqual([
+      expect.objectContaining({ wantid: 'w1' }),
+    ]);
+    expect(navigation.currentActivePageId).toBe('productPage');
+    expect(live('markAsPurchasedCaption')!.textContent).toBe('Purchased?');
+    expect([active('markAsPurchasedButton'), visible('undoPurchasedButton')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it("someone else's mark shows the wish purchased, with no Undo", async () => {
+    respond({ ...friendsWish, bPurchased: 'true', bPurchasedByMe: 'false' });
+    await visit();
+    expect(live('markAsPurchasedCaption')!.textContent).toBe('Purchased?');
+    expect(active('markAsPurchasedButton')).toBe(true);
+    expect(visible('undoPurchasedButton')).toBe(false);
+  });
+
+  it('Received asks first, then archives the wish and goes to the dashboard', async () => {
+    respond(
+      { ...friendsWish, bUserOwn: 'true', bArchivable: 'true' },
+      { archive_product: { output: true } },
+    );
+    let asked = '';
+    p.plainConfirm = (message) => ((asked = message), true);
+    await visit();
+    expect(visible('archiveProductButton')).toBe(true);
+    tap('archiveProductButton');
+    await settle();
+    expect(asked).toMatch(/^Mark this wish received\?/);
+    expect(sentOf(p.requests, 'archive_product')).toHaveLength(1);
+    expect(navigation.currentActivePageId).toBe('dashboardPage');
+  });
+
+  it('an archived wish says it was received and names the givers who let the owner know', async () => {
+    respond({
+      ...friendsWish,
+      bUserOwn: 'true',
+      bArchived: 'true',
+      arrGivenBy: ['Ann Lee', 'Bo <b>Ray</b>'],
+    });
+    await visit();
+    expect(visible('productArchivedNote')).toBe(true);
+    expect([visible('markAsPurchasedButton'), visible('archiveProductButton')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(visible('productGivenByRow')).toBe(true);
+    expect(live('productGivenBy')!.textContent).toBe('Ann Lee, Bo <b>Ray</b>');
+  });
 });

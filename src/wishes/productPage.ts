@@ -1,12 +1,13 @@
 import { callAction } from '../gateway/action';
+import { archiveProduct, unmarkProductPurchased } from '../gateway/actions/gifts';
 import { getProductInfo, markProductPurchased } from '../gateway/actions/wishes';
 import type { ProductInfo } from '../gateway/products';
 import { settings } from '../config/settings';
 import { platform } from '../platform/installed';
-import { byName, requireByName, show } from '../shell/dom';
-import { showError, showRefusal } from '../shell/notices';
+import { byName, hide, requireByName, setText, show } from '../shell/dom';
+import { confirmAction, showError, showRefusal } from '../shell/notices';
 import { thumbnailOverlayHandler } from '../shell/photoOverlay';
-import { changePage, pageParams, setPageParams } from '../shell/router';
+import { changePage, pageParams, reloadPage, setPageParams } from '../shell/router';
 import { defineScreen } from '../shell/screen';
 import { processProductThumbnails } from '../toolkit/thumbnails';
 import { copyWishToMyList } from './copyWish';
@@ -16,6 +17,16 @@ import { isWebAddress } from './linkedProduct';
 // the actions on it as tiles.
 
 const ASIN_LENGTH = 10;
+
+export const PURCHASED_CAPTION = 'Purchased?';
+export const PURCHASED_BY_YOU_CAPTION = 'Purchased by you';
+export const ARCHIVE_QUESTION =
+  'Mark this wish received? It leaves your list and what your friends see, and moves to Archived.';
+
+/** What the answer changes of the tiles' idle state, which their taps return to. */
+interface TileState {
+  purchasedCaption: string;
+}
 
 /** The retailer's page of a product: short ASINs are padded with leading zeros. */
 export function retailerAddress(asin: string, base = settings().retailerProductPage): string {
@@ -72,7 +83,26 @@ function openRetailer(asin: string): void {
   browser.openInApp(address);
 }
 
-function showProduct(screen: HTMLElement, info: ProductInfo): void {
+/** The purchase mark as the user may see it: their own (with Undo), anyone's, or none; none on a received wish. */
+function showPurchase(screen: HTMLElement, info: ProductInfo, state: TileState): void {
+  const purchased = byName(screen, 'markAsPurchasedButton');
+  const byMe = info.bPurchasedByMe && !info.bArchived;
+  state.purchasedCaption = byMe ? PURCHASED_BY_YOU_CAPTION : PURCHASED_CAPTION;
+  setText(screen, 'markAsPurchasedCaption', state.purchasedCaption);
+  setActive(purchased, info.bPurchased || byMe);
+  if (byMe) show(byName(screen, 'undoPurchasedButton'));
+  if (info.bArchivable) show(byName(screen, 'archiveProductButton'));
+  if (info.bArchived) {
+    hide(purchased);
+    show(byName(screen, 'productArchivedNote'));
+  }
+  if (info.arrGivenBy.length > 0) {
+    setText(screen, 'productGivenBy', info.arrGivenBy.join(', '));
+    show(byName(screen, 'productGivenByRow'));
+  }
+}
+
+function showProduct(screen: HTMLElement, info: ProductInfo, state: TileState): void {
   processProductThumbnails(info);
   // The name's heading stays out of the way until it has its text.
   const name = byName(screen, 'productName');
@@ -89,7 +119,7 @@ function showProduct(screen: HTMLElement, info: ProductInfo): void {
     if (cell) cell.textContent = text;
     show(byName(screen, row));
   }
-  setActive(byName(screen, 'markAsPurchasedButton'), info.bPurchased);
+  showPurchase(screen, info, state);
   if (info.bUserOwn) {
     setPageParams('editProductPage', pageParams('productPage'));
     show(byName(screen, 'editProductButton'));
@@ -120,17 +150,22 @@ export const productScreen = defineScreen({
   chrome: { back: true },
   bind: (screen) => {
     const wantid = pageParams('productPage').wantid ?? '';
+    const state: TileState = { purchasedCaption: PURCHASED_CAPTION };
 
     const purchased = byName(screen, 'markAsPurchasedButton');
     const caption = byName(screen, 'markAsPurchasedCaption');
     const tiles = byName(screen, 'productTiles');
-    purchased?.addEventListener('click', () => {
-      if (caption) caption.textContent = 'Marking..';
+    /** A tile's tap: its caption says what is under way, and the row of tiles is busy until the answer. */
+    const busy = (captionEl: HTMLElement | null, working: string, idle: () => string) => {
+      if (captionEl) captionEl.textContent = working;
       tiles?.classList.add('is-busy');
-      const done = () => {
-        if (caption) caption.textContent = 'Purchased?';
+      return () => {
+        if (captionEl) captionEl.textContent = idle();
         tiles?.classList.remove('is-busy');
       };
+    };
+    purchased?.addEventListener('click', () => {
+      const done = busy(caption, 'Marking..', () => state.purchasedCaption);
       callAction(
         markProductPurchased,
         { wantid },
@@ -142,6 +177,38 @@ export const productScreen = defineScreen({
         done,
       );
     });
+
+    // Undo takes the user's own mark back; the screen then shows the wish afresh.
+    byName(screen, 'undoPurchasedButton')?.addEventListener('click', () => {
+      const done = busy(byName(screen, 'undoPurchasedCaption'), 'Undoing..', () => 'Undo');
+      callAction(
+        unmarkProductPurchased,
+        { wantid },
+        (answer) => {
+          done();
+          if (answer.error !== undefined) showRefusal('Undo', answer.error);
+          else reloadPage();
+        },
+        done,
+      );
+    });
+
+    // Received: the owner's wish leaves the list for the archive, once asked.
+    byName(screen, 'archiveProductButton')?.addEventListener('click', () =>
+      confirmAction(ARCHIVE_QUESTION, () => {
+        const done = busy(byName(screen, 'archiveProductCaption'), 'Moving..', () => 'Received');
+        callAction(
+          archiveProduct,
+          { wantid },
+          (answer) => {
+            done();
+            if (answer.error !== undefined) showRefusal('Received', answer.error);
+            else changePage('dashboardPage');
+          },
+          done,
+        );
+      }),
+    );
 
     const want = byName(screen, 'addToWishListButton');
     want?.addEventListener('click', () => {
@@ -161,7 +228,7 @@ export const productScreen = defineScreen({
         showRefusal('Wish', answer.error);
         return;
       }
-      if (answer.output) showProduct(screen, answer.output);
+      if (answer.output) showProduct(screen, answer.output, state);
     });
   },
 });

@@ -2,6 +2,7 @@ import type { ActionName } from '../wire/contract.js';
 import type { ContractActions } from './action.js';
 import { accountActions } from './account.js';
 import { facebookActions } from './facebook.js';
+import { giftActions } from './gifts.js';
 import { linkActions } from './links.js';
 import { peopleActions } from './people.js';
 import { placeActions } from './places.js';
@@ -16,6 +17,7 @@ export const actions: ContractActions<ActionName> = {
   ...facebookActions,
   ...peopleActions,
   ...wishActions,
+  ...giftActions,
   ...productActions,
   ...linkActions,
   ...placeActions,

@@ -46,6 +46,7 @@ async function getDashboardInfo(
   // Whole lists: the app shows all of both from this one answer, which has no pages.
   const wishes = await store.wishes.listOwn(myId);
   const followed = await store.follows.listFollowed(myId);
+  const archived = await store.wishes.listArchived(myId);
   return ok({
     strUserProfilePic: absolutePicture(publicBase, profile.photoUrl),
     strUserName: profile.fullName,
@@ -56,10 +57,20 @@ async function getDashboardInfo(
     arrFriendsList: followed.map((person) =>
       personRow(person.profile, publicBase, person, person.profile.email),
     ),
+    arrArchivedList: archived.map((wish) => ({
+      ...wishRow(wish, myId, publicBase),
+      arrGivenBy: [...wish.givers],
+    })),
   });
 }
 
-function productInfo(wish: Wish, viewerId: string, base: string): ProductInfo {
+/** What the viewer's own place in a wish's gift adds to its product: their mark, and its givers. */
+interface GiftView {
+  readonly markedByMe: boolean;
+  readonly givenBy: readonly string[];
+}
+
+function productInfo(wish: Wish, viewerId: string, base: string, gift: GiftView): ProductInfo {
   const place = wish.place;
   return {
     strWantId: wish.id,
@@ -88,6 +99,26 @@ function productInfo(wish: Wish, viewerId: string, base: string): ProductInfo {
     strProductLatitude: place ? String(place.latitude) : '',
     strProductLongitude: place ? String(place.longitude) : '',
     strProductLink: wish.link,
+    bPurchasedByMe: flag(gift.markedByMe),
+    bArchived: flag(wish.archivedAt !== null),
+    bArchivable: flag(
+      wish.ownerId === viewerId && wish.gifteeId === wish.ownerId && wish.archivedAt === null,
+    ),
+    arrGivenBy: [...gift.givenBy],
+  };
+}
+
+/**
+ * The viewer's mark on the wish, and for its owner, once it is archived,
+ * the givers who let them know: nothing about anyone else's mark before.
+ */
+async function giftView(ctx: SignedInContext, wish: Wish): Promise<GiftView> {
+  const myId = ctx.session.userId;
+  const markedByMe = (await ctx.store.gifts.markOf(wish.id, myId)) !== null;
+  const revealing = wish.ownerId === myId && wish.archivedAt !== null;
+  return {
+    markedByMe,
+    givenBy: revealing ? await ctx.store.wishes.revealedGivers(wish.id) : [],
   };
 }
 
@@ -96,7 +127,7 @@ async function getProductInfo(
 ): Promise<Answer<'get_product_info'>> {
   const wish = await visibleWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
   if (wish === null) return refuse(messages.wishNotFound);
-  return ok(productInfo(wish, ctx.session.userId, ctx.publicBase));
+  return ok(productInfo(wish, ctx.session.userId, ctx.publicBase, await giftView(ctx, wish)));
 }
 
 async function markProductPurchased(
@@ -104,6 +135,7 @@ async function markProductPurchased(
 ): Promise<Answer<'mark_product_purchased'>> {
   const wish = await visibleWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
   if (wish === null) return refuse(messages.wishNotFound);
+  if (wish.archivedAt !== null) return refuse(messages.wishReceived);
   await ctx.store.wishes.markPurchased(wish.id, ctx.session.userId, ctx.now());
   return ok(true);
 }
@@ -236,7 +268,7 @@ async function removeProduct(
 ): Promise<Answer<'remove_product'>> {
   const wish = await ownWish(ctx.store, ctx.fields.text('wantid'), ctx.session.userId);
   if (wish === null) return refuse(messages.wishNotFound);
-  await ctx.store.wishes.remove(wish.id);
+  await ctx.store.wishes.remove(wish.id, ctx.now());
   return ok(true);
 }
 

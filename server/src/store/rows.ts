@@ -223,6 +223,7 @@ export interface WishRow {
   updated_at: number;
   marked_by_owner: unknown;
   marked: unknown;
+  archived_at: number | null;
   p_name: string | null;
   p_address: string | null;
   p_locality: string | null;
@@ -300,6 +301,7 @@ export function toWish(row: WishRow): Wish {
     updatedAt: row.updated_at,
     markedByOwner: isSet(row.marked_by_owner),
     marked: isSet(row.marked),
+    archivedAt: row.archived_at === null ? null : Number(row.archived_at),
     place: toPlace(row),
   };
 }

@@ -4,6 +4,7 @@
  * database can serve behind the same interface.
  */
 
+import type { GiftRepository } from './gifts.js';
 import type { SeedRepository } from './seed.js';
 import type {
   FollowRepository,
@@ -15,6 +16,7 @@ import type {
 import type { SharedListRepository } from './shared-lists.js';
 import type { CatalogueRepository, PlaceRepository, WishRepository } from './wishes.js';
 
+export type * from './gifts.js';
 export type * from './seed.js';
 export type * from './shared-lists.js';
 export type * from './social.js';
@@ -329,6 +331,7 @@ export interface Store {
   readonly invitations: InvitationRepository;
   readonly mailLog: MailLogRepository;
   readonly wishes: WishRepository;
+  readonly gifts: GiftRepository;
   readonly catalogue: CatalogueRepository;
   readonly places: PlaceRepository;
   readonly seed: SeedRepository;

@@ -61,7 +61,15 @@ export interface Wish extends NewWish {
   readonly markedByOwner: boolean;
   /** Anyone (owner or follower) marked it purchased. */
   readonly marked: boolean;
+  /** When its owner archived it as received; null while it is on their list. */
+  readonly archivedAt: number | null;
   readonly place: Place | null;
+}
+
+/** A wish of the owner's archive, and the givers who let the owner know it was them. */
+export interface ArchivedWish extends WishSummary {
+  /** The names of those givers, in the order they marked it. */
+  readonly givers: readonly string[];
 }
 
 /** Fields an owner may change; the rest of the wish stays. */
@@ -102,19 +110,32 @@ export interface WishRepository {
   /** Adds the wish unless its owner has `limit` wishes (theirs and ideas) already; null then. */
   createWithinLimit(wish: NewWish, limit: number, now: number): Promise<Wish | null>;
   findById(id: string): Promise<Wish | null>;
-  /** The user's wishes for themself (secret ones included), newest first. */
+  /** The user's wishes for themself (secret ones included) on their list, newest first. */
   listOwn(ownerId: string): Promise<WishSummary[]>;
   /** The user's wishes for themself that followers see, newest first. */
   listShared(ownerId: string): Promise<WishSummary[]>;
+  /** The user's wishes archived as received, the latest archived first, with their revealed givers. */
+  listArchived(ownerId: string): Promise<ArchivedWish[]>;
+  /** The givers of one archived wish who let its owner know; none for a wish on the list. */
+  revealedGivers(wishId: string): Promise<string[]>;
   /** The owner's ideas for that giftee, newest first. */
   listIdeas(ownerId: string, gifteeId: string): Promise<WishSummary[]>;
   countOwn(ownerId: string): Promise<number>;
   countShared(ownerId: string): Promise<number>;
   countIdeas(ownerId: string, gifteeId: string): Promise<number>;
   update(id: string, changes: WishChanges, now: number): Promise<void>;
-  remove(id: string): Promise<void>;
+  /**
+   * Removes the wish, in one transaction with what its givers keep of it:
+   * everyone but its owner who had marked it gets a removed gift of their
+   * own (see `GiftRepository.removed`).
+   */
+  remove(id: string, now: number): Promise<void>;
   /** Marks the wish purchased by this user (once). */
   markPurchased(id: string, userId: string, now: number): Promise<void>;
+  /** Takes this user's own mark off the wish; false when they had none. */
+  unmarkPurchased(id: string, userId: string): Promise<boolean>;
+  /** Archives a wish still on its owner's list as received; false when it was archived already. */
+  archive(id: string, now: number): Promise<boolean>;
   /** Which of these product keys the user already wishes for themself. */
   ownedProductKeys(ownerId: string, keys: readonly string[]): Promise<Set<string>>;
   /**

@@ -18,6 +18,7 @@ import type {
   FollowingRow,
   FoundPersonRow,
   FriendRow,
+  GiftRow,
   GifteeInfo,
   LinkedProduct,
   LoginCheck,
@@ -194,6 +195,18 @@ export const contract = {
   },
   /** Reads a shop's web page (http or https, public addresses only) for the product it shows. */
   find_product_by_link: { fields: { strLink: text }, output: shape<LinkedProduct>() },
+
+  // A gift's life after its purchase mark.
+  /** Takes the user's own purchase mark off the wish; nobody else's. */
+  unmark_product_purchased: { fields: { wantid: text }, output: done },
+  /** The owner's wish for themself leaves their list as received, into their archive. */
+  archive_product: { fields: { wantid: text }, output: done },
+  /** Every wish the user marked of the people they follow, and those removed since. */
+  get_giving_info: { fields: {}, output: shape<{ arrGiftList: GiftRow[] }>() },
+  /** "1": the owner may learn it was the user, once they archive the wish as received. */
+  set_gift_reveal: { fields: { wantid: text, reveal: oneOf('1', '0') }, output: done },
+  /** Forgets a removed gift (`strGiftId` of its row). */
+  dismiss_removed_gift: { fields: { giftid: text }, output: done },
 
   // The pickers of the wish forms.
   get_currency_info: {

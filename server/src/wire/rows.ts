@@ -120,6 +120,39 @@ export interface DashboardInfo {
   nFriendsNewWantCountTotal: Count;
   arrWantList: WishRow[];
   arrFriendsList: PersonRow[];
+  /** The user's wishes archived as received, the latest first. */
+  arrArchivedList: ArchivedRow[];
+}
+
+/** A wish its owner archived as received. */
+export interface ArchivedRow extends WishRow {
+  /** The givers who let the owner know it was them, in the order they marked it. */
+  arrGivenBy: string[];
+}
+
+/** Where a gift the user marked stands. */
+export type GiftState = 'marked' | 'received' | 'removed';
+
+/** A wish the user marked purchased, of someone they follow; or one its owner removed since. */
+export interface GiftRow {
+  /** The wish; the empty text for a removed one. */
+  strWantId: string;
+  /** A removed gift's own id, which dismisses it; the empty text otherwise. */
+  strGiftId: string;
+  strProductThumbnail: Picture;
+  strProductName: string;
+  nCost: Price;
+  /** The same price in integer minor units of its currency, to add up exactly. */
+  nCostMinor: Count;
+  strCurrencyCode: string;
+  /** The shop it was found at, or its reseller; the empty text for neither. */
+  strShop: string;
+  strOwnerUUID: string;
+  /** The owner's name (as it was when they removed it, for a removed gift). */
+  strOwnerName: string;
+  status: GiftState;
+  /** The giver lets the owner know it was them, once the owner has archived it as received. */
+  bRevealed: Flag;
 }
 
 export interface AccountInfo {
@@ -165,6 +198,14 @@ export interface ProductInfo {
   strProductLongitude: string;
   /** The shop's web page the wish came from, as the user gave it; the empty text for none. */
   strProductLink: string;
+  /** "true": the viewer marked it purchased, and may take the mark back. */
+  bPurchasedByMe: Flag;
+  /** "true": its owner archived it as received (only the owner sees an archived wish). */
+  bArchived: Flag;
+  /** "true" to the owner of a wish for themself still on their list: they may archive it as received. */
+  bArchivable: Flag;
+  /** To the owner of an archived wish: the givers who let them know. Empty otherwise. */
+  arrGivenBy: string[];
 }
 
 /** One product of a catalogue source. */

@@ -4,3 +4,4 @@ export * from './wishes';
 export * from './pickers';
 export * from './people';
 export * from './shareLink';
+export * from './gifts';

@@ -1,7 +1,14 @@
 import { defineAction, defineRead } from '../action';
 import { count, list, picture, record, text, truthy } from '../read';
 import { readProductHit, readProductInfo, type ProductHit } from '../products';
-import { readPersonRow, readWishRow, type PersonRow, type WishRow } from '../records';
+import {
+  readArchivedRow,
+  readPersonRow,
+  readWishRow,
+  type ArchivedRow,
+  type PersonRow,
+  type WishRow,
+} from '../records';
 import type * as Wire from './contract';
 
 // Wishes and products.
@@ -14,6 +21,7 @@ export interface DashboardInfo {
   nFriendsNewWantCountTotal: number;
   arrWantList: WishRow[];
   arrFriendsList: PersonRow[];
+  arrArchivedList: ArchivedRow[];
 }
 
 export const getDashboardInfo = defineRead('get_dashboard_info', (o): DashboardInfo => {
@@ -26,6 +34,7 @@ export const getDashboardInfo = defineRead('get_dashboard_info', (o): DashboardI
     nFriendsNewWantCountTotal: count(r.nFriendsNewWantCountTotal),
     arrWantList: list(r.arrWantList, readWishRow),
     arrFriendsList: list(r.arrFriendsList, readPersonRow),
+    arrArchivedList: list(r.arrArchivedList, readArchivedRow),
   };
 });
 

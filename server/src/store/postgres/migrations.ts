@@ -2,6 +2,7 @@ import type { Pool } from './database.js';
 import { schema } from './migrations/001-schema.js';
 import { deviceSecrets } from './migrations/002-device-secrets.js';
 import { productLinks } from './migrations/003-product-links.js';
+import { gifts } from './migrations/006-gifts.js';
 import { sharedLists } from './migrations/007-shared-lists.js';
 
 export interface Migration {
@@ -15,7 +16,13 @@ export interface Migration {
  * migrations/. A released step is never edited: changes go in a new step at
  * the end. Times are milliseconds since the epoch.
  */
-export const migrations: readonly Migration[] = [schema, deviceSecrets, productLinks, sharedLists];
+export const migrations: readonly Migration[] = [
+  schema,
+  deviceSecrets,
+  productLinks,
+  gifts,
+  sharedLists,
+];
 
 /** Any constant key shared by every process that migrates this database. */
 const MIGRATION_LOCK = 0x706c756d;

@@ -7,6 +7,7 @@ import { emailConfirmations } from './email-confirmations.js';
 import { facebookPeople } from './facebook-people.js';
 import { followRequests } from './follow-requests.js';
 import { follows } from './follows.js';
+import { gifts } from './gifts.js';
 import { invitations } from './invitations.js';
 import { limits } from './limits.js';
 import { mailLog } from './mail-log.js';
@@ -34,6 +35,7 @@ export function repositories(db: Database): Repositories {
     invitations: invitations(db),
     mailLog: mailLog(db),
     wishes: wishes(db),
+    gifts: gifts(db),
     catalogue: catalogue(db),
     places: places(db),
     seed: seed(db),

@@ -19,12 +19,18 @@ const SELECT = sql`
          p.latitude AS p_latitude, p.longitude AS p_longitude
   FROM wishes w LEFT JOIN places p ON p.id = w.place_id`;
 
+/** Wishes (`w`) still on their owner's list: not archived as received. */
+const onList = sql`w.archived_at IS NULL`;
+
+/** Wishes (`w`) for their owner that followers may see, on the list or archived. */
+export const seenByFollowers = (dialect: Dialect) =>
+  sql`w.giftee_id = w.owner_id AND ${dialect.unset(sql`w.secret`)}`;
+
 /**
- * Wishes (`w`) for their owner that followers see: the ones trends count.
+ * Wishes (`w`) for their owner that followers see on the owner's list.
  * Written as the terms of the partial indexes, so that they serve it.
  */
-export const shared = (dialect: Dialect) =>
-  sql`w.giftee_id = w.owner_id AND ${dialect.unset(sql`w.secret`)}`;
+export const shared = (dialect: Dialect) => sql`${seenByFollowers(dialect)} AND ${onList}`;
 
 /**
  * Only what list rows show, and as arrays: fetching every column, or making
@@ -40,13 +46,30 @@ const NEWEST = sql`ORDER BY w.created_at DESC, w.id`;
 /** A person's lists: each reads one index in its order, and the wishes it lists. */
 export const wishLists = {
   own: (ownerId: string) =>
-    sql`${SUMMARY} WHERE w.owner_id = ${ownerId} AND w.giftee_id = w.owner_id ${NEWEST}`,
+    sql`${SUMMARY} WHERE w.owner_id = ${ownerId} AND w.giftee_id = w.owner_id AND ${onList}
+          ${NEWEST}`,
   shared: (dialect: Dialect, ownerId: string) =>
     sql`${SUMMARY} WHERE w.owner_id = ${ownerId} AND ${shared(dialect)} ${NEWEST}`,
   ideas: (ownerId: string, gifteeId: string) =>
     sql`${SUMMARY} WHERE w.owner_id = ${ownerId} AND w.giftee_id = ${gifteeId}
           AND w.giftee_id <> w.owner_id ${NEWEST}`,
+  /** The owner's archive, the latest archived first (in the order of its index). */
+  archived: (ownerId: string) =>
+    sql`${SUMMARY} WHERE w.owner_id = ${ownerId} AND w.archived_at IS NOT NULL
+          ORDER BY w.archived_at DESC, w.id`,
 };
+
+/**
+ * The givers who let the owner know, of the archived wishes `which` picks
+ * (over `w`), in the order they marked them: only marks of others than the
+ * owner, and only once the wish is archived.
+ */
+export const revealedGivers = (which: Sql) => sql`
+  SELECT m.wish_id, u.full_name
+  FROM wishes w JOIN purchase_marks m ON m.wish_id = w.id JOIN users u ON u.id = m.user_id
+  WHERE ${which} AND w.archived_at IS NOT NULL AND m.reveal = ${true}
+    AND m.user_id <> w.owner_id
+  ORDER BY m.created_at, m.user_id`;
 
 type SummaryRow = [
   id: string,
@@ -163,10 +186,27 @@ export function wishes(db: Database): WishRepository {
       toSummaries(ownerId, await db.values<SummaryRow>(wishLists.shared(dialect, ownerId))),
     listIdeas: async (ownerId, gifteeId) =>
       toSummaries(ownerId, await db.values<SummaryRow>(wishLists.ideas(ownerId, gifteeId))),
+    async listArchived(ownerId) {
+      const summaries = toSummaries(
+        ownerId,
+        await db.values<SummaryRow>(wishLists.archived(ownerId)),
+      );
+      if (summaries.length === 0) return [];
+      const givers = new Map<string, string[]>();
+      for (const [wishId, name] of await db.values<[string, string]>(
+        revealedGivers(sql`w.owner_id = ${ownerId}`),
+      ))
+        givers.set(wishId, [...(givers.get(wishId) ?? []), name]);
+      return summaries.map((wish) => ({ ...wish, givers: givers.get(wish.id) ?? [] }));
+    },
+    async revealedGivers(wishId) {
+      const rows = await db.values<[string, string]>(revealedGivers(sql`w.id = ${wishId}`));
+      return rows.map(([, name]) => name);
+    },
     countOwn: (ownerId) =>
       count(
         sql`SELECT COUNT(*) AS n FROM wishes w
-            WHERE w.owner_id = ${ownerId} AND w.giftee_id = w.owner_id`,
+            WHERE w.owner_id = ${ownerId} AND w.giftee_id = w.owner_id AND ${onList}`,
       ),
     countShared: (ownerId) =>
       count(
@@ -190,8 +230,24 @@ export function wishes(db: Database): WishRepository {
             WHERE id = ${id}`,
       );
     },
-    async remove(id) {
-      await db.run(sql`DELETE FROM wishes WHERE id = ${id}`);
+    async remove(id, now) {
+      await db.transaction(async (tx) => {
+        // Held first, so that a mark set meanwhile is either kept below or refused.
+        await tx.lock(sql`SELECT 1 FROM wishes WHERE id = ${id}`, 'update');
+        // A received gift was given: its giver needs no word of its going.
+        await tx.run(
+          sql`INSERT INTO removed_gifts (id, giver_id, owner_id, owner_name, name, cost_minor,
+                currency_code, shop, marked_at, removed_at)
+              SELECT m.wish_id || ' ' || m.user_id, m.user_id, w.owner_id, u.full_name, w.name,
+                     w.cost_minor, w.currency_code, COALESCE(p.name, w.reseller), m.created_at,
+                     ${now}
+              FROM purchase_marks m JOIN wishes w ON w.id = m.wish_id
+                JOIN users u ON u.id = w.owner_id LEFT JOIN places p ON p.id = w.place_id
+              WHERE m.wish_id = ${id} AND m.user_id <> w.owner_id AND w.archived_at IS NULL
+              ON CONFLICT (id) DO NOTHING`,
+        );
+        await tx.run(sql`DELETE FROM wishes WHERE id = ${id}`);
+      });
     },
     async markPurchased(id, userId, now) {
       await db.run(
@@ -199,12 +255,25 @@ export function wishes(db: Database): WishRepository {
             ON CONFLICT (wish_id, user_id) DO NOTHING`,
       );
     },
+    async unmarkPurchased(id, userId) {
+      const removed = await db.run(
+        sql`DELETE FROM purchase_marks WHERE wish_id = ${id} AND user_id = ${userId}`,
+      );
+      return removed > 0;
+    },
+    async archive(id, now) {
+      const archived = await db.run(
+        sql`UPDATE wishes SET archived_at = ${now}, updated_at = ${now}
+            WHERE id = ${id} AND archived_at IS NULL`,
+      );
+      return archived > 0;
+    },
     async ownedProductKeys(ownerId, keys) {
       if (keys.length === 0) return new Set();
       // A key the user wishes for twice comes twice; the set keeps it once.
       const rows = await db.all<{ product_key: string }>(
         sql`SELECT product_key FROM wishes
-            WHERE owner_id = ${ownerId} AND giftee_id = owner_id
+            WHERE owner_id = ${ownerId} AND giftee_id = owner_id AND archived_at IS NULL
               AND product_key IN (SELECT value FROM ${dialect.list(keys)})`,
       );
       return new Set(rows.map((row) => row.product_key));

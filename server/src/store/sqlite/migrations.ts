@@ -11,6 +11,7 @@ import { listReads } from './migrations/009-list-reads.js';
 import { sharedState } from './migrations/010-shared-state.js';
 import { deviceSecrets } from './migrations/011-device-secrets.js';
 import { productLinks } from './migrations/012-product-links.js';
+import { gifts } from './migrations/014-gifts.js';
 import { sharedLists } from './migrations/015-shared-lists.js';
 
 export interface Migration {
@@ -37,6 +38,7 @@ export const migrations: readonly Migration[] = [
   sharedState,
   deviceSecrets,
   productLinks,
+  gifts,
   sharedLists,
 ];
 
