@@ -12,35 +12,44 @@ import { claimDatabase } from './store/sqlite/claim.js';
 import type { Store } from './store/store.js';
 import { receivingDirOf, sweepReceiving } from './uploads/receiving.js';
 import { uploadsDirOf } from './uploads/storage.js';
-import { sweepUploads } from './uploads/sweep.js';
+import { pictureStorage } from './uploads/pictures.js';
+import type { Tidied } from './uploads/sweep.js';
 import { certificateCovers } from './tls.js';
 import { onStopRequest, superviseWorkers, tellPrimary } from './workers.js';
 
 /** The process's answers name it in this header when the debug hooks are on. */
 const WORKER_HEADER = 'x-plumora-worker';
 
+/** Says what tidying the uploaded pictures did, when it did anything. */
+function tellTidied({ moved, removed }: Tidied): void {
+  if (moved.length > 0) console.log(`Moved ${moved.length} uploaded pictures into the database.`);
+  if (removed.length > 0)
+    console.log(`Removed ${removed.length} unfinished or unrecorded uploads.`);
+}
+
 /**
- * What is done once per start, before any request: nothing is uploaded yet,
- * so what a crash left half-written or unrecorded goes; and an empty store
- * gets the demo data.
+ * What is done once per start, before any request: an empty store gets the
+ * demo data; nothing is uploaded yet, so what a crash left half-written or
+ * unrecorded goes, and with the pictures in the store, those still kept as
+ * files (the demo's too) move into it.
  */
 async function prepare(settings: Settings, store: Store): Promise<void> {
-  const swept = await sweepUploads(uploadsDirOf(settings.dataDir), store.uploads);
-  if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
   await sweepReceiving(receivingDirOf(settings.dataDir));
-  if (!settings.demo) return;
-  const demo = await seedDemo(
-    store,
-    createPasswordHasher(settings.scryptCost),
-    Date.now(),
-    process.env.PLUMORA_DEMO_PASSWORD ?? '',
-    uploadsDirOf(settings.dataDir),
-  );
-  if (demo) {
-    console.log(
-      `Demo account: ${demo.email} / ${demo.generatedPassword ?? '(the password in PLUMORA_DEMO_PASSWORD)'}`,
+  if (settings.demo) {
+    const demo = await seedDemo(
+      store,
+      createPasswordHasher(settings.scryptCost),
+      Date.now(),
+      process.env.PLUMORA_DEMO_PASSWORD ?? '',
+      uploadsDirOf(settings.dataDir),
     );
+    if (demo) {
+      console.log(
+        `Demo account: ${demo.email} / ${demo.generatedPassword ?? '(the password in PLUMORA_DEMO_PASSWORD)'}`,
+      );
+    }
   }
+  tellTidied(await pictureStorage(store, settings.dataDir).tidy());
 }
 
 /**
@@ -129,10 +138,7 @@ async function sweepAfterDeath(settings: Settings, ageMs: number): Promise<void>
   const before = Date.now() - ageMs;
   const store = await openStore(settings);
   try {
-    const swept = await sweepUploads(uploadsDirOf(settings.dataDir), store.uploads, {
-      writtenBefore: before,
-    });
-    if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
+    tellTidied(await pictureStorage(store, settings.dataDir).tidy({ writtenBefore: before }));
   } finally {
     await store.close();
   }

@@ -1,6 +1,7 @@
 /** Every repository of the store, each written once over the database port. */
 
 import type { Database } from '../database.js';
+import { sql } from '../sql.js';
 import type { Store } from '../store.js';
 import { catalogue } from './catalogue.js';
 import { emailConfirmations } from './email-confirmations.js';
@@ -41,5 +42,8 @@ export function repositories(db: Database): Repositories {
     passwordResets: passwordResets(db),
     emailConfirmations: emailConfirmations(db),
     facebookPeople: facebookPeople(db),
+    async ping() {
+      await db.get(sql`SELECT 1 AS one`);
+    },
   };
 }
