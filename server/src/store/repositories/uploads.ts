@@ -22,7 +22,7 @@ export async function recordWithinQuota(
   upload: NewUpload,
   quota: UploadQuota,
   now: number,
-  alongside: () => Promise<void> = async () => undefined,
+  alongside?: () => Promise<void>,
 ): Promise<boolean> {
   await tx.lock(sql`SELECT 1 FROM users WHERE id = ${upload.ownerId}`, 'no key update');
   if (!fitsQuota(await usage(tx, upload.ownerId), upload.size, quota)) return false;
@@ -30,7 +30,7 @@ export async function recordWithinQuota(
     sql`INSERT INTO uploads (name, owner_id, kind, size, created_at)
         VALUES (${upload.name}, ${upload.ownerId}, ${upload.kind}, ${upload.size}, ${now})`,
   );
-  await alongside();
+  await alongside?.();
   return true;
 }
 
