@@ -80,21 +80,31 @@ function announce(settings: Settings, port: number, processes: number): void {
   }
 }
 
-/** Closes the app and ends the process: on SIGINT and SIGTERM, and whenever the returned function is called. */
-function closeOnStop(app: FastifyInstance): () => void {
+/**
+ * Stops the gateway as a load balancer would have it: it drains at once
+ * (`/healthz` answers 503, each answer closes its connection), goes on
+ * serving for `drainMs` (SIGINT, a person at the console, waits for none of
+ * that), then closes, finishing the requests under way, and ends the
+ * process. On SIGINT and SIGTERM, and whenever the returned function is called.
+ */
+function closeOnStop(app: FastifyInstance, drainMs: number): (waitMs?: number) => void {
   let closing = false;
-  const stop = () => {
+  const stop = (waitMs = drainMs) => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Plumora did not stop cleanly:', error);
-        process.exit(1);
-      },
-    );
+    app.readiness.drain();
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Plumora did not stop cleanly:', error);
+          process.exit(1);
+        },
+      );
+    }, waitMs);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+  process.once('SIGTERM', () => stop());
+  process.once('SIGINT', () => stop(0));
   return stop;
 }
 
@@ -112,7 +122,7 @@ async function single(settings: Settings): Promise<void> {
   await prepare(settings, app.store);
   await app.listen({ port: settings.port, host: settings.host });
   // Before the ready line: whoever waits for it may stop the gateway at once.
-  closeOnStop(app);
+  closeOnStop(app, settings.drainMs);
   announce(settings, (app.server.address() as AddressInfo).port, 1);
 }
 
@@ -160,8 +170,8 @@ async function primary(settings: Settings): Promise<void> {
   const code = await superviseWorkers({
     count: settings.workers,
     onReady: (port) => announce(settings, port, settings.workers),
-    // Requests under way get their time, and the store its close.
-    stopGraceMs: settings.timeouts.requestMs + 5000,
+    // The drain, the requests under way their time, and the store its close.
+    stopGraceMs: settings.drainMs + settings.timeouts.requestMs + 5000,
     afterDeath: { delayMs: uploadAgeMs, run: () => sweepAfterDeath(settings, uploadAgeMs) },
   });
   claim?.release();
@@ -170,14 +180,14 @@ async function primary(settings: Settings): Promise<void> {
 
 /** One of several processes on the port (the primary hands the connections round). */
 async function worker(settings: Settings): Promise<void> {
-  let stop: (() => void) | null = null;
+  let stop: ((waitMs?: number) => void) | null = null;
   onStopRequest(() => {
     // Asked while still starting: nothing has been served yet.
     if (stop === null) process.exit(0);
     stop();
   });
   const app = await buildGateway(settings);
-  stop = closeOnStop(app);
+  stop = closeOnStop(app, settings.drainMs);
   if (settings.published.debugHooks) {
     const pid = String(process.pid);
     app.server.prependListener('request', (_request, response) =>
