@@ -80,6 +80,7 @@ const UPLOAD_PATH = /\/www\/uploads\/([0-9a-f]{64}\.jpg)$/;
  * @property {(name: string) => Promise<boolean>} hasUpload
  * @property {(id: string) => Promise<boolean>} hasUser
  * @property {() => Promise<string[]>} uploadNames
+ * @property {() => Promise<string[]>} namesWithBytes the uploads whose bytes the store keeps itself
  * @property {() => Promise<void>} close
  */
 /** @typedef {(dataDir: string) => Reader | Promise<Reader>} OpenReader */
@@ -343,6 +344,8 @@ function sqliteReader(dataDir) {
     hasUpload: async (name) => uploadOf.get(name) !== undefined,
     hasUser: async (id) => userOf.get(id) !== undefined,
     uploadNames: async () => /** @type {string[]} */ (uploads.all()),
+    // The SQLite store keeps its pictures as files.
+    namesWithBytes: async () => [],
     close: async () => void db.close(),
   };
 }
@@ -372,6 +375,8 @@ async function postgresReader(url) {
     hasUser: (id) => any('SELECT 1 FROM users WHERE id = $1', [id]),
     uploadNames: async () =>
       (await rows('SELECT name FROM uploads')).map((row) => String(row.name)),
+    namesWithBytes: async () =>
+      (await rows('SELECT name FROM upload_bytes')).map((row) => String(row.name)),
     close: () => client.end(),
   };
 }
@@ -415,24 +420,24 @@ async function lostWrites(reader, states) {
 }
 
 /**
- * Files of the uploads folder without their row, and unfinished `.part` files.
+ * Files of the uploads folder without their row, and unfinished `.part` files;
+ * and upload rows whose bytes are neither a file there nor in the store.
  * @param {string} dataDir
  * @param {() => Reader | Promise<Reader>} openReader
  * @returns {Promise<{ orphans: string[]; missing: string[] }>}
  */
 async function orphanFiles(dataDir, openReader) {
-  let files;
+  /** @type {string[]} */
+  let files = [];
   try {
     files = readdirSync(join(dataDir, 'uploads'));
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'ENOENT')
-      return { orphans: [], missing: [] };
-    throw error;
+    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
   }
   const reader = await openReader();
   try {
     const rows = new Set(await reader.uploadNames());
-    const present = new Set(files);
+    const present = new Set([...files, ...(await reader.namesWithBytes())]);
     return {
       orphans: files.filter((file) => file.endsWith('.part') || !rows.has(file)),
       missing: [...rows].filter((name) => !present.has(name)),
@@ -522,7 +527,7 @@ function prove(store, { env, openReader }) {
       for (const name of missing) {
         if (lostFacts.has(name)) continue;
         lostFacts.add(name);
-        problems.push(`kill ${kill}: upload row ${name} without its file`);
+        problems.push(`kill ${kill}: upload row ${name} without its bytes`);
       }
       target.open(live);
     }

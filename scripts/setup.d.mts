@@ -3,6 +3,7 @@ export function ensureDependencies(dir?: string): void;
 export function ensureChromium(): string;
 export function ensurePostgres(): string;
 export function ensureOpenssl(): void;
+export function ensureCaddy(): string;
 export function npmRun(
   script: string,
   args?: readonly string[],

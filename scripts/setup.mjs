@@ -1,11 +1,13 @@
 // Installs what a fresh machine lacks: the npm dependencies, Debian's
 // Chromium for the browser tests, Debian's PostgreSQL server for the
-// gateway's tests on PostgreSQL and Debian's OpenSSL for https certificates.
+// gateway's tests on PostgreSQL, Debian's OpenSSL for https certificates and
+// Debian's Caddy as the load balancer of several gateways.
 // Only Node's own modules are used here (and by what it imports), so it runs
 // before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, realpathSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { findCaddy } from './caddy.mjs';
 import { findChromium } from './chromium.mjs';
 import { findPostgresBin } from './postgres-server.mjs';
 
@@ -101,6 +103,24 @@ export function ensureOpenssl() {
     if (run('apt-get', ['install', '-y', '-qq', 'openssl'], { env }) && found()) return;
   }
   console.error('OpenSSL is missing. Install it with: sudo apt-get install openssl');
+  process.exit(1);
+}
+
+/**
+ * Installs Debian's Caddy when missing (as root), or says how to: the story
+ * and the benchmark of two gateways behind a load balancer run it.
+ */
+export function ensureCaddy() {
+  if (findCaddy()) return findCaddy();
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Caddy from Debian packages...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    // Without an init system the package may fail to start its own service; the program is what is used.
+    run('apt-get', ['install', '-y', '-qq', 'caddy'], { env });
+    if (findCaddy()) return findCaddy();
+  }
+  console.error('Caddy is missing. Install it with: sudo apt-get install caddy');
   process.exit(1);
 }
 

@@ -1,5 +1,5 @@
-// npm test: install what is missing (Chromium and PostgreSQL's server
-// included), then typecheck, lint, the format check, unit tests (the
+// npm test: install what is missing (Chromium, PostgreSQL's server and
+// Caddy included), then typecheck, lint, the format check, unit tests (the
 // gateway's on SQLite and on a PostgreSQL server they start themselves) and
 // browser tests (on SQLite, then on PostgreSQL with two gateway processes).
 // The last line counts every test run, and each failed check as one failure.
@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  ensureCaddy,
   ensureChromium,
   ensureDependencies,
   ensureOpenssl,
@@ -20,6 +21,8 @@ const chromium = ensureChromium();
 ensurePostgres();
 // The https tests make their certificates with it.
 ensureOpenssl();
+// The load balancer of the story and benchmark of two gateway machines.
+ensureCaddy();
 
 const out = mkdtempSync(join(tmpdir(), 'plumora-test-'));
 let stepsFailed = 0;

@@ -22,6 +22,8 @@ import { security, securityHeaders } from './plugins/security.js';
 import { staticFiles } from './plugins/static.js';
 import { readTls } from './tls.js';
 import { requestDeadlines, type RequestDeadlines } from './request-deadlines.js';
+import { createReadiness, drainingResponses, type Readiness } from './health/readiness.js';
+import { healthRoutes } from './health/routes.js';
 import { resetRoutes } from './reset/routes.js';
 import { sharedListRoutes } from './shared-list/routes.js';
 import { openStore } from './store/open.js';
@@ -34,6 +36,8 @@ import { UPLOAD_PATHS, uploadRoutes } from './uploads/routes.js';
 declare module 'fastify' {
   interface FastifyInstance {
     readonly store: Store;
+    /** Whether this gateway takes new work; `drain()` once it is asked to stop. */
+    readonly readiness: Readiness;
   }
 }
 
@@ -93,6 +97,8 @@ export async function buildApp(
   // Worked out once: Fastify's replies, the early answers and Node's own refusals send the same ones.
   const headers = securityHeaders(settings);
   let deadlines: RequestDeadlines | undefined;
+  // A connection idle when the gateway starts to drain is not used again.
+  const readiness = createReadiness(() => app.server.closeIdleConnections());
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: BODY_LIMIT,
@@ -104,6 +110,9 @@ export async function buildApp(
     connectionTimeout: settings.timeouts.requestMs,
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     clientErrorHandler: clientErrorAnswers(headers),
+    // While it closes, what comes on a connection still open is answered (and
+    // the connection closed after it), not refused: the store is still open.
+    return503OnClosing: false,
     // Fastify's own server, with the early answers in front of its listener.
     serverFactory: (handler) => {
       // Node takes whole milliseconds only.
@@ -111,6 +120,7 @@ export async function buildApp(
       const serverOptions = {
         headersTimeout: settings.timeouts.headersMs,
         connectionsCheckingInterval: checkMs,
+        ServerResponse: drainingResponses(readiness),
       };
       const listener: Parameters<typeof createServer>[1] = (request, response) => {
         deadlines?.watch(request);
@@ -143,6 +153,7 @@ export async function buildApp(
 
   const store = options.store ?? (await openStore(settings));
   app.decorate('store', store);
+  app.decorate('readiness', readiness);
   const now = options.now ?? Date.now;
 
   // The error handler first, so that what the plugins add (the CORS preflight) answers through it too.
@@ -189,6 +200,7 @@ export async function buildApp(
     linkLookups: recentLookups(),
   };
 
+  await app.register(healthRoutes, { store, readiness });
   await staticFiles(app, settings);
   const actions = { ...allActions, ...options.actions };
   const cache = createAnswerCache({ bytes: settings.load.answerCacheBytes });
@@ -212,7 +224,7 @@ export async function buildApp(
       bodyLimit: BODY_LIMIT,
     });
     app.addHook('preClose', (done) => {
-      // Fastify answers 503 to what comes while it closes.
+      // What comes while it closes goes through Fastify's pipeline, which closes its connection.
       early?.stop();
       done();
     });

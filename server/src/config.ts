@@ -25,6 +25,11 @@ export interface Settings {
   readonly databaseUrl: Secret;
   /** Gateway processes sharing the port (1: this process alone). */
   readonly workers: number;
+  /**
+   * How long a gateway asked to stop (SIGTERM) goes on serving, answering
+   * 503 on `/healthz`, before it closes: time for a load balancer to notice.
+   */
+  readonly drainMs: number;
   /** The built app, served at `/`. */
   readonly appDir: string;
   /** Extra origins allowed by CORS (a native wrapper, a dev server). */
@@ -169,6 +174,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     databasePath: join(dataDir, DATABASE_FILE),
     databaseUrl: new Secret(serviceUrl(env, 'PLUMORA_DATABASE_URL', ['postgres:', 'postgresql:'])),
     workers: integer(env, 'PLUMORA_WORKERS', 1, 1, 64),
+    drainMs: integer(env, 'PLUMORA_DRAIN_SECONDS', 0, 0, 300) * 1000,
     appDir: absolute(text(env, 'PLUMORA_APP_DIR', 'dist/app'), cwd),
     allowedOrigins: origins(env, 'PLUMORA_ALLOWED_ORIGINS'),
     scryptCost: integer(env, 'PLUMORA_SCRYPT_COST', 17, 10, 17),

@@ -12,35 +12,44 @@ import { claimDatabase } from './store/sqlite/claim.js';
 import type { Store } from './store/store.js';
 import { receivingDirOf, sweepReceiving } from './uploads/receiving.js';
 import { uploadsDirOf } from './uploads/storage.js';
-import { sweepUploads } from './uploads/sweep.js';
+import { pictureStorage } from './uploads/pictures.js';
+import type { Tidied } from './uploads/sweep.js';
 import { certificateCovers } from './tls.js';
 import { onStopRequest, superviseWorkers, tellPrimary } from './workers.js';
 
 /** The process's answers name it in this header when the debug hooks are on. */
 const WORKER_HEADER = 'x-plumora-worker';
 
+/** Says what tidying the uploaded pictures did, when it did anything. */
+function tellTidied({ moved, removed }: Tidied): void {
+  if (moved.length > 0) console.log(`Moved ${moved.length} uploaded pictures into the database.`);
+  if (removed.length > 0)
+    console.log(`Removed ${removed.length} unfinished or unrecorded uploads.`);
+}
+
 /**
- * What is done once per start, before any request: nothing is uploaded yet,
- * so what a crash left half-written or unrecorded goes; and an empty store
- * gets the demo data.
+ * What is done once per start, before any request: an empty store gets the
+ * demo data; nothing is uploaded yet, so what a crash left half-written or
+ * unrecorded goes, and with the pictures in the store, those still kept as
+ * files (the demo's too) move into it.
  */
 async function prepare(settings: Settings, store: Store): Promise<void> {
-  const swept = await sweepUploads(uploadsDirOf(settings.dataDir), store.uploads);
-  if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
   await sweepReceiving(receivingDirOf(settings.dataDir));
-  if (!settings.demo) return;
-  const demo = await seedDemo(
-    store,
-    createPasswordHasher(settings.scryptCost),
-    Date.now(),
-    process.env.PLUMORA_DEMO_PASSWORD ?? '',
-    uploadsDirOf(settings.dataDir),
-  );
-  if (demo) {
-    console.log(
-      `Demo account: ${demo.email} / ${demo.generatedPassword ?? '(the password in PLUMORA_DEMO_PASSWORD)'}`,
+  if (settings.demo) {
+    const demo = await seedDemo(
+      store,
+      createPasswordHasher(settings.scryptCost),
+      Date.now(),
+      process.env.PLUMORA_DEMO_PASSWORD ?? '',
+      uploadsDirOf(settings.dataDir),
     );
+    if (demo) {
+      console.log(
+        `Demo account: ${demo.email} / ${demo.generatedPassword ?? '(the password in PLUMORA_DEMO_PASSWORD)'}`,
+      );
+    }
   }
+  tellTidied(await pictureStorage(store, settings.dataDir).tidy());
 }
 
 /**
@@ -71,21 +80,31 @@ function announce(settings: Settings, port: number, processes: number): void {
   }
 }
 
-/** Closes the app and ends the process: on SIGINT and SIGTERM, and whenever the returned function is called. */
-function closeOnStop(app: FastifyInstance): () => void {
+/**
+ * Stops the gateway as a load balancer would have it: it drains at once
+ * (`/healthz` answers 503, each answer closes its connection), goes on
+ * serving for `drainMs` (SIGINT, a person at the console, waits for none of
+ * that), then closes, finishing the requests under way, and ends the
+ * process. On SIGINT and SIGTERM, and whenever the returned function is called.
+ */
+function closeOnStop(app: FastifyInstance, drainMs: number): (waitMs?: number) => void {
   let closing = false;
-  const stop = () => {
+  const stop = (waitMs = drainMs) => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Plumora did not stop cleanly:', error);
-        process.exit(1);
-      },
-    );
+    app.readiness.drain();
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Plumora did not stop cleanly:', error);
+          process.exit(1);
+        },
+      );
+    }, waitMs);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+  process.once('SIGTERM', () => stop());
+  process.once('SIGINT', () => stop(0));
   return stop;
 }
 
@@ -103,7 +122,7 @@ async function single(settings: Settings): Promise<void> {
   await prepare(settings, app.store);
   await app.listen({ port: settings.port, host: settings.host });
   // Before the ready line: whoever waits for it may stop the gateway at once.
-  closeOnStop(app);
+  closeOnStop(app, settings.drainMs);
   announce(settings, (app.server.address() as AddressInfo).port, 1);
 }
 
@@ -129,10 +148,7 @@ async function sweepAfterDeath(settings: Settings, ageMs: number): Promise<void>
   const before = Date.now() - ageMs;
   const store = await openStore(settings);
   try {
-    const swept = await sweepUploads(uploadsDirOf(settings.dataDir), store.uploads, {
-      writtenBefore: before,
-    });
-    if (swept.length > 0) console.log(`Removed ${swept.length} unfinished or unrecorded uploads.`);
+    tellTidied(await pictureStorage(store, settings.dataDir).tidy({ writtenBefore: before }));
   } finally {
     await store.close();
   }
@@ -154,8 +170,8 @@ async function primary(settings: Settings): Promise<void> {
   const code = await superviseWorkers({
     count: settings.workers,
     onReady: (port) => announce(settings, port, settings.workers),
-    // Requests under way get their time, and the store its close.
-    stopGraceMs: settings.timeouts.requestMs + 5000,
+    // The drain, the requests under way their time, and the store its close.
+    stopGraceMs: settings.drainMs + settings.timeouts.requestMs + 5000,
     afterDeath: { delayMs: uploadAgeMs, run: () => sweepAfterDeath(settings, uploadAgeMs) },
   });
   claim?.release();
@@ -164,14 +180,14 @@ async function primary(settings: Settings): Promise<void> {
 
 /** One of several processes on the port (the primary hands the connections round). */
 async function worker(settings: Settings): Promise<void> {
-  let stop: (() => void) | null = null;
+  let stop: ((waitMs?: number) => void) | null = null;
   onStopRequest(() => {
     // Asked while still starting: nothing has been served yet.
     if (stop === null) process.exit(0);
     stop();
   });
   const app = await buildGateway(settings);
-  stop = closeOnStop(app);
+  stop = closeOnStop(app, settings.drainMs);
   if (settings.published.debugHooks) {
     const pid = String(process.pid);
     app.server.prependListener('request', (_request, response) =>

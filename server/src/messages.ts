@@ -12,6 +12,8 @@ export const messages = {
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   internal: 'Something went wrong on our side. Please try again.',
   unavailable: 'Plumora is busy for a moment. Please try again.',
+  storeUnreachable: 'The database cannot be reached.',
+  stopping: 'This gateway is stopping.',
   nameMissing: 'Please enter your name.',
   nameTooLong: 'Your name can be at most 200 characters long.',
   emailInvalid: 'Please enter a valid e-mail address.',

@@ -10,6 +10,7 @@ describe('settings from the environment', () => {
       databasePath: '/srv/plumora/data/plumora.sqlite',
       databaseUrl: expect.any(Secret),
       workers: 1,
+      drainMs: 0,
       appDir: '/srv/plumora/dist/app',
       allowedOrigins: [],
       scryptCost: 17,

@@ -211,24 +211,28 @@ describe.runIf(testStoreKind === 'postgres')('the gateway while its database res
     })
       .jpeg()
       .toBuffer();
-    const stored = () => readdirSync(join(dataDir, 'uploads'));
+    const stored = async () =>
+      (await pool.query<{ name: string }>('SELECT name FROM upload_bytes')).rows.map(
+        (row) => row.name,
+      );
 
     endConnections = true;
     expectUnavailable(await uploadAs(app, account, photo), uploadError);
     expect(endConnections).toBe(false);
-    // The picture written before its row is gone with the row's transaction.
-    expect(stored()).toEqual([]);
+    // The picture's bytes are gone with the row's transaction, and no file was written.
+    expect(await stored()).toEqual([]);
+    expect(readdirSync(dataDir)).not.toContain('uploads');
 
     // New connections, no restart: the upload sent again is kept, once.
     const again = uploadAnswer(await uploadAs(app, account, photo));
     expect(again.output).toEqual(expect.stringMatching(/\/www\/uploads\/[0-9a-f]{64}\.jpg$/));
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
     expect(await pool.query('SELECT name FROM uploads')).toMatchObject({
-      rows: [{ name: stored()[0] }],
+      rows: [{ name: (await stored())[0] }],
     });
   });
 
-  it('answers every kind of request 503 while the database is down, and recovers when it is back', async () => {
+  it('answers every kind of request 503 while the database is down, says so on /healthz, and recovers when it is back', async () => {
     const link = await linkToDatabase();
     const app = await gatewayOn(await openPostgresStore(link.url, { waitMs: 0 }));
     const account = await registerAndLogin(app);
@@ -254,10 +258,17 @@ describe.runIf(testStoreKind === 'postgres')('the gateway while its database res
       ],
     ];
 
+    const health = async () => {
+      const response = await app.inject({ method: 'GET', url: '/healthz' });
+      return [response.statusCode, response.json<unknown>()];
+    };
+    expect(await health()).toEqual([200, { ok: true }]);
     await link.cut();
     for (const [what, request, read] of requests) expectUnavailable(await request(), read, what);
+    expect(await health()).toEqual([503, { ok: false, error: messages.storeUnreachable }]);
 
     await link.mend();
+    expect(await health()).toEqual([200, { ok: true }]);
     expect(await wishNames(app, account)).toEqual(['Before']);
     expect((await action(app, 'login', signIn)).output).toBeDefined();
     expect(

@@ -9,6 +9,7 @@ import { DEMO_DRAWINGS, type DemoDrawing } from '../src/demo/drawings.js';
 import { renderDemoPicture } from '../src/demo/pictures.js';
 import { DEMO_EMAIL, seedDemo } from '../src/demo/seed.js';
 import { gtinCheckDigit, gtinKey } from '../src/products/codes.js';
+import { pictureStorage } from '../src/uploads/pictures.js';
 import { uploadsDirOf } from '../src/uploads/storage.js';
 import { action, buildTestApp, type Account } from './helper.js';
 import { output } from './social-helper.js';
@@ -47,6 +48,8 @@ describe('the demo data', () => {
       email: DEMO_EMAIL,
       generatedPassword: null,
     });
+    // As a start does next: where the store keeps the pictures, they move into it.
+    await pictureStorage(store, dir).tidy();
     // The demo people own their addresses.
     expect((await store.users.findByEmail(DEMO_EMAIL))?.emailConfirmed).toBe(true);
     const t = await buildTestApp({ store, env: { PLUMORA_DATA_DIR: dir } });

@@ -5,7 +5,7 @@
  * its own.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -76,13 +76,40 @@ function closing(store: Store, after: () => Promise<void>): Store {
   };
 }
 
+/** The database address of each PostgreSQL test store, for looks at its tables. */
+const addresses = new WeakMap<Store, string>();
+
+/**
+ * The names of the pictures whose bytes `store` keeps: in its table where it
+ * keeps them, else the files of the uploads folder of `dataDir`.
+ */
+export async function keptPictures(store: Store, dataDir: string): Promise<string[]> {
+  const url = addresses.get(store);
+  if (store.uploadBytes === undefined || url === undefined) {
+    const dir = join(dataDir, 'uploads');
+    return existsSync(dir) ? readdirSync(dir).sort() : [];
+  }
+  const client = new pg.Client({ connectionString: url, types });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      'SELECT name FROM upload_bytes ORDER BY name',
+    );
+    return rows.map((row) => row.name);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A store on a fresh, empty database of its own; closing it removes the database. */
 export async function openTestStore(): Promise<Store> {
   if (testStoreKind === 'sqlite') return openSqliteStore(MEMORY);
   const database = await freshPostgresDatabase();
   try {
     const [store] = await openPostgresStores(database.url, 1);
-    return closing(store, database.drop);
+    const opened = closing(store, database.drop);
+    addresses.set(opened, database.url);
+    return opened;
   } catch (error) {
     await database.drop();
     throw error;
@@ -128,6 +155,7 @@ export async function openSharedTestStores(count: number): Promise<SharedTestSto
     await database.drop();
     throw error;
   }
+  for (const store of stores) addresses.set(store, database.url);
   let closed: Promise<void> | undefined;
   return { stores, close: () => (closed ??= closeAll(stores).finally(database.drop)) };
 }

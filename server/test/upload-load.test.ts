@@ -3,6 +3,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { keptPictures } from './stores.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
 import {
@@ -44,13 +45,8 @@ const receiving = () => {
     return [];
   }
 };
-const stored = () => {
-  try {
-    return readdirSync(join(dataDir, 'uploads'));
-  } catch {
-    return [];
-  }
-};
+/** The pictures kept, wherever the store keeps them. */
+const stored = () => keptPictures(t.app.store, dataDir);
 
 /** A JPEG of noise, so that it stays large once compressed. */
 const noisyJpeg = (side: number) =>
@@ -160,7 +156,7 @@ describe('uploads under way', () => {
     expect(accepted.head).toMatch(/^HTTP\/1\.1 200 /);
     expect(accepted.answer).toMatchObject({ output: expect.stringContaining('/uploads/') });
     expect(receiving()).toEqual([]);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 
   it('are limited per user: a user at the limit is told to wait, another user goes ahead', async () => {
@@ -215,7 +211,7 @@ describe('an upload over a slow link', () => {
     expect(upload.ms).toBeGreaterThan(2500);
     expect(upload.head).toMatch(/^HTTP\/1\.1 200 /);
     expect(upload.answer).toMatchObject({ output: expect.any(String) });
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
     expect(receiving()).toEqual([]);
   }, 15_000);
 
@@ -227,6 +223,6 @@ describe('an upload over a slow link', () => {
     expect(upload.ms).toBeGreaterThanOrEqual(900);
     expect(upload.ms).toBeLessThan(2000);
     await until(() => receiving().length === 0);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   }, 15_000);
 });

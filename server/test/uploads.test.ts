@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { keptPictures } from './stores.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
 import {
@@ -63,13 +64,8 @@ const upload = (
   });
 };
 
-const storedFiles = () => {
-  try {
-    return readdirSync(join(dataDir, 'uploads'));
-  } catch {
-    return [];
-  }
-};
+/** The pictures kept, wherever the store keeps them. */
+const storedFiles = () => keptPictures(t.app.store, dataDir);
 
 const served = (url: string) => t.app.inject({ method: 'GET', url: new URL(url).pathname });
 
@@ -100,7 +96,9 @@ describe('photo uploads', () => {
     expect(meta).toMatchObject({ format: 'jpeg', width: 100, height: 300 });
     expect(meta.exif).toBeUndefined();
     expect(picture.rawPayload.includes('where-i-live')).toBe(false);
-    expect(storedFiles()).toEqual([new URL(answer.output as string).pathname.split('/').pop()]);
+    expect(await storedFiles()).toEqual([
+      new URL(answer.output as string).pathname.split('/').pop(),
+    ]);
   });
 
   it('bounds a big picture to 2048 px and never enlarges a small one', async () => {
@@ -215,7 +213,7 @@ describe('photo uploads', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(uploadAnswer(response)).toEqual({ error });
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
     expect(await t.app.store.uploads.isOverQuota(me.userId, { files: 1, bytes: 1 })).toBe(false);
   });
 
@@ -233,7 +231,7 @@ describe('photo uploads', () => {
       token,
     );
     expect(uploadAnswer(response)).toEqual({ error: messages.signInAgain });
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 
   it('refuses a body that is not multipart, in the upload answer form', async () => {
@@ -314,7 +312,7 @@ describe('malformed uploads', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(uploadAnswer(response)).toEqual({ error: messages.uploadMalformed });
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 });
 
@@ -353,7 +351,7 @@ describe('uploads with parts that are not parts', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(uploadAnswer(response)).toEqual({ error: messages.uploadPartMalformed });
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 });
 
@@ -433,7 +431,7 @@ describe('uploads refused before their body is read', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
       expect(JSON.parse(decodeURIComponent(await response.text()))).toEqual({ error });
-      expect(storedFiles()).toEqual([]);
+      expect(await storedFiles()).toEqual([]);
     },
   );
 
@@ -479,7 +477,7 @@ describe('uploads refused before their body is read', () => {
       const { head, answer } = parsed(received);
       expect(head).toMatch(/^HTTP\/1\.1 200 [^]*connection: close/i);
       expect(answer).toEqual({ error });
-      expect(storedFiles()).toEqual([]);
+      expect(await storedFiles()).toEqual([]);
     },
   );
 });
@@ -497,7 +495,7 @@ describe('the upload quota', () => {
     expect((await send()).output).toBeTypeOf('string');
     expect((await send()).output).toBeTypeOf('string');
     expect(await send()).toEqual({ error: messages.uploadQuota });
-    expect(storedFiles()).toHaveLength(2);
+    expect(await storedFiles()).toHaveLength(2);
     const other = await registerAndLogin(t.app);
     const { payload, contentType } = multipartBody([
       { name: 'userUUID', value: other.userId },

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,7 +9,7 @@ import { messages } from '../src/messages.js';
 import type { Fetched } from '../src/uploads/fetch-picture.js';
 import { registerAndLogin, testClock, testSettings, type Account } from './helper.js';
 import { addWish, as, befriend, output } from './social-helper.js';
-import { openTestStore } from './stores.js';
+import { openTestStore, keptPictures } from './stores.js';
 
 const CATALOGUE_PICTURE = 'https://m.media-amazon.com/images/I/71abc.jpg';
 const UPLOAD_PATH = /^\/1\.1\.2\/www\/uploads\/[0-9a-f]{64}\.jpg$/;
@@ -49,13 +49,8 @@ const jpeg = () =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
     .jpeg()
     .toBuffer();
-const storedFiles = () => {
-  try {
-    return readdirSync(join(dataDir, 'uploads'));
-  } catch {
-    return [];
-  }
-};
+/** The pictures kept, wherever the store keeps them. */
+const storedFiles = () => keptPictures(app.store, dataDir);
 const storedPicture = async (wantid: string) => (await app.store.wishes.findById(wantid))?.imageUrl;
 const thumbnail = async (who: Account, wantid: string) =>
   (await output(app, who, 'get_product_info', { wantid })).strProductThumbnail as string;
@@ -93,7 +88,7 @@ describe('wish pictures', () => {
     expect(await storedPicture(id)).toMatch(UPLOAD_PATH);
     expect(await storedPicture(id)).not.toBe(path);
     expect(fetched).toEqual([elsewhere, later]);
-    expect(storedFiles()).toHaveLength(2);
+    expect(await storedFiles()).toHaveLength(2);
   });
 
   it.each<[string, string, string]>([
@@ -185,7 +180,7 @@ describe('wish pictures', () => {
       await as(app, me, 'add_product', { productName: 'Kite', productImage: elsewhere }),
     ).toEqual({ error, field: 'productImage' });
     expect(await app.store.wishes.countOwn(me.userId)).toBe(0);
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 
   it('refuse a picture from elsewhere over the upload quota before fetching it', async () => {

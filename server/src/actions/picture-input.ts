@@ -1,9 +1,9 @@
 import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
-import { readFile } from 'node:fs/promises';
 import { importPicture } from '../uploads/import-picture.js';
 import { keepPicture, type Kept } from '../uploads/keep.js';
-import { UPLOAD_NAME, UPLOADS_PREFIX, uploadStorage, uploadsDirOf } from '../uploads/storage.js';
+import { picturesOf } from '../uploads/pictures.js';
+import { UPLOAD_NAME, UPLOADS_PREFIX } from '../uploads/storage.js';
 import type { Services } from './action.js';
 
 const MAX_URL_LENGTH = 2048;
@@ -91,8 +91,7 @@ export async function wishPicture(
 
 /** Another user's upload, kept again as the owner's own, within the owner's quota. */
 async function copyUpload(services: Services, ownerId: string, name: string): Promise<Kept> {
-  const path = uploadStorage(uploadsDirOf(services.settings.dataDir)).pathOf(name);
-  const bytes = path === null ? null : await readFile(path).catch(() => null);
-  if (bytes === null) return { problem: messages.pictureFetchFailed };
-  return keepPicture(services, ownerId, 'product', bytes);
+  const picture = await picturesOf(services).read(name);
+  if (picture === null) return { problem: messages.pictureFetchFailed };
+  return keepPicture(services, ownerId, 'product', picture.bytes);
 }

@@ -6,8 +6,11 @@
  * Only code writes SQL text: there is no way to turn a string into text.
  */
 
-/** A value either database binds: a flag binds as 1 or 0 on SQLite, a list only on PostgreSQL. */
-export type Value = string | number | boolean | null | readonly string[];
+/**
+ * A value either database binds: a flag binds as 1 or 0 on SQLite, a list
+ * only on PostgreSQL; bytes as a BLOB or a BYTEA.
+ */
+export type Value = string | number | boolean | null | readonly string[] | Buffer;
 
 export class Sql {
   /** The text around the values: one more piece than there are values. */

@@ -238,6 +238,35 @@ export interface UploadRepository {
   ownedBy(name: string, ownerId: string): Promise<boolean>;
 }
 
+/** A stored picture's bytes, as the store keeps them. */
+export interface PictureBytes {
+  readonly bytes: Buffer;
+  /** Its media type. */
+  readonly type: string;
+}
+
+/** What adding the bytes of an upload already recorded did. */
+export type Attached = 'added' | 'already there' | 'unrecorded';
+
+/**
+ * The pictures' bytes kept in the store itself, beside their upload rows
+ * (with their SHA-256 hash), so that any gateway on the store serves any
+ * picture. A name's bytes never change.
+ */
+export interface UploadBytesRepository {
+  /** As `UploadRepository.addWithinQuota`, with the bytes written in the same transaction. */
+  addWithinQuota(
+    upload: NewUpload,
+    picture: PictureBytes,
+    quota: UploadQuota,
+    now: number,
+  ): Promise<boolean>;
+  /** Adds the bytes of an upload recorded without them (kept in a file until now). */
+  attach(name: string, picture: PictureBytes): Promise<Attached>;
+  /** The bytes of the upload of this name; null when there are none. */
+  read(name: string): Promise<PictureBytes | null>;
+}
+
 export interface PasswordResetRepository {
   /** Stores a new link for the user and invalidates the user's older ones. */
   create(userId: string, tokenHash: string, expiresAt: number, now: number): Promise<void>;
@@ -339,11 +368,19 @@ export interface Store {
   readonly followRequests: FollowRequestRepository;
   readonly outbox: OutboxRepository;
   readonly uploads: UploadRepository;
+  /**
+   * Present when the store keeps the pictures' bytes too (PostgreSQL, which
+   * gateways on several machines share); otherwise they are files in the
+   * data folder.
+   */
+  readonly uploadBytes?: UploadBytesRepository;
   readonly passwordResets: PasswordResetRepository;
   readonly emailConfirmations: EmailConfirmationRepository;
   readonly facebookPeople: FacebookPeopleRepository;
   readonly limits: LimitRepository;
   readonly sharedLists: SharedListRepository;
+  /** Resolves once the store answered a trivial statement; throws when it cannot be reached. */
+  ping(): Promise<void>;
   /**
    * A number that changes, in the same transaction, with every write that an
    * answer may depend on, by any process on the store (a session's last-use

@@ -1,4 +1,4 @@
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionResult, Services } from '../actions/action.js';
@@ -13,7 +13,8 @@ import { partHeaderCheck } from './part-headers.js';
 import { keepPicture, quotaOf } from './keep.js';
 import { decoding, MAX_PICTURE_BYTES } from './picture.js';
 import { receiveFile, receivingDirOf, type ReceivedFile } from './receiving.js';
-import { UPLOADS_PREFIX, uploadStorage, uploadsDirOf, type UploadStorage } from './storage.js';
+import { picturesOf, type PictureStorage } from './pictures.js';
+import { UPLOADS_PREFIX } from './storage.js';
 import type { TaskQueue } from './task-queue.js';
 import { uploadSlots, type UploadSlots } from './upload-slots.js';
 
@@ -227,10 +228,10 @@ async function upload(
  * pictures. Every answer of an upload, a refusal too, is percent-encoded text.
  */
 export async function uploadRoutes(app: FastifyInstance, { services }: UploadRoutesOptions) {
-  const storage = uploadStorage(uploadsDirOf(services.settings.dataDir));
+  const pictures = picturesOf(services);
   await app.register(async (scope) => uploadPosts(scope, services));
   await app.register((scope, _options, done) => {
-    storedPictures(scope, services, storage);
+    storedPictures(scope, pictures);
     done();
   });
 }
@@ -285,23 +286,14 @@ async function uploadPosts(app: FastifyInstance, services: Services) {
 }
 
 /** Serves a stored picture by its random name; nothing else under the prefix. */
-function storedPictures(app: FastifyInstance, services: Services, storage: UploadStorage): void {
-  const notFound = (reply: FastifyReply) => reply.code(404).send({ error: messages.notFound });
+function storedPictures(app: FastifyInstance, pictures: PictureStorage): void {
   app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
-    const { name } = request.params;
-    const path = storage.pathOf(name);
-    if (path === null || !(await services.store.uploads.exists(name))) return notFound(reply);
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(path);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return notFound(reply);
-      throw error;
-    }
+    const picture = await pictures.read(request.params.name);
+    if (picture === null) return reply.code(404).send({ error: messages.notFound });
     return reply
-      .type('image/jpeg')
+      .type(picture.type)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(bytes);
+      .send(picture.bytes);
   });
 }

@@ -10,11 +10,16 @@ export const UPLOAD_NAME = /^[0-9a-f]{64}\.jpg$/;
 export const PART_SUFFIX = '.part';
 /** Where the stored pictures are served; a stored picture's address is this and its name. */
 export const UPLOADS_PREFIX = `/${GATEWAY_VERSION}/www/uploads/`;
+/** Every stored picture is a JPEG made afresh (see `preparePicture`). */
+export const PICTURE_TYPE = 'image/jpeg';
 
 /** The folder of the stored pictures in the data folder. */
 export function uploadsDirOf(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
+
+/** A new picture's name, as `UPLOAD_NAME` reads it. */
+export const newUploadName = (): string => `${randomBytes(32).toString('hex')}.jpg`;
 
 export interface UploadStorage {
   /** Writes the bytes under a new random name, durably (fsync, rename, fsync of the folder). */
@@ -24,6 +29,7 @@ export interface UploadStorage {
   pathOf(name: string): string | null;
 }
 
+/** The pictures as files in `dir`, each written durably before it counts. */
 export function uploadStorage(dir: string): UploadStorage {
   async function syncDir(): Promise<void> {
     const handle = await open(dir, constants.O_RDONLY);
@@ -37,7 +43,7 @@ export function uploadStorage(dir: string): UploadStorage {
   return {
     async save(bytes) {
       await mkdir(dir, { recursive: true });
-      const name = `${randomBytes(32).toString('hex')}.jpg`;
+      const name = newUploadName();
       const temporary = join(dir, `${name}${PART_SUFFIX}`);
       try {
         const handle = await open(temporary, 'wx', 0o644);

@@ -11,6 +11,20 @@ export interface SweepOptions {
   readonly writtenBefore?: number;
 }
 
+/** What tidying the uploads folder did: the names of the files moved into the store, and of those removed. */
+export interface Tidied {
+  readonly moved: readonly string[];
+  readonly removed: readonly string[];
+}
+
+/** A file in the uploads folder named as this gateway names its pictures. */
+export interface UploadFile {
+  readonly name: string;
+  readonly path: string;
+  /** A `.part` file: a picture never finished. */
+  readonly unfinished: boolean;
+}
+
 /** Whether the file was last written before `time`; a file gone meanwhile is not. */
 async function writtenBefore(path: string, time: number): Promise<boolean> {
   try {
@@ -19,6 +33,36 @@ async function writtenBefore(path: string, time: number): Promise<boolean> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
   }
+}
+
+/**
+ * The files of `dir` named as this gateway names pictures (finished or not),
+ * only those written before `writtenBefore` when it is given. Nothing else is
+ * ever touched. None when the folder does not exist.
+ */
+export async function uploadFiles(
+  dir: string,
+  { writtenBefore: before }: SweepOptions = {},
+): Promise<UploadFile[]> {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const files: UploadFile[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const { name } = entry;
+    const unfinished =
+      name.endsWith(PART_SUFFIX) && UPLOAD_NAME.test(name.slice(0, -PART_SUFFIX.length));
+    if (!unfinished && !UPLOAD_NAME.test(name)) continue;
+    const path = join(dir, name);
+    if (before !== undefined && !(await writtenBefore(path, before))) continue;
+    files.push({ name, path, unfinished });
+  }
+  return files;
 }
 
 /**
@@ -32,24 +76,10 @@ async function writtenBefore(path: string, time: number): Promise<boolean> {
 export async function sweepUploads(
   dir: string,
   uploads: UploadRepository,
-  { writtenBefore: before }: SweepOptions = {},
+  options: SweepOptions = {},
 ): Promise<string[]> {
-  let entries;
-  try {
-    entries = await readdir(dir, { withFileTypes: true });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
   const removed: string[] = [];
-  for (const entry of entries) {
-    if (!entry.isFile()) continue;
-    const { name } = entry;
-    const unfinished =
-      name.endsWith(PART_SUFFIX) && UPLOAD_NAME.test(name.slice(0, -PART_SUFFIX.length));
-    if (!unfinished && !UPLOAD_NAME.test(name)) continue;
-    const path = join(dir, name);
-    if (before !== undefined && !(await writtenBefore(path, before))) continue;
+  for (const { name, path, unfinished } of await uploadFiles(dir, options)) {
     if (!unfinished && (await uploads.exists(name))) continue;
     await rm(path, { force: true });
     removed.push(name);

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { messageOf } from '../../error-text.js';
 import { repositories } from '../repositories/index.js';
+import { uploadBytes } from '../repositories/upload-bytes.js';
 import { sql } from '../sql.js';
 import type { Store } from '../store.js';
 import { isConnectionFailure } from './connection-failure.js';
@@ -64,6 +65,8 @@ export function postgresStore(pool: Pool, database = postgresDatabase(pool)): St
   let closed = false;
   return {
     ...repositories(database),
+    // The pictures too: gateways on several machines serve them all.
+    uploadBytes: uploadBytes(database),
     // Raised by triggers in the transaction of every write, whichever process makes it.
     async version() {
       const row = await database.get<{ n: number }>(sql`SELECT n FROM store_version`);

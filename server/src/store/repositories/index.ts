@@ -1,6 +1,7 @@
 /** Every repository of the store, each written once over the database port. */
 
 import type { Database } from '../database.js';
+import { sql } from '../sql.js';
 import type { Store } from '../store.js';
 import { catalogue } from './catalogue.js';
 import { emailConfirmations } from './email-confirmations.js';
@@ -45,5 +46,8 @@ export function repositories(db: Database): Repositories {
     emailConfirmations: emailConfirmations(db),
     facebookPeople: facebookPeople(db),
     sharedLists: sharedLists(db),
+    async ping() {
+      await db.get(sql`SELECT 1 AS one`);
+    },
   };
 }

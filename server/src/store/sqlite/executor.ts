@@ -4,12 +4,13 @@ import { render, type Sql, type Value } from '../sql.js';
 import type { Db } from './database.js';
 import { sqliteDialect } from './dialect.js';
 
-type Bound = string | number | null;
+type Bound = string | number | null | Buffer;
 
 /** better-sqlite3 binds no flags: they are kept as 1 and 0. */
 function bound(values: readonly Value[]): Bound[] {
   return values.map((value) => {
     if (typeof value === 'boolean') return value ? 1 : 0;
+    if (Buffer.isBuffer(value)) return value;
     if (typeof value === 'object' && value !== null)
       throw new TypeError('SQLite binds no lists: a list is passed as JSON (see dialect.list)');
     return value;
