@@ -110,6 +110,14 @@ const allowed: readonly (readonly [string, string])[] = [
   [text(following), "sorts only the user's own follows, by the names of the people followed"],
   ['ORDER BY list.key', 'sorts only the Facebook ids asked for, a thousand at most'],
   ['ORDER BY latitude, longitude, id', 'sorts by id only the places at one position'],
+  [
+    'DELETE FROM outbox WHERE lower("to")',
+    'only when an account is deleted: mail naming its address is found by its text',
+  ],
+  [
+    'DELETE FROM limit_counters WHERE key LIKE',
+    'only when an account is deleted; the counters end within the hour, so they stay few',
+  ],
 ];
 const allowance = (sql: string) => allowed.find(([part]) => sql.includes(part));
 

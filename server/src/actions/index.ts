@@ -3,6 +3,7 @@ import type { ContractActions } from './action.js';
 import { accountActions } from './account.js';
 import { facebookActions } from './facebook.js';
 import { linkActions } from './links.js';
+import { myDataActions } from './my-data.js';
 import { peopleActions } from './people.js';
 import { placeActions } from './places.js';
 import { productActions } from './products.js';
@@ -19,4 +20,5 @@ export const actions: ContractActions<ActionName> = {
   ...linkActions,
   ...placeActions,
   ...profileActions,
+  ...myDataActions,
 };

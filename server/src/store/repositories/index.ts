@@ -2,6 +2,7 @@
 
 import type { Database } from '../database.js';
 import type { Store } from '../store.js';
+import { accountData } from './account-data.js';
 import { catalogue } from './catalogue.js';
 import { emailConfirmations } from './email-confirmations.js';
 import { facebookPeople } from './facebook-people.js';
@@ -25,6 +26,7 @@ export type Repositories = Omit<Store, 'version' | 'close'>;
 export function repositories(db: Database): Repositories {
   return {
     users: users(db),
+    accountData: accountData(db),
     sessions: sessions(db),
     limits: limits(db),
     followRequests: followRequests(db),

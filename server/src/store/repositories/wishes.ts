@@ -12,7 +12,7 @@ import { join, sql, type Sql } from '../sql.js';
 import type { Category, NewWish, WishChanges, WishRepository, WishSummary } from '../store.js';
 
 /** A whole wish, with its purchase flags (kept on its row by triggers) and its place. */
-const SELECT = sql`
+export const WISH_SELECT = sql`
   SELECT w.*,
          p.name AS p_name, p.address AS p_address, p.locality AS p_locality,
          p.region AS p_region, p.country AS p_country,
@@ -130,10 +130,18 @@ export async function insertWish(q: Queries, wish: NewWish, now: number): Promis
   );
 }
 
+/**
+ * Removes a wish, on the database or in a caller's transaction: its owner's
+ * removal, and the removal of an account's wishes, take this one way.
+ */
+export async function removeWish(q: Queries, id: string): Promise<void> {
+  await q.run(sql`DELETE FROM wishes WHERE id = ${id}`);
+}
+
 export function wishes(db: Database): WishRepository {
   const { dialect } = db;
   const byId = async (id: string) => {
-    const row = await db.get<WishRow>(sql`${SELECT} WHERE w.id = ${id}`);
+    const row = await db.get<WishRow>(sql`${WISH_SELECT} WHERE w.id = ${id}`);
     return row ? toWish(row) : null;
   };
   const count = async (query: Sql) => Number((await db.get<{ n: number }>(query))?.n ?? 0);
@@ -190,9 +198,7 @@ export function wishes(db: Database): WishRepository {
             WHERE id = ${id}`,
       );
     },
-    async remove(id) {
-      await db.run(sql`DELETE FROM wishes WHERE id = ${id}`);
-    },
+    remove: (id) => removeWish(db, id),
     async markPurchased(id, userId, now) {
       await db.run(
         sql`INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES (${id}, ${userId}, ${now})

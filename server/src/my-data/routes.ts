@@ -1,0 +1,83 @@
+import { Readable } from 'node:stream';
+import formbody from '@fastify/formbody';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../actions/action.js';
+import { FormFields } from '../actions/fields.js';
+import { ACTIONS_PREFIX } from '../actions/routes.js';
+import { holdAddress } from '../auth/address-limit.js';
+import { requireSession } from '../auth/require-session.js';
+import { messages } from '../messages.js';
+import { publicBase } from '../public-url.js';
+import { uploadStorage, uploadsDirOf } from '../uploads/storage.js';
+import { downloads } from '../wire/contract.js';
+import { dataFile, PICTURES_FOLDER } from './data-file.js';
+import { zipStream, type ZipEntry } from './zip.js';
+
+/** The name of the data file inside the download. */
+export const DATA_FILE_NAME = 'plumora-data.json';
+/** Downloads per account per minute, before the rate-limit multiplier: each reads every picture. */
+const DOWNLOADS_PER_MINUTE = 5;
+
+export interface MyDataRoutesOptions {
+  readonly services: Services;
+}
+
+/** The download's file name, with the day it was made. */
+const attachmentName = (now: number) =>
+  downloads.download_my_data.file.replace(
+    /\.zip$/,
+    `-${new Date(now).toISOString().slice(0, 10)}.zip`,
+  );
+
+/**
+ * "Download My Data": the signed-in user's data file and pictures as a zip,
+ * an attachment, to that user alone. Posted as an action is (form-encoded
+ * `userUUID`, the bearer token); never kept by any cache, ours or on the way.
+ */
+export async function myDataRoutes(app: FastifyInstance, { services }: MyDataRoutesOptions) {
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, {
+    parser: (body) => FormFields.parse(body) as unknown as Record<string, unknown>,
+  });
+  const { store, settings, now, securityLog } = services;
+  const storage = uploadStorage(uploadsDirOf(settings.dataDir));
+  const perMinute =
+    settings.rateLimitFactor === 0
+      ? 0
+      : Math.max(1, Math.round(DOWNLOADS_PER_MINUTE * settings.rateLimitFactor));
+
+  app.post(
+    `${ACTIONS_PREFIX}download_my_data.php`,
+    { preHandler: requireSession(store, now, securityLog) },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const session = request.signedIn;
+      if (!session) return { error: messages.signInAgain };
+      await holdAddress(
+        store.limits,
+        `download_my_data|account|${session.userId}`,
+        perMinute,
+        now(),
+      );
+      const at = now();
+      const data = await store.accountData.read(session.userId, at);
+      if (data === null) return { error: messages.signInAgain };
+      const file = dataFile(data, { base: publicBase(settings, request), now: at });
+      const entries: ZipEntry[] = [
+        {
+          name: DATA_FILE_NAME,
+          bytes: () => Promise.resolve(Buffer.from(`${JSON.stringify(file, null, 2)}\n`)),
+        },
+        ...data.uploads.map((upload) => ({
+          name: `${PICTURES_FOLDER}${upload.name}`,
+          bytes: () => storage.read(upload.name),
+        })),
+      ];
+      return reply
+        .type(downloads.download_my_data.type)
+        .header('content-disposition', `attachment; filename="${attachmentName(at)}"`)
+        .header('x-content-type-options', 'nosniff')
+        .send(Readable.from(zipStream(entries, new Date(at))));
+    },
+  );
+}
