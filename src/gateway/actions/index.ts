@@ -3,3 +3,4 @@ export * from './session';
 export * from './wishes';
 export * from './pickers';
 export * from './people';
+export * from './myData';

@@ -4,6 +4,7 @@ import { contactPickerOf } from './contactPicker';
 import { openCredentialStore } from './credentialStore';
 import { browserDevice } from './device';
 import type { FacebookAddresses } from './facebook';
+import { browserFiles } from './files';
 import { fetchPost } from './http';
 import { createBrowserGeolocation } from './geolocation';
 import { createLazyScanner } from './lazyScanner';
@@ -50,6 +51,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     browser: createWindowBrowser(),
     facebook,
     post: fetchPost,
+    files: browserFiles,
     photoPicker: createLazyPhotoPicker(),
     uploader: createLazyUploader(),
     geolocation: createBrowserGeolocation(),
