@@ -61,7 +61,7 @@ test('a user downloads their data from account settings: one zip with their wish
   ]);
   // The wish's picture is in the zip, as the gateway keeps it.
   const kept = await request.get(new URL(picture).pathname);
-  expect(files.get(data.wishes[0]!.picture)).toEqual(await kept.body());
+  expect(files.get(data.wishes[0].picture)).toEqual(await kept.body());
   expect(data.devices.length).toBeGreaterThan(0);
   expect(text).not.toContain(me.token);
 });
