@@ -19,6 +19,7 @@ import {
   type Account,
   type TestApp,
 } from './helper.js';
+import { APP_ID, APP_SECRET, fakeGraph } from './fake-graph.js';
 import { addWish, as, befriend, confirmedAccount, output } from './social-helper.js';
 import {
   openSharedTestStores,
@@ -352,6 +353,48 @@ describe('Delete My Account', () => {
       expect(await attempt(`guess ${i}`)).toEqual({ error: messages.currentPasswordWrong });
     expect((await attempt(PASSWORD)).error).toMatch(/^Too many attempts\. Please wait \d+/);
     expect(await t.app.store.users.findById(me.userId)).not.toBeNull();
+  });
+});
+
+describe('Delete My Account, for an account made through Facebook', () => {
+  it('takes a grant of its own Facebook account, and no other', async () => {
+    const graph = await fakeGraph({
+      'fay-token': { id: 'fb-fay', name: 'Fay', email: 'fay@example.org' },
+      'gus-token': { id: 'fb-gus', name: 'Gus', email: 'gus@example.org' },
+    });
+    const fb = await buildTestApp({
+      env: {
+        FACEBOOK_APP_ID: APP_ID,
+        FACEBOOK_APP_SECRET: APP_SECRET,
+        FACEBOOK_GRAPH_URL: graph.base,
+        PLUMORA_DATA_DIR: dataDir,
+      },
+    });
+    try {
+      const signIn = async () =>
+        (await action(fb.app, 'loginFacebook', { ...device, fbAccessToken: 'fay-token' }))
+          .output as { strUUID: string; strTPID: string };
+      const session = await signIn();
+      const fay: Account = {
+        userId: session.strUUID,
+        token: session.strTPID,
+        email: 'fay@example.org',
+        password: '',
+      };
+      const remove = (fields: Record<string, string>) => as(fb.app, fay, 'delete_account', fields);
+      expect(await remove({})).toEqual({ error: messages.facebookTokenMissing });
+      expect(await remove({ fbAccessToken: 'gus-token' })).toEqual({
+        error: messages.facebookIdMismatch,
+      });
+      expect(await fb.app.store.users.findById(fay.userId)).not.toBeNull();
+      expect(await remove({ fbAccessToken: 'fay-token' })).toEqual({ output: true });
+      expect(await fb.app.store.users.findById(fay.userId)).toBeNull();
+      // Facebook's sign-in then makes a new account, with nothing of the old one.
+      expect((await signIn()).strUUID).not.toBe(fay.userId);
+    } finally {
+      await fb.app.close();
+      await graph.close();
+    }
   });
 });
 
