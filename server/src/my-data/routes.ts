@@ -73,11 +73,15 @@ export async function myDataRoutes(app: FastifyInstance, { services }: MyDataRou
           bytes: () => storage.read(upload.name),
         })),
       ];
-      return reply
-        .type(downloads.download_my_data.type)
-        .header('content-disposition', `attachment; filename="${attachmentName(at)}"`)
-        .header('x-content-type-options', 'nosniff')
-        .send(Readable.from(zipStream(entries, new Date(at))));
+      return (
+        reply
+          .type(downloads.download_my_data.type)
+          .header('content-disposition', `attachment; filename="${attachmentName(at)}"`)
+          .header('x-content-type-options', 'nosniff')
+          // An app on another allowed origin (a native wrapper) reads the file's name too.
+          .header('access-control-expose-headers', 'content-disposition')
+          .send(Readable.from(zipStream(entries, new Date(at))))
+      );
     },
   );
 }
