@@ -11,7 +11,7 @@ import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
 import { getFacebookUser } from '../toolkit/facebookBridge';
 import { completeSignIn } from './signInCompletion';
-import { takeAccountDeleted } from './accountDeleted';
+import { takeAccountDeleted } from './accountDeletedNote';
 
 export { fillDeviceFields } from './deviceFields';
 

@@ -4,13 +4,13 @@ import { contactPickerOf } from './contactPicker';
 import { openCredentialStore } from './credentialStore';
 import { browserDevice } from './device';
 import type { FacebookAddresses } from './facebook';
-import { browserFiles } from './files';
 import { fetchPost } from './http';
 import { createBrowserGeolocation } from './geolocation';
 import { createLazyScanner } from './lazyScanner';
 import {
   createLazyContacts,
   createLazyDialogs,
+  createLazyFiles,
   createLazyPhotoPicker,
   createLazyUploader,
 } from './lazyServices';
@@ -51,7 +51,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     browser: createWindowBrowser(),
     facebook,
     post: fetchPost,
-    files: browserFiles,
+    files: createLazyFiles(),
     photoPicker: createLazyPhotoPicker(),
     uploader: createLazyUploader(),
     geolocation: createBrowserGeolocation(),
