@@ -204,6 +204,16 @@ describe('Download My Data', () => {
     expect((await downloaded(ann)).data.wishes.map((w) => w.name)).toContain('Yo-yo');
   });
 
+  it('is limited per account, and says how long to wait', async () => {
+    const me = await registerAndLogin(t.app);
+    for (let i = 0; i < 5; i += 1) expect((await download(t.app, me)).statusCode).toBe(200);
+    const refused = await download(t.app, me);
+    expect(refused.statusCode).toBe(429);
+    expect(json(refused).error).toMatch(/^Too many attempts\. Please wait \d+ seconds/);
+    t.clock.advance(61_000);
+    expect((await download(t.app, me)).statusCode).toBe(200);
+  });
+
   it.each([
     ['no token', (me: Account, _other: Account) => ({ ...me, token: '' })],
     ['another account’s token', (me: Account, other: Account) => ({ ...me, token: other.token })],

@@ -9,10 +9,12 @@ import { requireSession } from '../auth/require-session.js';
 import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
 import { uploadStorage, uploadsDirOf } from '../uploads/storage.js';
-import { downloads } from '../wire/contract.js';
+import { downloads, type DownloadName } from '../wire/contract.js';
 import { dataFile, PICTURES_FOLDER } from './data-file.js';
 import { zipStream, type ZipEntry } from './zip.js';
 
+/** The download's name: its path is an action's. */
+const DOWNLOAD: DownloadName = 'download_my_data';
 /** The name of the data file inside the download. */
 export const DATA_FILE_NAME = 'plumora-data.json';
 /** Downloads per account per minute, before the rate-limit multiplier: each reads every picture. */
@@ -24,10 +26,7 @@ export interface MyDataRoutesOptions {
 
 /** The download's file name, with the day it was made. */
 const attachmentName = (now: number) =>
-  downloads.download_my_data.file.replace(
-    /\.zip$/,
-    `-${new Date(now).toISOString().slice(0, 10)}.zip`,
-  );
+  downloads[DOWNLOAD].file.replace(/\.zip$/, `-${new Date(now).toISOString().slice(0, 10)}.zip`);
 
 /**
  * "Download My Data": the signed-in user's data file and pictures as a zip,
@@ -47,18 +46,13 @@ export async function myDataRoutes(app: FastifyInstance, { services }: MyDataRou
       : Math.max(1, Math.round(DOWNLOADS_PER_MINUTE * settings.rateLimitFactor));
 
   app.post(
-    `${ACTIONS_PREFIX}download_my_data.php`,
+    `${ACTIONS_PREFIX}${DOWNLOAD}.php`,
     { preHandler: requireSession(store, now, securityLog) },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const session = request.signedIn;
       if (!session) return { error: messages.signInAgain };
-      await holdAddress(
-        store.limits,
-        `download_my_data|account|${session.userId}`,
-        perMinute,
-        now(),
-      );
+      await holdAddress(store.limits, `${DOWNLOAD}|account|${session.userId}`, perMinute, now());
       const at = now();
       const data = await store.accountData.read(session.userId, at);
       if (data === null) return { error: messages.signInAgain };
@@ -75,7 +69,7 @@ export async function myDataRoutes(app: FastifyInstance, { services }: MyDataRou
       ];
       return (
         reply
-          .type(downloads.download_my_data.type)
+          .type(downloads[DOWNLOAD].type)
           .header('content-disposition', `attachment; filename="${attachmentName(at)}"`)
           .header('x-content-type-options', 'nosniff')
           // An app on another allowed origin (a native wrapper) reads the file's name too.
