@@ -111,7 +111,7 @@ const allowed: readonly (readonly [string, string])[] = [
   ['ORDER BY list.key', 'sorts only the Facebook ids asked for, a thousand at most'],
   ['ORDER BY latitude, longitude, id', 'sorts by id only the places at one position'],
   [
-    'DELETE FROM outbox WHERE lower("to")',
+    'lower("to") = lower(',
     'only when an account is deleted: mail naming its address is found by its text',
   ],
   [

@@ -98,12 +98,13 @@ async function removeAccount(tx: Queries, me: string, email: string): Promise<st
   await tx.run(sql`DELETE FROM password_resets WHERE user_id = ${me}`);
   await tx.run(sql`DELETE FROM email_confirmations WHERE user_id = ${me}`);
   await tx.run(sql`DELETE FROM mail_log WHERE user_id = ${me}`);
-  // Mail to the address, and mail that names it (invitations it sent): the
-  // invitations are gone, and the address is not to be kept.
-  const named = `%${email.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  // Mail to the address, and the invitations and reminders it sent, which
+  // quote it as "(address)": the invitations are gone, and the address is
+  // not to be kept.
+  const quoted = `%(${email.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)})%`;
   await tx.run(
-    sql`DELETE FROM outbox WHERE lower("to") = lower(${email})
-          OR lower(subject) LIKE ${named} ESCAPE '\\' OR lower(text) LIKE ${named} ESCAPE '\\'`,
+    sql`DELETE FROM outbox
+        WHERE lower("to") = lower(${email}) OR lower(text) LIKE ${quoted} ESCAPE '\\'`,
   );
   // Counters kept under the account's id (per-account limits, its known devices).
   await tx.run(sql`DELETE FROM limit_counters WHERE key LIKE ${`%${me}%`}`);
