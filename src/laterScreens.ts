@@ -4,6 +4,7 @@
 // travels less well than one. The barcode reader and the Facebook client
 // still come apart, where they are used.
 
+import { deleteAccountScreen } from './account/deleteAccountPage';
 import { editAccountScreen } from './account/editAccountPage';
 import { loginAccountScreen } from './account/loginAccountPage';
 import { logoutScreen } from './account/logoutPage';
@@ -44,6 +45,7 @@ export const laterScreens: Record<LaterPageId, ScreenDeclaration> = {
   logoutPage: logoutScreen,
   profilePage: profileScreen,
   editAccountPage: editAccountScreen,
+  deleteAccountPage: deleteAccountScreen,
   productPage: productScreen,
   ideasPage: ideasScreen,
   givingPage: givingScreen,

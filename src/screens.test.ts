@@ -71,6 +71,7 @@ const SCREENS: Array<[PageId, string, string]> = [
   ['dashboardPage', 'My Wishes – Plumora', 'My Wishes'],
   ['profilePage', 'Profile – Plumora', 'Profile'],
   ['editAccountPage', 'Edit Profile – Plumora', 'Edit Profile'],
+  ['deleteAccountPage', 'Delete My Account – Plumora', 'Delete My Account'],
   ['productPage', 'Wish Details – Plumora', 'Wish Details'],
   ['editProductPage', 'Edit Product Details – Plumora', 'Edit Product Details'],
   ['ideasPage', 'Trending Wishes – Plumora', 'Trending Wishes'],

@@ -31,6 +31,7 @@ import type { Store } from './store/store.js';
 import { createPictureFetcher, type PictureFetcher } from './uploads/fetch-picture.js';
 import { createPageFetcher, type PageFetcher } from './links/fetch-page.js';
 import { recentLookups } from './links/recent-lookups.js';
+import { myDataRoutes } from './my-data/routes.js';
 import { UPLOAD_PATHS, uploadRoutes } from './uploads/routes.js';
 
 declare module 'fastify' {
@@ -206,6 +207,7 @@ export async function buildApp(
   const cache = createAnswerCache({ bytes: settings.load.answerCacheBytes });
   await app.register(actionRoutes, { actions, services, cache });
   await app.register(uploadRoutes, { services });
+  await app.register(myDataRoutes, { services });
   await app.register(resetRoutes, { services });
   await app.register(confirmRoutes, { services });
   await app.register(sharedListRoutes, { services });

@@ -119,6 +119,14 @@ const allowed: readonly (readonly [string, string])[] = [
   ],
   ['ORDER BY list.key', 'sorts only the Facebook ids asked for, a thousand at most'],
   ['ORDER BY latitude, longitude, id', 'sorts by id only the places at one position'],
+  [
+    'lower("to") = lower(',
+    'only when an account is deleted: mail naming its address is found by its text',
+  ],
+  [
+    'DELETE FROM limit_counters WHERE key LIKE',
+    'only when an account is deleted; the counters end within the hour, so they stay few',
+  ],
 ];
 const allowance = (sql: string) => allowed.find(([part]) => sql.includes(part));
 

@@ -225,6 +225,9 @@ export async function storeTour(store: Store): Promise<void> {
   await store.emailConfirmations.confirm('c1', now);
 
   await store.follows.removeBoth(ann.id, bo.id);
+  await store.accountData.read(ann.id, now);
+  await store.accountData.remove(dee.id, now);
+  await store.accountData.remove(ann.id, now);
   await store.version();
   await store.ping();
 }

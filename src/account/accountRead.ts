@@ -11,10 +11,19 @@ import { byName } from '../shell/dom';
 export const NOT_LOADED = 'Your account settings could not be loaded.';
 export const NOT_KEPT_OFFLINE = 'Your account settings are not kept for offline use.';
 
-/** Reads the account and hands it to `loaded`; on the screen's Try Again it reads again. */
-export function readAccount(screen: HTMLElement, loaded: (account: AccountInfo) => void): void {
-  const error = byName(screen, 'editAccountError');
-  const retry = byName(screen, 'editAccountRetry');
+/**
+ * Reads the account and hands it to `loaded`; on the screen's Try Again it
+ * reads again. The screen's error field, Try Again and loading mark are named
+ * by `prefix` ("editAccount": `editAccountError`, `editAccountRetry`,
+ * `editAccountRetryButton`, `editAccountLoading`).
+ */
+export function readAccount(
+  screen: HTMLElement,
+  loaded: (account: AccountInfo) => void,
+  prefix = 'editAccount',
+): void {
+  const error = byName(screen, `${prefix}Error`);
+  const retry = byName(screen, `${prefix}Retry`);
   const say = (text: string) => {
     if (error) {
       error.textContent = text;
@@ -35,10 +44,10 @@ export function readAccount(screen: HTMLElement, loaded: (account: AccountInfo) 
       },
       // No answer: the banner says why; offline, it is that none was kept.
       () => say(requests.offlineMode ? `${NOT_LOADED} ${NOT_KEPT_OFFLINE}` : NOT_LOADED),
-      { loading: byName(screen, 'editAccountLoading') },
+      { loading: byName(screen, `${prefix}Loading`) },
     );
   };
 
-  byName(screen, 'editAccountRetryButton')?.addEventListener('click', read);
+  byName(screen, `${prefix}RetryButton`)?.addEventListener('click', read);
   read();
 }

@@ -6,11 +6,13 @@ import { defineScreen } from '../shell/screen';
 import { calcBirthDays, calcBirthYears, type BirthDateLists } from '../toolkit/birthDate';
 import { formSubmitHandler } from '../toolkit/formSubmit';
 import { chooseEntry, enableFormSelect, type SelectEntry } from '../toolkit/widgets';
+import { bindDataDownload } from './accountDownload';
 import { bindPasswordPart } from './accountPassword';
 import { readAccount } from './accountRead';
 import { closedUntilOpen } from './closedForm';
 
-// The account's name, birth date and default currency, and its password.
+// The account's name, birth date and default currency, its password, and
+// the user's data: a download of it, and the way to delete the account.
 // Both forms stay closed until the account has been read: a form sent
 // before would clear what it never showed (an empty birth date, say). The
 // fields cannot be typed in meanwhile, so the answer never overwrites
@@ -79,6 +81,7 @@ export const editAccountScreen = defineScreen({
       true,
     );
     const password = bindPasswordPart(screen);
+    bindDataDownload(screen);
 
     readAccount(screen, (account) => {
       fillAccountForm(screen, birthDate, account);

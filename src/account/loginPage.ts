@@ -11,6 +11,7 @@ import { formSubmitHandler } from '../toolkit/formSubmit';
 import { fillDeviceFields } from './deviceFields';
 import { getFacebookUser } from '../toolkit/facebookBridge';
 import { completeSignIn } from './signInCompletion';
+import { takeAccountDeleted } from './accountDeletedNote';
 
 export { fillDeviceFields } from './deviceFields';
 
@@ -55,6 +56,8 @@ export const loginScreen = defineScreen({
       return;
     }
     fillDeviceFields(screen, 'login');
+    const deleted = byName(screen, 'loginAccountDeleted');
+    if (deleted) deleted.hidden = !takeAccountDeleted();
     if (!settings().facebookAppId) hideFacebook(screen);
 
     const form = requireByName<HTMLFormElement>(screen, 'loginFacebookForm');

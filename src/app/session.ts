@@ -73,6 +73,16 @@ export function signOut(): void {
   forgetOffline();
 }
 
+/**
+ * The account was deleted: as a sign-out, and its address is forgotten too,
+ * so that nothing of it stays on this device.
+ */
+export function forgetAccount(): void {
+  signOut();
+  identity.userEmail = undefined;
+  remove('userEmail');
+}
+
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**

@@ -47,6 +47,11 @@ export function installChannelHooks(next: ChannelHooks): void {
   hooks = next;
 }
 
+/** The hooks start-up installed, for the file downloads, which share them. */
+export function channelHooks(): ChannelHooks {
+  return hooks;
+}
+
 export const NO_OFFLINE_DATA = 'This request does not have offline data.';
 export const NO_NETWORK = 'There is no network connection.';
 

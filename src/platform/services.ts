@@ -112,6 +112,25 @@ export interface HttpAnswer {
 /** Form POSTs; rejects when no HTTP status was received. */
 export type HttpPost = (request: HttpRequest) => Promise<HttpAnswer>;
 
+/** A file that a form POST answered, or the gateway's refusal in its place (a JSON text). */
+export interface FileAnswer {
+  status: number;
+  statusText: string;
+  /** The answer's Content-Type. */
+  type: string;
+  /** The answer's Content-Disposition, which names the file. */
+  disposition: string;
+  body: Blob;
+}
+
+/** Files fetched from the gateway and handed to the user. */
+export interface FileDownloads {
+  /** A form POST whose answer is kept as bytes; rejects when no HTTP status was received. */
+  fetch(request: HttpRequest): Promise<FileAnswer>;
+  /** Hands the file to the user to keep, under this name (the device's downloads). */
+  save(file: Blob, name: string): void;
+}
+
 export type PhotoSource = 'PHOTOLIBRARY' | 'CAMERA';
 
 export interface PictureRequest {
@@ -238,6 +257,7 @@ export interface Platform {
   browser: Browser;
   facebook?: FacebookClient;
   post: HttpPost;
+  files: FileDownloads;
   photoPicker?: PhotoPicker;
   uploader: FileUploader;
   geolocation: Geolocation;

@@ -12,6 +12,7 @@ export const pageIds = [
   'registerSuccessPage',
   'profilePage',
   'editAccountPage',
+  'deleteAccountPage',
   'dashboardPage',
   'productPage',
   'addWantScanPage',

@@ -208,16 +208,27 @@ async function checkedSession(
   };
 }
 
+/** The actions a signed-in user proves they are the account's owner for. */
+export type OwnerProven = 'change_password' | 'delete_account';
+
+/** What the security log records of an owner's proof that fails or has to wait. */
+export interface ProofEvents {
+  readonly delayed: SecurityEvent;
+  readonly failed: SecurityEvent;
+}
+
 /**
- * What proves that a signed-in request to change the password comes from the
- * account's owner: the current password, under the sign-in delays (the
- * session is the requester, so a stolen session is held up by its own
- * failures and the owner's sign-ins are not); or, for an account without a
- * password, a Facebook grant of the Facebook account it is linked to.
+ * What proves that a signed-in request (a new password, deleting the
+ * account) comes from the account's owner: the current password, under the
+ * sign-in delays (the session is the requester, so a stolen session is held
+ * up by its own failures and the owner's sign-ins are not); or, for an
+ * account without a password, a Facebook grant of the Facebook account it is
+ * linked to.
  */
-async function refusedOwner(
-  ctx: SignedInContext<'change_password'>,
+export async function refusedOwner(
+  ctx: SignedInContext<OwnerProven>,
   user: User,
+  events: ProofEvents,
 ): Promise<ActionResult<never> | null> {
   if (user.passwordHash === null) {
     const granted = await grantedFacebookId(ctx);
@@ -231,7 +242,7 @@ async function refusedOwner(
     account: { userId: user.id },
     password,
     stored: user.passwordHash,
-    events: { delayed: 'password.change_delayed', failed: 'password.change_failed' },
+    events,
     wrong: messages.currentPasswordWrong,
   });
 }
@@ -249,7 +260,10 @@ async function changePassword(
   const password = ctx.fields.text('strNewPasswd');
   const problem = passwordProblem(password, user);
   if (problem !== null) return refuse(problem);
-  const refused = await refusedOwner(ctx, user);
+  const refused = await refusedOwner(ctx, user, {
+    delayed: 'password.change_delayed',
+    failed: 'password.change_failed',
+  });
   if (refused !== null) return refused;
 
   const changed = await store.users.changePassword(

@@ -37,7 +37,7 @@ const failureText = (failure: GraphFailure) =>
 type FacebookAction = 'loginFacebook' | 'facebook_connect' | 'get_facebook_friends';
 
 /** The actions whose request carries the user's Facebook access token. */
-type GrantAction = FacebookAction | 'change_password';
+type GrantAction = FacebookAction | 'change_password' | 'delete_account';
 
 /** The Graph client and the request's access token; the refusal when either is missing. */
 function facebookGrant(

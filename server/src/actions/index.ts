@@ -4,6 +4,7 @@ import { accountActions } from './account.js';
 import { facebookActions } from './facebook.js';
 import { giftActions } from './gifts.js';
 import { linkActions } from './links.js';
+import { myDataActions } from './my-data.js';
 import { peopleActions } from './people.js';
 import { placeActions } from './places.js';
 import { productActions } from './products.js';
@@ -23,4 +24,5 @@ export const actions: ContractActions<ActionName> = {
   ...placeActions,
   ...profileActions,
   ...shareLinkActions,
+  ...myDataActions,
 };

@@ -19,7 +19,10 @@ export type SecurityEvent =
   | 'password.reset_completed'
   | 'password.change_failed'
   | 'password.change_delayed'
-  | 'password.changed';
+  | 'password.changed'
+  | 'account.delete_failed'
+  | 'account.delete_delayed'
+  | 'account.deleted';
 
 export interface SecurityDetails {
   readonly ip: string;

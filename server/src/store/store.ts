@@ -11,10 +11,11 @@ import type {
   InvitationRepository,
   MailLogRepository,
   PendingRequest,
+  Profile,
   ProfileRepository,
 } from './social.js';
 import type { SharedListRepository } from './shared-lists.js';
-import type { CatalogueRepository, PlaceRepository, WishRepository } from './wishes.js';
+import type { CatalogueRepository, PlaceRepository, Wish, WishRepository } from './wishes.js';
 
 export type * from './gifts.js';
 export type * from './seed.js';
@@ -353,8 +354,75 @@ export interface FacebookPeopleRepository {
   byFacebookIds(facebookIds: readonly string[]): Promise<FacebookPerson[]>;
 }
 
+/** Someone the user follows, or who follows the user, and since when. */
+export interface FollowLink {
+  readonly id: string;
+  readonly fullName: string;
+  readonly since: number;
+}
+
+/** A purchase mark the user set, on whose wish. */
+export interface OwnMark {
+  readonly wishId: string;
+  readonly wishName: string;
+  readonly ownerId: string;
+  readonly ownerName: string;
+  readonly markedAt: number;
+}
+
+/** A device the user signed in on, as its session recorded it (never its token). */
+export interface SignedInDevice {
+  readonly name: string;
+  readonly platform: string;
+  readonly version: string;
+  readonly signedInAt: number;
+  readonly lastUsedAt: number;
+  /** When it was signed out or revoked, or expired; null while it is signed in. */
+  readonly endedAt: number | null;
+}
+
+/** One of the user's stored pictures. */
+export interface OwnUpload {
+  readonly name: string;
+  readonly kind: UploadKind;
+  readonly size: number;
+  readonly createdAt: number;
+}
+
+/** Everything the store keeps of one account that is the user's own. */
+export interface AccountData {
+  readonly user: User;
+  readonly profile: Profile;
+  /** Their wishes, for themself and their ideas for others, newest first. */
+  readonly wishes: readonly Wish[];
+  /** The names of the people their ideas are for, by id. */
+  readonly giftees: ReadonlyMap<string, string>;
+  readonly following: readonly FollowLink[];
+  readonly followers: readonly FollowLink[];
+  /** The marks they set (never others' marks on their wishes), newest first. */
+  readonly marks: readonly OwnMark[];
+  readonly devices: readonly SignedInDevice[];
+  readonly uploads: readonly OwnUpload[];
+}
+
+export interface AccountDataRepository {
+  /** The account's own data; null when there is no such account. */
+  read(userId: string, now: number): Promise<AccountData | null>;
+  /**
+   * Deletes the account in one transaction: its wishes (each through the
+   * store's wish removal), its marks on others' wishes, follows both ways,
+   * follow requests, invitations (its own, and those that led its address
+   * here), sessions, device secrets, links, e-mail it was sent, counters that
+   * name it, and its pictures' rows. A picture a copy on someone else's list
+   * still shows becomes that person's. Answers the names of the pictures whose
+   * files are to go once committed; null when there is no such account.
+   */
+  remove(userId: string, now: number): Promise<string[] | null>;
+}
+
 export interface Store {
   readonly users: UserRepository;
+  readonly accountData: AccountDataRepository;
   readonly profiles: ProfileRepository;
   readonly follows: FollowRepository;
   readonly invitations: InvitationRepository;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { GATEWAY_VERSION } from '../config.js';
 
@@ -25,6 +25,8 @@ export interface UploadStorage {
   /** Writes the bytes under a new random name, durably (fsync, rename, fsync of the folder). */
   save(bytes: Buffer): Promise<string>;
   remove(name: string): Promise<void>;
+  /** The stored picture's bytes; null when there is none of that name. */
+  read(name: string): Promise<Buffer | null>;
   /** The file's path, for a name that matches `UPLOAD_NAME` only. */
   pathOf(name: string): string | null;
 }
@@ -64,6 +66,16 @@ export function uploadStorage(dir: string): UploadStorage {
     async remove(name) {
       const path = this.pathOf(name);
       if (path !== null) await rm(path, { force: true });
+    },
+    async read(name) {
+      const path = this.pathOf(name);
+      if (path === null) return null;
+      try {
+        return await readFile(path);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
     },
     pathOf(name) {
       return UPLOAD_NAME.test(name) ? join(dir, name) : null;

@@ -261,6 +261,17 @@ export const contract = {
    */
   create_share_link: { fields: { nEndsAt: optional(number) }, output: shape<NewShareLink>() },
   stop_sharing: { fields: {}, output: done },
+  // The user's own data.
+  /**
+   * Deletes the account and everything of it, proven by the password; an
+   * account without one (made through Facebook) proves it is the user by the
+   * Facebook grant instead. Every session of the account ends, this one too.
+   */
+  delete_account: {
+    fields: { strCurrentPasswd: optional(verbatim) },
+    facebook: true,
+    output: done,
+  },
 } as const satisfies Readonly<Record<string, ActionDefinition>>;
 
 /**
@@ -274,7 +285,18 @@ export const uploads = {
   upload_profile_photo: { file: 'file', output: shape<string>() },
 } as const;
 
+/**
+ * The downloads: a form post like an action's (`userUUID` and the bearer
+ * token), answered with a file as an attachment; a refusal is an action's
+ * JSON answer with its `error`.
+ */
+export const downloads = {
+  /** A zip of `plumora-data.json` (format "plumora-data", version 1) and the user's pictures. */
+  download_my_data: { file: 'plumora-data.zip', type: 'application/zip' },
+} as const;
+
 export type ActionName = keyof typeof contract;
+export type DownloadName = keyof typeof downloads;
 export type UploadName = keyof typeof uploads;
 
 type DefinitionOf<N extends ActionName> = (typeof contract)[N];

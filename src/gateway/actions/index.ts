@@ -5,3 +5,4 @@ export * from './pickers';
 export * from './people';
 export * from './shareLink';
 export * from './gifts';
+export * from './myData';

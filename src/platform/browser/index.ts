@@ -10,6 +10,7 @@ import { createLazyScanner } from './lazyScanner';
 import {
   createLazyContacts,
   createLazyDialogs,
+  createLazyFiles,
   createLazyPhotoPicker,
   createLazyUploader,
 } from './lazyServices';
@@ -51,6 +52,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     browser: createWindowBrowser(),
     facebook,
     post: fetchPost,
+    files: createLazyFiles(),
     photoPicker: createLazyPhotoPicker(),
     uploader: createLazyUploader(),
     geolocation: createBrowserGeolocation(),

@@ -1,4 +1,10 @@
-import type { Contacts, FileUploader, NativeDialogs, PhotoPicker } from '../services';
+import type {
+  Contacts,
+  FileDownloads,
+  FileUploader,
+  NativeDialogs,
+  PhotoPicker,
+} from '../services';
 import type { ContactPicker } from './contactPicker';
 
 // Services a launch does not need: their code (onDemand.ts) is fetched when
@@ -38,5 +44,12 @@ export function createLazyUploader(): FileUploader {
         (m) => m.createBrowserUploader().upload(request, done, failed),
         () => failed('CONNECTION_ERR'),
       ),
+  };
+}
+
+export function createLazyFiles(): FileDownloads {
+  return {
+    fetch: (request) => import('./onDemand').then((m) => m.browserFiles.fetch(request)),
+    save: (file, name) => void import('./onDemand').then((m) => m.browserFiles.save(file, name)),
   };
 }

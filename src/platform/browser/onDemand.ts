@@ -5,6 +5,7 @@
 
 export { createConfirmSheet } from './confirmSheet';
 export { createBrowserContacts } from './contacts';
+export { browserFiles } from './files';
 export { createBrowserPhotoPicker } from './photoPicker';
 export { createBrowserScanner } from './scanner';
 export { createBrowserUploader } from './uploader';

@@ -8,6 +8,8 @@ import type {
   FacebookGraphAnswer,
   FacebookLoginAnswer,
   FacebookStatusAnswer,
+  FileAnswer,
+  FileDownloads,
   HttpAnswer,
   HttpRequest,
   FileUploader,
@@ -210,6 +212,28 @@ export class FakeLinkSharing implements LinkSharing {
   }
 }
 
+/** Files whose answer the test sets; it records every request and every file handed over. */
+export class FakeFiles implements FileDownloads {
+  requests: HttpRequest[] = [];
+  saved: { file: Blob; name: string }[] = [];
+  respond: (request: HttpRequest) => Promise<FileAnswer> | FileAnswer = () => ({
+    status: 200,
+    statusText: 'OK',
+    type: 'application/zip',
+    disposition: 'attachment; filename="plumora-data-2026-12-23.zip"',
+    body: new Blob(['PK']),
+  });
+
+  fetch(request: HttpRequest): Promise<FileAnswer> {
+    this.requests.push(request);
+    return Promise.resolve().then(() => this.respond(request));
+  }
+
+  save(file: Blob, name: string): void {
+    this.saved.push({ file, name });
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   credentials: FakeCredentials;
@@ -221,6 +245,7 @@ export interface FakePlatform extends Platform {
   confirmAnswer: boolean;
   photoPicker?: FakePhotoPicker;
   uploader: FakeUploader;
+  files: FakeFiles;
   geolocation: FakeGeolocation;
   scanner?: FakeScanner;
   contacts?: FakeContacts;
@@ -259,6 +284,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     log: (line) => void fake.lines.push(line),
     photoPicker: new FakePhotoPicker(),
     uploader: new FakeUploader(),
+    files: new FakeFiles(),
     geolocation: new FakeGeolocation(),
     scanner: new FakeScanner(),
     contacts: new FakeContacts(),

@@ -5,6 +5,7 @@ import { productLinks } from './migrations/003-product-links.js';
 import { uploadBytes } from './migrations/005-upload-bytes.js';
 import { gifts } from './migrations/006-gifts.js';
 import { sharedLists } from './migrations/007-shared-lists.js';
+import { wishPictures } from './migrations/008-wish-pictures.js';
 
 export interface Migration {
   readonly version: number;
@@ -24,6 +25,7 @@ export const migrations: readonly Migration[] = [
   uploadBytes,
   gifts,
   sharedLists,
+  wishPictures,
 ];
 
 /** Any constant key shared by every process that migrates this database. */

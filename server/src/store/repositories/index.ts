@@ -3,6 +3,7 @@
 import type { Database } from '../database.js';
 import { sql } from '../sql.js';
 import type { Store } from '../store.js';
+import { accountData } from './account-data.js';
 import { catalogue } from './catalogue.js';
 import { emailConfirmations } from './email-confirmations.js';
 import { facebookPeople } from './facebook-people.js';
@@ -28,6 +29,7 @@ export type Repositories = Omit<Store, 'version' | 'close'>;
 export function repositories(db: Database): Repositories {
   return {
     users: users(db),
+    accountData: accountData(db),
     sessions: sessions(db),
     limits: limits(db),
     followRequests: followRequests(db),

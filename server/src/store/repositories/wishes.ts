@@ -1,4 +1,4 @@
-import type { Database, Dialect, Queries } from '../database.js';
+import type { Database, Dialect, Queries, Transaction } from '../database.js';
 import { isSet } from '../database.js';
 import {
   toTrend,
@@ -12,7 +12,7 @@ import { join, sql, type Sql } from '../sql.js';
 import type { Category, NewWish, WishChanges, WishRepository, WishSummary } from '../store.js';
 
 /** A whole wish, with its purchase flags (kept on its row by triggers) and its place. */
-const SELECT = sql`
+export const WISH_SELECT = sql`
   SELECT w.*,
          p.name AS p_name, p.address AS p_address, p.locality AS p_locality,
          p.region AS p_region, p.country AS p_country,
@@ -153,10 +153,36 @@ export async function insertWish(q: Queries, wish: NewWish, now: number): Promis
   );
 }
 
+/**
+ * Removes a wish, on the database or in a caller's transaction: its owner's
+ * removal, and the removal of an account's wishes, take this one way.
+ */
+/**
+ * Removes the wish inside the caller's transaction. Each person who had
+ * marked it (but its owner) keeps a note of what it was, unless it had been
+ * received: a received gift was given, and its giver needs no word of its going.
+ */
+export async function removeWish(tx: Transaction, id: string, now: number): Promise<void> {
+  // Held first, so that a mark set meanwhile is either kept below or refused.
+  await tx.lock(sql`SELECT 1 FROM wishes WHERE id = ${id}`, 'update');
+  await tx.run(
+    sql`INSERT INTO removed_gifts (id, giver_id, owner_id, owner_name, name, cost_minor,
+          currency_code, shop, marked_at, removed_at)
+        SELECT m.wish_id || ' ' || m.user_id, m.user_id, w.owner_id, u.full_name, w.name,
+               w.cost_minor, w.currency_code, COALESCE(p.name, w.reseller), m.created_at,
+               ${now}
+        FROM purchase_marks m JOIN wishes w ON w.id = m.wish_id
+          JOIN users u ON u.id = w.owner_id LEFT JOIN places p ON p.id = w.place_id
+        WHERE m.wish_id = ${id} AND m.user_id <> w.owner_id AND w.archived_at IS NULL
+        ON CONFLICT (id) DO NOTHING`,
+  );
+  await tx.run(sql`DELETE FROM wishes WHERE id = ${id}`);
+}
+
 export function wishes(db: Database): WishRepository {
   const { dialect } = db;
   const byId = async (id: string) => {
-    const row = await db.get<WishRow>(sql`${SELECT} WHERE w.id = ${id}`);
+    const row = await db.get<WishRow>(sql`${WISH_SELECT} WHERE w.id = ${id}`);
     return row ? toWish(row) : null;
   };
   const count = async (query: Sql) => Number((await db.get<{ n: number }>(query))?.n ?? 0);
@@ -230,25 +256,7 @@ export function wishes(db: Database): WishRepository {
             WHERE id = ${id}`,
       );
     },
-    async remove(id, now) {
-      await db.transaction(async (tx) => {
-        // Held first, so that a mark set meanwhile is either kept below or refused.
-        await tx.lock(sql`SELECT 1 FROM wishes WHERE id = ${id}`, 'update');
-        // A received gift was given: its giver needs no word of its going.
-        await tx.run(
-          sql`INSERT INTO removed_gifts (id, giver_id, owner_id, owner_name, name, cost_minor,
-                currency_code, shop, marked_at, removed_at)
-              SELECT m.wish_id || ' ' || m.user_id, m.user_id, w.owner_id, u.full_name, w.name,
-                     w.cost_minor, w.currency_code, COALESCE(p.name, w.reseller), m.created_at,
-                     ${now}
-              FROM purchase_marks m JOIN wishes w ON w.id = m.wish_id
-                JOIN users u ON u.id = w.owner_id LEFT JOIN places p ON p.id = w.place_id
-              WHERE m.wish_id = ${id} AND m.user_id <> w.owner_id AND w.archived_at IS NULL
-              ON CONFLICT (id) DO NOTHING`,
-        );
-        await tx.run(sql`DELETE FROM wishes WHERE id = ${id}`);
-      });
-    },
+    remove: (id, now) => db.transaction((tx) => removeWish(tx, id, now)),
     async markPurchased(id, userId, now) {
       await db.run(
         sql`INSERT INTO purchase_marks (wish_id, user_id, created_at) VALUES (${id}, ${userId}, ${now})

@@ -13,6 +13,7 @@ import { deviceSecrets } from './migrations/011-device-secrets.js';
 import { productLinks } from './migrations/012-product-links.js';
 import { gifts } from './migrations/014-gifts.js';
 import { sharedLists } from './migrations/015-shared-lists.js';
+import { wishPictures } from './migrations/016-wish-pictures.js';
 
 export interface Migration {
   readonly version: number;
@@ -40,6 +41,7 @@ export const migrations: readonly Migration[] = [
   productLinks,
   gifts,
   sharedLists,
+  wishPictures,
 ];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */

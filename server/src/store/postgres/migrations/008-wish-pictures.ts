@@ -1,0 +1,8 @@
+import { wishPicturesStep } from '../../steps/wish-pictures.js';
+import type { Migration } from '../migrations.js';
+
+export const wishPictures: Migration = {
+  version: 8,
+  name: 'wishes by picture',
+  sql: wishPicturesStep(),
+};
