@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.js';
 import { messages } from '../src/messages.js';
+import { pictureStorage } from '../src/uploads/pictures.js';
 import {
   action,
   buildTestApp,
@@ -22,6 +23,7 @@ import {
 import { APP_ID, APP_SECRET, fakeGraph } from './fake-graph.js';
 import { addWish, as, befriend, confirmedAccount, output } from './social-helper.js';
 import {
+  keptPictures,
   openSharedTestStores,
   openTestStoreWithSql,
   testStoreKind,
@@ -101,8 +103,7 @@ async function uploadPicture(who: Account, name: 'product' | 'profile', r: numbe
   return uploadAnswer(answer).output as string;
 }
 
-const storedPictures = () =>
-  existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')) : [];
+const storedPictures = () => keptPictures(t.app.store, dataDir);
 
 /**
  * Ann, whose data it is, with a bit of everything: pictures, wishes (one
@@ -168,7 +169,9 @@ describe('Download My Data', () => {
     expect(data.pictures.map((p) => p.kind).sort()).toEqual(['product', 'profile']);
     for (const upload of own!.uploads) {
       const file = `pictures/${upload.name}`;
-      expect(files.get(file)).toEqual(readFileSync(join(dataDir, 'uploads', upload.name)));
+      expect(files.get(file)).toEqual(
+        (await pictureStorage(t.app.store, dataDir).read(upload.name))?.bytes,
+      );
       expect([data.profile.picture, ...data.wishes.map((w) => w.picture)]).toContain(file);
     }
     expect([...files.keys()].sort()).toEqual(
@@ -287,12 +290,13 @@ describe('Delete My Account', () => {
       (u) => u.name,
     );
     expect(Object.keys(await rowsNaming(ann)).length).toBeGreaterThan(8);
-    expect(storedPictures()).toEqual(expect.arrayContaining(annPictures));
+    expect(await storedPictures()).toEqual(expect.arrayContaining(annPictures));
 
     expect(await deleteAccount(ann, { strCurrentPasswd: PASSWORD })).toEqual({ output: true });
 
     expect(await rowsNaming(ann)).toEqual({});
-    for (const name of annPictures) expect(storedPictures()).not.toContain(name);
+    const left = await storedPictures();
+    for (const name of annPictures) expect(left).not.toContain(name);
     // Bo's list has lost Ann's mark, his follows and ideas of her, and the rest is his.
     const [drumRow] = await sql<{ marked: unknown }>('SELECT marked FROM wishes WHERE id = $1', [
       drum,
@@ -304,6 +308,15 @@ describe('Delete My Account', () => {
       'get_dashboard_info',
     );
     expect(dashboard).toMatchObject({ nFollowCount: 0, arrWantList: [expect.anything()] });
+    // Bo had marked Ann's kite: he keeps his note of it, with her name as it was.
+    const giving = await output<{ arrGiftList: Record<string, unknown>[] }>(
+      t.app,
+      bo,
+      'get_giving_info',
+    );
+    expect(giving.arrGiftList).toEqual([
+      expect.objectContaining({ strProductName: 'Kite', strOwnerName: 'Ann', status: 'removed' }),
+    ]);
     // Both of Ann's devices are signed out at once.
     for (const token of [ann.token, secondToken])
       expect(await action(t.app, 'check_user_requests', { userUUID: ann.userId }, token)).toEqual({
@@ -329,7 +342,7 @@ describe('Delete My Account', () => {
     const copy = (await t.app.store.wishes.listOwn(bo.userId)).find((w) => w.name === 'Kite');
     const name = copy!.imageUrl!.split('/').pop()!;
     await deleteAccount(ann, { strCurrentPasswd: PASSWORD });
-    expect(storedPictures()).toContain(name);
+    expect(await storedPictures()).toContain(name);
     expect(await t.app.store.uploads.ownedBy(name, bo.userId)).toBe(true);
     const served = await t.app.inject({ method: 'GET', url: copy!.imageUrl! });
     expect(served.statusCode).toBe(200);
@@ -341,10 +354,10 @@ describe('Delete My Account', () => {
   ])('is refused with %s, and nothing is deleted', async (_case, fields, error) => {
     const { ann } = await world();
     const sizes = await tableSizes();
-    const pictures = storedPictures();
+    const pictures = await storedPictures();
     expect(await deleteAccount(ann, fields)).toEqual({ error });
     expect(await tableSizes()).toEqual(sizes);
-    expect(storedPictures()).toEqual(pictures);
+    expect(await storedPictures()).toEqual(pictures);
     expect(await as(t.app, ann, 'check_user_requests')).toEqual({ output: 0 });
   });
 

@@ -221,10 +221,9 @@ export async function openTestStoreWithSql(): Promise<{ store: Store; sql: TestS
       text: string,
       values: readonly (string | number | null)[] = [],
     ) => (await client.query(text, [...values])).rows as Row[];
-    return {
-      store: closing(store, () => client.end().finally(database.drop)),
-      sql,
-    };
+    const opened = closing(store, () => client.end().finally(database.drop));
+    addresses.set(opened, database.url);
+    return { store: opened, sql };
   } catch (error) {
     if (connected) await client.end();
     await database.drop();

@@ -36,5 +36,6 @@ export const giftsStep = ({ key, time, minor, flag, versioned }: ColumnTypes): s
     removed_at    ${time} NOT NULL
   );
   CREATE INDEX removed_gifts_giver ON removed_gifts (giver_id, removed_at DESC, id);
+  CREATE INDEX removed_gifts_owner ON removed_gifts (owner_id);
   ${versioned('removed_gifts')}
 `;
