@@ -32,6 +32,24 @@ function devEntry(): Plugin {
 }
 
 /**
+ * The page's icon, small enough to travel inside the page: written into it
+ * as a data address, which costs the first visit no request of its own.
+ */
+function inlineFavicon(): Plugin {
+  const svg = readFileSync(resolve(root, 'www/favicon.svg'), 'utf8').trim();
+  // Only what a data address must escape: single quotes inside, the rest as it is.
+  const escaped = svg.replaceAll('"', "'").replace(/[%#<>]/g, (c) => encodeURIComponent(c));
+  const address = `data:image/svg+xml,${escaped}`;
+  return {
+    name: 'plumora-inline-favicon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('href="./favicon.svg"', `href="${address}"`),
+    },
+  };
+}
+
+/**
  * The gateway's default pictures, which the app shows for every missing
  * picture: kept with the app's own files, each under the hash of its bytes.
  */
@@ -134,7 +152,7 @@ export default defineConfig({
   root: resolve(root, 'www'),
   base: './',
   publicDir: false,
-  plugins: [templatesPlugin(), devEntry(), iconsPlugin(), serviceWorker],
+  plugins: [templatesPlugin(), devEntry(), inlineFavicon(), iconsPlugin(), serviceWorker],
   build: {
     outDir: appDir,
     emptyOutDir: true,

@@ -63,6 +63,9 @@ async function start(manifest: BuildFile[]): Promise<FakeScope> {
 
 function serveBuild(manifest: BuildFile[]): void {
   for (const file of manifest) network.serve(at(file.url), content(file));
+  // The gateway serves the page at the app's address too.
+  const page = manifest.find((file) => file.url === 'index.html');
+  if (page) network.serve(SCOPE, content(page));
 }
 
 async function lifecycle(worker: FakeScope, type: 'install' | 'activate'): Promise<void> {
@@ -95,10 +98,12 @@ describe('install', () => {
 
     // A hashed file the page has just loaded comes from the browser's HTTP
     // cache; the others are asked again, and unchanged cost no body.
+    // The page is asked for at the app's address, where the page was loaded.
     const fetched = network.requests().map((request) => `${request.cache} ${request.url}`);
     expect(fetched.sort()).toEqual(
       version1
-        .map((file) => `${file.revision ? 'no-cache' : 'default'} ${at(file.url)}`)
+        .map((file) => file.url.replace(/^index\.html$/, ''))
+        .map((url, i) => `${version1[i].revision ? 'no-cache' : 'default'} ${at(url)}`)
         .sort(),
     );
     for (const file of version1)
@@ -114,7 +119,7 @@ describe('install', () => {
     const next = await start(version2);
     await lifecycle(next, 'install');
 
-    expect(network.requests().map((request) => request.url)).toEqual([at('index.html')]);
+    expect(network.requests().map((request) => request.url)).toEqual([SCOPE]);
     network.offline = true;
     expect(await answer(request(running, navigation(SCOPE)))).toBe(content(version1[0]));
     expect(await answer(request(next, navigation(SCOPE)))).toBe(content(version2[0]));
@@ -146,7 +151,9 @@ describe('the barcode reader’s engine', () => {
     await installed();
 
     const fetched = network.requests().map((r) => r.url);
-    expect(fetched.sort()).toEqual(version1.map((file) => at(file.url)).sort());
+    expect(fetched.sort()).toEqual(
+      version1.map((file) => at(file.url.replace(/^index\.html$/, ''))).sort(),
+    );
   });
 
   it('is kept at the first scan and serves the next scans without a network', async () => {

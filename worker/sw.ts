@@ -93,8 +93,10 @@ const pageKey = keys.get(new URL('index.html', scope).href);
 async function keep(cache: Cache, address: string, key: string): Promise<void> {
   if (await cache.match(key)) return;
   const hashed = key === address;
+  // The page was loaded at the app's own address: the same file, and the copy the HTTP cache holds.
+  const from = key === pageKey ? scope.href : address;
   const response = await fetch(
-    new Request(address, { cache: hashed ? 'default' : 'no-cache', credentials: 'same-origin' }),
+    new Request(from, { cache: hashed ? 'default' : 'no-cache', credentials: 'same-origin' }),
   );
   if (!response.ok) throw new Error(`${address} answered ${response.status}`);
   await cache.put(key, response);
@@ -132,7 +134,7 @@ async function keepBuild(): Promise<void> {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(Promise.all([routeActionsPastWorker(event as InstallEvent), keepBuild()]));
+  event.waitUntil(Promise.all([routeActionsPastWorker(event), keepBuild()]));
 });
 
 /** Once this version is in control: the files only earlier versions listed go. */

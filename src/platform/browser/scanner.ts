@@ -50,7 +50,9 @@ export const SCANNER_MESSAGES = {
 
 /** A reader that failed to load because its files could not be downloaded. */
 const notDownloaded = (error: unknown) =>
-  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NetworkError';
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { name?: unknown }).name === 'NetworkError';
 
 /** The camera problem of a refusal of getUserMedia, by the error's name; none for others. */
 function cameraProblemOf(error: unknown): CameraProblem | undefined {
