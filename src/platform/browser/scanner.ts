@@ -45,7 +45,7 @@ export const SCANNER_MESSAGES = {
   stopped: 'The camera stopped.',
   noReader: 'The barcode reader could not be loaded.',
   readerNotDownloaded:
-    'The barcode reader could not be downloaded. Check the connection and scan again: once downloaded, it scans without a network too.',
+    'The barcode reader could not be downloaded. Check the connection and try again: once downloaded, it scans without a network too.',
 } as const;
 
 /** A reader that failed to load because its files could not be downloaded. */
