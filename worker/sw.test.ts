@@ -205,22 +205,31 @@ describe('the barcode reader’s engine', () => {
   );
 });
 
-describe('the gateway’s actions', () => {
-  it('are routed past the worker where the browser has routes', async () => {
-    serveBuild(version1);
-    const worker = await start(version1);
+describe('static routes, where the browser has them', () => {
+  it('send the actions to the network, hashed files to their kept copies and the engine to the handler', async () => {
+    const build = [...version1, ...engine1];
+    serveBuild(build);
+    const worker = await start(build);
     const install = new FakeExtendableEvent('install');
-    const addRoutes = vi.fn(async (rule: { condition: { requestMethod?: string } }) => {
-      if (rule.condition.requestMethod) throw new TypeError('unknown condition');
+    const addRoutes = vi.fn(async (rules: Array<{ condition: { requestMethod?: string } }>) => {
+      if (rules.some((rule) => rule.condition.requestMethod))
+        throw new TypeError('unknown condition');
     });
     Object.assign(install, { addRoutes });
 
     await worker.dispatch(install).finished();
 
-    // A condition the browser does not know leaves the other route in place.
-    expect(addRoutes.mock.calls.map(([rule]) => rule)).toEqual([
-      { condition: { urlPattern: at('1.1.2/actions/*') }, source: 'network' },
-      { condition: { requestMethod: 'POST' }, source: 'network' },
+    // A condition the browser does not know leaves the other routes in place.
+    expect(addRoutes.mock.calls.map(([rules]) => rules)).toEqual([
+      [{ condition: { urlPattern: at('1.1.2/actions/*') }, source: 'network' }],
+      [{ condition: { requestMethod: 'POST' }, source: 'network' }],
+      [
+        ...engine1.map((file) => ({
+          condition: { urlPattern: at(file.url) },
+          source: 'fetch-event',
+        })),
+        { condition: { urlPattern: at('assets/*') }, source: { cacheName: 'plumora-app' } },
+      ],
     ]);
   });
 });

@@ -9,7 +9,8 @@
 // A new version installs beside the running one and waits until the app
 // asks it to take over (the user's Reload). Gateway actions never pass
 // through it (a route straight to the network, where the browser has
-// routes): the app keeps its own offline answers. Besides the build's files
+// routes, as the hashed files have one straight to their kept copies): the
+// app keeps its own offline answers. Besides the build's files
 // it keeps the settings (fresh when the gateway answers, the last copy when
 // it does not) and the uploaded pictures seen last, which never change under
 // their random names.
@@ -29,10 +30,10 @@ interface BuildFile {
   onDemand?: boolean;
 }
 
-/** A route the browser follows without waking the worker (static routing). */
+/** A route the browser follows without running the worker's code (static routing). */
 interface RouterRule {
   condition: { urlPattern?: string; requestMethod?: string };
-  source: 'network';
+  source: 'network' | 'fetch-event' | { cacheName: string };
 }
 
 declare global {
@@ -66,6 +67,8 @@ const SETTINGS = /\/settings\.json$/;
 const UPLOADS = /\/1\.1\.2\/www\/uploads\//;
 /** The gateway's actions, every one a POST under this address. */
 const ACTIONS = new URL('1.1.2/actions/*', scope).href;
+/** The build's files whose names carry their hash, kept under their own address. */
+const HASHED_ASSETS = new URL('assets/*', scope).href;
 
 /** The cache key of each file of the build, by its address without a query. */
 const keys = new Map<string, string>();
@@ -104,17 +107,29 @@ async function keep(cache: Cache, address: string, key: string): Promise<void> {
 
 /**
  * Where the browser has static routing, the gateway's actions go straight
- * to the network without waking the worker; elsewhere the fetch handler
- * leaves them to the browser.
+ * to the network without waking the worker, and the hashed files of the
+ * build come straight from the kept copies (the network when one is
+ * missing); the files kept on demand still go through the fetch handler,
+ * which keeps them. Elsewhere the fetch handler does all of it.
  */
-async function routeActionsPastWorker(event: InstallEvent): Promise<void> {
+async function addStaticRoutes(event: InstallEvent): Promise<void> {
   if (typeof event.addRoutes !== 'function') return;
-  const rules: RouterRule[] = [
-    { condition: { urlPattern: ACTIONS }, source: 'network' },
-    { condition: { requestMethod: 'POST' }, source: 'network' },
-  ];
+  const add = (rules: RouterRule[]) =>
+    event.addRoutes!(rules).then(
+      () => true,
+      () => false,
+    );
   // One by one: a browser that knows routes but not one of these conditions keeps the other.
-  for (const rule of rules) await event.addRoutes(rule).catch(() => undefined);
+  await add([{ condition: { urlPattern: ACTIONS }, source: 'network' }]);
+  await add([{ condition: { requestMethod: 'POST' }, source: 'network' }]);
+  // At once: the files kept on demand must never be served past the handler.
+  await add([
+    ...[...onDemand].map((key): RouterRule => ({
+      condition: { urlPattern: key },
+      source: 'fetch-event',
+    })),
+    { condition: { urlPattern: HASHED_ASSETS }, source: { cacheName: APP_CACHE } },
+  ]);
 }
 
 /**
@@ -134,7 +149,7 @@ async function keepBuild(): Promise<void> {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(Promise.all([routeActionsPastWorker(event), keepBuild()]));
+  event.waitUntil(Promise.all([addStaticRoutes(event), keepBuild()]));
 });
 
 /** Once this version is in control: the files only earlier versions listed go. */
