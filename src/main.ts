@@ -19,7 +19,7 @@ import { afterFirstScreen, declareScreens, preloadScreens } from './shell/router
  * The settings, as the page's preload asked for them while this code
  * loaded: the same request (same address and credentials), so that the
  * browser hands over that answer rather than asking again. The gateway
- * sends them never to be kept, so each launch has them fresh.
+ * marks them never to be kept (no-store), so each launch has them fresh.
  */
 async function loadSettings(): Promise<Settings> {
   try {
