@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { engineFiles } from './scripts/engine.mjs';
 import { iconsPlugin, manifestIcons } from './scripts/icons.mjs';
 import { templatesPlugin } from './scripts/templates.mjs';
 
@@ -26,6 +27,24 @@ function devEntry(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => html.replace('src="../src/main.ts"', `src="/@fs${root}/src/main.ts"`),
+    },
+  };
+}
+
+/**
+ * The page's icon, small enough to travel inside the page: written into it
+ * as a data address, which costs the first visit no request of its own.
+ */
+function inlineFavicon(): Plugin {
+  const svg = readFileSync(resolve(root, 'www/favicon.svg'), 'utf8').trim();
+  // Only what a data address must escape: single quotes inside, the rest as it is.
+  const escaped = svg.replaceAll('"', "'").replace(/[%#<>]/g, (c) => encodeURIComponent(c));
+  const address = `data:image/svg+xml,${escaped}`;
+  return {
+    name: 'plumora-inline-favicon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('href="./favicon.svg"', `href="${address}"`),
     },
   };
 }
@@ -65,10 +84,15 @@ function workerBuild(): Plugin {
   };
 }
 
+/** The app's files, as the build writes them. */
+const appDir = resolve(root, 'dist/app');
+
 /**
  * The service worker (worker/sw.ts) and the web manifest. The build writes
  * into the worker the list of its files, each with the hash of its content
- * where its name carries none, and the default pictures besides.
+ * where its name carries none, and the default pictures besides. The
+ * barcode reader's engine is marked to be kept on demand: a browser with a
+ * detector of its own never asks for it, the others at their first scan.
  */
 const serviceWorker = VitePWA({
   strategies: 'injectManifest',
@@ -105,9 +129,20 @@ const serviceWorker = VitePWA({
   injectManifest: {
     globPatterns: ['**/*.{html,js,css,svg,png,wasm,woff,woff2}'],
     globIgnores: ['.vite/**', 'sw.js'],
-    // The barcode reader's WebAssembly is close to a megabyte.
+    // The barcode reader's WebAssembly (kept on demand) is close to a megabyte.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     additionalManifestEntries: defaultPictures,
+    manifestTransforms: [
+      (entries) => {
+        const engine = engineFiles(appDir);
+        return {
+          manifest: entries.map((entry) =>
+            engine.has(entry.url) ? { ...entry, onDemand: true } : entry,
+          ),
+          warnings: [],
+        };
+      },
+    ],
     buildPlugins: { vite: [workerBuild()] },
   },
 });
@@ -117,9 +152,9 @@ export default defineConfig({
   root: resolve(root, 'www'),
   base: './',
   publicDir: false,
-  plugins: [templatesPlugin(), devEntry(), iconsPlugin(), serviceWorker],
+  plugins: [templatesPlugin(), devEntry(), inlineFavicon(), iconsPlugin(), serviceWorker],
   build: {
-    outDir: resolve(root, 'dist/app'),
+    outDir: appDir,
     emptyOutDir: true,
     target: 'es2022',
     manifest: true,

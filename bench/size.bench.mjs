@@ -1,30 +1,34 @@
-// Shipped app size as the gateway serves it, compressed, to a browser that
-// accepts Brotli and gzip: the bytes on the wire (response bodies) of
-//  - the first screen: a first visit in Chromium, from navigation until the
-//    sign-in page is on show (every request started by then, to its end),
-//    plus the icon, touch icon and manifest the page links at start when the
-//    browser did not ask for them itself (headless Chromium leaves them out);
-//  - the whole app: every file of dist/app that a browser may ask for (not
-//    the .br/.gz copies the gateway picks from), fetched one by one. Its
-//    figure is the app's code and documents (HTML, JS, CSS, the web
-//    manifest, the terms); the barcode reader's engine (the WebAssembly
-//    reader and the code that loads it, fetched only where the browser has
-//    no barcode detector of its own) and the pictures (icons) are shown on
-//    lines of their own, held to no target.
-import { readdirSync, readFileSync } from 'node:fs';
+// What a first visit costs on the wire, as the gateway serves the app to
+// Chromium (which asks for Brotli and gzip): every response's headers and
+// body as received, from the network only (an answer of the browser's HTTP
+// cache or of the service worker costs nothing). Two records:
+//  - size-first-visit: from navigation until the service worker has
+//    installed and taken control, the page's requests and the worker's;
+//  - size: the sign-in screen alone, the page's requests started before it
+//    was on show, each to its end.
+// Beside them, on lines held to no target: the files the page links that
+// Chromium did not ask for (a browser installing the app asks for them),
+// the barcode reader's engine (fetched at a first scan where the browser
+// has no detector of its own, and counted there), and every file of the
+// app as served.
+import { readdirSync } from 'node:fs';
 import { request as httpGet } from 'node:http';
 import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { engineFiles } from '../scripts/engine.mjs';
 import { withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
 
-const FIRST_SCREEN_TARGET_KB = 20;
-const WHOLE_APP_TARGET_KB = 40;
-const ACCEPT_ENCODING = 'br, gzip';
+const FIRST_VISIT_TARGET_KB = 130;
+const SIGN_IN_TARGET_KB = 22;
 const FIRST_SCREEN = '#content [data-page-id="loginPage"]';
+const UNREAD_BODY_MS = 2000;
 
-const app = new URL('../dist/app/', import.meta.url).pathname;
+/** The built app: PLUMORA_APP_DIR (another build, to compare), or dist/app. */
+const app = process.env.PLUMORA_APP_DIR || new URL('../dist/app/', import.meta.url).pathname;
+const engine = engineFiles(app);
+
 /** @typedef {{ file: string; encoding: string | undefined; bytes: number }} Served */
 
 /** @type {(bytes: number) => number} */
@@ -33,14 +37,18 @@ const kb = (bytes) => Math.round((bytes / 1024) * 100) / 100;
 const sum = (items) => items.reduce((total, item) => total + item.bytes, 0);
 
 /**
- * One GET as a browser sends it; resolves to the status, encoding and the body's length as received.
+ * One GET as the browser sends it; resolves to the status, encoding and the
+ * bytes received: the status line and headers, and the body.
  * @param {string} url
  * @returns {Promise<{ status: number | undefined; encoding: string | undefined; bytes: number }>}
  */
 function served(url) {
   return new Promise((resolve, reject) => {
-    const req = httpGet(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (res) => {
-      let bytes = 0;
+    const req = httpGet(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      const lines = [`HTTP/1.1 ${res.statusCode} ${res.statusMessage}`];
+      for (let i = 0; i < res.rawHeaders.length; i += 2)
+        lines.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
+      let bytes = Buffer.byteLength(`${lines.join('\r\n')}\r\n\r\n`);
       res.on('data', (chunk) => (bytes += chunk.length));
       res.on('end', () =>
         resolve({ status: res.statusCode, encoding: res.headers['content-encoding'], bytes }),
@@ -53,24 +61,7 @@ function served(url) {
 }
 
 /**
- * The files built from the barcode reader's packages (the ponyfill of the
- * browser's barcode detector and the WebAssembly reader it loads), as the
- * build's manifest names them.
- */
-function engineFiles() {
-  /** @type {Record<string, { file: string }>} */
-  const manifest = JSON.parse(readFileSync(join(app, '.vite', 'manifest.json'), 'utf8'));
-  return new Set(
-    Object.entries(manifest)
-      .filter(([source]) => /node_modules\/(?:barcode-detector|zxing-wasm)\//.test(source))
-      .map(([, chunk]) => chunk.file),
-  );
-}
-
-const engine = engineFiles();
-
-/**
- * The part of the whole app a file belongs to; anything not named counts as code.
+ * The part of the app a file belongs to; anything not named counts as code.
  * @param {string} file
  */
 function partOf(file) {
@@ -80,7 +71,7 @@ function partOf(file) {
 }
 
 /**
- * Every file under dist/app a browser may fetch, as a path from the app's root.
+ * Every file under the app a browser may fetch, as a path from the app's root.
  * @param {string} [dir]
  * @returns {string[]}
  */
@@ -99,15 +90,22 @@ function appFiles(dir = app) {
  */
 
 /**
- * The first visit in Chromium: each response started before the first screen showed.
+ * @typedef {object} Fetched
+ * @property {string} file
+ * @property {'page' | 'worker'} by
+ * @property {number} startTime when the request started (ms since the epoch)
+ * @property {string | undefined} encoding
+ * @property {number} bytes headers and body, as received from the network
+ */
+
+/**
+ * A first visit in a fresh Chromium context, until the service worker is in
+ * control and every request made by then has ended.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} base
  */
 async function firstVisit(browser, base) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    extraHTTPHeaders: { 'accept-encoding': ACCEPT_ENCODING },
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript((selector) => {
       const page = /** @type {SizeWindow} */ (window);
@@ -116,18 +114,23 @@ async function firstVisit(browser, base) {
           page.firstScreenAt = performance.timeOrigin + performance.now();
       }).observe(document, { childList: true, subtree: true });
     }, FIRST_SCREEN);
-    const page = await context.newPage();
-    // Each request the page makes, settled when it ends either way.
+    // Each request, of the page or of its worker, settled when it ends either way.
     /** @typedef {import('@playwright/test').Request} Request */
     /** @type {Map<Request, Promise<Request>>} */
     const ends = new Map();
     /** @type {Map<Request, () => void>} */
     const settle = new Map();
-    page.on('request', (request) =>
+    context.on('request', (request) =>
       ends.set(request, new Promise((resolve) => settle.set(request, () => resolve(request)))),
     );
-    page.on('requestfinished', (request) => settle.get(request)?.());
-    page.on('requestfailed', (request) => settle.get(request)?.());
+    context.on('requestfinished', (request) => settle.get(request)?.());
+    // A body nobody reads (the page's one look at the settings, for its
+    // worker to keep) never finishes: it has come a moment after its headers.
+    context.on('response', (response) =>
+      setTimeout(() => settle.get(response.request())?.(), UNREAD_BODY_MS),
+    );
+    context.on('requestfailed', (request) => settle.get(request)?.());
+    const page = await context.newPage();
     await page.goto(base);
     await page.waitForFunction(
       () => /** @type {SizeWindow} */ (window).firstScreenAt !== undefined,
@@ -137,25 +140,37 @@ async function firstVisit(browser, base) {
     const shownAt = await page.evaluate(
       () => /** @type {SizeWindow} */ (window).firstScreenAt ?? 0,
     );
-    const requests = (await Promise.all([...ends.values()])).filter(
-      (request) => request.timing().startTime <= shownAt && request.url().startsWith(base),
-    );
+    // Installed, activated and in control: the worker's own downloads are over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30000,
+    });
+    /** @type {Request[]} */
+    let requests = [];
+    // Until no request is left that has not ended.
+    while (requests.length < ends.size) requests = await Promise.all([...ends.values()]);
     const links = await page.$$eval(
       'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
       (elements) => elements.map((element) => /** @type {HTMLLinkElement} */ (element).href),
     );
-    /** @type {Served[]} */
-    const responses = [];
-    for (const request of requests) {
+    /** @type {Fetched[]} */
+    const fetched = [];
+    for (const request of requests.filter((r) => r.url().startsWith(base))) {
       const response = await request.response();
       if (!response) throw new Error(`${request.url()} failed: ${request.failure()?.errorText}`);
-      responses.push({
+      // Answered by the worker: nothing on the wire (the worker's own fetch is counted apart).
+      const sizes = response.fromServiceWorker()
+        ? { responseHeadersSize: 0, responseBodySize: 0 }
+        : await request.sizes();
+      fetched.push({
         file: new URL(request.url()).pathname,
+        by: request.serviceWorker() ? 'worker' : 'page',
+        startTime: request.timing().startTime,
         encoding: (await response.headerValue('content-encoding')) ?? undefined,
-        bytes: (await request.sizes()).responseBodySize,
+        // Chromium gives an answer of its HTTP cache a body of minus its headers: nothing.
+        bytes: Math.max(0, sizes.responseHeadersSize + sizes.responseBodySize),
       });
     }
-    return { responses, links };
+    return { fetched, shownAt, links };
   } finally {
     await context.close();
   }
@@ -167,21 +182,31 @@ const list = (files) =>
     .map((f) => `${f.file} ${kb(f.bytes).toFixed(2)}${f.encoding ? ` ${f.encoding}` : ''}`)
     .join(', ');
 
+/** @type {(label: string, files: readonly Served[]) => string} */
+const line = (label, files) =>
+  `${label}: ${kb(sum(files)).toFixed(2)} KB on the wire (${files.length} files: ${list(files)})`;
+
 await withCleanup(async (defer) => {
-  const gateway = await startGateway();
+  const gateway = await startGateway({ PLUMORA_APP_DIR: app });
   defer(() => gateway.stop());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   defer(() => browser.close());
 
-  const { responses, links } = await firstVisit(browser, gateway.base);
-  const seen = new Set(responses.map((r) => r.file));
+  const { fetched, shownAt, links } = await firstVisit(browser, gateway.base);
+  const onWire = fetched.filter((f) => f.bytes > 0);
+  const signIn = onWire.filter((f) => f.by === 'page' && f.startTime <= shownAt);
+  const asked = new Set(fetched.map((f) => f.file));
+
+  /** @type {Served[]} */
+  const notAsked = [];
   for (const link of links) {
-    const file = new URL(link).pathname;
-    if (seen.has(file)) continue;
-    seen.add(file);
+    const url = new URL(link);
+    if (url.origin !== new URL(gateway.base).origin || asked.has(url.pathname)) continue;
+    asked.add(url.pathname);
     const { status, encoding, bytes } = await served(link);
-    if (status !== 200) throw new Error(`${file}, linked from the page, answered ${status}`);
-    responses.push({ file: `${file} (linked)`, encoding, bytes });
+    if (status !== 200)
+      throw new Error(`${url.pathname}, linked from the page, answered ${status}`);
+    notAsked.push({ file: url.pathname, encoding, bytes });
   }
 
   /** @type {Served[]} */
@@ -192,23 +217,24 @@ await withCleanup(async (defer) => {
     whole.push({ file, encoding, bytes });
   }
   whole.sort((a, b) => b.bytes - a.bytes);
-
-  const first = kb(sum(responses));
   /** @type {(name: string) => Served[]} */
   const part = (name) => whole.filter((f) => partOf(f.file) === name);
-  const [code, reader, pictures] = [part('code'), part('engine'), part('pictures')];
-  const all = kb(sum(code));
-  /** @type {(label: string, files: readonly Served[]) => string} */
-  const line = (label, files) =>
-    `${label}: ${kb(sum(files)).toFixed(2)} KB as served (${files.length} files: ${list(files)})`;
-  console.log(`first screen: ${first.toFixed(2)} KB as served (${list(responses)})`);
-  console.log(line('whole app, code and documents', code));
-  console.log(line("  beside it, the barcode reader's engine", reader));
-  console.log(line('  beside it, the pictures', pictures));
+
+  const firstVisitKb = kb(sum(onWire));
+  const signInKb = kb(sum(signIn));
+  /** @type {(by: string) => Served[]} */
+  const of = (by) => onWire.filter((f) => f.by === by);
+  console.log(line('first visit, the page', of('page')));
+  console.log(line('first visit, the service worker', of('worker')));
+  console.log(line('  of which the sign-in screen', signIn));
+  console.log(line('linked, not asked for by Chromium', notAsked));
+  console.log(line("the barcode reader's engine, as a first scan fetches it", part('engine')));
+  console.log(line('every file of the app: code and documents', part('code')));
+  console.log(line('  the pictures', part('pictures')));
   /** @type {(bench: string, value: number, target: number) => string} */
   const record = (bench, value, target) =>
     JSON.stringify({ bench, value, target, better: 'lower', unit: 'KB' });
-  console.log(record('size-whole-app', all, WHOLE_APP_TARGET_KB));
-  console.log(record('size', first, FIRST_SCREEN_TARGET_KB));
-  if (first > FIRST_SCREEN_TARGET_KB || all > WHOLE_APP_TARGET_KB) process.exitCode = 1;
+  console.log(record('size-first-visit', firstVisitKb, FIRST_VISIT_TARGET_KB));
+  console.log(record('size', signInKb, SIGN_IN_TARGET_KB));
+  if (firstVisitKb > FIRST_VISIT_TARGET_KB || signInKb > SIGN_IN_TARGET_KB) process.exitCode = 1;
 });

@@ -15,9 +15,15 @@ import { afterFirstScreen, declareScreens, preloadScreens } from './shell/router
 // ready event. The styles here are those of a launch; the other screens
 // bring theirs (src/screens.ts).
 
+/**
+ * The settings, as the page's preload asked for them while this code
+ * loaded: the same request (same address and credentials), so that the
+ * browser hands over that answer rather than asking again. The gateway
+ * marks them never to be kept (no-store), so each launch has them fresh.
+ */
 async function loadSettings(): Promise<Settings> {
   try {
-    const response = await fetch('settings.json', { cache: 'no-store', credentials: 'omit' });
+    const response = await fetch('settings.json', { credentials: 'same-origin' });
     applySettings(
       readSettings(response.ok ? await response.json() : undefined),
       window.location.origin,

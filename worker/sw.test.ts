@@ -22,6 +22,15 @@ const version1: BuildFile[] = [
 const version2 = version1.map((file) =>
   file.url === 'index.html' ? { ...file, revision: 'page-2' } : file,
 );
+/** The barcode reader's engine, kept on demand. */
+const engine1: BuildFile[] = [
+  { url: 'assets/ponyfill-Ef56Gh78.js', revision: null, onDemand: true },
+  { url: 'assets/zxing_reader-Ij90Kl12.wasm', revision: null, onDemand: true },
+];
+const engine2: BuildFile[] = [
+  { url: 'assets/ponyfill-Mn34Op56.js', revision: null, onDemand: true },
+  { url: 'assets/zxing_reader-Qr78St90.wasm', revision: null, onDemand: true },
+];
 
 /** What the server sends for a file of the build: different for each revision. */
 const content = ({ url, revision }: BuildFile) => `${url}@${revision ?? 'hashed'}`;
@@ -54,6 +63,9 @@ async function start(manifest: BuildFile[]): Promise<FakeScope> {
 
 function serveBuild(manifest: BuildFile[]): void {
   for (const file of manifest) network.serve(at(file.url), content(file));
+  // The gateway serves the page at the app's address too.
+  const page = manifest.find((file) => file.url === 'index.html');
+  if (page) network.serve(SCOPE, content(page));
 }
 
 async function lifecycle(worker: FakeScope, type: 'install' | 'activate'): Promise<void> {
@@ -81,11 +93,19 @@ async function installedOffline(): Promise<FakeScope> {
 }
 
 describe('install', () => {
-  it('keeps every listed file, fetched past the browser’s HTTP cache', async () => {
+  it('keeps every listed file, checking those without a hash in their name with the gateway', async () => {
     const worker = await installedOffline();
 
+    // A hashed file the page has just loaded comes from the browser's HTTP
+    // cache; the others are asked again, and unchanged cost no body.
+    // The page is asked for at the app's address, where the page was loaded.
     const fetched = network.requests().map((request) => `${request.cache} ${request.url}`);
-    expect(fetched.sort()).toEqual(version1.map((file) => `reload ${at(file.url)}`).sort());
+    expect(fetched.sort()).toEqual(
+      version1
+        .map((file) => file.url.replace(/^index\.html$/, ''))
+        .map((url, i) => `${version1[i].revision ? 'no-cache' : 'default'} ${at(url)}`)
+        .sort(),
+    );
     for (const file of version1)
       expect(await answer(request(worker, at(file.url)))).toBe(content(file));
   });
@@ -99,7 +119,7 @@ describe('install', () => {
     const next = await start(version2);
     await lifecycle(next, 'install');
 
-    expect(network.requests().map((request) => request.url)).toEqual([at('index.html')]);
+    expect(network.requests().map((request) => request.url)).toEqual([SCOPE]);
     network.offline = true;
     expect(await answer(request(running, navigation(SCOPE)))).toBe(content(version1[0]));
     expect(await answer(request(next, navigation(SCOPE)))).toBe(content(version2[0]));
@@ -113,6 +133,104 @@ describe('install', () => {
     await expect(worker.dispatch(new FakeExtendableEvent('install')).finished()).rejects.toThrow(
       /icon-192\.png/,
     );
+  });
+});
+
+describe('the barcode reader’s engine', () => {
+  const build = [...version1, ...engine1];
+
+  /** A worker of the build with the engine, installed. */
+  async function installed(files = build): Promise<FakeScope> {
+    serveBuild(files);
+    const worker = await start(files);
+    await lifecycle(worker, 'install');
+    return worker;
+  }
+
+  it('is not fetched at install', async () => {
+    await installed();
+
+    const fetched = network.requests().map((r) => r.url);
+    expect(fetched.sort()).toEqual(
+      version1.map((file) => at(file.url.replace(/^index\.html$/, ''))).sort(),
+    );
+  });
+
+  it('is kept at the first scan and serves the next scans without a network', async () => {
+    const worker = await installed();
+    for (const file of engine1) {
+      const event = request(worker, at(file.url));
+      expect(await answer(event)).toBe(content(file));
+      await event.finished();
+    }
+
+    network.offline = true;
+
+    for (const file of engine1)
+      expect(await answer(request(worker, at(file.url)))).toBe(content(file));
+  });
+
+  it('is not kept when the gateway does not give it', async () => {
+    const worker = await installed();
+    network.serve(at(engine1[1].url), 'Unavailable', { status: 503 });
+    const event = request(worker, at(engine1[1].url));
+    expect((await event.response)?.status).toBe(503);
+    await event.finished();
+
+    network.offline = true;
+
+    await expect(answer(request(worker, at(engine1[1].url)))).rejects.toThrow();
+  });
+
+  it.each([
+    { used: true, fetched: engine2.map((file) => at(file.url)) },
+    { used: false, fetched: [] },
+  ])(
+    'is kept at the next version’s install when it was used before: $used',
+    async ({ used, fetched }) => {
+      const running = await installed();
+      if (used) await request(running, at(engine1[1].url)).finished();
+      const next = [...version1, ...engine2];
+      serveBuild(next);
+      network.fetch.mockClear();
+
+      const worker = await start(next);
+      await lifecycle(worker, 'install');
+      await lifecycle(worker, 'activate');
+
+      expect(network.requests().map((r) => r.url)).toEqual(fetched);
+      const kept = await (await caches.open('plumora-on-demand')).keys();
+      expect(kept.map((r) => r.url).sort()).toEqual(fetched.sort());
+    },
+  );
+});
+
+describe('static routes, where the browser has them', () => {
+  it('send the actions to the network, hashed files to their kept copies and the engine to the handler', async () => {
+    const build = [...version1, ...engine1];
+    serveBuild(build);
+    const worker = await start(build);
+    const install = new FakeExtendableEvent('install');
+    const addRoutes = vi.fn(async (rules: Array<{ condition: { requestMethod?: string } }>) => {
+      if (rules.some((rule) => rule.condition.requestMethod))
+        throw new TypeError('unknown condition');
+    });
+    Object.assign(install, { addRoutes });
+
+    await worker.dispatch(install).finished();
+
+    // A condition the browser does not know leaves the other routes in place.
+    expect(addRoutes.mock.calls.map(([rules]) => rules)).toEqual([
+      [{ condition: { urlPattern: at('1.1.2/actions/*') }, source: 'network' }],
+      [{ condition: { requestMethod: 'POST' }, source: 'network' }],
+      [
+        ...engine1.map((file) => ({
+          condition: { urlPattern: at(file.url) },
+          source: 'fetch-event',
+        })),
+        { condition: { urlPattern: at('assets/*') }, source: { cacheName: 'plumora-app' } },
+      ],
+    ]);
   });
 });
 
@@ -136,6 +254,7 @@ describe('activate', () => {
     expect(next.claim).toHaveBeenCalled();
     expect((await caches.keys()).sort()).toEqual([
       'plumora-app',
+      'plumora-on-demand',
       'plumora-pictures',
       'plumora-settings',
     ]);

@@ -4,6 +4,9 @@ import type { FakePlatform } from '../platform/fakes';
 import { answer, chrome, loadApp } from '../testing/shell';
 import { settle } from '../testing/steps';
 import { ns } from '../config/storageKeys';
+import { callAction } from '../gateway/action';
+import { checkUserRequests } from '../gateway/actions/session';
+import type { CredentialStore } from '../platform/services';
 import { destroySession, restoreSession, storeSession, validateSession } from './session';
 
 let p: FakePlatform;
@@ -70,6 +73,104 @@ describe('validateSession', () => {
     expect(calls[hook]).toHaveBeenCalledOnce();
     if (hook === 'refused') expect(calls.refused).toHaveBeenCalledWith('Plumora is busy.');
     expect(identity.userUUID).toBe('u-1');
+  });
+});
+
+/**
+ * A credential store as the browser's is: a value is in memory at once and
+ * at rest only once its write lands, which the test lets happen (or fail).
+ */
+function slowCredentials() {
+  const memory = new Map<string, string>();
+  const rest = new Map<string, string>();
+  const writes: Array<{ value: string; land: () => void; fail: () => void }> = [];
+  const store: CredentialStore = {
+    get: (key) => memory.get(key) ?? null,
+    set: (key, value) => {
+      memory.set(key, value);
+      return new Promise((resolve, reject) =>
+        writes.push({
+          value,
+          land: () => resolve(void rest.set(key, value)),
+          fail: () => reject(new DOMException('Quota', 'QuotaExceededError')),
+        }),
+      );
+    },
+    remove: async (key) => void (memory.delete(key), rest.delete(key)),
+  };
+  return { store, memory, rest, writes };
+}
+
+describe('the rotated token', () => {
+  let held: ReturnType<typeof slowCredentials>;
+  beforeEach(() => {
+    held = slowCredentials();
+    p = loadApp({ credentials: held.store as FakePlatform['credentials'] });
+    p.store.setItem(ns.userUUID, 'u-1');
+    held.memory.set(ns.userTPID, 'first');
+    held.rest.set(ns.userTPID, 'first');
+    restoreSession();
+    p.respond = (request) =>
+      request.url.includes('login_check')
+        ? answer({ output: { strTPID: 'second', nFollowRequests: 0 } })
+        : answer({ output: 0 });
+  });
+
+  /** The session check answered, its new token handed to the store. */
+  async function checked() {
+    validateSession(
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(held.writes.map((w) => w.value)).toEqual(['second']);
+  }
+
+  it('goes with the next request while its write is under way, and is at rest once it lands', async () => {
+    await checked();
+
+    callAction(checkUserRequests, {}, () => {});
+    await settle();
+
+    expect(p.requests[1].headers.Authorization).toBe('Bearer second');
+    // A crash now leaves the token before at rest, which the gateway still takes.
+    expect(held.rest.get(ns.userTPID)).toBe('first');
+    held.writes[0].land();
+    await settle();
+    expect(held.rest.get(ns.userTPID)).toBe('second');
+  });
+
+  it('is written again when its write fails', async () => {
+    await checked();
+
+    held.writes[0].fail();
+    await settle();
+    held.writes[1].land();
+    await settle();
+
+    expect(held.writes.map((w) => w.value)).toEqual(['second', 'second']);
+    expect(held.rest.get(ns.userTPID)).toBe('second');
+  });
+
+  it('is not written again over a newer token, and a second failure is logged', async () => {
+    await checked();
+    validateSession(
+      () => {},
+      () => {},
+    );
+    p.respond = () => answer({ output: { strTPID: 'third', nFollowRequests: 0 } });
+    await settle();
+
+    held.writes[0].fail();
+    await settle();
+    expect(held.writes.map((w) => w.value)).toEqual(['second', 'third']);
+
+    held.writes[1].fail();
+    await settle();
+    held.writes[2].fail();
+    await settle();
+    expect(held.writes.map((w) => w.value)).toEqual(['second', 'third', 'third']);
+    expect(p.lines).toContain('CREDENTIAL STORE REFUSED: the session token');
   });
 });
 

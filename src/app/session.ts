@@ -24,13 +24,31 @@ function read(field: IdentityField): string | undefined {
 }
 
 /**
+ * Keeps the session token. The credential store holds it in memory at once,
+ * so the next request carries it without waiting, and encrypts and writes
+ * it beside. Until that write lands, what is at rest is the token before,
+ * which the gateway still takes for a while after rotating it: a crash
+ * meanwhile costs no session. A write that fails is tried once more, unless
+ * a newer token came meanwhile (its own write then brings it to rest).
+ */
+function keepToken(value: string): void {
+  const { credentials, log } = platform();
+  const key = ns.userTPID;
+  const current = () => credentials.get(key) === value;
+  void credentials
+    .set(key, value)
+    .catch(() => (current() ? credentials.set(key, value) : undefined))
+    .catch(() => log('CREDENTIAL STORE REFUSED: the session token'));
+}
+
+/**
  * Writes an identity value. The identity comes before the offline answers:
  * when the store is full, kept answers make room until the value fits.
  */
 function write(field: IdentityField, value: string): void {
-  const { store, credentials, log } = platform();
+  const { store, log } = platform();
   if (field === 'userTPID') {
-    void credentials.set(ns[field], value);
+    keepToken(value);
     return;
   }
   while (!store.setItem(ns[field], value)) {

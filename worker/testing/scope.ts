@@ -8,6 +8,7 @@ import type { FakeExtendableEvent } from './events';
 export interface BuildFile {
   url: string;
   revision: string | null;
+  onDemand?: boolean;
 }
 
 export interface FakeScope {

@@ -175,6 +175,12 @@ describe('a scan that cannot read', () => {
       SCANNER_MESSAGES.noReader,
     ],
     [
+      'the reader cannot be downloaded',
+      () => Promise.reject(new DOMException('offline', 'NetworkError')),
+      () => undefined,
+      SCANNER_MESSAGES.readerNotDownloaded,
+    ],
+    [
       'the camera stops',
       async () => fakeReader().reader,
       (camera: ReturnType<typeof fakeCamera>) => camera.tracks[0].dispatchEvent(new Event('ended')),

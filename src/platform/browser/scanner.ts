@@ -26,7 +26,10 @@ export interface BarcodeReader {
 export interface BrowserScannerOptions {
   /** The camera (the browser's by default); null when there is no camera access. */
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'> | null;
-  /** A reader for the formats it can read among those asked for. */
+  /**
+   * A reader for the formats it can read among those asked for; one whose
+   * files cannot be downloaded rejects with an error named NetworkError.
+   */
   loadReader?: (formats: readonly string[]) => Promise<BarcodeReader>;
   document?: Document;
   /** The pause between two reads of the picture, in milliseconds. */
@@ -41,7 +44,15 @@ export const SCANNER_MESSAGES = {
   notStarted: 'The camera could not be started.',
   stopped: 'The camera stopped.',
   noReader: 'The barcode reader could not be loaded.',
+  readerNotDownloaded:
+    'The barcode reader could not be downloaded. Check the connection and try again: once downloaded, it scans without a network too.',
 } as const;
+
+/** A reader that failed to load because its files could not be downloaded. */
+const notDownloaded = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { name?: unknown }).name === 'NetworkError';
 
 /** The camera problem of a refusal of getUserMedia, by the error's name; none for others. */
 function cameraProblemOf(error: unknown): CameraProblem | undefined {
@@ -139,8 +150,10 @@ export function createBrowserScanner(options: BrowserScannerOptions = {}): Barco
 
       const start = async () => {
         // The reader loads while the user answers the camera prompt.
-        const reader = loadReader(SCAN_FORMATS).catch(() => {
-          throw new ScanFailure(SCANNER_MESSAGES.noReader);
+        const reader = loadReader(SCAN_FORMATS).catch((error: unknown) => {
+          throw new ScanFailure(
+            notDownloaded(error) ? SCANNER_MESSAGES.readerNotDownloaded : SCANNER_MESSAGES.noReader,
+          );
         });
         reader.catch(() => undefined);
         let camera: MediaStream;
