@@ -1,16 +1,16 @@
 // What a first visit costs on the wire, as the gateway serves the app to
 // Chromium (which asks for Brotli and gzip): every response's headers and
 // body as received, from the network only (an answer of the browser's HTTP
-// cache or of the service worker costs nothing). Two records:
+// cache or of the service worker costs nothing). Three records:
 //  - size-first-visit: from navigation until the service worker has
 //    installed and taken control, the page's requests and the worker's;
 //  - size: the sign-in screen alone, the page's requests started before it
-//    was on show, each to its end.
+//    was on show, each to its end;
+//  - size-whole-app: every file of the app's code and documents as served.
 // Beside them, on lines held to no target: the files the page links that
 // Chromium did not ask for (a browser installing the app asks for them),
 // the barcode reader's engine (fetched at a first scan where the browser
-// has no detector of its own, and counted there), and every file of the
-// app as served.
+// has no detector of its own, and counted there), and the pictures.
 import { readdirSync } from 'node:fs';
 import { request as httpGet } from 'node:http';
 import { join, relative } from 'node:path';
@@ -22,6 +22,8 @@ import { startGateway } from './gateway.mjs';
 
 const FIRST_VISIT_TARGET_KB = 130;
 const SIGN_IN_TARGET_KB = 22;
+/** Every file of the app's code and documents, as served: not met since the app grew past it. */
+const WHOLE_APP_TARGET_KB = 40;
 const FIRST_SCREEN = '#content [data-page-id="loginPage"]';
 const UNREAD_BODY_MS = 2000;
 
@@ -236,5 +238,12 @@ await withCleanup(async (defer) => {
     JSON.stringify({ bench, value, target, better: 'lower', unit: 'KB' });
   console.log(record('size-first-visit', firstVisitKb, FIRST_VISIT_TARGET_KB));
   console.log(record('size', signInKb, SIGN_IN_TARGET_KB));
-  if (firstVisitKb > FIRST_VISIT_TARGET_KB || signInKb > SIGN_IN_TARGET_KB) process.exitCode = 1;
+  const wholeAppKb = kb(sum(part('code')));
+  console.log(record('size-whole-app', wholeAppKb, WHOLE_APP_TARGET_KB));
+  if (
+    firstVisitKb > FIRST_VISIT_TARGET_KB ||
+    signInKb > SIGN_IN_TARGET_KB ||
+    wholeAppKb > WHOLE_APP_TARGET_KB
+  )
+    process.exitCode = 1;
 });
