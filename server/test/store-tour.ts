@@ -204,4 +204,5 @@ export async function storeTour(store: Store): Promise<void> {
 
   await store.follows.removeBoth(ann.id, bo.id);
   await store.version();
+  await store.answerVersions(['someone', 'something']);
 }

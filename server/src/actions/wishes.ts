@@ -1,3 +1,4 @@
+import { TRENDS_SCOPE } from '../store/steps/answer-versions.js';
 import { randomUUID } from 'node:crypto';
 import { messages, wishLimitReached } from '../messages.js';
 import { isGlobalProduct, productKey, queryForCodes } from '../products/codes.js';
@@ -370,5 +371,9 @@ export const wishActions: ContractActions<
   update_product: { auth: true, handler: updateProduct },
   remove_product: { auth: true, handler: removeProduct },
   add_product_to_my_list_too: { auth: true, handler: addProductToMyListToo },
-  get_trends: { auth: true, handler: getTrends },
+  get_trends: {
+    auth: true,
+    cacheable: { by: ['filter'], topics: [TRENDS_SCOPE] },
+    handler: getTrends,
+  },
 };

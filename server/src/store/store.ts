@@ -320,6 +320,12 @@ export interface FacebookPeopleRepository {
   byFacebookIds(facebookIds: readonly string[]): Promise<FacebookPerson[]>;
 }
 
+/** The versions a kept answer holds at; both only grow. */
+export interface AnswerVersions {
+  readonly store: number;
+  readonly scoped: number;
+}
+
 export interface Store {
   readonly users: UserRepository;
   readonly profiles: ProfileRepository;
@@ -345,5 +351,12 @@ export interface Store {
    * is made, it tells whether the answer may still be served later.
    */
   version(): Promise<number>;
+  /**
+   * What a kept answer depending on these scopes (people's ids, or a topic
+   * such as the trends) was made at: the store-wide version, and the sum of
+   * the scopes' versions, which moves with any write that changes what one
+   * of them shows (answer-versions.ts in the schema steps says which).
+   */
+  answerVersions(scopes: readonly string[]): Promise<AnswerVersions>;
   close(): Promise<void>;
 }

@@ -69,6 +69,14 @@ export function postgresStore(pool: Pool, database = postgresDatabase(pool)): St
       const row = await database.get<{ n: number }>(sql`SELECT n FROM store_version`);
       return Number(row?.n ?? 0);
     },
+    // One statement: both read in the same snapshot.
+    async answerVersions(scopes) {
+      const row = await database.get<{ store: number; scoped: number }>(
+        sql`SELECT (SELECT n FROM store_version) AS store,
+                   (SELECT COALESCE(SUM(n), 0) FROM answer_versions WHERE scope = ANY(${scopes})) AS scoped`,
+      );
+      return { store: Number(row?.store ?? 0), scoped: Number(row?.scoped ?? 0) };
+    },
     async close() {
       if (closed) return;
       closed = true;

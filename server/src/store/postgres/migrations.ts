@@ -2,6 +2,7 @@ import type { Pool } from './database.js';
 import { schema } from './migrations/001-schema.js';
 import { deviceSecrets } from './migrations/002-device-secrets.js';
 import { productLinks } from './migrations/003-product-links.js';
+import { answerVersions } from './migrations/004-answer-versions.js';
 
 export interface Migration {
   readonly version: number;
@@ -14,7 +15,12 @@ export interface Migration {
  * migrations/. A released step is never edited: changes go in a new step at
  * the end. Times are milliseconds since the epoch.
  */
-export const migrations: readonly Migration[] = [schema, deviceSecrets, productLinks];
+export const migrations: readonly Migration[] = [
+  schema,
+  deviceSecrets,
+  productLinks,
+  answerVersions,
+];
 
 /** Any constant key shared by every process that migrates this database. */
 const MIGRATION_LOCK = 0x706c756d;

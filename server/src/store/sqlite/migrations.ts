@@ -11,6 +11,7 @@ import { listReads } from './migrations/009-list-reads.js';
 import { sharedState } from './migrations/010-shared-state.js';
 import { deviceSecrets } from './migrations/011-device-secrets.js';
 import { productLinks } from './migrations/012-product-links.js';
+import { answerVersions } from './migrations/013-answer-versions.js';
 
 export interface Migration {
   readonly version: number;
@@ -36,6 +37,7 @@ export const migrations: readonly Migration[] = [
   sharedState,
   deviceSecrets,
   productLinks,
+  answerVersions,
 ];
 
 /** Applies the steps this database has not seen yet, each in its own transaction. */
