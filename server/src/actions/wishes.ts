@@ -1,8 +1,8 @@
-import { TRENDS_SCOPE } from '../store/steps/answer-versions.js';
 import { randomUUID } from 'node:crypto';
 import { messages, wishLimitReached } from '../messages.js';
 import { isGlobalProduct, productKey, queryForCodes } from '../products/codes.js';
 import { absolutePicture } from '../public-url.js';
+import { TRENDS_SCOPE } from '../store/steps/answer-versions.js';
 import type {
   NewWish,
   ProductData,
