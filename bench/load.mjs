@@ -13,6 +13,7 @@ export const CONNECTIONS = 50;
  * @property {autocannon.Request[]} [requests] a sequence each connection repeats
  * @property {number} [connections] CONNECTIONS unless given
  * @property {number} [overallRate] requests a second over all connections, for a load held below capacity
+ * @property {string} [setupClient] the path of a module that sets each connection up
  */
 
 /**
@@ -23,7 +24,16 @@ export const CONNECTIONS = 50;
  */
 export function load(
   url,
-  { body, headers, duration = 8, workers, requests, connections = CONNECTIONS, overallRate },
+  {
+    body,
+    headers,
+    duration = 8,
+    workers,
+    requests,
+    connections = CONNECTIONS,
+    overallRate,
+    setupClient,
+  },
 ) {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -38,6 +48,8 @@ export function load(
         ...(workers ? { workers } : {}),
         ...(requests ? { requests } : {}),
         ...(overallRate ? { overallRate } : {}),
+        // A module's path, as autocannon takes it on worker threads (its types know only functions).
+        ...(setupClient ? { setupClient: /** @type {any} */ (setupClient) } : {}),
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );

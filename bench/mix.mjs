@@ -2,7 +2,7 @@
 // 200 wishes who follow 50 people and 90 with 10 wishes who follow about 10,
 // seeded through the built gateway's store (sessions included) before a
 // gateway starts on it. Each load connection repeats one long sequence of
-// their requests: the dashboard 30 %, the following list 20 %, a wish 20 %,
+// their requests, from a place of its own (mix-client.cjs): the dashboard 30 %, the following list 20 %, a wish 20 %,
 // a friend's list 10 %, the trends 10 %, the request count 10 %; with
 // writes, one request in a hundred changes a wish's notes instead. Beside
 // the gateway, a plain node:http server replays the gateway's own status,
@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { built } from './built.mjs';
 import { atProcessExit, spawnChild, stopChild, waitForLine } from './cleanup.mjs';
 import { BROWSER_ENCODINGS } from './dashboard-load.mjs';
@@ -29,6 +30,8 @@ const CATEGORIES = /** @type {const} */ (['women', 'men', 'kids', 'tech', null])
 /** Requests in the sequence each connection repeats. */
 const SEQUENCE = 4000;
 const PREFIX = '/1.1.2/actions/';
+/** Each connection starts the sequence at a place of its own. */
+export const START_ANYWHERE = fileURLToPath(new URL('mix-client.cjs', import.meta.url));
 
 /**
  * mulberry32: every run seeds and asks the same.
@@ -372,6 +375,7 @@ export async function mixRun(base, sequence, options) {
     body: sequence[0].body,
     headers: sequence[0].headers,
     requests: sequence,
+    setupClient: START_ANYWHERE,
     ...options,
   });
   if (result.non2xx || result.errors)

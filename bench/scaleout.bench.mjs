@@ -16,7 +16,8 @@ import { CONNECTIONS } from './load.mjs';
 import { mixRequests, mixRun, seedMix } from './mix.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
-const WARM_UP_SECONDS = 3;
+// Long enough for every process to have made most of the answers once.
+const WARM_UP_SECONDS = 5;
 const PROCESSES = [1, 2, 4];
 // Half the machine loads the gateway, the other half runs it (4 processes at most).
 const CLIENT_THREADS =

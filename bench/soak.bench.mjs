@@ -26,7 +26,7 @@ import { built } from './built.mjs';
 import { atProcessExit, withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
 import { load } from './load.mjs';
-import { mixRequests, mixRun, seedMix } from './mix.mjs';
+import { mixRequests, mixRun, seedMix, START_ANYWHERE } from './mix.mjs';
 import { readUploadAnswer, smallPictures, uploadBody, uploadPath } from './pictures.mjs';
 import { call, follow, inBatches, newUser } from './users.mjs';
 
@@ -583,6 +583,7 @@ async function runMix() {
       requests: sequence,
       duration: MIX_SECONDS,
       overallRate: rate,
+      setupClient: START_ANYWHERE,
     });
     clearInterval(sampler);
     const middle = rssSeries[Math.floor(rssSeries.length / 2)];

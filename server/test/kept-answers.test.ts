@@ -138,6 +138,27 @@ describe('kept answers across processes', () => {
     expect(bos.dashboard).toEqual(bosBefore.dashboard);
   });
 
+  it("show a wish's change and a friend's mark to the owner's friends, the mark never to the owner", async () => {
+    const wishId = await addWish(writer.app, bo, { productName: 'Kite' });
+    const product = async (who: Account) => {
+      await as(reader.app, who, 'get_product_info', { wantid: wishId });
+      return (await as(reader.app, who, 'get_product_info', { wantid: wishId })) as {
+        output: Row;
+      };
+    };
+    expect((await product(ann)).output).toMatchObject({ strProductNotes: '', bPurchased: 'false' });
+    await output(writer.app, bo, 'update_product', { wantUUID: wishId, productNotes: 'Red' });
+    expect((await product(ann)).output).toMatchObject({ strProductNotes: 'Red' });
+    expect((await product(bo)).output).toMatchObject({ strProductNotes: 'Red' });
+    await output(writer.app, cy, 'mark_product_purchased', { wantid: wishId });
+    expect((await product(ann)).output).toMatchObject({ bPurchased: 'true' });
+    expect((await product(bo)).output).toMatchObject({ bPurchased: 'false' });
+    await output(writer.app, ann, 'remove_user', { userid: bo.userId });
+    expect(await as(reader.app, ann, 'get_product_info', { wantid: wishId })).toHaveProperty(
+      'error',
+    );
+  });
+
   it('show trends as wishes of a catalogue product are added and removed', async () => {
     const ids = [await addWish(writer.app, ann, scarfWish)];
     expect((await keptAnswers(reader.app, ann, bo)).trends.output.arrWantList).toEqual([]);

@@ -365,7 +365,8 @@ export const wishActions: ContractActions<
   | 'get_trends'
 > = {
   get_dashboard_info: { auth: true, cacheable: true, handler: getDashboardInfo },
-  get_product_info: { auth: true, handler: getProductInfo },
+  // Only its owner and their followers see a wish: its writes raise their scopes.
+  get_product_info: { auth: true, cacheable: { by: ['wantid'] }, handler: getProductInfo },
   mark_product_purchased: { auth: true, handler: markProductPurchased },
   add_product: { auth: true, handler: addProduct },
   update_product: { auth: true, handler: updateProduct },
