@@ -1,7 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { messageOf } from '../../error-text.js';
 import { repositories } from '../repositories/index.js';
-import { sql } from '../sql.js';
+import { StoreUnavailable } from '../database.js';
+import { render, sql, type Sql } from '../sql.js';
 import type { Store } from '../store.js';
 import { isConnectionFailure } from './connection-failure.js';
 import { openPool, type Pool } from './database.js';
@@ -59,6 +60,29 @@ async function reachedPool(
   }
 }
 
+const STORE_VERSION = sql`SELECT n FROM store_version`;
+const answerVersionsRead = (scopes: readonly string[]) =>
+  sql`SELECT (SELECT n FROM store_version) AS store,
+             (SELECT COALESCE(SUM(n), 0) FROM answer_versions WHERE scope = ANY(${scopes})) AS scoped`;
+
+/**
+ * The first row of a statement that every connection prepares once, under
+ * its `name`, and then only binds and runs: for the version reads, which
+ * come with nearly every request.
+ */
+async function prepared<Row>(pool: Pool, name: string, query: Sql): Promise<Row | undefined> {
+  try {
+    const result = await pool.query({
+      name,
+      text: render(query, (n) => `$${n}`),
+      values: query.values as unknown[],
+    });
+    return result.rows[0] as Row | undefined;
+  } catch (error) {
+    throw isConnectionFailure(error) ? new StoreUnavailable(error) : error;
+  }
+}
+
 /** The store over an open pool; closing it ends the pool. */
 export function postgresStore(pool: Pool, database = postgresDatabase(pool)): Store {
   let closed = false;
@@ -66,14 +90,15 @@ export function postgresStore(pool: Pool, database = postgresDatabase(pool)): St
     ...repositories(database),
     // Raised by triggers in the transaction of every write, whichever process makes it.
     async version() {
-      const row = await database.get<{ n: number }>(sql`SELECT n FROM store_version`);
+      const row = await prepared<{ n: number }>(pool, 'store-version', STORE_VERSION);
       return Number(row?.n ?? 0);
     },
     // One statement: both read in the same snapshot.
     async answerVersions(scopes) {
-      const row = await database.get<{ store: number; scoped: number }>(
-        sql`SELECT (SELECT n FROM store_version) AS store,
-                   (SELECT COALESCE(SUM(n), 0) FROM answer_versions WHERE scope = ANY(${scopes})) AS scoped`,
+      const row = await prepared<{ store: number; scoped: number }>(
+        pool,
+        'answer-versions',
+        answerVersionsRead(scopes),
       );
       return { store: Number(row?.store ?? 0), scoped: Number(row?.scoped ?? 0) };
     },
