@@ -25,8 +25,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { built } from './built.mjs';
 import { atProcessExit, withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
-import { load } from './load.mjs';
-import { mixRequests, mixRun, seedMix, START_ANYWHERE } from './mix.mjs';
+import { mixRequests, mixRun, seedMix } from './mix.mjs';
 import { readUploadAnswer, smallPictures, uploadBody, uploadPath } from './pictures.mjs';
 import { call, follow, inBatches, newUser } from './users.mjs';
 
@@ -544,6 +543,59 @@ async function runProfile(name, profile) {
   return met;
 }
 
+/** Paced requests are sent every this many milliseconds, a share of the second's each time. */
+const PACE_MS = 10;
+
+/**
+ * The sequence's requests at `rate` a second for `seconds`, evenly paced
+ * (not each second's share at once, as a load tool's rate limit sends
+ * them), through kept-alive connections; latency is counted from when each
+ * request was due, so that a gateway falling behind shows in it. Answers
+ * other than 200 and network failures are errors.
+ * @param {string} base
+ * @param {import('./mix.mjs').MixRequest[]} sequence
+ * @param {number} rate
+ * @param {number} seconds
+ */
+async function paced(base, sequence, rate, seconds) {
+  /** @type {number[]} */
+  const latencies = [];
+  let errors = 0;
+  let next = 0;
+  /** @type {Promise<void>[]} */
+  const inFlight = [];
+  const start = performance.now();
+  const total = Math.round(rate * seconds);
+  let sent = 0;
+  while (sent < total) {
+    const due = start + (sent / rate) * 1000;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(Math.min(wait, PACE_MS));
+    // Everything due by now goes.
+    const dueNow = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 1);
+    for (; sent < dueNow; sent++) {
+      const r = sequence[next++ % sequence.length];
+      const dueAt = start + (sent / rate) * 1000;
+      const done = post(base, r.path, r.headers, r.body).then(
+        ({ status }) => {
+          if (status !== 200) errors++;
+          latencies.push(performance.now() - dueAt);
+        },
+        () => void errors++,
+      );
+      inFlight.push(done);
+      if (inFlight.length > 10000) await Promise.all(inFlight.splice(0, 5000));
+    }
+  }
+  await Promise.all(inFlight);
+  latencies.sort((a, b) => a - b);
+  return {
+    total: sent,
+    errors,
+    p99Ms: Math.round(percentile(latencies, 99) * 10) / 10,
+  };
+}
+
 /** How long the mix is held (SOAK_MIX_SECONDS); its RSS is sampled this often. */
 const MIX_SECONDS = Number(process.env.SOAK_MIX_SECONDS) || 300;
 const MIX_SAMPLE_MS = 1000;
@@ -569,6 +621,8 @@ async function runMix() {
     });
     defer(() => gateway.stop());
     const sequence = mixRequests(people, { writes: true });
+    // Capacity once the answers were made once: warmed first, then measured.
+    await mixRun(gateway.base, sequence, { duration: 5, workers: 4 });
     const capacity = (await mixRun(gateway.base, sequence, { duration: 5, workers: 4 })).requests
       .average;
     const rate = Math.round(capacity / 2);
@@ -577,24 +631,17 @@ async function runMix() {
     const rssSeries = [];
     const sampler = setInterval(() => rssSeries.push(rssKiB(gateway.pid)), MIX_SAMPLE_MS);
     defer(() => clearInterval(sampler));
-    const result = await load(`${gateway.base}${sequence[0].path}`, {
-      body: sequence[0].body,
-      headers: sequence[0].headers,
-      requests: sequence,
-      duration: MIX_SECONDS,
-      overallRate: rate,
-      setupClient: START_ANYWHERE,
-    });
+    const result = await paced(gateway.base, sequence, rate, MIX_SECONDS);
     clearInterval(sampler);
     const middle = rssSeries[Math.floor(rssSeries.length / 2)];
     const growth =
       (Math.max(...rssSeries.slice(Math.floor(rssSeries.length / 2))) - middle) / middle;
-    const errorCount = result.errors + result.non2xx + result.timeouts;
+    const errorCount = result.errors;
     /** @param {number} x */
     const round3 = (x) => Math.round(x * 1000) / 1000;
     const mib = (/** @type {number} */ kib) => Math.round(kib / 1024);
     console.log(
-      `mix: one process serves ${Math.round(capacity)} req/s; held at ${rate} req/s for ${MIX_SECONDS} s: ${result.requests.total} requests, p99 ${result.latency.p99} ms, ${errorCount} errors`,
+      `mix: one process serves ${Math.round(capacity)} req/s; held at ${rate} req/s for ${MIX_SECONDS} s: ${result.total} requests, p99 ${result.p99Ms} ms, ${errorCount} errors`,
     );
     console.log(
       `gateway RSS, MiB, every ${Math.round(rssSeries.length / 12) || 1} s: ${rssSeries
@@ -617,7 +664,7 @@ async function runMix() {
         target: mixTargets.rssGrowth,
         better: 'lower',
         rate,
-        p99Ms: result.latency.p99,
+        p99Ms: result.p99Ms,
       }),
     );
     met = errorCount <= mixTargets.errors && growth < mixTargets.rssGrowth;

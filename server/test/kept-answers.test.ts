@@ -159,6 +159,18 @@ describe('kept answers across processes', () => {
     );
   });
 
+  it('refuse in words a field they are chosen by that holds a control character', async () => {
+    for (const [name, field] of [
+      ['get_product_info', 'wantid'],
+      ['get_user_info', 'userid'],
+      ['get_trends', 'filter'],
+    ])
+      expect(await as(reader.app, ann, name, { [field]: 'a\u0007b' })).toMatchObject({
+        error: expect.any(String) as string,
+        field,
+      });
+  });
+
   it('show trends as wishes of a catalogue product are added and removed', async () => {
     const ids = [await addWish(writer.app, ann, scarfWish)];
     expect((await keptAnswers(reader.app, ann, bo)).trends.output.arrWantList).toEqual([]);

@@ -7,6 +7,7 @@ import type { Store } from '../store.js';
 import { isConnectionFailure } from './connection-failure.js';
 import { openPool, type Pool } from './database.js';
 import { postgresDatabase } from './executor.js';
+import { sharedVersionReads } from './version-reads.js';
 
 export interface PostgresStoreOptions {
   /**
@@ -60,24 +61,24 @@ async function reachedPool(
   }
 }
 
-const STORE_VERSION = sql`SELECT n FROM store_version`;
-const answerVersionsRead = (scopes: readonly string[]) =>
-  sql`SELECT (SELECT n FROM store_version) AS store,
-             (SELECT COALESCE(SUM(n), 0) FROM answer_versions WHERE scope = ANY(${scopes})) AS scoped`;
+/** The store-wide version, and those of the scopes that have one, in one snapshot. */
+const versionsRead = (scopes: readonly string[]) =>
+  sql`SELECT s.n AS store, a.scope, a.n FROM store_version s
+      LEFT JOIN answer_versions a ON a.scope = ANY(${scopes})`;
 
 /**
- * The first row of a statement that every connection prepares once, under
+ * The rows of a statement that every connection prepares once, under
  * its `name`, and then only binds and runs: for the version reads, which
  * come with nearly every request.
  */
-async function prepared<Row>(pool: Pool, name: string, query: Sql): Promise<Row | undefined> {
+async function prepared<Row>(pool: Pool, name: string, query: Sql): Promise<Row[]> {
   try {
     const result = await pool.query({
       name,
       text: render(query, (n) => `$${n}`),
       values: query.values as unknown[],
     });
-    return result.rows[0] as Row | undefined;
+    return result.rows as Row[];
   } catch (error) {
     throw isConnectionFailure(error) ? new StoreUnavailable(error) : error;
   }
@@ -86,22 +87,21 @@ async function prepared<Row>(pool: Pool, name: string, query: Sql): Promise<Row 
 /** The store over an open pool; closing it ends the pool. */
 export function postgresStore(pool: Pool, database = postgresDatabase(pool)): Store {
   let closed = false;
+  const answerVersions = sharedVersionReads(async (scopes) => {
+    const rows = await prepared<{ store: number; scope: string | null; n: number | null }>(
+      pool,
+      'answer-versions',
+      versionsRead(scopes),
+    );
+    const found = new Map<string, number>();
+    for (const row of rows) if (row.scope !== null) found.set(row.scope, Number(row.n));
+    return { store: Number(rows[0]?.store ?? 0), scopes: found };
+  });
   return {
     ...repositories(database),
     // Raised by triggers in the transaction of every write, whichever process makes it.
-    async version() {
-      const row = await prepared<{ n: number }>(pool, 'store-version', STORE_VERSION);
-      return Number(row?.n ?? 0);
-    },
-    // One statement: both read in the same snapshot.
-    async answerVersions(scopes) {
-      const row = await prepared<{ store: number; scoped: number }>(
-        pool,
-        'answer-versions',
-        answerVersionsRead(scopes),
-      );
-      return { store: Number(row?.store ?? 0), scoped: Number(row?.scoped ?? 0) };
-    },
+    version: async () => (await answerVersions([])).store,
+    answerVersions,
     async close() {
       if (closed) return;
       closed = true;
