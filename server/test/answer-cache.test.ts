@@ -99,7 +99,7 @@ describe('the answer cache', () => {
     // A request whose version read was overtaken by a write's.
     expect(cache.get('k', at(1))).toBeUndefined();
     cache.set('k', at(1), Buffer.from('at 1'));
-    expect(cache.get('k', at(2))).toBe(body);
+    expect(cache.get('k', at(2))).toEqual(body);
     // A newer version ends the entry.
     expect(cache.get('k', at(3))).toBeUndefined();
     expect(cache.get('k', at(2))).toBeUndefined();
@@ -112,10 +112,20 @@ describe('the answer cache', () => {
     cache.set('other', at(1, 0), Buffer.from('another scope'));
     // Made from a read of the scopes that a write overtook: the fresher entry stays.
     cache.set('k', at(1, 4), Buffer.from('stale'));
-    expect(cache.get('k', at(1, 5))).toBe(fresh);
+    expect(cache.get('k', at(1, 5))).toEqual(fresh);
     expect(cache.get('k', at(1, 6))).toBeUndefined();
     expect(cache.get('k', at(1, 5))).toBeUndefined();
     expect(String(cache.get('other', at(1, 0)))).toBe('another scope');
+  });
+
+  it('keeps a small answer in memory of its own, not in the slab it was made in', () => {
+    const cache = createAnswerCache();
+    const made = Buffer.from('{"output":1}');
+    expect(made.buffer.byteLength).toBeGreaterThan(made.length);
+    cache.set('k', at(1), made);
+    const kept = cache.get('k', at(1))!;
+    expect(String(kept)).toBe('{"output":1}');
+    expect(kept.buffer.byteLength).toBe(kept.length);
   });
 
   it('makes a form of an entry once, and none of an entry it no longer holds', () => {

@@ -87,6 +87,18 @@ interface Entry {
   used: number;
 }
 
+/**
+ * The bytes of `body` in memory of their own. A small buffer made from a
+ * string is a view into a shared slab of several kilobytes: kept for long,
+ * it would keep the whole slab.
+ */
+function ownMemory(body: Buffer): Buffer {
+  if (body.byteOffset === 0 && body.buffer.byteLength === body.length) return body;
+  const own = Buffer.allocUnsafeSlow(body.length);
+  body.copy(own);
+  return own;
+}
+
 export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): AnswerCache {
   const limits = { ...DEFAULT_LIMITS, ...chosen };
   // In order of use, the least lately used first.
@@ -158,7 +170,7 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
       remove(oldest!);
     }
     group.add(key);
-    entries.set(key, { version, body, size, used: ++uses });
+    entries.set(key, { version, body: ownMemory(body), size, used: ++uses });
     bytes += size;
     shrink();
   };
