@@ -15,13 +15,16 @@ import type { ColumnTypes } from './column-types.js';
  * `scopes`.
  *
  * A table whose writes change what a kept answer shows joins with one line
- * in a new migration of each database, say for wishes' archive:
+ * in the SQL of a new migration of each database, say for an archive of
+ * gifts (with `postgresTypes` in PostgreSQL's):
  *
  *   ${answerVersionTriggers(sqliteTypes, [{ table: 'gift_archive', people: ['r.owner_id'] }])}
  *
- * (`r` is the row written, before and after an update). A table that raises
- * `store_version` instead, as every table did before, still ends every kept
- * answer with each of its writes: that stays right, only slower.
+ * (`r` is the row written, before and after an update; each entry's
+ * expressions give one value per row). A table that raises `store_version`
+ * instead, with a trigger of its own as every table did before, still ends
+ * every kept answer with each of its writes: that stays right, only slower.
+ * A table no kept answer shows needs neither.
  */
 export interface ScopedTable {
   readonly table: string;
