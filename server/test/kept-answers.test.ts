@@ -147,8 +147,16 @@ describe('kept answers across processes', () => {
       };
     };
     expect((await product(ann)).output).toMatchObject({ strProductNotes: '', bPurchased: 'false' });
+    const annsLists = await reader.app.store.answerVersions([ann.userId]);
     await output(writer.app, bo, 'update_product', { wantUUID: wishId, productNotes: 'Red' });
     expect((await product(ann)).output).toMatchObject({ strProductNotes: 'Red' });
+    // Notes show in the wish's own answer only: Ann's lists are kept.
+    expect(await reader.app.store.answerVersions([ann.userId])).toEqual(annsLists);
+    await output(writer.app, bo, 'update_product', { wantUUID: wishId, productName: 'Red kite' });
+    expect((await product(ann)).output).toMatchObject({ strProductName: 'Red kite' });
+    expect((await keptAnswers(reader.app, ann, bo)).friend.output?.arrWantList).toMatchObject([
+      { strProductName: 'Red kite' },
+    ]);
     expect((await product(bo)).output).toMatchObject({ strProductNotes: 'Red' });
     await output(writer.app, cy, 'mark_product_purchased', { wantid: wishId });
     expect((await product(ann)).output).toMatchObject({ bPurchased: 'true' });

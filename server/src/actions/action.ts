@@ -107,6 +107,8 @@ export interface KeptAnswers {
   readonly by?: readonly string[];
   /** Scopes besides the user's own whose writes change the answer (the trends, say). */
   readonly topics?: readonly string[];
+  /** Fields whose value, after this prefix, names one more such scope (a wish's own, say). */
+  readonly scopedBy?: Readonly<Record<string, string>>;
 }
 
 interface SignedInAction<T extends string, L extends string, O> {

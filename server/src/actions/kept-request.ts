@@ -29,6 +29,10 @@ export function keptRequest(
   const chosen = (kept.by ?? []).map((field) => fields.text(field));
   return {
     key: answerKey(name, userId, base, chosen),
-    scopes: [userId, ...(kept.topics ?? [])],
+    scopes: [
+      userId,
+      ...(kept.topics ?? []),
+      ...Object.entries(kept.scopedBy ?? {}).map(([field, prefix]) => prefix + fields.text(field)),
+    ],
   };
 }

@@ -34,12 +34,22 @@ export interface ScopedTable {
   readonly scopes?: readonly string[];
   /** The writes that change them: all three unless named. */
   readonly events?: readonly Event[];
+  /**
+   * For an update: only one that changes one of these columns changes them
+   * (its `key`, the column that names a row, pairs the rows before and after).
+   */
+  readonly changing?: { readonly columns: readonly string[]; readonly key: string };
+  /** Told apart in the triggers' names, for a table with several entries of one event. */
+  readonly name?: string;
 }
 
 type Event = 'INSERT' | 'UPDATE' | 'DELETE';
 
 /** The scope of the trends, which no person's id can be. */
 export const TRENDS_SCOPE = '~trends';
+
+/** The scope of one wish's own answer, which no person's id can be. */
+export const WISH_SCOPE = '~wish:';
 
 const scopeList = (table: ScopedTable, rows: readonly string[]): string => {
   /** One value per arm, over each row source: `NEW`/`OLD` on SQLite, a transition table on PostgreSQL. */
@@ -87,19 +97,30 @@ const postgresTransitions: Record<Event, string> = {
   DELETE: 'OLD TABLE AS gone',
 };
 
+/** PostgreSQL's rows of an update, before and after, that changed one of the columns. */
+const changedRows = ({ columns, key }: { columns: readonly string[]; key: string }) => {
+  const differ = `(${columns.map((c) => `r.${c}`).join(', ')}) IS DISTINCT FROM (${columns.map((c) => `o.${c}`).join(', ')})`;
+  return [
+    `FROM gone r JOIN came o ON o.${key} = r.${key} WHERE ${differ}`,
+    `FROM came r JOIN gone o ON o.${key} = r.${key} WHERE ${differ}`,
+  ];
+};
+
 /** Triggers that raise the scopes each write of each table changes. */
 export function answerVersionTriggers(types: ColumnTypes, tables: readonly ScopedTable[]): string {
   return tables
     .flatMap((table) =>
       (table.events ?? (['INSERT', 'UPDATE', 'DELETE'] as const)).map((event) => {
-        const name = `${table.table}_answers_${event.toLowerCase()}`;
+        const name = `${table.table}_answers_${table.name ? `${table.name}_` : ''}${event.toLowerCase()}`;
+        const changing = event === 'UPDATE' ? table.changing : undefined;
         if (types.database === 'sqlite')
           return `
-    CREATE TRIGGER ${name} AFTER ${event} ON ${table.table} BEGIN${raise(scopeList(table, sqliteRows[event]))}
+    CREATE TRIGGER ${name} AFTER ${changing ? `UPDATE OF ${changing.columns.join(', ')}` : event} ON ${table.table} BEGIN${raise(scopeList(table, sqliteRows[event]))}
     END;`;
+        const rows = changing ? changedRows(changing) : postgresRows[event];
         return `
     CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN${raise(scopeList(table, postgresRows[event]))}
+    BEGIN${raise(scopeList(table, rows))}
       RETURN NULL;
     END $$;
     CREATE TRIGGER ${name} AFTER ${event} ON ${table.table}
@@ -110,10 +131,42 @@ export function answerVersionTriggers(types: ColumnTypes, tables: readonly Scope
     .join('\n');
 }
 
+/** What lists show of a wish, count it by, or find it by (its product, for the trends). */
+const LISTED_WISH_COLUMNS = [
+  'id',
+  'owner_id',
+  'giftee_id',
+  'secret',
+  'name',
+  'image_url',
+  'cost_minor',
+  'currency_code',
+  'marked',
+  'marked_by_owner',
+  'created_at',
+  'product_key',
+  'category',
+  // The codes the product key is made of.
+  'upc',
+  'ean',
+  'gtin',
+  'asin',
+  'gpid',
+  'gmid',
+];
+
 /** The tables whose writes leave `store_version` for the scopes they change. */
 const SCOPED: readonly ScopedTable[] = [
   { table: 'users', people: ['r.id'] },
-  { table: 'wishes', people: ['r.owner_id', 'r.giftee_id'] },
+  // Every write of a wish changes its own answer; what lists, counts and
+  // trends show of it, the answers of whoever sees its owner and giftee.
+  { table: 'wishes', scopes: [`'${WISH_SCOPE}' || r.id`] },
+  {
+    table: 'wishes',
+    name: 'listed',
+    people: ['r.owner_id', 'r.giftee_id'],
+    changing: { columns: LISTED_WISH_COLUMNS, key: 'id' },
+  },
   {
     table: 'purchase_marks',
     people: ['(SELECT w.owner_id FROM wishes w WHERE w.id = r.wish_id)'],
