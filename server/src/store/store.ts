@@ -345,10 +345,11 @@ export interface Store {
   readonly facebookPeople: FacebookPeopleRepository;
   readonly limits: LimitRepository;
   /**
-   * A number that changes, in the same transaction, with every write that an
-   * answer may depend on, by any process on the store (a session's last-use
-   * mark and the limit counters are not such writes). Read before an answer
-   * is made, it tells whether the answer may still be served later.
+   * A number that changes, in the same transaction, with every write of a
+   * session (not its last-use mark) and of the tables whose writes are not
+   * scoped to the people they change (`answerVersions`), by any process on
+   * the store. Read before a session is remembered, it tells whether it may
+   * still be relied on later.
    */
   version(): Promise<number>;
   /**
