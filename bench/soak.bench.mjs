@@ -103,6 +103,10 @@ function percentile(sorted, p) {
 // node:http with kept-alive connections: far lighter on the client than fetch,
 // so that the client's own work does not show in the latencies.
 const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+// The paced mix's: its load rises and falls, so some of its connections lie
+// idle; each is closed by the client before the gateway's keep-alive ends
+// (5 s), rather than reused just as the gateway closes it.
+const pacedAgent = new Agent({ keepAlive: true, maxSockets: 200, timeout: 4000 });
 
 /**
  * One POST: `{ status, text }`.
@@ -110,11 +114,12 @@ const agent = new Agent({ keepAlive: true, maxSockets: 200 });
  * @param {string} path
  * @param {Record<string, string>} headers
  * @param {string | Buffer} body
+ * @param {Agent} [through] the connections to use
  * @returns {Promise<{ status: number; text: string }>}
  */
-function post(base, path, headers, body) {
+function post(base, path, headers, body, through = agent) {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method: 'POST', agent, headers }, (res) => {
+    const req = request(`${base}${path}`, { method: 'POST', agent: through, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (text += chunk));
@@ -561,6 +566,13 @@ async function paced(base, sequence, rate, seconds) {
   /** @type {number[]} */
   const latencies = [];
   let errors = 0;
+  /** @type {Map<string, number>} */
+  const kinds = new Map();
+  /** @param {string} what */
+  const failed = (what) => {
+    errors++;
+    kinds.set(what, (kinds.get(what) ?? 0) + 1);
+  };
   let next = 0;
   /** @type {Promise<void>[]} */
   const inFlight = [];
@@ -576,12 +588,13 @@ async function paced(base, sequence, rate, seconds) {
     for (; sent < dueNow; sent++) {
       const r = sequence[next++ % sequence.length];
       const dueAt = start + (sent / rate) * 1000;
-      const done = post(base, r.path, r.headers, r.body).then(
+      const done = post(base, r.path, r.headers, r.body, pacedAgent).then(
         ({ status }) => {
-          if (status !== 200) errors++;
+          if (status !== 200) failed(`${r.path}: ${status}`);
           latencies.push(performance.now() - dueAt);
         },
-        () => void errors++,
+        (/** @type {NodeJS.ErrnoException} */ error) =>
+          failed(`${r.path}: ${error.code ?? error.message}`),
       );
       inFlight.push(done);
       if (inFlight.length > 10000) await Promise.all(inFlight.splice(0, 5000));
@@ -589,6 +602,7 @@ async function paced(base, sequence, rate, seconds) {
   }
   await Promise.all(inFlight);
   latencies.sort((a, b) => a - b);
+  for (const [what, n] of kinds) console.log(`error x${n}: ${what}`);
   return {
     total: sent,
     errors,
@@ -695,4 +709,5 @@ try {
   if (mix && !(await runMix())) process.exitCode = 1;
 } finally {
   agent.destroy();
+  pacedAgent.destroy();
 }
