@@ -11,6 +11,9 @@ export const CONNECTIONS = 50;
  * @property {number} [duration] seconds
  * @property {number} [workers] runs the client on that many threads
  * @property {autocannon.Request[]} [requests] a sequence each connection repeats
+ * @property {number} [connections] CONNECTIONS unless given
+ * @property {number} [overallRate] requests a second over all connections, for a load held below capacity
+ * @property {string} [setupClient] the path of a module that sets each connection up
  */
 
 /**
@@ -19,7 +22,19 @@ export const CONNECTIONS = 50;
  * @param {LoadOptions} options
  * @returns {Promise<autocannon.Result>}
  */
-export function load(url, { body, headers, duration = 8, workers, requests }) {
+export function load(
+  url,
+  {
+    body,
+    headers,
+    duration = 8,
+    workers,
+    requests,
+    connections = CONNECTIONS,
+    overallRate,
+    setupClient,
+  },
+) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -27,11 +42,14 @@ export function load(url, { body, headers, duration = 8, workers, requests }) {
         method: 'POST',
         body,
         headers,
-        connections: CONNECTIONS,
+        connections,
         duration,
         pipelining: 1,
         ...(workers ? { workers } : {}),
         ...(requests ? { requests } : {}),
+        ...(overallRate ? { overallRate } : {}),
+        // A module's path, as autocannon takes it on worker threads (its types know only functions).
+        ...(setupClient ? { setupClient: /** @type {any} */ (setupClient) } : {}),
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );

@@ -11,15 +11,21 @@
 // Figures: errors (answers that are not 2xx, network failures, refusals the
 // step did not expect), the p99 latency over every request, and the
 // gateway's RSS growth from the end of the warm-up to the end of the run.
-// SOAK_PROFILE=ordinary or busy runs one of them; SOAK_NODE_ARGS are node
+// - mix: the gateway benchmark's mix of many users at half of one process's
+//   capacity for 5 minutes (SOAK_MIX_SECONDS), its RSS growth judged over
+//   the second half (runMix).
+// SOAK_PROFILE=ordinary, busy or mix runs one of them; SOAK_NODE_ARGS are node
 // flags for the gateway (--cpu-prof, say).
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { built } from './built.mjs';
-import { withCleanup } from './cleanup.mjs';
+import { atProcessExit, withCleanup } from './cleanup.mjs';
 import { startGateway } from './gateway.mjs';
+import { mixRequests, mixRun, seedMix } from './mix.mjs';
 import { readUploadAnswer, smallPictures, uploadBody, uploadPath } from './pictures.mjs';
 import { call, follow, inBatches, newUser } from './users.mjs';
 
@@ -97,6 +103,10 @@ function percentile(sorted, p) {
 // node:http with kept-alive connections: far lighter on the client than fetch,
 // so that the client's own work does not show in the latencies.
 const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+// The paced mix's: its load rises and falls, so some of its connections lie
+// idle; each is closed by the client before the gateway's keep-alive ends
+// (5 s), rather than reused just as the gateway closes it.
+const pacedAgent = new Agent({ keepAlive: true, maxSockets: 200, timeout: 4000 });
 
 /**
  * One POST: `{ status, text }`.
@@ -104,11 +114,12 @@ const agent = new Agent({ keepAlive: true, maxSockets: 200 });
  * @param {string} path
  * @param {Record<string, string>} headers
  * @param {string | Buffer} body
+ * @param {Agent} [through] the connections to use
  * @returns {Promise<{ status: number; text: string }>}
  */
-function post(base, path, headers, body) {
+function post(base, path, headers, body, through = agent) {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method: 'POST', agent, headers }, (res) => {
+    const req = request(`${base}${path}`, { method: 'POST', agent: through, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (text += chunk));
@@ -537,23 +548,166 @@ async function runProfile(name, profile) {
   return met;
 }
 
+/** Paced requests are sent every this many milliseconds, a share of the second's each time. */
+const PACE_MS = 10;
+
+/**
+ * The sequence's requests at `rate` a second for `seconds`, evenly paced
+ * (not each second's share at once, as a load tool's rate limit sends
+ * them), through kept-alive connections; latency is counted from when each
+ * request was due, so that a gateway falling behind shows in it. Answers
+ * other than 200 and network failures are errors.
+ * @param {string} base
+ * @param {import('./mix.mjs').MixRequest[]} sequence
+ * @param {number} rate
+ * @param {number} seconds
+ */
+async function paced(base, sequence, rate, seconds) {
+  /** @type {number[]} */
+  const latencies = [];
+  let errors = 0;
+  /** @type {Map<string, number>} */
+  const kinds = new Map();
+  /** @param {string} what */
+  const failed = (what) => {
+    errors++;
+    kinds.set(what, (kinds.get(what) ?? 0) + 1);
+  };
+  let next = 0;
+  /** @type {Promise<void>[]} */
+  const inFlight = [];
+  const start = performance.now();
+  const total = Math.round(rate * seconds);
+  let sent = 0;
+  while (sent < total) {
+    const due = start + (sent / rate) * 1000;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(Math.min(wait, PACE_MS));
+    // Everything due by now goes.
+    const dueNow = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 1);
+    for (; sent < dueNow; sent++) {
+      const r = sequence[next++ % sequence.length];
+      const dueAt = start + (sent / rate) * 1000;
+      const done = post(base, r.path, r.headers, r.body, pacedAgent).then(
+        ({ status }) => {
+          if (status !== 200) failed(`${r.path}: ${status}`);
+          latencies.push(performance.now() - dueAt);
+        },
+        (/** @type {NodeJS.ErrnoException} */ error) =>
+          failed(`${r.path}: ${error.code ?? error.message}`),
+      );
+      inFlight.push(done);
+      if (inFlight.length > 10000) await Promise.all(inFlight.splice(0, 5000));
+    }
+  }
+  await Promise.all(inFlight);
+  latencies.sort((a, b) => a - b);
+  for (const [what, n] of kinds) console.log(`error x${n}: ${what}`);
+  return {
+    total: sent,
+    errors,
+    p99Ms: Math.round(percentile(latencies, 99) * 10) / 10,
+  };
+}
+
+/** How long the mix is held (SOAK_MIX_SECONDS); its RSS is sampled this often. */
+const MIX_SECONDS = Number(process.env.SOAK_MIX_SECONDS) || 300;
+const MIX_SAMPLE_MS = 1000;
+const mixTargets = { errors: 0, rssGrowth: 0.1 };
+
+/**
+ * The gateway benchmark's mix of many users (mix.mjs, with its writes), held
+ * at half of what one process was just measured to serve, for 5 minutes,
+ * the gateway's RSS sampled every second. Growth is judged over the second
+ * half, once the caches had the first half to fill: from the sample at the
+ * middle to the highest one after it, as a fraction of the middle one.
+ */
+async function runMix() {
+  let met = false;
+  await withCleanup(async (defer) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-soak-'));
+    const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+    const forgetDir = atProcessExit(removeDir);
+    defer(() => (forgetDir(), removeDir()));
+    const people = await seedMix({ dataDir });
+    const gateway = await startGateway({ PLUMORA_MAIL_DAILY_LIMIT: '100000' }, nodeArgs, {
+      dataDir,
+    });
+    defer(() => gateway.stop());
+    const sequence = mixRequests(people, { writes: true });
+    // Capacity once the answers were made once: warmed first, then measured.
+    await mixRun(gateway.base, sequence, { duration: 5, workers: 4 });
+    const capacity = (await mixRun(gateway.base, sequence, { duration: 5, workers: 4 })).requests
+      .average;
+    const rate = Math.round(capacity / 2);
+
+    /** @type {number[]} */
+    const rssSeries = [];
+    const sampler = setInterval(() => rssSeries.push(rssKiB(gateway.pid)), MIX_SAMPLE_MS);
+    defer(() => clearInterval(sampler));
+    const result = await paced(gateway.base, sequence, rate, MIX_SECONDS);
+    clearInterval(sampler);
+    const middle = rssSeries[Math.floor(rssSeries.length / 2)];
+    const growth =
+      (Math.max(...rssSeries.slice(Math.floor(rssSeries.length / 2))) - middle) / middle;
+    const errorCount = result.errors;
+    /** @param {number} x */
+    const round3 = (x) => Math.round(x * 1000) / 1000;
+    const mib = (/** @type {number} */ kib) => Math.round(kib / 1024);
+    console.log(
+      `mix: one process serves ${Math.round(capacity)} req/s; held at ${rate} req/s for ${MIX_SECONDS} s: ${result.total} requests, p99 ${result.p99Ms} ms, ${errorCount} errors`,
+    );
+    console.log(
+      `gateway RSS, MiB, every ${Math.round(rssSeries.length / 12) || 1} s: ${rssSeries
+        .filter((_, i) => i % (Math.round(rssSeries.length / 12) || 1) === 0)
+        .map(mib)
+        .join(' ')}; ${mib(middle)} at the middle, growth over the second half ${round3(growth)}`,
+    );
+    console.log(
+      JSON.stringify({
+        bench: 'soak-mix-errors',
+        value: errorCount,
+        target: mixTargets.errors,
+        better: 'lower',
+      }),
+    );
+    console.log(
+      JSON.stringify({
+        bench: 'soak-rss-growth',
+        value: round3(growth),
+        target: mixTargets.rssGrowth,
+        better: 'lower',
+        rate,
+        p99Ms: result.p99Ms,
+      }),
+    );
+    met = errorCount <= mixTargets.errors && growth < mixTargets.rssGrowth;
+  });
+  return met;
+}
+
 /**
  * @param {string} name
  * @returns {name is ProfileName}
  */
 const isProfileName = (name) => Object.hasOwn(PROFILES, name);
 
-const asked = process.env.SOAK_PROFILE ? [process.env.SOAK_PROFILE] : Object.keys(PROFILES);
+const asked = process.env.SOAK_PROFILE
+  ? [process.env.SOAK_PROFILE]
+  : [...Object.keys(PROFILES), 'mix'];
 const chosen = asked.filter(isProfileName);
-if (chosen.length < asked.length) {
-  const unknown = asked.filter((name) => !isProfileName(name));
+const mix = asked.includes('mix');
+if (chosen.length + Number(mix) < asked.length) {
+  const unknown = asked.filter((name) => !isProfileName(name) && name !== 'mix');
   console.error(
-    `Unknown SOAK_PROFILE: ${unknown.join(', ')}. Known: ${Object.keys(PROFILES).join(', ')}`,
+    `Unknown SOAK_PROFILE: ${unknown.join(', ')}. Known: ${[...Object.keys(PROFILES), 'mix'].join(', ')}`,
   );
   process.exit(2);
 }
 try {
   for (const name of chosen) if (!(await runProfile(name, PROFILES[name]))) process.exitCode = 1;
+  if (mix && !(await runMix())) process.exitCode = 1;
 } finally {
   agent.destroy();
+  pacedAgent.destroy();
 }

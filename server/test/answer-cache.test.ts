@@ -63,13 +63,18 @@ describe('kept dashboard answers', () => {
     t.clock.advance(1000);
     const visit = () =>
       action(t.app, 'get_user_info', { userUUID: ann.userId, userid: bo.userId }, ann.token);
-    const before = await t.app.store.version();
+    const versions = () => t.app.store.answerVersions([ann.userId]);
+    const bos = () => t.app.store.answerVersions([bo.userId]);
+    const before = await versions();
+    const bosBefore = await bos();
     await visit();
-    // Bo's new wish is seen now: written once.
-    const seen = await t.app.store.version();
-    expect(seen).toBeGreaterThan(before);
+    // Bo's new wish is seen now: written once, for Ann alone.
+    const seen = await versions();
+    expect(seen.scoped).toBe(before.scoped + 1);
+    expect(seen.store).toBe(before.store);
+    expect(await bos()).toEqual(bosBefore);
     await visit();
-    expect(await t.app.store.version()).toBe(seen);
+    expect(await versions()).toEqual(seen);
   });
 
   it('refuse a token of another user as before', async () => {
@@ -83,32 +88,58 @@ describe('kept dashboard answers', () => {
   });
 });
 
+/** Versions at store-wide `store`, and `scoped` for the scopes of the answer. */
+const at = (store: number, scoped = 0) => ({ store, scoped });
+
 describe('the answer cache', () => {
   it('serves an entry only at its version, and a request that read an older one disturbs nothing', () => {
     const cache = createAnswerCache();
     const body = Buffer.from('at 2');
-    cache.set('k', 2, body);
+    cache.set('k', at(2), body);
     // A request whose version read was overtaken by a write's.
-    expect(cache.get('k', 1)).toBeUndefined();
-    cache.set('k', 1, Buffer.from('at 1'));
-    expect(cache.get('k', 2)).toBe(body);
+    expect(cache.get('k', at(1))).toBeUndefined();
+    cache.set('k', at(1), Buffer.from('at 1'));
+    expect(cache.get('k', at(2))).toEqual(body);
     // A newer version ends the entry.
-    expect(cache.get('k', 3)).toBeUndefined();
-    expect(cache.get('k', 2)).toBeUndefined();
+    expect(cache.get('k', at(3))).toBeUndefined();
+    expect(cache.get('k', at(2))).toBeUndefined();
+  });
+
+  it('ends an entry when its scopes move, while the store-wide version holds', () => {
+    const cache = createAnswerCache();
+    const fresh = Buffer.from('fresh');
+    cache.set('k', at(1, 5), fresh);
+    cache.set('other', at(1, 0), Buffer.from('another scope'));
+    // Made from a read of the scopes that a write overtook: the fresher entry stays.
+    cache.set('k', at(1, 4), Buffer.from('stale'));
+    expect(cache.get('k', at(1, 5))).toEqual(fresh);
+    expect(cache.get('k', at(1, 6))).toBeUndefined();
+    expect(cache.get('k', at(1, 5))).toBeUndefined();
+    expect(String(cache.get('other', at(1, 0)))).toBe('another scope');
+  });
+
+  it('keeps a small answer in memory of its own, not in the slab it was made in', () => {
+    const cache = createAnswerCache();
+    const made = Buffer.from('{"output":1}');
+    expect(made.buffer.byteLength).toBeGreaterThan(made.length);
+    cache.set('k', at(1), made);
+    const kept = cache.get('k', at(1))!;
+    expect(String(kept)).toBe('{"output":1}');
+    expect(kept.buffer.byteLength).toBe(kept.length);
   });
 
   it('makes a form of an entry once, and none of an entry it no longer holds', () => {
     const cache = createAnswerCache();
-    cache.set('k', 1, Buffer.from('plain'));
+    cache.set('k', at(1), Buffer.from('plain'));
     let made = 0;
     const upper = (body: Buffer) => (made++, Buffer.from(String(body).toUpperCase()));
-    expect(String(cache.variant('k', 1, 'upper', upper))).toBe('PLAIN');
-    expect(String(cache.variant('k', 1, 'upper', upper))).toBe('PLAIN');
+    expect(String(cache.variant('k', at(1), 'upper', upper))).toBe('PLAIN');
+    expect(String(cache.variant('k', at(1), 'upper', upper))).toBe('PLAIN');
     expect(made).toBe(1);
-    cache.set('k', 2, Buffer.from('newer'));
-    expect(String(cache.variant('k', 2, 'upper', upper))).toBe('NEWER');
-    expect(cache.variant('k', 1, 'upper', upper)).toBeUndefined();
-    expect(cache.variant('other', 2, 'upper', upper)).toBeUndefined();
+    cache.set('k', at(2), Buffer.from('newer'));
+    expect(String(cache.variant('k', at(2), 'upper', upper))).toBe('NEWER');
+    expect(cache.variant('k', at(1), 'upper', upper)).toBeUndefined();
+    expect(cache.variant('other', at(2), 'upper', upper)).toBeUndefined();
   });
 });
 
@@ -119,44 +150,44 @@ describe('the bounds of the answer cache', () => {
 
   it('holds at most its bytes, compressed copies counted, and drops the entry used least lately', () => {
     const cache = createAnswerCache({ bytes: 300 * 1024 });
-    cache.set(key('a'), 1, kilobytes(100));
-    cache.set(key('b'), 1, kilobytes(100));
+    cache.set(key('a'), at(1), kilobytes(100));
+    cache.set(key('b'), at(1), kilobytes(100));
     // Read now: "b" is the one used least lately.
-    expect(cache.get(key('a'), 1)).toBeDefined();
-    expect(cache.variant(key('a'), 1, 'br', () => kilobytes(50))).toBeDefined();
-    cache.set(key('c'), 1, kilobytes(100));
-    expect(cache.get(key('b'), 1)).toBeUndefined();
-    expect(cache.get(key('a'), 1)).toBeDefined();
-    expect(cache.get(key('c'), 1)).toBeDefined();
+    expect(cache.get(key('a'), at(1))).toBeDefined();
+    expect(cache.variant(key('a'), at(1), 'br', () => kilobytes(50))).toBeDefined();
+    cache.set(key('c'), at(1), kilobytes(100));
+    expect(cache.get(key('b'), at(1))).toBeUndefined();
+    expect(cache.get(key('a'), at(1))).toBeDefined();
+    expect(cache.get(key('c'), at(1))).toBeDefined();
     // An answer larger than the whole cache is not kept, and drops nothing.
-    cache.set(key('d'), 1, kilobytes(400));
-    expect(cache.get(key('d'), 1)).toBeUndefined();
-    expect(cache.get(key('a'), 1)).toBeDefined();
+    cache.set(key('d'), at(1), kilobytes(400));
+    expect(cache.get(key('d'), at(1))).toBeUndefined();
+    expect(cache.get(key('a'), at(1))).toBeDefined();
   });
 
   it('lets every entry go once a newer version is seen, not only those asked for again', () => {
     const cache = createAnswerCache();
-    cache.set(key('a'), 1, kilobytes(100));
-    cache.variant(key('a'), 1, 'br', () => kilobytes(10));
-    cache.set(key('b'), 1, kilobytes(100));
+    cache.set(key('a'), at(1), kilobytes(100));
+    cache.variant(key('a'), at(1), 'br', () => kilobytes(10));
+    cache.set(key('b'), at(1), kilobytes(100));
     expect(cache.heldBytes()).toBeGreaterThanOrEqual(210 * 1024);
-    cache.set(key('c'), 2, kilobytes(1));
+    cache.set(key('c'), at(2), kilobytes(1));
     expect(cache.heldBytes()).toBeLessThan(2 * 1024);
     // An answer made from an older read is dead already: not kept.
-    cache.set(key('a'), 1, kilobytes(100));
+    cache.set(key('a'), at(1), kilobytes(100));
     expect(cache.heldBytes()).toBeLessThan(2 * 1024);
   });
 
   it('keeps an action’s answers for one user at two base addresses at most', () => {
     const cache = createAnswerCache();
     const other = key('other');
-    cache.set(other, 1, kilobytes(1));
+    cache.set(other, at(1), kilobytes(1));
     for (let i = 0; i < 1000; i++)
-      cache.set(key('me', `http://host-${i}.example`), 1, kilobytes(1));
-    expect(cache.get(key('me', 'http://host-999.example'), 1)).toBeDefined();
-    expect(cache.get(key('me', 'http://host-998.example'), 1)).toBeDefined();
-    expect(cache.get(key('me', 'http://host-997.example'), 1)).toBeUndefined();
-    expect(cache.get(other, 1)).toBeDefined();
+      cache.set(key('me', `http://host-${i}.example`), at(1), kilobytes(1));
+    expect(cache.get(key('me', 'http://host-999.example'), at(1))).toBeDefined();
+    expect(cache.get(key('me', 'http://host-998.example'), at(1))).toBeDefined();
+    expect(cache.get(key('me', 'http://host-997.example'), at(1))).toBeUndefined();
+    expect(cache.get(other, at(1))).toBeDefined();
   });
 });
 
@@ -172,11 +203,11 @@ describe('answers being made', () => {
       });
     };
     const unchanged = async () => true;
-    const first = cache.answer('k', 1, make(1), unchanged);
-    const second = cache.answer('k', 1, make(1), unchanged);
+    const first = cache.answer('k', at(1), make(1), unchanged);
+    const second = cache.answer('k', at(1), make(1), unchanged);
     finish();
     expect([String(await first), String(await second)]).toEqual(['at 1', 'at 1']);
-    const later = cache.answer('k', 2, make(2), unchanged);
+    const later = cache.answer('k', at(2), make(2), unchanged);
     finish();
     expect(String(await later)).toBe('at 2');
     expect(made).toEqual([1, 2]);
@@ -187,26 +218,26 @@ describe('answers being made', () => {
     let finish = (): void => undefined;
     const making = cache.answer(
       'k',
-      1,
+      at(1),
       () => new Promise<Buffer>((resolve) => (finish = () => resolve(Buffer.from('at 1')))),
       async () => true,
     );
-    expect(cache.pending('k', 2)).toBeUndefined();
-    const waiting = cache.pending('k', 1);
+    expect(cache.pending('k', at(2))).toBeUndefined();
+    const waiting = cache.pending('k', at(1));
     finish();
     expect(String(await waiting)).toBe('at 1');
     await making;
-    expect(cache.pending('k', 1)).toBeUndefined();
+    expect(cache.pending('k', at(1))).toBeUndefined();
   });
 
   it('are not kept when the store changed while they were made', async () => {
     const cache = createAnswerCache();
     await cache.answer(
       'k',
-      1,
+      at(1),
       async () => Buffer.from('x'),
       async () => false,
     );
-    expect(cache.get('k', 1)).toBeUndefined();
+    expect(cache.get('k', at(1))).toBeUndefined();
   });
 });

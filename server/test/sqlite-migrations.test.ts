@@ -132,6 +132,47 @@ describe('migrating a database of an older schema', () => {
     },
   );
 
+  it('moves the follows and wishes already there onto the versions of the people they change', async () => {
+    const path = tempPath();
+    const old = olderDb(path, (version) => version < 13);
+    for (const id of ['ann', 'bo', 'cy'])
+      old
+        .prepare(
+          `INSERT INTO users (id, email, full_name, created_at, updated_at) VALUES (?, ?, ?, 0, 0)`,
+        )
+        .run(id, `${id}@example.org`, id);
+    old
+      .prepare(
+        `INSERT INTO follows (follower, followee, created_at, seen_at) VALUES ('ann', 'bo', 0, 0)`,
+      )
+      .run();
+    old.close();
+
+    const store = openSqliteStore(path);
+    try {
+      const before = await store.answerVersions(['ann']);
+      const cy = await store.answerVersions(['cy']);
+      await store.profiles.update(
+        'bo',
+        {
+          fullName: 'Bo B',
+          birthYear: null,
+          birthMonth: null,
+          birthDay: null,
+          defaultCurrency: 'USD',
+        },
+        1,
+      );
+      // Ann follows Bo: her answers end; Cy's and the store-wide version stay.
+      const after = await store.answerVersions(['ann']);
+      expect(after.scoped).toBeGreaterThan(before.scoped);
+      expect(after.store).toBe(before.store);
+      expect(await store.answerVersions(['cy'])).toEqual(cy);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('makes the trend counts from the wishes already there', () => {
     const old = olderDb(MEMORY, (version) => version < 8);
     const users = ['u0', 'u1', 'u2', 'u3'];

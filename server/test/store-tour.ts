@@ -230,4 +230,5 @@ export async function storeTour(store: Store): Promise<void> {
   await store.accountData.remove(ann.id, now);
   await store.version();
   await store.ping();
+  await store.answerVersions(['someone', 'something']);
 }

@@ -101,15 +101,32 @@ interface PublicAction<T extends string, L extends string, O> {
   readonly handler: (ctx: RequestContext<T, L>) => Promise<ActionResult<O>>;
 }
 
+/** How a cacheable action's answers are told apart and when they end. */
+export interface KeptAnswers {
+  /** The form fields besides `userUUID` whose values choose the answer. */
+  readonly by?: readonly string[];
+  /** Scopes besides the user's own whose writes change the answer (the trends, say). */
+  readonly topics?: readonly string[];
+  /** Fields whose value, after this prefix, names one more such scope (a wish's own, say). */
+  readonly scopedBy?: Readonly<Record<string, string>>;
+}
+
 interface SignedInAction<T extends string, L extends string, O> {
   readonly auth: true;
   /**
-   * The answer depends on nothing but the signed-in user and the stored data:
-   * it is kept and served again until any data is written.
+   * The answer depends on nothing but the signed-in user, the fields named,
+   * and the stored data: it is kept and served again until a write changes
+   * what it shows (the user's scope, or a topic's).
    */
-  readonly cacheable?: boolean;
+  readonly cacheable?: boolean | KeptAnswers;
   readonly rateLimit?: SignedInRateRule;
   readonly handler: (ctx: SignedInRequestContext<T, L>) => Promise<ActionResult<O>>;
+}
+
+/** How the action's answers are kept; null for an action whose answers are not. */
+export function keptAnswersOf(action: Action): KeptAnswers | null {
+  if (!action.auth || !action.cacheable) return null;
+  return action.cacheable === true ? {} : action.cacheable;
 }
 
 /** The definition of the action named `N`: the contract's types when it is one of its actions. */

@@ -1,7 +1,12 @@
+import type { AnswerVersions } from '../store/store.js';
+
 /**
- * Answers of cacheable actions, serialised and encoded, by action and user. An entry
- * holds while the store's version is the one it was made at: any write
- * anywhere ends it, and all of them go as soon as a newer version is seen.
+ * Answers of cacheable actions, serialised and encoded, by action, user and
+ * the fields that choose the answer. An entry holds while the versions it
+ * was made at hold: those of the scopes it depends on (its user's, and a
+ * topic's), which only the writes that change what it shows raise; and the
+ * store-wide one, which a write to a table not scoped ends every entry
+ * with: all of them go as soon as a newer store-wide version is seen.
  * Bounded in bytes (its compressed copies counted with it): the entry used
  * least lately goes first. An action's answers for one
  * user are kept for a few base addresses at most, so a sender choosing
@@ -12,12 +17,12 @@
  * write, the many readers of a busy answer cost one read of the store.
  */
 export interface AnswerCache {
-  get(key: string, version: number): Buffer | undefined;
+  get(key: string, version: AnswerVersions): Buffer | undefined;
   /** The bytes the kept answers hold, their compressed copies included. */
   heldBytes(): number;
-  set(key: string, version: number, body: Buffer): void;
+  set(key: string, version: AnswerVersions, body: Buffer): void;
   /** The answer for `key` being made at `version`, if one is. */
-  pending(key: string, version: number): Promise<Buffer> | undefined;
+  pending(key: string, version: AnswerVersions): Promise<Buffer> | undefined;
   /**
    * A form of the kept answer for `key` at `version` (a compressed copy,
    * say), made by `make` from the answer on first ask and kept with it;
@@ -25,30 +30,40 @@ export interface AnswerCache {
    */
   variant(
     key: string,
-    version: number,
+    version: AnswerVersions,
     name: string,
     make: (body: Buffer) => Buffer,
   ): Buffer | undefined;
   /**
    * The answer for `key` at `version`: the kept one, the one being made for
    * that version, or a new one from `make`. A new answer is kept when
-   * `unchanged()` says that nothing was written while it was made.
+   * `unchanged()` says that nothing it shows was written while it was made.
    */
   answer(
     key: string,
-    version: number,
+    version: AnswerVersions,
     make: () => Promise<Buffer>,
     unchanged: () => Promise<boolean>,
   ): Promise<Buffer>;
 }
 
 /**
- * The key of an action's answer for a user, whose pictures are addressed
- * from `base`; all but the base name the answer's group.
+ * The key of an action's answer for a user, to a request whose chosen fields
+ * had these values, with pictures addressed from `base`; all but the base
+ * name the answer's group.
  */
-export function answerKey(action: string, userId: string, base: string): string {
-  return `${action}\n${userId}\n${base}`;
+export function answerKey(
+  action: string,
+  userId: string,
+  base: string,
+  chosen: readonly string[] = [],
+): string {
+  return [action, userId, ...chosen.map((value) => JSON.stringify(value)), base].join('\n');
 }
+
+/** Whether two reads found the same versions. */
+export const sameVersions = (a: AnswerVersions, b: AnswerVersions): boolean =>
+  a.store === b.store && a.scoped === b.scoped;
 
 const groupOf = (key: string) => key.slice(0, key.lastIndexOf('\n'));
 
@@ -63,13 +78,25 @@ export interface AnswerCacheLimits {
 const DEFAULT_LIMITS: AnswerCacheLimits = { bytes: 64 * 1024 * 1024, perGroup: 2 };
 
 interface Entry {
-  readonly version: number;
+  readonly version: AnswerVersions;
   readonly body: Buffer;
   variants?: Map<string, Buffer>;
   /** The body's bytes and its forms', with the key's. */
   size: number;
   /** When it was last used, counted in uses of the cache. */
   used: number;
+}
+
+/**
+ * The bytes of `body` in memory of their own. A small buffer made from a
+ * string is a view into a shared slab of several kilobytes: kept for long,
+ * it would keep the whole slab.
+ */
+function ownMemory(body: Buffer): Buffer {
+  if (body.byteOffset === 0 && body.buffer.byteLength === body.length) return body;
+  const own = Buffer.allocUnsafeSlow(body.length);
+  body.copy(own);
+  return own;
 }
 
 export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): AnswerCache {
@@ -81,7 +108,7 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
   let uses = 0;
   /** The newest version seen: every entry made at an older one is dead. */
   let newest = -Infinity;
-  const making = new Map<string, { version: number; body: Promise<Buffer> }>();
+  const making = new Map<string, { version: AnswerVersions; body: Promise<Buffer> }>();
 
   const remove = (key: string) => {
     const entry = entries.get(key);
@@ -108,11 +135,11 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
     bytes = 0;
   };
 
-  const get = (key: string, version: number) => {
-    reach(version);
+  const get = (key: string, version: AnswerVersions) => {
+    reach(version.store);
     const entry = entries.get(key);
     if (!entry) return undefined;
-    if (entry.version === version) {
+    if (sameVersions(entry.version, version)) {
       // Used now: it goes last in the order.
       entries.delete(key);
       entries.set(key, entry);
@@ -120,13 +147,15 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
       return entry.body;
     }
     // Versions only grow: an entry older than a version read is dead.
-    if (entry.version < version) remove(key);
+    if (entry.version.store < version.store || entry.version.scoped < version.scoped) remove(key);
     return undefined;
   };
-  const set = (key: string, version: number, body: Buffer) => {
-    reach(version);
+  const set = (key: string, version: AnswerVersions, body: Buffer) => {
+    reach(version.store);
     // Made from a read that a write has overtaken: dead already.
-    if (version < newest) return;
+    if (version.store < newest) return;
+    const kept = entries.get(key);
+    if (kept !== undefined && kept.version.scoped > version.scoped) return;
     remove(key);
     const size = body.length + key.length;
     if (size > limits.bytes) return;
@@ -141,7 +170,7 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
       remove(oldest!);
     }
     group.add(key);
-    entries.set(key, { version, body, size, used: ++uses });
+    entries.set(key, { version, body: ownMemory(body), size, used: ++uses });
     bytes += size;
     shrink();
   };
@@ -152,7 +181,9 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
     heldBytes: () => bytes,
     pending(key, version) {
       const pending = making.get(key);
-      return pending !== undefined && pending.version === version ? pending.body : undefined;
+      return pending !== undefined && sameVersions(pending.version, version)
+        ? pending.body
+        : undefined;
     },
     variant(key, version, name, make) {
       const body = get(key, version);
@@ -173,7 +204,7 @@ export function createAnswerCache(chosen: Partial<AnswerCacheLimits> = {}): Answ
       const kept = get(key, version);
       if (kept !== undefined) return kept;
       const pending = making.get(key);
-      if (pending !== undefined && pending.version === version) return pending.body;
+      if (pending !== undefined && sameVersions(pending.version, version)) return pending.body;
       const body = (async () => {
         const made = await make();
         if (await unchanged()) set(key, version, made);

@@ -5,9 +5,10 @@ import { claimedUser, reportReuse, sessionFor } from '../auth/require-session.js
 import type { SecurityLog } from '../auth/security-log.js';
 import type { Settings } from '../config.js';
 import { encode, THRESHOLD_BYTES, type Encoding } from '../plugins/compress.js';
-import type { Store } from '../store/store.js';
+import type { AnswerVersions, Store } from '../store/store.js';
 import { configuredBase as configured } from '../public-url.js';
-import { answerKey, type AnswerCache } from './answer-cache.js';
+import type { AnswerCache } from './answer-cache.js';
+import { keptRequest, type KeptAction } from './kept-request.js';
 import { FormFields } from './fields.js';
 
 export type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
@@ -24,8 +25,8 @@ export interface EarlyAnswersOptions {
   readonly settings: Settings;
   readonly now: () => number;
   readonly cache: AnswerCache;
-  /** Path to action name, of the kept answers this path may serve. */
-  readonly paths: ReadonlyMap<string, string>;
+  /** Path to action, of the kept answers this path may serve. */
+  readonly paths: ReadonlyMap<string, KeptAction>;
   /** Every response's security headers, by lower-case name. */
   readonly headers: Readonly<Record<string, string>>;
   /** The largest body read here; larger ones go to Fastify as they come. */
@@ -69,30 +70,33 @@ export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
   /** The kept answer for the request, or null when Fastify must answer it. */
   const keptAnswer = async (
     request: IncomingMessage,
-    name: string,
+    { name, kept: keptAnswers }: KeptAction,
     body: Buffer,
   ): Promise<EncodedAnswer | null> => {
     const requestBase = base(request);
     if (requestBase === null) return null;
     let userId: string;
+    let key: string;
+    let scopes: readonly string[];
     try {
-      userId = claimedUser(FormFields.parse(body.toString('utf8')));
+      const fields = FormFields.parse(body.toString('utf8'));
+      userId = claimedUser(fields);
+      ({ key, scopes } = keptRequest(name, keptAnswers, userId, fields, requestBase));
     } catch {
       // A malformed body: Fastify's answer says what is wrong with it.
       return null;
     }
-    const version = await store.version();
+    const version = await store.answerVersions(scopes);
     // The route's own session check, through the same cache.
     const session = await sessionFor(
       store,
       now,
       request.headers.authorization,
       userId,
-      version,
+      version.store,
       reportReuse(securityLog, request.socket.remoteAddress ?? ''),
     );
     if (session === null) return null;
-    const key = answerKey(name, session.userId, requestBase);
     const kept = cache.get(key, version) ?? (await cache.pending(key, version));
     if (kept === undefined) return null;
     return encodedAnswer(cache, key, version, kept, request) ?? null;
@@ -117,10 +121,10 @@ export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
       stopped = true;
     },
     handle(request, response, next) {
-      const name = stopped ? undefined : paths.get(request.url ?? '');
+      const action = stopped ? undefined : paths.get(request.url ?? '');
       const length = Number(request.headers['content-length']);
       if (
-        name === undefined ||
+        action === undefined ||
         request.method !== 'POST' ||
         !isForm(request.headers['content-type']) ||
         request.headers['content-encoding'] !== undefined ||
@@ -136,7 +140,7 @@ export function createEarlyAnswers(options: EarlyAnswersOptions): EarlyAnswers {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.once('end', () => {
         const body = Buffer.concat(chunks);
-        keptAnswer(request, name, body).then(
+        keptAnswer(request, action, body).then(
           (kept) => {
             if (kept !== null) return send(response, kept.body, kept.encoding);
             (request as WithBody)[readBody] = body;
@@ -187,7 +191,7 @@ export interface EncodedAnswer {
 export function encodedAnswer(
   cache: AnswerCache,
   key: string,
-  version: number,
+  version: AnswerVersions,
   kept: Buffer,
   request: IncomingMessage,
 ): EncodedAnswer | undefined {

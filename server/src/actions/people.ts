@@ -312,7 +312,7 @@ export const peopleActions: ContractActions<
   | 'ask_for_ideas'
   | 'send_reminder'
 > = {
-  check_user_requests: { auth: true, handler: checkUserRequests },
+  check_user_requests: { auth: true, cacheable: true, handler: checkUserRequests },
   send_invite: { auth: true, rateLimit: { perMinute: 60 }, handler: sendInvite },
   friend_request_response: { auth: true, handler: friendRequestResponse },
   friend_request_revoke: { auth: true, handler: friendRequestRevoke },
@@ -322,8 +322,10 @@ export const peopleActions: ContractActions<
     rateLimit: { perMinute: 20, perAccountPerMinute: 10 },
     handler: findUser,
   },
-  get_following_info: { auth: true, handler: getFollowingInfo },
-  get_user_info: { auth: true, handler: getUserInfo },
+  get_following_info: { auth: true, cacheable: true, handler: getFollowingInfo },
+  // Seen marks are written while the answer is made, and end it: the next
+  // visit finds nothing new to mark, and its answer is kept.
+  get_user_info: { auth: true, cacheable: { by: ['userid'] }, handler: getUserInfo },
   get_public_user_info: { auth: true, handler: getPublicUserInfo },
   ask_for_ideas: { auth: true, rateLimit: { perMinute: 10 }, handler: askForIdeas },
   send_reminder: { auth: true, rateLimit: { perMinute: 10 }, handler: sendReminder },

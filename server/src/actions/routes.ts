@@ -12,8 +12,16 @@ import { GATEWAY_VERSION } from '../config.js';
 import { messages } from '../messages.js';
 import { publicBase } from '../public-url.js';
 import { contract, type ActionName } from '../wire/contract.js';
-import type { Action, ActionContext, ActionResult, ActionTable, Services } from './action.js';
-import { answerKey, type AnswerCache } from './answer-cache.js';
+import {
+  keptAnswersOf,
+  type Action,
+  type ActionContext,
+  type ActionResult,
+  type ActionTable,
+  type Services,
+} from './action.js';
+import { sameVersions, type AnswerCache } from './answer-cache.js';
+import { keptRequest, type KeptAction } from './kept-request.js';
 import { encodedAnswer, replayBody } from './early-answers.js';
 import { FieldError, FormFields } from './fields.js';
 import { formValidatorCompiler, requestSchema } from './validation.js';
@@ -35,11 +43,11 @@ export const actionPath = (name: string): string => `${ACTIONS_PREFIX}${name}.ph
  * The paths of the actions whose kept answers may be sent without the
  * route: cacheable, and with no rate limit to count.
  */
-export function keptAnswerPaths(actions: ActionTable): Map<string, string> {
+export function keptAnswerPaths(actions: ActionTable): Map<string, KeptAction> {
   return new Map(
     Object.entries(actions)
-      .filter(([, action]) => action.auth && action.cacheable && !action.rateLimit)
-      .map(([name]) => [actionPath(name), name]),
+      .filter(([, action]) => keptAnswersOf(action) !== null && !action.rateLimit)
+      .map(([name, action]) => [actionPath(name), { name, kept: keptAnswersOf(action)! }]),
   );
 }
 
@@ -87,9 +95,10 @@ export async function actionRoutes(
         ? { preHandler: perAccount ? [checkSession, perAccount] : checkSession }
         : {}),
     };
+    const kept = keptAnswersOf(action);
     app.post(actionPath(name), options, (request, reply) =>
-      action.auth && action.cacheable && !request.validationError
-        ? cachedAnswer(cache, name, action, services, request, reply)
+      kept !== null && !request.validationError
+        ? cachedAnswer(cache, { name, kept }, action, services, request, reply)
         : answer(action, services, request),
     );
   }
@@ -127,10 +136,10 @@ function accountLimit(
   };
 }
 
-/** A cacheable action: served from the cache until the store changes. */
+/** A cacheable action: served from the cache until a write changes what it shows. */
 async function cachedAnswer(
   cache: AnswerCache,
-  name: string,
+  { name, kept }: KeptAction,
   action: Action,
   services: Services,
   request: FastifyRequest,
@@ -139,15 +148,28 @@ async function cachedAnswer(
   reply.type('application/json; charset=utf-8');
   const session = request.signedIn;
   if (!session) return Buffer.from(JSON.stringify({ error: messages.signInAgain }));
-  const key = answerKey(name, session.userId, publicBase(services.settings, request));
-  // Read by the session check, before anything of this answer was.
-  const version = request.storeVersion ?? (await services.store.version());
+  const { key, scopes } = keptRequest(
+    name,
+    kept,
+    session.userId,
+    formOf(request.body),
+    publicBase(services.settings, request),
+  );
+  // Read before anything of this answer was.
+  const version = await services.store.answerVersions(scopes);
+  let refused = false;
   const body = await cache.answer(
     key,
     version,
-    async () => Buffer.from(JSON.stringify(await answer(action, services, request))),
-    // Kept only when nothing was written while it was made.
-    async () => (await services.store.version()) === version,
+    async () => {
+      const result = await answer(action, services, request);
+      refused = 'error' in result;
+      return Buffer.from(JSON.stringify(result));
+    },
+    // Kept only when nothing it shows was written while it was made; a
+    // refusal is not kept, so that asking for what is not there costs the
+    // asker, not the room of everyone's answers.
+    async () => !refused && sameVersions(await services.store.answerVersions(scopes), version),
   );
   // Compressed once per kept answer, not per reply; the compression plugin
   // leaves an answer that has its Content-Encoding alone.

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { messages, wishLimitReached } from '../messages.js';
 import { isGlobalProduct, productKey, queryForCodes } from '../products/codes.js';
 import { absolutePicture } from '../public-url.js';
+import { TRENDS_SCOPE, WISH_SCOPE } from '../store/steps/answer-versions.js';
 import type {
   NewWish,
   ProductData,
@@ -396,11 +397,21 @@ export const wishActions: ContractActions<
   | 'get_trends'
 > = {
   get_dashboard_info: { auth: true, cacheable: true, handler: getDashboardInfo },
-  get_product_info: { auth: true, handler: getProductInfo },
+  // Only its owner and their followers see a wish: what changes who may see
+  // it raises their scopes; any change of the wish, its own.
+  get_product_info: {
+    auth: true,
+    cacheable: { by: ['wantid'], scopedBy: { wantid: WISH_SCOPE } },
+    handler: getProductInfo,
+  },
   mark_product_purchased: { auth: true, handler: markProductPurchased },
   add_product: { auth: true, handler: addProduct },
   update_product: { auth: true, handler: updateProduct },
   remove_product: { auth: true, handler: removeProduct },
   add_product_to_my_list_too: { auth: true, handler: addProductToMyListToo },
-  get_trends: { auth: true, handler: getTrends },
+  get_trends: {
+    auth: true,
+    cacheable: { by: ['filter'], topics: [TRENDS_SCOPE] },
+    handler: getTrends,
+  },
 };

@@ -10,8 +10,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the session check on actions that need a signed-in user. */
     signedIn?: LiveSession;
-    /** The store's version as the session check read it, before anything of the answer was. */
-    storeVersion?: number;
   }
 }
 
@@ -29,7 +27,6 @@ export const reportReuse =
 export function requireSession(store: Store, now: () => number, securityLog: SecurityLog) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
     const version = await store.version();
-    request.storeVersion = version;
     const session = await sessionFor(
       store,
       now,

@@ -12,8 +12,9 @@ interface Entry {
 /**
  * The sessions that token hashes opened, so that a signed-in request need
  * not look its session up again. What the store answered is kept only while
- * the store's version is the one it was read at: any write (a sign-out, a
- * rotation, a revoked session, a password reset) drops every entry. Each
+ * the store's version is the one it was read at: a write of a session (a
+ * sign-in or sign-out, a rotation, a revoked session, a password reset), or
+ * of any table not scoped to people, drops every entry. Each
  * entry also ends when its token stops opening the session (the session's
  * expiry, a previous token's grace deadline) and when the session's use is
  * due to be recorded again: the store then does that on the next lookup.

@@ -420,6 +420,12 @@ export interface AccountDataRepository {
   remove(userId: string, now: number): Promise<string[] | null>;
 }
 
+/** The versions a kept answer holds at; both only grow. */
+export interface AnswerVersions {
+  readonly store: number;
+  readonly scoped: number;
+}
+
 export interface Store {
   readonly users: UserRepository;
   readonly accountData: AccountDataRepository;
@@ -450,11 +456,19 @@ export interface Store {
   /** Resolves once the store answered a trivial statement; throws when it cannot be reached. */
   ping(): Promise<void>;
   /**
-   * A number that changes, in the same transaction, with every write that an
-   * answer may depend on, by any process on the store (a session's last-use
-   * mark and the limit counters are not such writes). Read before an answer
-   * is made, it tells whether the answer may still be served later.
+   * A number that changes, in the same transaction, with every write of a
+   * session (not its last-use mark) and of the tables whose writes are not
+   * scoped to the people they change (`answerVersions`), by any process on
+   * the store. Read before a session is remembered, it tells whether it may
+   * still be relied on later.
    */
   version(): Promise<number>;
+  /**
+   * What a kept answer depending on these scopes (people's ids, or a topic
+   * such as the trends) was made at: the store-wide version, and the sum of
+   * the scopes' versions, which moves with any write that changes what one
+   * of them shows (answer-versions.ts in the schema steps says which).
+   */
+  answerVersions(scopes: readonly string[]): Promise<AnswerVersions>;
   close(): Promise<void>;
 }

@@ -2,11 +2,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { messageOf } from '../../error-text.js';
 import { repositories } from '../repositories/index.js';
 import { uploadBytes } from '../repositories/upload-bytes.js';
-import { sql } from '../sql.js';
+import { StoreUnavailable } from '../database.js';
+import { render, sql, type Sql } from '../sql.js';
 import type { Store } from '../store.js';
 import { isConnectionFailure } from './connection-failure.js';
 import { openPool, type Pool } from './database.js';
 import { postgresDatabase } from './executor.js';
+import { sharedVersionReads } from './version-reads.js';
 
 export interface PostgresStoreOptions {
   /**
@@ -60,18 +62,49 @@ async function reachedPool(
   }
 }
 
+/** The store-wide version, and those of the scopes that have one, in one snapshot. */
+const versionsRead = (scopes: readonly string[]) =>
+  sql`SELECT s.n AS store, a.scope, a.n FROM store_version s
+      LEFT JOIN answer_versions a ON a.scope = ANY(${scopes})`;
+
+/**
+ * The rows of a statement that every connection prepares once, under
+ * its `name`, and then only binds and runs: for the version reads, which
+ * come with nearly every request.
+ */
+async function prepared<Row>(pool: Pool, name: string, query: Sql): Promise<Row[]> {
+  try {
+    const result = await pool.query({
+      name,
+      text: render(query, (n) => `$${n}`),
+      values: query.values as unknown[],
+    });
+    return result.rows as Row[];
+  } catch (error) {
+    throw isConnectionFailure(error) ? new StoreUnavailable(error) : error;
+  }
+}
+
 /** The store over an open pool; closing it ends the pool. */
 export function postgresStore(pool: Pool, database = postgresDatabase(pool)): Store {
   let closed = false;
+  const answerVersions = sharedVersionReads(async (scopes) => {
+    const rows = await prepared<{ store: number; scope: string | null; n: number | null }>(
+      pool,
+      'answer-versions',
+      versionsRead(scopes),
+    );
+    const found = new Map<string, number>();
+    for (const row of rows) if (row.scope !== null) found.set(row.scope, Number(row.n));
+    return { store: Number(rows[0]?.store ?? 0), scopes: found };
+  });
   return {
     ...repositories(database),
     // The pictures too: gateways on several machines serve them all.
     uploadBytes: uploadBytes(database),
     // Raised by triggers in the transaction of every write, whichever process makes it.
-    async version() {
-      const row = await database.get<{ n: number }>(sql`SELECT n FROM store_version`);
-      return Number(row?.n ?? 0);
-    },
+    version: async () => (await answerVersions([])).store,
+    answerVersions,
     async close() {
       if (closed) return;
       closed = true;

@@ -2,6 +2,7 @@ import type { Pool } from './database.js';
 import { schema } from './migrations/001-schema.js';
 import { deviceSecrets } from './migrations/002-device-secrets.js';
 import { productLinks } from './migrations/003-product-links.js';
+import { answerVersions } from './migrations/004-answer-versions.js';
 import { uploadBytes } from './migrations/005-upload-bytes.js';
 import { gifts } from './migrations/006-gifts.js';
 import { sharedLists } from './migrations/007-shared-lists.js';
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   schema,
   deviceSecrets,
   productLinks,
+  answerVersions,
   uploadBytes,
   gifts,
   sharedLists,

@@ -24,7 +24,7 @@ import { uploads } from './uploads.js';
 import { users } from './users.js';
 import { wishes } from './wishes.js';
 
-export type Repositories = Omit<Store, 'version' | 'close'>;
+export type Repositories = Omit<Store, 'version' | 'answerVersions' | 'close'>;
 
 export function repositories(db: Database): Repositories {
   return {

@@ -1,5 +1,5 @@
 import { repositories } from '../repositories/index.js';
-import type { Store } from '../store.js';
+import type { AnswerVersions, Store } from '../store.js';
 import { claimDatabase, type Claim } from './claim.js';
 import { MEMORY, openDatabase, type Db } from './database.js';
 import { walSyncer } from './wal-sync.js';
@@ -41,6 +41,40 @@ function versionOf(db: Db, sole: boolean): () => number {
   };
 }
 
+/**
+ * The versions of kept answers, read as `versionOf` reads the store's: by a
+ * connection that alone writes, again only once its count of changed rows
+ * has moved.
+ */
+function answerVersionsOf(db: Db, sole: boolean, storeVersion: () => number) {
+  const stored = db
+    .prepare<[string], number>('SELECT n FROM answer_versions WHERE scope = ?')
+    .pluck();
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const read = (scope: string) => Number(stored.get(scope) ?? 0);
+  let counted = -1;
+  const known = new Map<string, number>();
+  const scopeVersion = (scope: string): number => {
+    if (!sole) return read(scope);
+    const now = Number(changes.get());
+    if (now !== counted) {
+      known.clear();
+      counted = now;
+    }
+    let n = known.get(scope);
+    if (n === undefined) {
+      n = read(scope);
+      known.set(scope, n);
+    }
+    return n;
+  };
+  return (scopes: readonly string[]): AnswerVersions => {
+    let scoped = 0;
+    for (const scope of scopes) scoped += scopeVersion(scope);
+    return { store: storeVersion(), scoped };
+  };
+}
+
 /** The SQLite store: one database file (or ":memory:"), schema migrated on open. */
 export function openSqliteStore(path: string, options: SqliteStoreOptions = {}): Store {
   const inMemory = path === MEMORY;
@@ -53,11 +87,14 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     throw error;
   }
   const database = sqliteDatabase(db, inMemory ? undefined : walSyncer(`${path}-wal`));
-  const version = versionOf(db, inMemory || Boolean(options.sole));
+  const sole = inMemory || Boolean(options.sole);
+  const version = versionOf(db, sole);
+  const answerVersions = answerVersionsOf(db, sole, version);
   return {
     ...repositories(database),
     // Never read inside another request's open transaction, which may still roll back.
     version: () => database.outside(version),
+    answerVersions: (scopes) => database.outside(() => answerVersions(scopes)),
     // Async, so that a failure to close comes as a rejection, as from every other store call.
     // eslint-disable-next-line @typescript-eslint/require-await
     async close() {

@@ -11,6 +11,7 @@ import { listReads } from './migrations/009-list-reads.js';
 import { sharedState } from './migrations/010-shared-state.js';
 import { deviceSecrets } from './migrations/011-device-secrets.js';
 import { productLinks } from './migrations/012-product-links.js';
+import { answerVersions } from './migrations/013-answer-versions.js';
 import { gifts } from './migrations/014-gifts.js';
 import { sharedLists } from './migrations/015-shared-lists.js';
 import { wishPictures } from './migrations/016-wish-pictures.js';
@@ -39,6 +40,7 @@ export const migrations: readonly Migration[] = [
   sharedState,
   deviceSecrets,
   productLinks,
+  answerVersions,
   gifts,
   sharedLists,
   wishPictures,

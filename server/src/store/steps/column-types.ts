@@ -1,9 +1,11 @@
 /**
  * The column types a schema step written once for both databases names:
  * SQLite's own, or PostgreSQL's (ids and hashes compared byte by byte, times
- * in 64 bits), and how each raises the store's version with a table's writes.
+ * in 64 bits), which of the two it is, for a step whose triggers differ, and how
+ * each raises the store's version with a table's writes.
  */
 export interface ColumnTypes {
+  readonly database: 'sqlite' | 'postgres';
   /** An id, a hash, a code or a link: text compared byte by byte. */
   readonly key: string;
   /** Milliseconds since the epoch. */
@@ -19,6 +21,7 @@ export interface ColumnTypes {
 const WRITES = ['INSERT', 'UPDATE', 'DELETE'] as const;
 
 export const sqliteTypes: ColumnTypes = {
+  database: 'sqlite',
   key: 'TEXT',
   time: 'INTEGER',
   minor: 'INTEGER',
@@ -32,6 +35,7 @@ export const sqliteTypes: ColumnTypes = {
 };
 
 export const postgresTypes: ColumnTypes = {
+  database: 'postgres',
   key: 'TEXT COLLATE "C"',
   time: 'BIGINT',
   minor: 'BIGINT',
