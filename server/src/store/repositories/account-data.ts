@@ -130,6 +130,8 @@ async function removeAccount(
     sql`DELETE FROM uploads WHERE owner_id = ${me} RETURNING name`,
   );
   await tx.run(sql`DELETE FROM users WHERE id = ${me}`);
+  // Last, as the writes above raise it: the version of the answers made for it.
+  await tx.run(sql`DELETE FROM answer_versions WHERE scope = ${me}`);
   return gone.map((row) => row.name);
 }
 

@@ -1,8 +1,7 @@
 /**
  * The column types a schema step written once for both databases names:
  * SQLite's own, or PostgreSQL's (ids and hashes compared byte by byte, times
- * in 64 bits), which of the two it is, for a step whose triggers differ, and how
- * each raises the store's version with a table's writes.
+ * in 64 bits), and which of the two it is, for a step whose triggers differ.
  */
 export interface ColumnTypes {
   readonly database: 'sqlite' | 'postgres';
@@ -14,11 +13,7 @@ export interface ColumnTypes {
   readonly minor: string;
   /** A flag: set or not. Both databases read FALSE and TRUE. */
   readonly flag: string;
-  /** The triggers that raise the store's version with every write to `table`. */
-  readonly versioned: (table: string) => string;
 }
-
-const WRITES = ['INSERT', 'UPDATE', 'DELETE'] as const;
 
 export const sqliteTypes: ColumnTypes = {
   database: 'sqlite',
@@ -26,12 +21,6 @@ export const sqliteTypes: ColumnTypes = {
   time: 'INTEGER',
   minor: 'INTEGER',
   flag: 'INTEGER',
-  versioned: (table) =>
-    WRITES.map(
-      (event) => `
-  CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
-  BEGIN UPDATE store_version SET n = n + 1; END;`,
-    ).join(''),
 };
 
 export const postgresTypes: ColumnTypes = {
@@ -40,11 +29,4 @@ export const postgresTypes: ColumnTypes = {
   time: 'BIGINT',
   minor: 'BIGINT',
   flag: 'BOOLEAN',
-  versioned: (table) =>
-    WRITES.map(
-      (event) => `
-  CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
-    REFERENCING ${event === 'DELETE' ? 'OLD' : 'NEW'} TABLE AS changed
-    FOR EACH STATEMENT EXECUTE FUNCTION store_version_raise_changed();`,
-    ).join(''),
 };

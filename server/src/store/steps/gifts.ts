@@ -1,3 +1,4 @@
+import { answerVersionTriggers } from './answer-versions.js';
 import type { ColumnTypes } from './column-types.js';
 
 /**
@@ -14,10 +15,12 @@ import type { ColumnTypes } from './column-types.js';
  *   owner), until they dismiss it. It is the giver's alone, and outlives the
  *   wish and its owner's account; the owner is named as they were then.
  *
- * Every answer about gifts depends on these, so each raises the store's
- * version (the mark and the wish already do).
+ * Archiving changes what the owner's and their followers' lists show, as a
+ * listed column of the wish does; a removed gift's note is its giver's alone.
  */
-export const giftsStep = ({ key, time, minor, flag, versioned }: ColumnTypes): string => `
+export const giftsStep = (types: ColumnTypes): string => {
+  const { key, time, minor, flag } = types;
+  return `
   ALTER TABLE purchase_marks ADD COLUMN reveal ${flag} NOT NULL DEFAULT FALSE;
   ALTER TABLE wishes ADD COLUMN archived_at ${time};
   CREATE INDEX wishes_archived ON wishes (owner_id, archived_at DESC, id)
@@ -37,5 +40,15 @@ export const giftsStep = ({ key, time, minor, flag, versioned }: ColumnTypes): s
   );
   CREATE INDEX removed_gifts_giver ON removed_gifts (giver_id, removed_at DESC, id);
   CREATE INDEX removed_gifts_owner ON removed_gifts (owner_id);
-  ${versioned('removed_gifts')}
+  ${answerVersionTriggers(types, [
+    {
+      table: 'wishes',
+      name: 'archived',
+      events: ['UPDATE'],
+      people: ['r.owner_id', 'r.giftee_id'],
+      changing: { columns: ['archived_at'], key: 'id' },
+    },
+    { table: 'removed_gifts', scopes: ['r.giver_id'] },
+  ])}
 `;
+};
