@@ -18,49 +18,26 @@ export interface SqliteStoreOptions {
 }
 
 /**
- * The store's version. Raised by triggers with every write, through any
- * connection to the file. A connection that alone writes to it (the only
- * one to a database in memory, or one that holds the file's claim) has it
- * change only with its own changes: it is read again only once the
- * connection's count of changed rows has moved, which costs a fraction of
- * a read transaction.
+ * The store's version and those of the scopes of kept answers. Raised by
+ * triggers with every write, through any connection to the file. A
+ * connection that alone writes to it (the only one to a database in memory,
+ * or one that holds the file's claim) has them change only with its own
+ * changes: each is read again only once the connection's count of changed
+ * rows has moved, which costs a fraction of a read transaction, and one
+ * such count serves a whole read of versions.
  */
-function versionOf(db: Db, sole: boolean): () => number {
-  const stored = db.prepare<[], number>('SELECT n FROM store_version').pluck();
-  if (!sole) return () => Number(stored.get());
-  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
-  let counted = -1;
-  let version = 0;
-  return () => {
-    const now = Number(changes.get());
-    if (now !== counted) {
-      version = Number(stored.get());
-      counted = now;
-    }
-    return version;
-  };
-}
-
-/**
- * The versions of kept answers, read as `versionOf` reads the store's: by a
- * connection that alone writes, again only once its count of changed rows
- * has moved.
- */
-function answerVersionsOf(db: Db, sole: boolean, storeVersion: () => number) {
-  const stored = db
+function versionsOf(db: Db, sole: boolean) {
+  const storeWide = db.prepare<[], number>('SELECT n FROM store_version').pluck();
+  const ofScope = db
     .prepare<[string], number>('SELECT n FROM answer_versions WHERE scope = ?')
     .pluck();
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const read = (scope: string) => Number(stored.get(scope) ?? 0);
-  let counted = -1;
+  /** The versions read since the count last moved, by scope; the store's under "". */
   const known = new Map<string, number>();
-  const scopeVersion = (scope: string): number => {
-    if (!sole) return read(scope);
-    const now = Number(changes.get());
-    if (now !== counted) {
-      known.clear();
-      counted = now;
-    }
+  let counted = -1;
+  const read = (scope: string) =>
+    Number((scope === '' ? storeWide.get() : ofScope.get(scope)) ?? 0);
+  const remembered = (scope: string) => {
     let n = known.get(scope);
     if (n === undefined) {
       n = read(scope);
@@ -68,10 +45,24 @@ function answerVersionsOf(db: Db, sole: boolean, storeVersion: () => number) {
     }
     return n;
   };
-  return (scopes: readonly string[]): AnswerVersions => {
-    let scoped = 0;
-    for (const scope of scopes) scoped += scopeVersion(scope);
-    return { store: storeVersion(), scoped };
+  /** How versions are read now: from the file, or from what this connection knows. */
+  const reader = (): ((scope: string) => number) => {
+    if (!sole) return read;
+    const now = Number(changes.get());
+    if (now !== counted) {
+      known.clear();
+      counted = now;
+    }
+    return remembered;
+  };
+  return {
+    version: () => reader()(''),
+    answerVersions: (scopes: readonly string[]): AnswerVersions => {
+      const versionOf = reader();
+      let scoped = 0;
+      for (const scope of scopes) scoped += versionOf(scope);
+      return { store: versionOf(''), scoped };
+    },
   };
 }
 
@@ -87,9 +78,7 @@ export function openSqliteStore(path: string, options: SqliteStoreOptions = {}):
     throw error;
   }
   const database = sqliteDatabase(db, inMemory ? undefined : walSyncer(`${path}-wal`));
-  const sole = inMemory || Boolean(options.sole);
-  const version = versionOf(db, sole);
-  const answerVersions = answerVersionsOf(db, sole, version);
+  const { version, answerVersions } = versionsOf(db, inMemory || Boolean(options.sole));
   return {
     ...repositories(database),
     // Never read inside another request's open transaction, which may still roll back.
