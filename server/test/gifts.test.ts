@@ -117,6 +117,16 @@ describe('the gifts I am giving', () => {
     await output(t.app, owner, 'remove_user', { userid: giver.userId });
     expect(await gifts(giver)).toEqual([]);
   });
+
+  it('shows the shop the owner gives the wish after it was marked', async () => {
+    await mark(giver);
+    expect(await gifts(giver)).toEqual([expect.objectContaining({ strShop: 'Kite Shop' })]);
+    await output(t.app, owner, 'update_product', {
+      wantUUID: wish,
+      productReseller: 'Corner Shop',
+    });
+    expect(await gifts(giver)).toEqual([expect.objectContaining({ strShop: 'Corner Shop' })]);
+  });
 });
 
 describe('archiving a received wish', () => {

@@ -119,7 +119,9 @@ export const giftActions: ContractActions<
 > = {
   unmark_product_purchased: { auth: true, handler: unmarkProductPurchased },
   archive_product: { auth: true, handler: archiveProduct },
-  get_giving_info: { auth: true, cacheable: true, handler: getGivingInfo },
+  // Not kept: it shows what a wish's details say (its shop), whose changes end
+  // only that wish's own kept answer.
+  get_giving_info: { auth: true, handler: getGivingInfo },
   set_gift_reveal: { auth: true, handler: setGiftReveal },
   dismiss_removed_gift: { auth: true, handler: dismissRemovedGift },
 };
