@@ -17,6 +17,7 @@ import { built } from './built.mjs';
 import { atProcessExit, spawnChild, stopChild, waitForLine } from './cleanup.mjs';
 import { BROWSER_ENCODINGS } from './dashboard-load.mjs';
 import { load } from './load.mjs';
+import { seededProduct, seededWish } from './seed.mjs';
 
 /** @typedef {import('../server/src/store/seed.js').SeedData} SeedData */
 /** @typedef {import('../server/src/store/store.js').Store} Store */
@@ -26,7 +27,6 @@ import { load } from './load.mjs';
 const HEAVY = 10;
 const LIGHT = 90;
 const FILTERS = ['', 'womenFilter', 'menFilter', 'kidsFilter', 'techFilter'];
-const CATEGORIES = /** @type {const} */ (['women', 'men', 'kids', 'tech', null]);
 /** Requests in the sequence each connection repeats. */
 const SEQUENCE = 4000;
 const PREFIX = '/1.1.2/actions/';
@@ -60,27 +60,9 @@ function mixSet() {
     follows: [],
     wishes: [],
   }));
-  const catalogue = Array.from({ length: 40 }, (_, i) => ({
-    id: randomUUID(),
-    source: /** @type {const} */ ('amazon'),
-    title: `Catalogue product ${i}`,
-    manufacturer: 'Bench Works',
-    reseller: 'Amazon.com',
-    condition: 'New',
-    upc: '',
-    ean: '',
-    gtin: '',
-    gtinKey: null,
-    asin: `B0MIX${String(i).padStart(5, '0')}`,
-    googlePid: '',
-    googleAid: '',
-    costMinor: 1999 + i,
-    currencyCode: 'USD',
-    taxMinor: null,
-    shippingMinor: null,
-    thumbnail: null,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
+  const catalogue = Array.from({ length: 40 }, (_, i) =>
+    seededProduct(i, { asinPrefix: 'B0MIX', costMinor: 1999 + i }),
+  );
   /** @type {Array<[string, string]>} */
   const mutualFollows = [];
   const pair = (/** @type {MixUser} */ a, /** @type {MixUser} */ b) => {
@@ -107,33 +89,18 @@ function mixSet() {
       const product = j % 4 === 0 ? catalogue[Math.floor(random() ** 2 * catalogue.length)] : null;
       const id = randomUUID();
       person.wishes.push(id);
-      wishes.push({
-        id,
-        ownerId: person.id,
-        gifteeId: person.id,
-        secret: j % 13 === 7,
-        notes: 'Something I would love to have.',
-        placeId: null,
-        name: product?.title ?? `Wish ${j} of ${person.id.slice(0, 8)}`,
-        imageUrl: null,
-        costMinor: product?.costMinor ?? 999 + j,
-        currencyCode: 'USD',
-        taxMinor: null,
-        shippingMinor: null,
-        manufacturer: '',
-        reseller: '',
-        condition: '',
-        upc: '',
-        ean: '',
-        gtin: '',
-        asin: product?.asin ?? '',
-        gpid: '',
-        gmid: '',
-        link: '',
-        category: product?.category ?? null,
-        productKey: product ? `asin:${product.asin}` : `wish:${id}`,
-        markedBy: j % 17 === 3 ? [person.follows[0]] : [],
-      });
+      wishes.push(
+        seededWish({
+          id,
+          ownerId: person.id,
+          gifteeId: person.id,
+          secret: j % 13 === 7,
+          name: `Wish ${j} of ${person.id.slice(0, 8)}`,
+          costMinor: 999 + j,
+          product,
+          markedBy: j % 17 === 3 ? [person.follows[0]] : [],
+        }),
+      );
     }
   }
   /** @type {SeedData} */

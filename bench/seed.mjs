@@ -145,7 +145,78 @@ export async function seedCrowd(gateway, { users, wishCount }) {
 // store's triggers (purchase flags, trend counts) run as they do in use.
 
 /** @type {ReadonlyArray<SeedData['catalogue'][number]['category']>} */
+/** @type {SeedProduct['category'][]} */
 const CATEGORIES = ['women', 'men', 'kids', 'tech', null];
+
+/** @typedef {SeedData['catalogue'][number]} SeedProduct */
+/** @typedef {SeedData['wishes'][number]} SeedWish */
+
+/**
+ * A catalogue product as the store's seed takes it, the `i`th of a bench's
+ * catalogue: its ASIN and price made from `i`.
+ * @param {number} i
+ * @param {{ asinPrefix: string; costMinor: number }} shape
+ * @returns {SeedProduct}
+ */
+export function seededProduct(i, { asinPrefix, costMinor }) {
+  return {
+    id: randomUUID(),
+    source: 'amazon',
+    title: `Catalogue product ${i}`,
+    manufacturer: 'Bench Works',
+    reseller: 'Amazon.com',
+    condition: 'New',
+    upc: '',
+    ean: '',
+    gtin: '',
+    gtinKey: null,
+    asin: `${asinPrefix}${String(i).padStart(10 - asinPrefix.length, '0')}`,
+    googlePid: '',
+    googleAid: '',
+    costMinor,
+    currencyCode: 'USD',
+    taxMinor: null,
+    shippingMinor: null,
+    thumbnail: null,
+    category: CATEGORIES[i % CATEGORIES.length],
+  };
+}
+
+/**
+ * A wish as the store's seed takes it: a catalogue product's when `product`
+ * is given (its title, price, ASIN and category), else plain.
+ * @param {{ id: string; ownerId: string; gifteeId: string; secret: boolean; name: string; costMinor: number; product: SeedProduct | null; markedBy: string[] }} shape
+ * @returns {SeedWish}
+ */
+export function seededWish({ id, ownerId, gifteeId, secret, name, costMinor, product, markedBy }) {
+  return {
+    id,
+    ownerId,
+    gifteeId,
+    secret,
+    notes: 'Something I would love to have.',
+    placeId: null,
+    name: product?.title ?? name,
+    imageUrl: null,
+    costMinor: product?.costMinor ?? costMinor,
+    currencyCode: 'USD',
+    taxMinor: null,
+    shippingMinor: null,
+    manufacturer: '',
+    reseller: '',
+    condition: '',
+    upc: '',
+    ean: '',
+    gtin: '',
+    asin: product?.asin ?? '',
+    gpid: '',
+    gmid: '',
+    link: '',
+    category: product?.category ?? null,
+    productKey: product ? `asin:${product.asin}` : `wish:${id}`,
+    markedBy,
+  };
+}
 
 /**
  * A small deterministic random source (mulberry32), so every run seeds the same shape.
@@ -206,28 +277,9 @@ export function growthSet({
     users.push(user);
     return user.id;
   };
-  /** @type {Array<SeedData['catalogue'][number]>} */
-  const catalogue = Array.from({ length: products }, (_, i) => ({
-    id: randomUUID(),
-    source: 'amazon',
-    title: `Catalogue product ${i}`,
-    manufacturer: 'Bench Works',
-    reseller: 'Amazon.com',
-    condition: 'New',
-    upc: '',
-    ean: '',
-    gtin: '',
-    gtinKey: null,
-    asin: `B0${String(i).padStart(8, '0')}`,
-    googlePid: '',
-    googleAid: '',
-    costMinor: 999 + i,
-    currencyCode: 'USD',
-    taxMinor: null,
-    shippingMinor: null,
-    thumbnail: null,
-    category: CATEGORIES[i % CATEGORIES.length],
-  }));
+  const catalogue = Array.from({ length: products }, (_, i) =>
+    seededProduct(i, { asinPrefix: 'B0', costMinor: 999 + i }),
+  );
   // Popular products first: the square of a uniform draw leans to the low indexes.
   const popular = () => catalogue[Math.floor(random() ** 2 * catalogue.length)];
 
@@ -238,33 +290,18 @@ export function growthSet({
   const wish = (ownerId, { gifteeId = ownerId, fromCatalogue, secret = false, markedBy = [] }) => {
     const id = randomUUID();
     const product = fromCatalogue ? popular() : null;
-    wishes.push({
-      id,
-      ownerId,
-      gifteeId,
-      secret,
-      notes: 'Something I would love to have.',
-      placeId: null,
-      name: product?.title ?? `Wish ${wishes.length}`,
-      imageUrl: null,
-      costMinor: product?.costMinor ?? 999 + (wishes.length % 9000),
-      currencyCode: 'USD',
-      taxMinor: null,
-      shippingMinor: null,
-      manufacturer: '',
-      reseller: '',
-      condition: '',
-      upc: '',
-      ean: '',
-      gtin: '',
-      asin: product?.asin ?? '',
-      gpid: '',
-      gmid: '',
-      link: '',
-      category: product?.category ?? null,
-      productKey: product ? `asin:${product.asin}` : `wish:${id}`,
-      markedBy,
-    });
+    wishes.push(
+      seededWish({
+        id,
+        ownerId,
+        gifteeId,
+        secret,
+        name: `Wish ${wishes.length}`,
+        costMinor: 999 + (wishes.length % 9000),
+        product,
+        markedBy,
+      }),
+    );
     return id;
   };
 
