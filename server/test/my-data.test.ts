@@ -66,7 +66,8 @@ interface DataFile {
   ideas: { name: string; for: { id: string; name: string } }[];
   following: { name: string }[];
   followers: { name: string }[];
-  marks: { wish: { name: string }; owner: { name: string } }[];
+  marks: { wish: { name: string }; owner: { name: string }; tellOwner: boolean }[];
+  removedGifts: { name: string; owner: { name: string }; price: { amount: string } }[];
   devices: { name: string; kind: string }[];
   pictures: { file: string; kind: string }[];
 }
@@ -196,6 +197,20 @@ describe('Download My Data', () => {
     ];
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toMatch(/device-1|device-2/);
+  });
+
+  it('holds the gifts I gave their owners leave to know of, and my notes of removed ones', async () => {
+    const { ann, bo, drum } = await world();
+    const kept = await addWish(t.app, bo, { productName: 'Lamp', productCost: '30.00' });
+    await output(t.app, ann, 'mark_product_purchased', { wantid: kept });
+    await output(t.app, ann, 'set_gift_reveal', { wantid: kept, reveal: '1' });
+    await output(t.app, bo, 'remove_product', { wantid: drum });
+
+    const { data } = await downloaded(ann);
+    expect(data.marks.map((m) => [m.wish.name, m.tellOwner])).toEqual([['Lamp', true]]);
+    expect(data.removedGifts).toEqual([
+      expect.objectContaining({ name: 'Drum', owner: { name: 'Bo' } }),
+    ]);
   });
 
   it('is made afresh each time, never from a kept answer', async () => {

@@ -69,6 +69,8 @@ function wishEntry(data: AccountData, wish: Wish, picture: (stored: string | nul
       : { secret: wish.secret }),
     // Only the user's own mark: who else marked their wish stays a surprise.
     markedPurchasedByMe: wish.markedByOwner,
+    // When it was archived as received; null while it is on the list.
+    archivedAt: timeOrNull(wish.archivedAt),
     createdAt: time(wish.createdAt),
     updatedAt: time(wish.updatedAt),
   };
@@ -124,6 +126,15 @@ export function dataFile(data: AccountData, { base, now }: DataFileContext) {
       wish: { id: mark.wishId, name: mark.wishName },
       owner: { id: mark.ownerId, name: mark.ownerName },
       markedAt: time(mark.markedAt),
+      tellOwner: mark.tellOwner,
+    })),
+    removedGifts: data.removedGifts.map((gift) => ({
+      name: gift.name,
+      price: price(gift.costMinor, gift.currencyCode),
+      shop: gift.shop,
+      owner: { name: gift.ownerName },
+      markedAt: time(gift.markedAt),
+      removedAt: time(gift.removedAt),
     })),
     devices: data.devices.map((device) => ({
       name: device.name,

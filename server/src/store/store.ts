@@ -4,7 +4,7 @@
  * database can serve behind the same interface.
  */
 
-import type { GiftRepository } from './gifts.js';
+import type { GiftRepository, RemovedGift } from './gifts.js';
 import type { SeedRepository } from './seed.js';
 import type {
   FollowRepository,
@@ -368,6 +368,8 @@ export interface OwnMark {
   readonly ownerId: string;
   readonly ownerName: string;
   readonly markedAt: number;
+  /** Whether the owner may learn, once they archive the wish as received, who gave it. */
+  readonly tellOwner: boolean;
 }
 
 /** A device the user signed in on, as its session recorded it (never its token). */
@@ -401,6 +403,8 @@ export interface AccountData {
   readonly followers: readonly FollowLink[];
   /** The marks they set (never others' marks on their wishes), newest first. */
   readonly marks: readonly OwnMark[];
+  /** Their notes of wishes they had marked that their owners then removed, the latest first. */
+  readonly removedGifts: readonly RemovedGift[];
   readonly devices: readonly SignedInDevice[];
   readonly uploads: readonly OwnUpload[];
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database, Queries, Transaction } from '../database.js';
+import { isSet, type Database, type Queries, type Transaction } from '../database.js';
 import { toUser, toWish, USER_COLUMNS, type UserRow, type WishRow } from '../rows.js';
 import { sql } from '../sql.js';
 import type {
@@ -11,6 +11,7 @@ import type {
   UploadKind,
 } from '../store.js';
 import { UPLOADS_PREFIX } from '../../uploads/storage.js';
+import { removedGiftsOf } from './gifts.js';
 import { PROFILE_COLUMNS, toProfile, type ProfileRow } from './profiles.js';
 import { removeWish, WISH_SELECT } from './wishes.js';
 
@@ -21,6 +22,7 @@ type MarkRow = [
   ownerId: string,
   ownerName: string,
   markedAt: number,
+  reveal: unknown,
 ];
 type DeviceRow = [
   name: string,
@@ -149,7 +151,7 @@ export function accountData(db: Database): AccountDataRepository {
             WHERE w.owner_id = ${me} AND w.giftee_id <> ${me}`,
       );
       const marks = await db.values<MarkRow>(
-        sql`SELECT w.id, w.name, u.id, u.full_name, m.created_at
+        sql`SELECT w.id, w.name, u.id, u.full_name, m.created_at, m.reveal
             FROM purchase_marks m JOIN wishes w ON w.id = m.wish_id
             JOIN users u ON u.id = w.owner_id
             WHERE m.user_id = ${me}`,
@@ -176,12 +178,13 @@ export function accountData(db: Database): AccountDataRepository {
         following: toLinks(await followLinks(db, me, 'followee')),
         followers: toLinks(await followLinks(db, me, 'follower')),
         marks: marks
-          .map(([wishId, wishName, ownerId, ownerName, markedAt]): OwnMark => ({
+          .map(([wishId, wishName, ownerId, ownerName, markedAt, reveal]): OwnMark => ({
             wishId,
             wishName,
             ownerId,
             ownerName,
             markedAt: Number(markedAt),
+            tellOwner: isSet(reveal),
           }))
           .sort(
             by(
@@ -189,6 +192,7 @@ export function accountData(db: Database): AccountDataRepository {
               (mark) => mark.wishId,
             ),
           ),
+        removedGifts: await removedGiftsOf(db, me),
         devices: devices
           .map(([name, platform, version, created, lastUsed, expires, revoked]): SignedInDevice => {
             const expiresAt = Number(expires);

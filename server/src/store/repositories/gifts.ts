@@ -1,4 +1,4 @@
-import type { Database, Dialect } from '../database.js';
+import type { Database, Dialect, Queries } from '../database.js';
 import { isSet } from '../database.js';
 import { sql } from '../sql.js';
 import type { Gift, GiftRepository, RemovedGift } from '../store.js';
@@ -58,6 +58,16 @@ const toRemoved = (row: RemovedRow): RemovedGift => ({
   removedAt: Number(row.removed_at),
 });
 
+/** The giver's notes of removed gifts they have not dismissed, the latest removed first. */
+export async function removedGiftsOf(q: Queries, giverId: string): Promise<RemovedGift[]> {
+  const rows = await q.all<RemovedRow>(
+    sql`SELECT id, owner_id, owner_name, name, cost_minor, currency_code, shop, marked_at,
+               removed_at
+        FROM removed_gifts WHERE giver_id = ${giverId} ORDER BY removed_at DESC, id`,
+  );
+  return rows.map(toRemoved);
+}
+
 export function gifts(db: Database): GiftRepository {
   return {
     async giving(userId) {
@@ -90,14 +100,7 @@ export function gifts(db: Database): GiftRepository {
         }),
       );
     },
-    async removed(giverId) {
-      const rows = await db.all<RemovedRow>(
-        sql`SELECT id, owner_id, owner_name, name, cost_minor, currency_code, shop, marked_at,
-                   removed_at
-            FROM removed_gifts WHERE giver_id = ${giverId} ORDER BY removed_at DESC, id`,
-      );
-      return rows.map(toRemoved);
-    },
+    removed: (giverId) => removedGiftsOf(db, giverId),
     async dismissRemoved(id, giverId) {
       const removed = await db.run(
         sql`DELETE FROM removed_gifts WHERE id = ${id} AND giver_id = ${giverId}`,
