@@ -17,7 +17,7 @@ import { built } from './built.mjs';
 import { atProcessExit, spawnChild, stopChild, waitForLine } from './cleanup.mjs';
 import { BROWSER_ENCODINGS } from './dashboard-load.mjs';
 import { load } from './load.mjs';
-import { seededProduct, seededWish } from './seed.mjs';
+import { randomSource, seededProduct, seededWish } from './seed.mjs';
 
 /** @typedef {import('../server/src/store/seed.js').SeedData} SeedData */
 /** @typedef {import('../server/src/store/store.js').Store} Store */
@@ -32,22 +32,6 @@ const SEQUENCE = 4000;
 const PREFIX = '/1.1.2/actions/';
 /** Each connection starts the sequence at a place of its own. */
 export const START_ANYWHERE = fileURLToPath(new URL('mix-client.cjs', import.meta.url));
-
-/**
- * mulberry32: every run seeds and asks the same.
- * @param {number} seed
- * @returns {() => number}
- */
-function randomSource(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The people, their follows and wishes, and a catalogue that a share of the wishes are of. */
 function mixSet() {

@@ -223,7 +223,7 @@ export function seededWish({ id, ownerId, gifteeId, secret, name, costMinor, pro
  * @param {number} seed
  * @returns {() => number}
  */
-function randomSource(seed) {
+export function randomSource(seed) {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
