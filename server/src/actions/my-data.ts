@@ -1,5 +1,5 @@
 import { messages } from '../messages.js';
-import { uploadStorage, uploadsDirOf } from '../uploads/storage.js';
+import { picturesOf } from '../uploads/pictures.js';
 import { ok, refuse, type Answer, type ContractActions, type SignedInContext } from './action.js';
 import { refusedOwner } from './account.js';
 
@@ -28,10 +28,10 @@ async function deleteAccount(
   securityLog.record('account.deleted', { ip, userId: user.id });
   // The guesses at its password no longer matter; the address may register again.
   await loginThrottle.forgetAccount(user.email);
-  const storage = uploadStorage(uploadsDirOf(ctx.settings.dataDir));
+  const kept = picturesOf(ctx);
   for (const name of pictures) {
     // A file left behind has no row any more: the next sweep of the folder takes it.
-    await storage.remove(name).catch((error: unknown) => {
+    await kept.forget(name).catch((error: unknown) => {
       ctx.log.warn({ err: error, name }, 'a deleted account’s picture stayed');
     });
   }

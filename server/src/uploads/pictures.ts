@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { Services } from '../actions/action.js';
 import type {
   PictureBytes,
@@ -43,6 +42,12 @@ export interface PictureStorage {
    * with the bytes in the store, the pictures found there move into it.
    */
   tidy(options?: SweepOptions): Promise<Tidied>;
+  /**
+   * Lets go of the bytes of a picture whose row the store has removed: its
+   * file, where there is one (with the bytes in the store, they went with the
+   * row, and a file kept from before the move goes too).
+   */
+  forget(name: string): Promise<void>;
 }
 
 /** The pictures as files in the uploads folder `dir`, their rows in `uploads`. */
@@ -62,18 +67,14 @@ function filePictures(uploads: UploadRepository, dir: string): PictureStorage {
       return null;
     },
     async read(name) {
-      const path = files.pathOf(name);
-      if (path === null || !(await uploads.exists(name))) return null;
-      try {
-        return { bytes: await readFile(path), type: PICTURE_TYPE };
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw error;
-      }
+      if (files.pathOf(name) === null || !(await uploads.exists(name))) return null;
+      const bytes = await files.read(name);
+      return bytes === null ? null : { bytes, type: PICTURE_TYPE };
     },
     async tidy(options) {
       return { moved: [], removed: await sweepUploads(dir, uploads, options) };
     },
+    forget: (name) => files.remove(name),
   };
 }
 
@@ -88,6 +89,7 @@ function storedPictures(uploadBytes: UploadBytesRepository, dir: string): Pictur
     },
     read: async (name) => (UPLOAD_NAME.test(name) ? uploadBytes.read(name) : null),
     tidy: (options) => moveIntoStore(dir, uploadBytes, options),
+    forget: (name) => uploadStorage(dir).remove(name),
   };
 }
 
