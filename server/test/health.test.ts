@@ -1,16 +1,12 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { get, request, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
 import { StoreUnavailable } from '../src/store/database.js';
 import type { Store } from '../src/store/store.js';
 import { buildTestApp, device, formEncode, multipartBody, type TestApp } from './helper.js';
+import { builtDataDir, exited, readyAt, startBuilt } from './built-gateway.js';
 import { openTestStore, testStoreKind } from './stores.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -136,56 +132,6 @@ describe('a gateway asked to stop', () => {
 
 // The built gateway, as it is deployed, stopped by a signal.
 
-const root = resolve(import.meta.dirname, '../..');
-const entry = resolve(root, process.env.PLUMORA_GATEWAY_ENTRY || 'dist/server/main.js');
-type Gateway = ChildProcessByStdio<null, Readable, Readable>;
-
-function startBuilt(env: Record<string, string>): Gateway {
-  if (!existsSync(entry))
-    throw new Error(`The built gateway ${entry} is missing: build it first (npm run build).`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-drain-'));
-  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const child: Gateway = spawn(process.execPath, [entry], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      PLUMORA_DATA_DIR: dataDir,
-      PLUMORA_DATABASE_URL: '',
-      PLUMORA_DEMO: 'off',
-      PLUMORA_SCRYPT_COST: '10',
-      PLUMORA_RATE_LIMIT: 'off',
-      PLUMORA_SECURITY_LOG: join(dataDir, 'security.log'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  cleanups.push(() => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-  });
-  return child;
-}
-
-function readyAt(child: Gateway): Promise<string> {
-  return new Promise((done, fail) => {
-    let seen = '';
-    child.stderr.on('data', (chunk: Buffer) => (seen += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const address = /running at (http:\/\/\S+?)\/?\s/.exec(seen)?.[1];
-      if (address !== undefined) done(address);
-    });
-    child.once('exit', (code) => fail(new Error(`the gateway ended (${code}): ${seen}`)));
-  });
-}
-
-const exited = (child: Gateway) =>
-  new Promise<number | null>((done) => {
-    if (child.exitCode !== null) done(child.exitCode);
-    else child.once('exit', (code) => done(code));
-  });
-
 const postForm = (url: string, fields: Record<string, string>) =>
   new Promise<Record<string, unknown>>((done, fail) => {
     const sent = request(
@@ -212,7 +158,10 @@ describe.runIf(testStoreKind === 'sqlite')('the built gateway on SIGTERM', () =>
   ])(
     '%s: says 503 on /healthz, finishes an upload under way, then exits',
     async (_how, workers) => {
-      const child = startBuilt({ PLUMORA_WORKERS: workers, PLUMORA_DRAIN_SECONDS: '1' });
+      const child = startBuilt(cleanups, builtDataDir(cleanups, 'plumora-drain-'), {
+        PLUMORA_WORKERS: workers,
+        PLUMORA_DRAIN_SECONDS: '1',
+      });
       const base = await readyAt(child);
       const account = {
         strFullName: 'Drain',

@@ -1,9 +1,6 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Readable } from 'node:stream';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { messages } from '../src/messages.js';
@@ -19,6 +16,13 @@ import {
   type TestApp,
 } from './helper.js';
 import { befriend, output } from './social-helper.js';
+import {
+  builtDataDir,
+  exited,
+  readyAt,
+  startBuilt as startBuiltGateway,
+  type Gateway,
+} from './built-gateway.js';
 import { openSharedTestStores, testStoreKind, type SharedTestStores } from './stores.js';
 
 // Two gateways, each on a store instance of its own over one database, stand
@@ -179,9 +183,6 @@ describe('a session', () => {
 
 // The built gateway, run as it is deployed: its processes share the port.
 
-const root = resolve(import.meta.dirname, '../..');
-const entry = resolve(root, process.env.PLUMORA_GATEWAY_ENTRY || 'dist/server/main.js');
-
 interface Answered {
   readonly worker: string | undefined;
   readonly body: Record<string, unknown>;
@@ -220,69 +221,21 @@ function call(base: string, name: string, fields: Form, token?: string): Promise
   });
 }
 
-type Gateway = ChildProcessByStdio<null, Readable, Readable>;
-
-/** Resolves with the address the gateway prints once all its processes listen. */
-function readyAt(gateway: Gateway): Promise<string> {
-  return new Promise((done, fail) => {
-    let seen = '';
-    gateway.stdout.setEncoding('utf8');
-    gateway.stderr.setEncoding('utf8');
-    gateway.stderr.on('data', (chunk: string) => (seen += chunk));
-    gateway.stdout.on('data', (chunk: string) => {
-      seen += chunk;
-      const address = /running at (http:\/\/\S+?)\/?\s/.exec(seen)?.[1];
-      if (address !== undefined) done(address);
-    });
-    gateway.once('exit', (code) => fail(new Error(`the gateway ended (${code}): ${seen}`)));
-  });
-}
-
-const exited = (gateway: Gateway) =>
-  new Promise<number | null>((done) => {
-    if (gateway.exitCode !== null) done(gateway.exitCode);
-    else gateway.once('exit', (code) => done(code));
-  });
-
 describe.runIf(testStoreKind === 'sqlite')('the built gateway with two processes', () => {
   const cleanups: (() => unknown)[] = [];
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  const newDataDir = () => {
-    if (!existsSync(entry))
-      throw new Error(`The built gateway ${entry} is missing: build it first (npm run build).`);
-    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-processes-'));
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    return dataDir;
-  };
+  const newDataDir = () => builtDataDir(cleanups, 'plumora-processes-');
 
-  /** The built gateway on `dataDir`, killed after the test if still running. */
-  const startBuilt = (dataDir: string, env: Record<string, string> = {}): Gateway => {
-    const gateway: Gateway = spawn(process.execPath, [entry], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        PLUMORA_WORKERS: '1',
-        PLUMORA_DATA_DIR: dataDir,
-        PLUMORA_DATABASE_URL: '',
-        PLUMORA_DEMO: 'off',
-        PLUMORA_DEBUG_HOOKS: '1',
-        PLUMORA_SCRYPT_COST: '10',
-        PLUMORA_RATE_LIMIT: 'off',
-        PLUMORA_SECURITY_LOG: join(dataDir, 'security.log'),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  /** The built gateway on `dataDir`, its debug hooks on, one process unless `env` says more. */
+  const startBuilt = (dataDir: string, env: Record<string, string> = {}): Gateway =>
+    startBuiltGateway(cleanups, dataDir, {
+      PLUMORA_WORKERS: '1',
+      PLUMORA_DEBUG_HOOKS: '1',
+      ...env,
     });
-    cleanups.push(() => {
-      if (gateway.exitCode === null) gateway.kill('SIGKILL');
-    });
-    return gateway;
-  };
 
   it('answers through both, each reading what the other wrote, and stops cleanly', async () => {
     const dataDir = newDataDir();
